@@ -1,0 +1,59 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
+import { MorvaneTheme } from '../morvane-theme';
+import { themeModeProvider } from '../providers/theme-provider';
+import { HomeScreen } from '../screens/home-screen';
+import { MessageBar } from './messenger';
+import { appNavigator, NavigatorHost, usePageOpen } from './navigator';
+import { NavigatorContext } from './navigator-context';
+
+export const THEME_CHANGE_MS = 200;
+
+/** Restyles over 200 ms on a theme change only, so normal interactions keep their own timing. */
+function useThemeChangeAnimation(dark: boolean) {
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add('theme-changing');
+    const t = setTimeout(() => root.classList.remove('theme-changing'), THEME_CHANGE_MS);
+    return () => clearTimeout(t);
+  }, [dark]);
+}
+
+export function InkvaleApp() {
+  // The navigator is made once and held for the run: a rebuild never resets open pages or dialogs.
+  const [navigatorKey] = useState(appNavigator);
+  const modeStore = themeModeProvider();
+  const mode = useSyncExternalStore(modeStore.subscribe, modeStore.getState);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = mode === 'dark' || (mode === 'system' && systemDark);
+  const theme = dark ? MorvaneTheme.dark() : MorvaneTheme.light();
+  const pageOpen = usePageOpen(navigatorKey);
+  useThemeChangeAnimation(dark);
+
+  useEffect(() => {
+    document.title = 'Inkvale';
+    document.documentElement.lang = 'en-US';
+  }, []);
+
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#1E1E2E' : '#2196F3');
+  }, [dark]);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorContext.Provider value={navigatorKey}>
+        <Box inert={pageOpen} aria-hidden={pageOpen || undefined}>
+          <HomeScreen />
+        </Box>
+        <NavigatorHost nav={navigatorKey} />
+        <MessageBar />
+      </NavigatorContext.Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,182 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Box, Dialog, Drawer, Slide } from '@mui/material';
+import { createStore } from 'zustand/vanilla';
+import type { DialogOptions, MorvaneNavigator, PageOptions } from '../morvane-theme';
+
+// The root's navigator: a stack of dialogs, sheets and pages above the always-mounted home. Each entry
+// also takes one browser-history step, so the browser's Back (and Android's back button) closes the
+// top entry; a non-dismissible dialog refuses Back.
+
+type Kind = 'dialog' | 'sheet' | 'page';
+
+interface Entry {
+  id: number;
+  kind: Kind;
+  open: boolean;
+  dismissible: boolean;
+  name?: string;
+  dialogProps?: DialogOptions['dialogProps'];
+  render: (close: (result?: unknown) => void) => ReactNode;
+  resolve: (result: unknown) => void;
+}
+
+const EXIT_MS = 250;
+
+export class AppNavigator implements MorvaneNavigator {
+  readonly store = createStore<readonly Entry[]>(() => []);
+  private nextId = 1;
+  /** history.back() calls we made ourselves, whose popstate must not close another entry. */
+  private ownBacks = 0;
+
+  constructor(private readonly win: Window = window) {
+    win.addEventListener('popstate', () => this.onPopState());
+  }
+
+  showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+    return this.open('dialog', build, options.dismissible ?? true, { dialogProps: options.dialogProps }) as Promise<T | undefined>;
+  }
+
+  showSheet<T>(build: (close: (result?: T) => void) => ReactNode, options: Omit<DialogOptions, 'dialogProps'> = {}): Promise<T | undefined> {
+    return this.open('sheet', build, options.dismissible ?? true, {}) as Promise<T | undefined>;
+  }
+
+  push(build: (pop: () => void) => ReactNode, options: PageOptions = {}): Promise<void> {
+    return this.open('page', (close) => build(() => close()), true, { name: options.name }).then(() => undefined);
+  }
+
+  /** Android's back button: closes the top entry. Returns false when only the home is showing. */
+  back(): boolean {
+    const top = this.top();
+    if (!top) return false;
+    if (top.dismissible) this.close(top.id, undefined);
+    return true;
+  }
+
+  get depth(): number {
+    return this.store.getState().filter((e) => e.open).length;
+  }
+
+  private top(): Entry | undefined {
+    const open = this.store.getState().filter((e) => e.open);
+    return open[open.length - 1];
+  }
+
+  private open(
+    kind: Kind,
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each entry keeps its own result type
+    build: (close: (result?: any) => void) => ReactNode,
+    dismissible: boolean,
+    extra: Pick<Entry, 'name' | 'dialogProps'>,
+  ): Promise<unknown> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const entry: Entry = {
+        id,
+        kind,
+        open: true,
+        dismissible,
+        ...extra,
+        render: build as Entry['render'],
+        resolve,
+      };
+      this.store.setState((s) => [...s, entry]);
+      const url = kind === 'page' && extra.name ? `#/${extra.name}` : this.win.location.hash || '#/';
+      this.win.history.pushState({ inkvaleEntry: id }, '', url);
+    });
+  }
+
+  /** Closes the entry (and anything above it) and settles its promise with `result`. */
+  close(id: number, result: unknown): void {
+    this.closeFrom(id, result, 0);
+  }
+
+  private closeFrom(id: number, result: unknown, stepsAlreadyTaken: number): void {
+    const entries = this.store.getState();
+    const index = entries.findIndex((e) => e.id === id && e.open);
+    if (index < 0) return;
+    const closing = entries.slice(index).filter((e) => e.open);
+    this.store.setState(entries.map((e) => (closing.includes(e) ? { ...e, open: false } : e)));
+    for (const e of closing) e.resolve(e.id === id ? result : undefined);
+    const steps = closing.length - stepsAlreadyTaken;
+    if (steps > 0) {
+      this.ownBacks += 1;
+      this.win.history.go(-steps);
+    }
+    setTimeout(() => this.store.setState((s) => s.filter((e) => !closing.some((c) => c.id === e.id))), EXIT_MS);
+  }
+
+  private onPopState(): void {
+    if (this.ownBacks > 0) {
+      this.ownBacks--;
+      return;
+    }
+    const top = this.top();
+    if (!top) return;
+    if (!top.dismissible) {
+      // Put the step back: this dialog closes only through its own buttons.
+      this.win.history.pushState({ inkvaleEntry: top.id }, '', this.win.location.href);
+      return;
+    }
+    // The browser already took the history step back.
+    this.closeFrom(top.id, undefined, 1);
+  }
+}
+
+let navigator: AppNavigator | null = null;
+
+/** The root navigator, made once and kept for the run, so a root rebuild never resets it. */
+export function appNavigator(): AppNavigator {
+  navigator ??= new AppNavigator();
+  return navigator;
+}
+
+function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
+  const close = (result?: unknown) => nav.close(entry.id, result);
+  const dismiss = () => {
+    if (entry.dismissible) close(undefined);
+  };
+  if (entry.kind === 'dialog') {
+    return (
+      <Dialog open={entry.open} onClose={dismiss} {...entry.dialogProps}>
+        {entry.render(close)}
+      </Dialog>
+    );
+  }
+  if (entry.kind === 'sheet') {
+    return (
+      <Drawer anchor="bottom" open={entry.open} onClose={dismiss} slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28 } } }}>
+        {entry.render(close)}
+      </Drawer>
+    );
+  }
+  return (
+    <Slide direction="left" in={entry.open} appear mountOnEnter unmountOnExit timeout={EXIT_MS}>
+      <Box
+        role="region"
+        sx={{ position: 'fixed', inset: 0, zIndex: (t) => t.zIndex.appBar + 10, bgcolor: 'background.default', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') dismiss();
+        }}
+      >
+        {entry.render(close)}
+      </Box>
+    </Slide>
+  );
+}
+
+/** True while a pushed page covers the home (the home is then inert). */
+export function usePageOpen(nav: AppNavigator): boolean {
+  const entries = useSyncExternalStore(nav.store.subscribe, nav.store.getState);
+  return entries.some((e) => e.kind === 'page' && e.open);
+}
+
+export function NavigatorHost({ nav }: { nav: AppNavigator }) {
+  const entries = useSyncExternalStore(nav.store.subscribe, nav.store.getState);
+  return (
+    <>
+      {entries.map((e) => (
+        <EntryView key={e.id} nav={nav} entry={e} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,35 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter/800.css';
+import './app/global.css';
+import { debugLog } from './platform';
+import { platformServices, registerServices } from './platform/registration';
+import { InkvaleApp } from './app/inkvale-app';
+import { appNavigator } from './app/navigator';
+
+registerServices(platformServices, debugLog);
+
+// Every orientation is allowed; on the web nothing locks it. Not waited for.
+if (Capacitor.isNativePlatform()) {
+  ScreenOrientation.unlock().catch(() => {});
+  // Android's back button closes the top dialog or page; from the bare home it leaves the app.
+  App.addListener('backButton', () => {
+    if (!appNavigator().back()) App.exitApp();
+  }).catch(() => {});
+}
+
+// Pages and dialogs are not restored across a reload: start from the home's own address.
+if (location.hash && location.hash !== '#/') history.replaceState(null, '', '#/');
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <InkvaleApp />
+  </StrictMode>,
+);

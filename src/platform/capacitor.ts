@@ -1,0 +1,178 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { AppLauncher } from '@capacitor/app-launcher';
+import type { FileStore, KeyValueStore, ShareOutcome, ShareSheet, UrlOpener, UrlOpenMode } from './ports';
+import { base64ToBytes, bytesToBase64, fileNameOf } from './bytes';
+
+// Capacitor-backed ports. On Android these reach SharedPreferences, the app's private files and the
+// system share sheet; in the browser Capacitor's web implementations (localStorage, IndexedDB) serve.
+
+export class CapacitorKeyValueStore implements KeyValueStore {
+  async getString(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
+
+export class CapacitorFileStore implements FileStore {
+  private dirs = new Map<Directory, Promise<string>>();
+
+  private dirUri(directory: Directory): Promise<string> {
+    let p = this.dirs.get(directory);
+    if (!p) {
+      p = Filesystem.getUri({ directory, path: '' }).then((r) => r.uri.replace(/\/+$/, ''));
+      p.catch(() => this.dirs.delete(directory));
+      this.dirs.set(directory, p);
+    }
+    return p;
+  }
+
+  documentsDir(): Promise<string> {
+    return this.dirUri(Directory.Data);
+  }
+
+  temporaryDir(): Promise<string> {
+    return this.dirUri(Directory.Cache);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    if (await this.exists(path)) return;
+    try {
+      await Filesystem.mkdir({ path, recursive: true });
+    } catch (e) {
+      // Another caller may have made it meanwhile.
+      if (!(await this.exists(path))) throw e;
+    }
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path });
+    if (typeof data === 'string') return base64ToBytes(data);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
+  async delete(path: string): Promise<void> {
+    await Filesystem.deleteFile({ path });
+  }
+
+  async readImageUrl(path: string): Promise<string> {
+    if (Capacitor.isNativePlatform()) return Capacitor.convertFileSrc(path);
+    const bytes = await this.readBytes(path);
+    return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/png' }));
+  }
+
+  releaseImageUrl(url: string): void {
+    if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+  }
+}
+
+export class CapacitorShareSheet implements ShareSheet {
+  constructor(private readonly files: FileStore) {}
+
+  async shareFile(path: string, text: string): Promise<ShareOutcome> {
+    if (Capacitor.isNativePlatform()) {
+      try {
+        await Share.share({ files: [path], text });
+        return 'shared';
+      } catch (e) {
+        if (isCancel(e)) return 'cancelled';
+        throw e;
+      }
+    }
+    const name = fileNameOf(path);
+    const bytes = await this.files.readBytes(path);
+    const file = new File([bytes as BlobPart], name, { type: 'image/png' });
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file], text });
+        return 'shared';
+      } catch (e) {
+        if (isCancel(e)) return 'cancelled';
+        // Refused (no user activation left, policy, ...): fall through to the download.
+      }
+    }
+    downloadBlob(file, name);
+    return 'downloaded';
+  }
+}
+
+function isCancel(e: unknown): boolean {
+  if (e instanceof DOMException && e.name === 'AbortError') return true;
+  const message = e instanceof Error ? e.message : String(e);
+  return /cancel/i.test(message);
+}
+
+export function downloadBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  // Give the browser time to start the download before the URL goes away.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+const webSchemes = new Set(['http:', 'https:', 'mailto:']);
+
+function parseUrl(url: string): URL | null {
+  try {
+    return new URL(url);
+  } catch {
+    return null;
+  }
+}
+
+export class CapacitorUrlOpener implements UrlOpener {
+  async canOpen(url: string): Promise<boolean> {
+    const parsed = parseUrl(url);
+    if (!parsed) return false;
+    if (Capacitor.isNativePlatform()) {
+      try {
+        return (await AppLauncher.canOpenUrl({ url })).value;
+      } catch {
+        return false;
+      }
+    }
+    // A browser cannot hand a market: address to a store app.
+    return webSchemes.has(parsed.protocol);
+  }
+
+  async open(url: string, _mode: UrlOpenMode): Promise<boolean> {
+    if (!parseUrl(url)) return false;
+    if (Capacitor.isNativePlatform()) {
+      try {
+        return (await AppLauncher.openUrl({ url })).completed;
+      } catch {
+        return false;
+      }
+    }
+    if (!webSchemes.has(new URL(url).protocol)) return false;
+    // With noopener the browser returns no window handle, so there is nothing more to learn.
+    window.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  }
+}

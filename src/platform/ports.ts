@@ -1,0 +1,62 @@
+// The small interfaces through which the app reaches the device. Controllers take these as
+// constructor arguments; `capacitor.ts` holds the real ones, `memory.ts` the in-memory ones for tests.
+
+/** Persistent key-value preferences. Integers, booleans and string lists are kept as JSON text. */
+export interface KeyValueStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * Files addressed by full path strings, as returned by `documentsDir` / `temporaryDir` joined with
+ * "/" and a relative part. Paths are opaque to callers beyond that joining.
+ */
+export interface FileStore {
+  documentsDir(): Promise<string>;
+  temporaryDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Creates the folder and any missing parents; an existing folder is fine. */
+  mkdirs(path: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  delete(path: string): Promise<void>;
+  /** A URL an <img> can show. Release it with `releaseImageUrl` when the image goes away. */
+  readImageUrl(path: string): Promise<string>;
+  releaseImageUrl(url: string): void;
+}
+
+/** What became of a share: the sheet took it, the user backed out, or the file was downloaded instead. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
+
+export interface ShareSheet {
+  /** Shares the PNG at `path` with `text`. A cancelled share is not an error. */
+  shareFile(path: string, text: string): Promise<ShareOutcome>;
+}
+
+export type UrlOpenMode = 'default' | 'external';
+
+export interface UrlOpener {
+  canOpen(url: string): Promise<boolean>;
+  /** Resolves to whether the address was handed to something that opens it. */
+  open(url: string, mode: UrlOpenMode): Promise<boolean>;
+}
+
+export interface FontLoader {
+  /** Resolves once the named face (at `weight`) is ready to draw; rejects for an unknown face. */
+  load(family: string, weight?: number): Promise<void>;
+}
+
+/** The debug log: plain console lines, nothing else. */
+export type DebugLog = (line: string) => void;
+
+export interface Platform {
+  prefs: KeyValueStore;
+  files: FileStore;
+  share: ShareSheet;
+  urls: UrlOpener;
+  fonts: FontLoader;
+  log: DebugLog;
+  /** Asks the browser to keep the app's storage under pressure; a no-op where that means nothing. */
+  persistStorage(): Promise<void>;
+}

@@ -1,11 +1,13 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './build/content-security-policy';
+import { pwa } from './build/pwa';
 
 export default defineConfig({
   // Relative asset paths so the same build runs from the WebView's local origin and from any web path.
   base: './',
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy(), pwa()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -1,8 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './build/content-security-policy';
-import { pwa } from './build/pwa';
+import { contentSecurityPolicy } from './build/content-security-policy.ts';
+import { pwa } from './build/pwa.ts';
 
 export default defineConfig({
   // Relative asset paths so the same build runs from the WebView's local origin and from any web path.

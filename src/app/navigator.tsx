@@ -27,6 +27,8 @@ export class AppNavigator implements MorvaneNavigator {
   private nextId = 1;
   /** history.back() calls we made ourselves, whose popstate must not close another entry. */
   private ownBacks = 0;
+  /** Entries opened while one of our own back steps was still on its way (history.go is asynchronous). */
+  private unpushed: { id: number; url: () => string }[] = [];
 
   constructor(private readonly win: Window = window) {
     win.addEventListener('popstate', () => this.onPopState());
@@ -79,9 +81,11 @@ export class AppNavigator implements MorvaneNavigator {
         render: build as Entry['render'],
         resolve,
       };
-      this.store.setState((s) => [...s, entry]);
-      const url = kind === 'page' && extra.name ? `#/${extra.name}` : this.win.location.hash || '#/';
-      this.win.history.pushState({ inkvaleEntry: id }, '', url);
+      this.store.setState((s) => [...s, entry], true);
+      const url = () => (kind === 'page' && extra.name ? `#/${extra.name}` : this.win.location.hash || '#/');
+      // Pushing before a pending back step lands would let that step undo this push instead.
+      if (this.ownBacks > 0) this.unpushed.push({ id, url });
+      else this.win.history.pushState({ inkvaleEntry: id }, '', url());
     });
   }
 
@@ -95,19 +99,25 @@ export class AppNavigator implements MorvaneNavigator {
     const index = entries.findIndex((e) => e.id === id && e.open);
     if (index < 0) return;
     const closing = entries.slice(index).filter((e) => e.open);
-    this.store.setState(entries.map((e) => (closing.includes(e) ? { ...e, open: false } : e)));
+    this.store.setState(entries.map((e) => (closing.includes(e) ? { ...e, open: false } : e)), true);
     for (const e of closing) e.resolve(e.id === id ? result : undefined);
-    const steps = closing.length - stepsAlreadyTaken;
+    const notPushed = this.unpushed.filter((u) => closing.some((e) => e.id === u.id)).length;
+    this.unpushed = this.unpushed.filter((u) => !closing.some((e) => e.id === u.id));
+    const steps = closing.length - notPushed - stepsAlreadyTaken;
     if (steps > 0) {
       this.ownBacks += 1;
       this.win.history.go(-steps);
     }
-    setTimeout(() => this.store.setState((s) => s.filter((e) => !closing.some((c) => c.id === e.id))), EXIT_MS);
+    setTimeout(() => this.store.setState((s) => s.filter((e) => !closing.some((c) => c.id === e.id)), true), EXIT_MS);
   }
 
   private onPopState(): void {
     if (this.ownBacks > 0) {
       this.ownBacks--;
+      if (this.ownBacks === 0) {
+        for (const u of this.unpushed) this.win.history.pushState({ inkvaleEntry: u.id }, '', u.url());
+        this.unpushed = [];
+      }
       return;
     }
     const top = this.top();

@@ -46,8 +46,11 @@ export class CapacitorFileStore implements FileStore {
     try {
       await Filesystem.stat({ path });
       return true;
-    } catch {
-      return false;
+    } catch (e) {
+      // Only "not there" means false: any other failure (storage briefly unavailable) must not make
+      // saved signatures look deleted.
+      if (isNotFound(e)) return false;
+      throw e;
     }
   }
 
@@ -114,6 +117,11 @@ export class CapacitorShareSheet implements ShareSheet {
     downloadBlob(file, name);
     return 'downloaded';
   }
+}
+
+export function isNotFound(e: unknown): boolean {
+  const message = e instanceof Error ? e.message : String(e);
+  return /does not exist|not found|no such file|ENOENT/i.test(message);
 }
 
 function isCancel(e: unknown): boolean {

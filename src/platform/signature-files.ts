@@ -35,7 +35,8 @@ export async function writeUniqueImage(
 ): Promise<WrittenImage> {
   let millis = now();
   let path = `${folder}/${prefix}${millis}.png`;
-  while (reserved.has(path) || (await files.exists(path))) {
+  // `reserved` is asked again after the wait: another call may have taken the name meanwhile.
+  while (reserved.has(path) || (await files.exists(path)) || reserved.has(path)) {
     millis++;
     path = `${folder}/${prefix}${millis}.png`;
   }

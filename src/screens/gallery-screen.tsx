@@ -1,11 +1,109 @@
-import { Box, Typography } from '@mui/material';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Box, Typography, alpha, useTheme } from '@mui/material';
+import { DrawOutlined } from '@mui/icons-material';
+import { useStore } from 'zustand';
+import type { SavedSignature } from '../models/saved-signature';
+import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
+import { SignatureCard } from '../widgets/signature-card';
 
-// Placeholder until the Gallery tab is built.
+// The saved signatures, newest first, as a two-column grid. Only the rows near the visible part are
+// built, so a gallery of a thousand records costs no more to show than one of ten.
+
+const GAP = 12;
+const RATIO = 1.3;
+const OVERSCAN_ROWS = 2;
+// Used while the tab is hidden (nothing to measure): about one phone screen.
+const FALLBACK = { width: 360, height: 720 };
+
 export function GalleryScreen() {
+  // Building the tab creates the store, which starts reading the saved list.
+  const list = useStore(savedSignaturesProvider().store);
+  return list.length === 0 ? <EmptyGallery /> : <GalleryGrid list={list} />;
+}
+
+function EmptyGallery() {
+  const theme = useTheme();
+  const onSurface = theme.palette.text.primary;
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="body1">Gallery tab coming soon.</Typography>
-      <input aria-label="Placeholder note" />
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 3 }}>
+      <DrawOutlined aria-hidden sx={{ fontSize: 64, color: alpha(onSurface, 0.3) }} />
+      <Typography component="h2" variant="titleMedium" sx={{ mt: 2, color: alpha(onSurface, 0.5) }}>
+        No saved signatures yet
+      </Typography>
+      <Typography variant="bodySmall" sx={{ mt: 1, color: alpha(onSurface, 0.4) }}>
+        Draw or type a signature and save it
+      </Typography>
+    </Box>
+  );
+}
+
+/** The measured width and the rows (of the full grid) that the visible part touches. */
+interface Viewport {
+  width: number;
+  startRow: number;
+  endRow: number;
+}
+
+const strideFor = (width: number) => Math.max(1, (width - 3 * GAP) / 2 / RATIO) + GAP;
+
+function viewportOf(el: HTMLElement): Viewport {
+  const width = el.clientWidth || FALLBACK.width;
+  const height = el.clientHeight || FALLBACK.height;
+  const stride = strideFor(width);
+  return { width, startRow: Math.floor((el.scrollTop - GAP) / stride), endRow: Math.ceil((el.scrollTop + height) / stride) };
+}
+
+function GalleryGrid({ list }: { list: readonly SavedSignature[] }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [viewport, setViewport] = useState<Viewport>({ width: FALLBACK.width, startRow: 0, endRow: Math.ceil(FALLBACK.height / strideFor(FALLBACK.width)) });
+
+  // Scrolling re-renders only when a row boundary is crossed.
+  const measure = useCallback(() => {
+    if (!ref.current) return;
+    const next = viewportOf(ref.current);
+    setViewport((v) => (v.width === next.width && v.startRow === next.startRow && v.endRow === next.endRow ? v : next));
+  }, []);
+
+  useLayoutEffect(() => {
+    measure();
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const stride = strideFor(viewport.width);
+  const rows = Math.ceil(list.length / 2);
+  const firstRow = Math.min(rows, Math.max(0, viewport.startRow - OVERSCAN_ROWS));
+  const lastRow = Math.min(rows, Math.max(firstRow, viewport.endRow + OVERSCAN_ROWS));
+
+  const cells = [];
+  for (let i = firstRow * 2; i < Math.min(list.length, lastRow * 2); i++) {
+    cells.push(
+      <Box key={i} role="listitem" aria-posinset={i + 1} aria-setsize={list.length} sx={{ aspectRatio: `${RATIO}`, minWidth: 0 }}>
+        <SignatureCard signature={list[i]} listVersion={list} />
+      </Box>,
+    );
+  }
+
+  return (
+    <Box ref={ref} onScroll={measure} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+      <Box
+        role="list"
+        aria-label="Saved signatures"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gap: `${GAP}px`,
+          px: `${GAP}px`,
+          // The rows not built yet keep their place, so the scroll bar and position stay true.
+          pt: `${GAP + firstRow * stride}px`,
+          pb: `${GAP + (rows - lastRow) * stride}px`,
+        }}
+      >
+        {cells}
+      </Box>
     </Box>
   );
 }

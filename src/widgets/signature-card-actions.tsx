@@ -1,0 +1,139 @@
+import { useState } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  TextField,
+} from '@mui/material';
+import { BrokenImageOutlined, DeleteOutlineOutlined, EditOutlined, Share, ShareRounded } from '@mui/icons-material';
+import type { AppNavigator } from '../app/navigator';
+import type { SavedSignature } from '../models/saved-signature';
+import { platform } from '../platform';
+import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
+import { useFileImage } from './signature-card-image';
+
+// What a saved signature's card can do: the actions sheet, and the rename, delete and preview dialogs.
+// Store changes are started and not waited for; the list itself shows their outcome.
+
+const RED = '#EF5350';
+const DELETE_RED = '#F44336';
+
+const ignore = () => {};
+
+export function shareSignature(sig: SavedSignature): void {
+  platform().share.shareFile(sig.filePath, `Signature: ${sig.name}`).catch(ignore);
+}
+
+type Action = 'share' | 'rename' | 'delete';
+
+function ActionsSheet({ choose }: { choose: (a: Action) => void }) {
+  const rows: { action: Action; icon: React.ReactNode; text: string; color?: string }[] = [
+    { action: 'share', icon: <ShareRounded />, text: 'Share' },
+    { action: 'rename', icon: <EditOutlined />, text: 'Rename' },
+    { action: 'delete', icon: <DeleteOutlineOutlined sx={{ color: RED }} />, text: 'Delete', color: RED },
+  ];
+  return (
+    <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }} aria-label="Signature actions">
+      {rows.map((r, i) => (
+        <ListItemButton key={r.action} autoFocus={i === 0} onClick={() => choose(r.action)}>
+          <ListItemIcon>{r.icon}</ListItemIcon>
+          <ListItemText primary={r.text} sx={r.color ? { color: r.color } : undefined} />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}
+
+export async function showSignatureActions(nav: AppNavigator, sig: SavedSignature): Promise<void> {
+  const action = await nav.showSheet<Action>((close) => <ActionsSheet choose={close} />);
+  if (action === 'share') shareSignature(sig);
+  else if (action === 'rename') await renameSignature(nav, sig);
+  else if (action === 'delete') await deleteSignature(nav, sig);
+}
+
+function RenameDialog({ name, close }: { name: string; close: (text?: string) => void }) {
+  const [text, setText] = useState(name);
+  return (
+    <>
+      <DialogTitle>Rename Signature</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onFocus={(e) => e.target.setSelectionRange(e.target.value.length, e.target.value.length)}
+          placeholder="Enter new name"
+          sx={{ mt: 1 }}
+          slotProps={{ htmlInput: { 'aria-label': 'Name', enterKeyHint: 'done' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" onClick={() => close(text)}>
+          Rename
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export async function renameSignature(nav: AppNavigator, sig: SavedSignature): Promise<void> {
+  const text = await nav.showDialog<string>((close) => <RenameDialog name={sig.name} close={close} />);
+  const name = text?.trim();
+  if (name) savedSignaturesProvider().rename(sig.id, name).catch(ignore);
+}
+
+export async function deleteSignature(nav: AppNavigator, sig: SavedSignature): Promise<void> {
+  const confirmed = await nav.showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>Delete Signature?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{`Delete "${sig.name}"? This cannot be undone.`}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button variant="contained" onClick={() => close(true)} sx={{ bgcolor: DELETE_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#D32F2F' } }}>
+          Delete
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  if (confirmed) savedSignaturesProvider().remove(sig.id).catch(ignore);
+}
+
+function Preview({ sig, close }: { sig: SavedSignature; close: () => void }) {
+  const image = useFileImage(sig.filePath, true);
+  return (
+    <>
+      <DialogTitle sx={(t) => ({ ...t.typography.titleMedium, p: 2, overflowWrap: 'anywhere' })}>{sig.name}</DialogTitle>
+      <Box sx={{ px: 2, display: 'grid', placeItems: 'center', minHeight: image.status === 'ready' ? 0 : 120 }}>
+        {image.status === 'ready' && (
+          <Box component="img" src={image.url} alt={sig.name} sx={{ display: 'block', width: '100%', maxHeight: 300, objectFit: 'contain' }} />
+        )}
+        {image.status === 'loading' && <CircularProgress size={24} aria-label="Loading image" />}
+        {image.status === 'failed' && <BrokenImageOutlined sx={{ fontSize: 40 }} titleAccess="Image not available" />}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 2 }}>
+        <Button startIcon={<Share sx={{ fontSize: 18 }} />} onClick={() => shareSignature(sig)}>
+          Share
+        </Button>
+        <Button onClick={close}>Close</Button>
+      </Box>
+    </>
+  );
+}
+
+export function showPreview(nav: AppNavigator, sig: SavedSignature): Promise<void> {
+  return nav
+    .showDialog<void>((close) => <Preview sig={sig} close={() => close()} />, { dialogProps: { fullWidth: true, maxWidth: 'sm' } })
+    .then(ignore);
+}

@@ -1,0 +1,175 @@
+// @vitest-environment node
+import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
+import {
+  getSignatureStyle,
+  layoutTypedSignature,
+  paintTypedSignature,
+  PLACEHOLDER_COLOR,
+  PLACEHOLDER_TEXT,
+  previewScene,
+  scriptFaces,
+  wrapText,
+  type TypedSignatureScene,
+} from './typed-signature-painter';
+
+// Real faces from the bundled packages, so metrics and glyphs are the ones the app ships.
+function registerFace(pkg: string, family: string) {
+  const file = decodeURIComponent(new URL(`../../node_modules/@fontsource/${pkg}/files/${pkg}-latin-400-normal.woff2`, import.meta.url).pathname);
+  expect(GlobalFonts.registerFromPath(file, family)).toBeTruthy();
+}
+registerFace('great-vibes', 'Great Vibes');
+registerFace('pacifico', 'Pacifico');
+
+const RED = 0xfff44336;
+const BORDER = '#E5E7EB';
+const SIZE = { width: 360, height: 150 };
+
+function scene(text: string, face = 'Great Vibes', fontSize = 48): TypedSignatureScene {
+  return previewScene(text, getSignatureStyle(face, fontSize, RED), BORDER, true);
+}
+
+/** Paints as the export does: a canvas of the size times the ratio, rounded up, scaled by the ratio. */
+function paint(s: TypedSignatureScene, size = SIZE, ratio = 3) {
+  const canvas = createCanvas(Math.ceil(size.width * ratio), Math.ceil(size.height * ratio));
+  const ctx = canvas.getContext('2d');
+  ctx.scale(ratio, ratio);
+  paintTypedSignature(ctx as unknown as CanvasRenderingContext2D, size, s);
+  const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  const px = (x: number, y: number) => Array.from(data.subarray((y * width + x) * 4, (y * width + x) * 4 + 4));
+  return { canvas, ctx, data, width, height, px };
+}
+
+/** Bounding box of the reddish (ink) pixels, in device pixels. */
+function inkBox({ data, width, height }: { data: Uint8ClampedArray; width: number; height: number }) {
+  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  const rows = new Set<number>();
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      if (data[i] > 150 && data[i + 1] < 150 && data[i + 3] > 0) {
+        minX = Math.min(minX, x); maxX = Math.max(maxX, x);
+        minY = Math.min(minY, y); maxY = Math.max(maxY, y);
+        rows.add(y);
+      }
+    }
+  }
+  return { minX, minY, maxX, maxY, rows, found: rows.size > 0 };
+}
+
+describe('getSignatureStyle', () => {
+  it.each(scriptFaces.map((f) => [f]))('gives %s for its own name', (face) => {
+    expect(getSignatureStyle(face, 60, RED)).toEqual({ fontFamily: face, fontWeight: 400, fontStyle: 'normal', fontSize: 60, color: RED });
+  });
+
+  it.each(['', 'pacifico', ' Pacifico', 'Comic Sans'])('falls back to Dancing Script for %j', (name) => {
+    expect(getSignatureStyle(name, 48, RED)).toMatchObject({ fontFamily: 'Dancing Script', fontSize: 48, color: RED });
+  });
+});
+
+describe('previewScene', () => {
+  it('shows the grey placeholder for an empty name, the name in its ink otherwise', () => {
+    expect(scene('')).toMatchObject({ text: PLACEHOLDER_TEXT, style: { color: PLACEHOLDER_COLOR, fontFamily: 'Great Vibes' } });
+    expect(scene('  Ada ')).toMatchObject({ text: '  Ada ', style: { color: RED } });
+  });
+});
+
+describe('wrapText', () => {
+  const chars = (s: string) => s.length;
+  it.each([
+    ['fits on one line', 'Ada Lovelace', 20, ['Ada Lovelace']],
+    ['breaks at spaces', 'Ada Lovelace Byron', 10, ['Ada', 'Lovelace', 'Byron']],
+    ['fills a line greedily', 'Ada Lovelace Byron', 12, ['Ada Lovelace', 'Byron']],
+    ['drops the spaces at a break', 'Ada    Lovelace', 8, ['Ada', 'Lovelace']],
+    ['keeps spaces at the ends', '  Ada  ', 20, ['  Ada  ']],
+    ['keeps end spaces across a wrap', '  Ada Lovelace  ', 10, ['  Ada', 'Lovelace  ']],
+    ['gives leading spaces that leave no room a line of their own', '     Bob', 6, ['     ', 'Bob']],
+    ['breaks a word wider than a line', 'abcdefghijkl', 5, ['abcde', 'fghij', 'kl']],
+    ['breaks a long word after a short one', 'Al abcdefghijkl', 5, ['Al', 'abcde', 'fghij', 'kl']],
+    ['keeps a blank name as one line', '   ', 20, ['   ']],
+    ['gives one empty line for no text', '', 20, ['']],
+  ])('%s', (_label, text, width, lines) => {
+    expect(wrapText(text, width, chars)).toEqual(lines);
+  });
+
+  it('never splits a letter from its accent', () => {
+    const lines = wrapText('e\u0301e\u0301e\u0301', 2, chars);
+    expect(lines.every((l) => l.length % 2 === 0)).toBe(true);
+  });
+});
+
+describe('paintTypedSignature on Skia', () => {
+  it('paints a white box with its outline, transparent outside the rounded corners, at 3x', () => {
+    const { width, height, px } = paint(scene('Ada'));
+    expect([width, height]).toEqual([1080, 450]);
+    for (const [x, y] of [[0, 0], [width - 1, 0], [0, height - 1], [width - 1, height - 1]]) expect(px(x, y)[3]).toBe(0);
+    expect(px(540, 0)).toEqual([0xe5, 0xe7, 0xeb, 255]);
+    expect(px(540, 4)).toEqual([255, 255, 255, 255]);
+    expect(px(20, 225)).toEqual([255, 255, 255, 255]);
+  });
+
+  it('centres the name and the 200-wide grey line below it', () => {
+    const shot = paint(scene('Ada'));
+    const ink = inkBox(shot);
+    expect(ink.found).toBe(true);
+    expect(Math.abs((ink.minX + ink.maxX) / 2 - 540)).toBeLessThan(12);
+    // The grey line: 200 logical pixels (600 device pixels) centred, below the ink.
+    const layout = layoutTypedSignature(shot.ctx as unknown as CanvasRenderingContext2D, SIZE, scene('Ada'));
+    const row = Math.round(layout.lineTop * 3) + 1;
+    expect(row).toBeGreaterThan(ink.maxY);
+    expect(shot.px(240, row)).toEqual([0xbd, 0xbd, 0xbd, 255]);
+    expect(shot.px(839, row)).toEqual([0xbd, 0xbd, 0xbd, 255]);
+    expect(shot.px(236, row)).toEqual([255, 255, 255, 255]);
+    expect(shot.px(843, row)).toEqual([255, 255, 255, 255]);
+    // Text and line form one block centred top to bottom, the ink inside it.
+    expect(layout.top).toBeCloseTo(150 - (layout.lineTop + 1), 5);
+    expect(ink.minY).toBeGreaterThanOrEqual(Math.floor(layout.top * 3));
+  });
+
+  it('shifts the centred name by the spaces typed at its ends', () => {
+    const mid = (s: string) => { const b = inkBox(paint(scene(s))); return (b.minX + b.maxX) / 2; };
+    const plain = mid('Ada');
+    expect(mid('      Ada')).toBeGreaterThan(plain + 20);
+    expect(mid('Ada      ')).toBeLessThan(plain - 20);
+  });
+
+  it('wraps a long name onto more lines inside the box', () => {
+    const name = 'Maximilian Alexander Bartholomew';
+    const s = scene(name, 'Great Vibes', 40);
+    const shot = paint(s);
+    const layout = layoutTypedSignature(shot.ctx as unknown as CanvasRenderingContext2D, SIZE, s);
+    expect(layout.lines.length).toBeGreaterThan(1);
+    expect(layout.lines.map((l) => l.text).join(' ')).toBe(name);
+    for (const line of layout.lines) {
+      expect(line.x).toBeGreaterThanOrEqual(1 - 0.01);
+      expect(shot.ctx.measureText(line.text).width).toBeLessThanOrEqual(358);
+    }
+    const ink = inkBox(shot);
+    expect(ink.minX).toBeGreaterThan(3);
+    expect(ink.maxX).toBeLessThan(1080 - 3);
+    // Ink on more than one line's worth of height.
+    expect(ink.maxY - ink.minY).toBeGreaterThan(lineHeightOf(layout) * 3);
+  });
+
+  it('draws a different picture for a different face', () => {
+    const a = paint(scene('Ada Lovelace', 'Great Vibes')).data;
+    const b = paint(scene('Ada Lovelace', 'Pacifico')).data;
+    expect(a.length).toBe(b.length);
+    expect(a.some((v, i) => v !== b[i])).toBe(true);
+  });
+
+  it('draws no text while the face is loading, keeping the box and line', () => {
+    const s = { ...scene('Ada'), faceReady: false };
+    const shot = paint(s);
+    expect(inkBox(shot).found).toBe(false);
+    const layout = layoutTypedSignature(shot.ctx as unknown as CanvasRenderingContext2D, SIZE, s);
+    expect(shot.px(540, Math.round(layout.lineTop * 3) + 1)).toEqual([0xbd, 0xbd, 0xbd, 255]);
+  });
+
+  it('draws a blank name as no visible text', () => {
+    expect(inkBox(paint(scene('     '))).found).toBe(false);
+  });
+});
+
+function lineHeightOf(layout: { lines: { baseline: number }[]; lineTop: number }): number {
+  return layout.lines.length > 1 ? layout.lines[1].baseline - layout.lines[0].baseline : 0;
+}

@@ -1,0 +1,33 @@
+import type { KeyboardEvent } from 'react';
+
+// Arrow keys, Home and End move the choice within a radio group and take focus with it, so a row
+// of chips or swatches is one tab stop, as screen-reader users expect of a radio group.
+
+export function radioGroupKeyDown(selected: number, count: number, select: (index: number) => void) {
+  return (e: KeyboardEvent<HTMLElement>) => {
+    let next: number;
+    switch (e.key) {
+      case 'ArrowRight':
+      case 'ArrowDown':
+        next = (selected + 1) % count;
+        break;
+      case 'ArrowLeft':
+      case 'ArrowUp':
+        next = (selected - 1 + count) % count;
+        break;
+      case 'Home':
+        next = 0;
+        break;
+      case 'End':
+        next = count - 1;
+        break;
+      default:
+        return;
+    }
+    e.preventDefault();
+    select(next);
+    const radios = e.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]');
+    radios[next]?.focus();
+    radios[next]?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  };
+}

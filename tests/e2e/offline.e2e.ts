@@ -11,11 +11,22 @@ test('after one online visit the app starts with the network cut off', async ({ 
     }
   });
 
+  // The reload is a second launch: keep the rate prompt out of the way.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.morvane_has_rated', 'true'));
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Draw Signature' })).toBeVisible();
+
+  // A face never used online still loads (it was precached), and the signature saves.
+  await page.getByRole('tab', { name: 'Type' }).click();
+  const type = page.getByRole('tabpanel', { name: 'Type Signature' });
+  await type.getByRole('textbox', { name: 'Enter your name' }).fill('Offline Ada');
+  await type.getByRole('radio', { name: 'Homemade Apple' }).click();
+  await type.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Signature "Offline Ada" saved!')).toBeVisible();
+
   await page.getByRole('tab', { name: 'Gallery' }).click();
-  await expect(page.getByRole('heading', { name: 'Gallery' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Preview Offline Ada' })).toBeVisible();
 });
 
 test('the built page carries a same-origin content security policy', async ({ page }) => {

@@ -3,11 +3,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { pwa } from './build/pwa.ts';
+import { licenseListPlugin } from './build/license-list.ts';
 
 export default defineConfig({
   // Relative asset paths so the same build runs from the WebView's local origin and from any web path.
   base: './',
-  plugins: [react(), contentSecurityPolicy(), pwa()],
+  plugins: [react(), contentSecurityPolicy(), licenseListPlugin(), pwa()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -1,13 +1,16 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
-import { MorvaneTheme } from '../morvane-theme';
+import { MorvaneRateDialog, MorvaneTheme } from '../morvane-theme';
 import { themeModeProvider } from '../providers/theme-provider';
 import { HomeScreen } from '../screens/home-screen';
 import { MessageBar } from './messenger';
 import { appNavigator, NavigatorHost, usePageOpen } from './navigator';
 import { NavigatorContext } from './navigator-context';
+import { APP_INFO } from './app-info';
 
 export const THEME_CHANGE_MS = 200;
+
+let launchChecked = false;
 
 /** Restyles over 200 ms on a theme change only, so normal interactions keep their own timing. */
 function useThemeChangeAnimation(dark: boolean) {
@@ -27,13 +30,23 @@ function useThemeChangeAnimation(dark: boolean) {
 export function InkvaleApp() {
   // The navigator is made once and held for the run: a rebuild never resets open pages or dialogs.
   const [navigatorKey] = useState(appNavigator);
-  const modeStore = themeModeProvider();
+  const modeStore = themeModeProvider().store;
   const mode = useSyncExternalStore(modeStore.subscribe, modeStore.getState);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   const theme = dark ? MorvaneTheme.dark() : MorvaneTheme.light();
   const pageOpen = usePageOpen(navigatorKey);
   useThemeChangeAnimation(dark);
+
+  // The rate prompt's launch check: once per run, after the first frame; not waited for.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (launchChecked) return;
+      launchChecked = true;
+      void MorvaneRateDialog.checkAndShow(navigatorKey, { appId: APP_INFO.appId, appName: APP_INFO.nameInCapitals });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [navigatorKey]);
 
   useEffect(() => {
     document.title = 'Inkvale';

@@ -1,6 +1,16 @@
 // The kit's only entry.
-export { MorvaneTheme } from './src/theme';
+export { MorvaneTheme, INTER } from './src/theme';
+export type { MorvaneColorScheme, MorvaneThemeExtras, Brightness } from './src/theme';
 export { MorvaneAppBar, APP_BAR_HEIGHT } from './src/widgets/morvane-app-bar';
 export { MorvaneButton } from './src/widgets/morvane-button';
 export { MorvaneCard } from './src/widgets/morvane-card';
+export { MorvaneAboutDialog } from './src/widgets/morvane-about';
+export type { AboutOptions } from './src/widgets/morvane-about';
+export { MorvaneRateDialog, LAUNCH_COUNT_KEY, HAS_RATED_KEY } from './src/widgets/morvane-rate-dialog';
+export type { RateOptions } from './src/widgets/morvane-rate-dialog';
+export { MorvanePrivacyPolicy, MorvaneTermsOfService } from './src/widgets/morvane-legal';
+export { SdkDisclosure, MorvaneCommonSdks } from './src/sdk-disclosures';
+export { MorvaneSettings } from './src/settings';
+export { setMorvanePorts, morvanePorts } from './src/ports';
+export type { MorvanePorts, KitPreferences, KitUrlOpener, KitUrlMode } from './src/ports';
 export type { MorvaneNavigator, DialogOptions, PageOptions } from './src/navigator';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, useTheme } from '@mui/material';
+import { APP_BAR_TITLE_STYLE } from '../theme';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -8,25 +9,62 @@ export interface MorvaneAppBarProps {
   actions?: ReactNode[];
 }
 
+/** The maker's badge: a white-tinted rounded square with the letter M. */
+function Badge() {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 28,
+        height: 28,
+        flexShrink: 0,
+        borderRadius: '6px',
+        bgcolor: 'rgba(255, 255, 255, 0.2)', // 0x33FFFFFF
+        display: 'grid',
+        placeItems: 'center',
+        color: '#FFFFFF',
+        fontSize: 16,
+        fontWeight: 800,
+        lineHeight: 1,
+      }}
+    >
+      M
+    </Box>
+  );
+}
+
+/**
+ * The home shell's top bar. The title row is centred on the whole bar; when the trailing actions
+ * leave too little room it moves left instead of running under them (the equal side columns give
+ * way to the wider one).
+ */
 export function MorvaneAppBar({ title, actions = [] }: MorvaneAppBarProps) {
+  // Under a theme other than the kit's (a bare test render), the kit's own title style still applies.
+  const titleStyle = useTheme().morvane?.appBar.titleStyle ?? APP_BAR_TITLE_STYLE;
   return (
     <AppBar position="static">
-      <Toolbar sx={{ minHeight: APP_BAR_HEIGHT, height: APP_BAR_HEIGHT, position: 'relative' }} disableGutters>
-        <Box sx={{ position: 'absolute', left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-            <Box
-              aria-hidden
-              sx={{ width: 28, height: 28, borderRadius: '6px', bgcolor: '#33FFFFFF', display: 'grid', placeItems: 'center', color: '#FFFFFF', fontSize: 16, fontWeight: 800 }}
-            >
-              M
-            </Box>
-            <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
-              {title}
-            </Typography>
+      <Toolbar
+        disableGutters
+        sx={{
+          minHeight: APP_BAR_HEIGHT,
+          height: APP_BAR_HEIGHT,
+          display: 'grid',
+          gridTemplateColumns: 'minmax(16px, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
+          alignItems: 'center',
+        }}
+      >
+        <span />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
+          <Badge />
+          <Box component="h1" sx={{ ...titleStyle, m: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {title}
           </Box>
         </Box>
-        <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center', pr: 0.5 }}>{actions}</Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pl: 2, pr: 0.5 }}>{actions}</Box>
       </Toolbar>
     </AppBar>
   );
 }
+
+/** The bar asks for the full width and 56 in height. */
+MorvaneAppBar.preferredSize = { width: Number.POSITIVE_INFINITY, height: APP_BAR_HEIGHT } as const;

@@ -4,11 +4,14 @@ import { Box, Button, CircularProgress } from '@mui/material';
 export interface MorvaneButtonProps {
   label: string;
   icon: ReactNode;
+  /** Absent: the button is disabled. */
   onPressed?: () => void;
   isOutlined?: boolean;
+  /** Busy: only a white ring shows and presses are ignored. */
   isLoading?: boolean;
 }
 
+// Colours, corners, spacing and label style all come from the theme's button settings.
 export function MorvaneButton({ label, icon, onPressed, isOutlined = false, isLoading = false }: MorvaneButtonProps) {
   const enabled = !isLoading && onPressed !== undefined;
   return (
@@ -21,10 +24,11 @@ export function MorvaneButton({ label, icon, onPressed, isOutlined = false, isLo
     >
       {isLoading ? (
         <Box sx={{ width: 20, height: 20, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress size={20} thickness={(2 / 20) * 44} sx={{ color: '#FFFFFF' }} />
+          {/* MUI's thickness is in units of a 44-wide box: 4.4 draws a 2-pixel ring at size 20. */}
+          <CircularProgress size={20} thickness={(2 / 20) * 44} sx={{ color: '#FFFFFF' }} aria-hidden />
         </Box>
       ) : (
-        <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, '& svg': { fontSize: 20 } }}>
+        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '8px', '& svg': { fontSize: 20, display: 'block' } }}>
           {icon}
           <span>{label}</span>
         </Box>

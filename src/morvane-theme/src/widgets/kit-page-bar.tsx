@@ -1,0 +1,32 @@
+import { AppBar, Box, IconButton, Toolbar, Tooltip } from '@mui/material';
+import { ArrowBack } from '@mui/icons-material';
+import { APP_BAR_TITLE_STYLE } from '../theme';
+
+/**
+ * The top bar of the kit's full pages: a back arrow and the title, centred on the bar as the kit's
+ * themes centre titles. `background` replaces the theme's bar colour (the legal pages' fixed blue).
+ */
+export function KitPageBar({ title, onBack, background }: { title: string; onBack: () => void; background?: string }) {
+  return (
+    // A plain block, not a banner landmark: the page or layer around it is the landmark.
+    <AppBar component="div" position="sticky" sx={background ? { bgcolor: background, color: '#FFFFFF' } : undefined}>
+      <Toolbar
+        disableGutters
+        sx={{ display: 'grid', gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(16px, 1fr)', alignItems: 'center' }}
+      >
+        <Box sx={{ pl: '4px' }}>
+          <Tooltip title="Back">
+            {/* The page's first stop for the keyboard and screen readers. */}
+            <IconButton color="inherit" onClick={onBack} autoFocus>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Box component="h1" sx={(t) => ({ ...(t.morvane?.appBar.titleStyle ?? APP_BAR_TITLE_STYLE), m: 0, px: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' })}>
+          {title}
+        </Box>
+        <span />
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,69 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material';
+import { MorvaneCommonSdks, MorvaneTheme } from '../morvane-theme';
+import { setPlatform } from '../platform';
+import { memoryPlatform } from '../platform/memory';
+import { AppNavigator, NavigatorHost } from '../app/navigator';
+import { NavigatorContext } from '../app/navigator-context';
+import { themeModeProvider, THEME_MODE_KEY } from '../providers/theme-provider';
+import { homeActions, privacyDisclosures } from './home-menu';
+
+const platform = memoryPlatform();
+setPlatform(platform);
+
+function renderActions() {
+  const nav = new AppNavigator(window);
+  render(
+    <ThemeProvider theme={MorvaneTheme.light()}>
+      <NavigatorContext.Provider value={nav}>
+        <div>{homeActions()}</div>
+        <NavigatorHost nav={nav} />
+      </NavigatorContext.Provider>
+    </ThemeProvider>,
+  );
+  return nav;
+}
+
+describe('home actions', () => {
+  it('shows the toggle icon of the setting and stores each press', async () => {
+    await themeModeProvider().loaded;
+    renderActions();
+    const toggle = screen.getByRole('button', { name: 'Toggle theme' });
+    expect(within(toggle).getByTestId('DarkModeRoundedIcon')).toBeInTheDocument();
+    await userEvent.click(toggle);
+    expect(within(toggle).getByTestId('LightModeRoundedIcon')).toBeInTheDocument();
+    expect(platform.prefs.data.get(THEME_MODE_KEY)).toBe('2');
+    await userEvent.click(toggle);
+    expect(within(toggle).getByTestId('DarkModeRoundedIcon')).toBeInTheDocument();
+    expect(platform.prefs.data.get(THEME_MODE_KEY)).toBe('1');
+  });
+
+  it('offers About and a menu of three, and opens the terms page from it', async () => {
+    renderActions();
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Toggle theme', 'About', 'More options']);
+    await userEvent.click(screen.getByRole('button', { name: 'More options' }));
+    const items = within(screen.getByRole('menu')).getAllByRole('menuitem');
+    expect(items.map((i) => i.textContent)).toEqual(['Rate App', 'Privacy Policy', 'Terms of Service']);
+    await userEvent.click(items[2]);
+    expect(await screen.findByRole('heading', { level: 1, name: 'Terms of Service' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Terms of Service' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'More options' })).toHaveFocus();
+  });
+});
+
+describe('privacyDisclosures', () => {
+  it('puts the app’s two after a fresh copy of the kit’s eight, every time', () => {
+    const first = privacyDisclosures();
+    const second = privacyDisclosures();
+    expect(second).not.toBe(first);
+    for (const list of [first, second]) {
+      expect(list).toHaveLength(10);
+      expect(list.slice(0, 8)).toEqual(MorvaneCommonSdks.baseDisclosures);
+      expect(list.slice(8).map((d) => d.name)).toEqual(['@capacitor/share (Ionic)', '@capacitor/filesystem (Ionic)']);
+    }
+    expect(MorvaneCommonSdks.baseDisclosures).toHaveLength(8);
+    expect(first[8].dataCollected).toBe('None — uses Android system share intent');
+  });
+});

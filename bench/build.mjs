@@ -1,0 +1,33 @@
+// Builds the bench pages with the app's own Vite setup (aliases, defines, React), minus the plugins
+// that only matter for the shipped app (service worker, licence list). The bench pages live only in
+// this build, never in the app's dist.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { build, loadConfigFromFile, mergeConfig } from 'vite';
+
+const SHIPPING_ONLY = /pwa|license/i;
+
+export async function buildPages(repo, outDir, pages) {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, resolve(repo, 'vite.config.ts'), repo, 'silent');
+  const { test: _test, plugins = [], ...app } = loaded?.config ?? {};
+  const kept = plugins.flat(Infinity).filter((p) => p && !SHIPPING_ONLY.test(p.name ?? ''));
+  const input = {};
+  for (const page of pages) {
+    const file = resolve(repo, 'bench/pages', `${page}.html`);
+    if (!existsSync(file)) throw new Error(`missing bench page ${file}`);
+    input[page] = file;
+  }
+  await build(
+    mergeConfig(
+      { ...app, plugins: kept },
+      {
+        configFile: false,
+        root: resolve(repo, 'bench/pages'),
+        base: './',
+        logLevel: 'warn',
+        publicDir: false,
+        build: { outDir, emptyOutDir: true, rollupOptions: { input }, reportCompressedSize: false, chunkSizeWarningLimit: 4096 },
+      },
+    ),
+  );
+}

@@ -1,11 +1,209 @@
-import { Box, Typography } from '@mui/material';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { SaveRounded, ShareRounded } from '@mui/icons-material';
+import { MorvaneButton } from '../morvane-theme';
+import { showMessage } from '../app/messenger';
+import { useNavigator } from '../app/navigator-context';
+import type { AppNavigator } from '../app/navigator';
+import { platform, type Platform } from '../platform';
+import { signaturesFolder, writeUniqueImage } from '../platform/signature-files';
+import { EXPORT_PIXEL_RATIO, renderPng } from '../painting/png-export';
+import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
+import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
+import { SavedSignature } from '../models/saved-signature';
+import { LocalDateTime } from '../models/local-date-time';
+import { DrawingToolbar } from '../widgets/drawing-toolbar';
+import { SignatureCanvas, createCaptureKey, type CaptureKey, type CaptureRegion } from '../widgets/signature-canvas-widget';
 
-// Placeholder until the Draw tab is built.
-export function DrawScreen() {
+export const EMPTY_CANVAS_MESSAGE = 'Canvas is empty. Draw something first!';
+export const SAVE_FAILED_MESSAGE = 'Failed to save signature.';
+export const SHARE_TEXT = 'Signature created with Inkvale';
+export const DEFAULT_NAME = 'My Signature';
+const FILE_PREFIX = 'signature_';
+const NAME_TITLE_ID = 'name-signature-title';
+
+/** Renders a capture region to PNG bytes at a pixel ratio; the screen's only way to make an image. */
+export type CaptureRenderer = (region: CaptureRegion, pixelRatio: number) => Promise<Uint8Array | null>;
+
+const renderRegion: CaptureRenderer = (region, pixelRatio) => renderPng(region.size(), region.painter(), pixelRatio);
+
+/** What the Draw screen's actions work with; tests hand in their own. */
+export interface DrawScreenEnv {
+  captureKey: CaptureKey;
+  ports: Pick<Platform, 'files' | 'share' | 'log'>;
+  navigator: Pick<AppNavigator, 'showDialog'>;
+  isMounted(): boolean;
+  setProcessing(busy: boolean): void;
+  render?: CaptureRenderer;
+}
+
+/** Writes the drawing as a new PNG in the signatures folder; its path, or null on any failure. */
+export async function _renderToFile(env: DrawScreenEnv): Promise<string | null> {
+  const { files, log } = env.ports;
+  try {
+    const region = env.captureKey.current;
+    if (!region) return null;
+    const bytes = await (env.render ?? renderRegion)(region, EXPORT_PIXEL_RATIO);
+    if (!bytes || bytes.length === 0) return null;
+    const folder = await signaturesFolder(files);
+    if (!(await files.exists(folder))) await files.mkdirs(folder);
+    // Never reuses a name, so a share's cleanup cannot delete an image saved in the same millisecond.
+    const { path } = await writeUniqueImage(files, folder, FILE_PREFIX, bytes);
+    return path;
+  } catch (e) {
+    log(`Error rendering signature: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
+async function deleteQuietly(env: DrawScreenEnv, path: string): Promise<void> {
+  try {
+    await env.ports.files.delete(path);
+  } catch {
+    // Nothing to tell the user; at worst the file stays in the folder.
+  }
+}
+
+export async function _shareSignature(env: DrawScreenEnv): Promise<void> {
+  if (signatureCanvasProvider().state.isEmpty) {
+    showMessage(EMPTY_CANVAS_MESSAGE);
+    return;
+  }
+  env.setProcessing(true);
+  const path = await _renderToFile(env);
+  env.setProcessing(false);
+  if (!path) return;
+  try {
+    // Where the web cannot share files, the share sheet downloads the image instead.
+    await env.ports.share.shareFile(path, SHARE_TEXT);
+  } catch {
+    // A refused share is not reported; the copy goes all the same.
+  } finally {
+    await deleteQuietly(env, path);
+  }
+}
+
+export async function _saveSignature(env: DrawScreenEnv): Promise<void> {
+  if (signatureCanvasProvider().state.isEmpty) {
+    showMessage(EMPTY_CANVAS_MESSAGE);
+    return;
+  }
+  env.setProcessing(true);
+  const path = await _renderToFile(env);
+  env.setProcessing(false);
+  if (!path) {
+    if (env.isMounted()) showMessage(SAVE_FAILED_MESSAGE);
+    return;
+  }
+  const name = await _askForName(env.navigator);
+  if (name === null) {
+    await deleteQuietly(env, path);
+    return;
+  }
+  const now = new Date();
+  const record = new SavedSignature({ id: String(now.getTime()), filePath: path, name, createdAt: LocalDateTime.fromDate(now) });
+  try {
+    await savedSignaturesProvider().add(record);
+  } catch {
+    await dropRecord(env, record);
+    if (env.isMounted()) showMessage(SAVE_FAILED_MESSAGE);
+    return;
+  }
+  if (env.isMounted()) showMessage(`Signature "${name}" saved!`);
+}
+
+/**
+ * Undoes a save whose record could not be stored, so no record is left without its file and no file
+ * without its record. A record the store kept in its list goes through the store, which deletes the
+ * file with it; otherwise the file is deleted here.
+ */
+async function dropRecord(env: DrawScreenEnv, record: SavedSignature): Promise<void> {
+  const saved = savedSignaturesProvider();
+  const list = saved.store.getState();
+  // Removal goes by id: never take another record that happens to share it.
+  if (list.includes(record) && list.filter((r) => r.id === record.id).length === 1) {
+    await saved.remove(record.id).catch(() => {});
+  }
+  if (await env.ports.files.exists(record.filePath).catch(() => false)) await deleteQuietly(env, record.filePath);
+}
+
+/** The chosen name, trimmed (a blank one becomes "My Signature"), or null when the dialog is closed. */
+export async function _askForName(navigator: Pick<AppNavigator, 'showDialog'>): Promise<string | null> {
+  const name = await navigator.showDialog<string>((close) => <NameDialog close={close} />, {
+    dialogProps: { 'aria-labelledby': NAME_TITLE_ID, fullWidth: true, maxWidth: 'xs' },
+  });
+  return name ?? null;
+}
+
+function NameDialog({ close }: { close: (name?: string) => void }) {
+  const [text, setText] = useState(DEFAULT_NAME);
+  const submit = (e?: FormEvent) => {
+    e?.preventDefault();
+    close(text.trim() || DEFAULT_NAME);
+  };
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="body1">Draw tab coming soon.</Typography>
-      <input aria-label="Placeholder note" />
+    <Box component="form" onSubmit={submit} noValidate>
+      <DialogTitle id={NAME_TITLE_ID}>Name Your Signature</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="outlined"
+          placeholder="Enter a name"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          // Typing replaces the default name at once.
+          onFocus={(e) => e.target.select()}
+          slotProps={{ htmlInput: { 'aria-label': 'Signature name', enterKeyHint: 'done', autoComplete: 'off' } }}
+          sx={{ mt: 1 }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button type="submit" variant="contained">
+          Save
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+export function DrawScreen() {
+  const [_captureKey] = useState(createCaptureKey);
+  const [_isProcessing, setIsProcessing] = useState(false);
+  const navigator = useNavigator();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const env = (): DrawScreenEnv => ({
+    captureKey: _captureKey,
+    ports: platform(),
+    navigator,
+    isMounted: () => mounted.current,
+    setProcessing: (busy) => {
+      if (mounted.current) setIsProcessing(busy);
+    },
+  });
+
+  return (
+    <Box sx={{ height: '100%', minHeight: 360, display: 'flex', flexDirection: 'column', gap: 2, p: 2, boxSizing: 'border-box' }}>
+      <DrawingToolbar />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        <SignatureCanvas captureKey={_captureKey} />
+      </Box>
+      <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: 1, minWidth: 0 }, '& button': { width: '100%' } }}>
+        <Box>
+          <MorvaneButton label="Save" icon={<SaveRounded />} onPressed={() => void _saveSignature(env())} isLoading={_isProcessing} />
+        </Box>
+        <Box>
+          <MorvaneButton label="Share" icon={<ShareRounded />} onPressed={() => void _shareSignature(env())} isOutlined />
+        </Box>
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,213 @@
+// @vitest-environment node
+import { createCanvas } from '@napi-rs/canvas';
+import { BackgroundType } from '../models/background-type';
+import { SignatureCanvasNotifier } from '../providers/signature-canvas-provider';
+import { LayeredSignatureRenderer } from './signature-layers';
+import { paintSignature, type SignaturePicture } from './signature-painter';
+import { pixels, surface, type TestSurface } from './canvas-test-kit';
+import type { Size } from './png-export';
+
+// The screen's layered, incremental drawing against the painter run whole on a fresh canvas.
+
+function layer(): CanvasRenderingContext2D {
+  return createCanvas(1, 1).getContext('2d') as unknown as CanvasRenderingContext2D;
+}
+
+class Screen {
+  readonly layers = [layer(), layer(), layer()] as const;
+  readonly renderer = new LayeredSignatureRenderer(...this.layers);
+
+  constructor(
+    public size: Size,
+    public scale: number,
+  ) {
+    this.resize(size, scale);
+  }
+
+  resize(size: Size, scale: number): void {
+    this.size = size;
+    this.scale = scale;
+    this.renderer.resize(size, Math.ceil(size.width * scale), Math.ceil(size.height * scale));
+  }
+
+  /** The three layers stacked, as the browser composites them. */
+  composite(): TestSurface {
+    const out = surface(this.size, this.scale);
+    out.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    for (const l of this.layers) out.ctx.drawImage(l.canvas, 0, 0);
+    return out;
+  }
+}
+
+function fullPaint(picture: SignaturePicture, size: Size, scale: number): TestSurface {
+  const s = surface(size, scale);
+  paintSignature(s.ctx, size, picture);
+  return s;
+}
+
+/** Pixels whose largest channel difference exceeds 2 (compositing a layer rounds by 1 or so). */
+function diff(a: TestSurface, b: TestSurface): { differing: number; max: number } {
+  const pa = pixels(a);
+  const pb = pixels(b);
+  let differing = 0;
+  let max = 0;
+  for (let i = 0; i < pa.length; i += 4) {
+    let d = 0;
+    for (let c = 0; c < 4; c++) d = Math.max(d, Math.abs(pa[i + c] - pb[i + c]));
+    if (d > 2) differing++;
+    max = Math.max(max, d);
+  }
+  return { differing, max };
+}
+
+/** A deterministic wavy scribble across the area. */
+function scribble(n: number, size: Size, phase: number): { x: number; y: number }[] {
+  return Array.from({ length: n }, (_, i) => ({
+    x: size.width * (0.05 + (0.9 * i) / n),
+    y: size.height * (0.5 + 0.35 * Math.sin(i / 7 + phase) * Math.cos(i / 23)),
+  }));
+}
+
+/**
+ * Compares black ink on white. Where two pieces of a stroke drawn in progress meet, an edge pixel is
+ * blended twice: coverage c becomes 2c − c², at most a quarter more, plus rounding. Everything else
+ * (inside the strokes, away from them, the background and guide line) must be the same.
+ */
+function compareInk(mine: TestSurface, full: TestSurface) {
+  const a = pixels(mine);
+  const b = pixels(full);
+  const w = full.canvas.width;
+  const h = full.canvas.height;
+  const red = (x: number, y: number) => b[(Math.min(h - 1, Math.max(0, y)) * w + Math.min(w - 1, Math.max(0, x))) * 4];
+  let inked = 0;
+  let inkedHere = 0;
+  let edges = 0;
+  let differing = 0;
+  let offEdge = 0;
+  let max = 0;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      if (b[i] < 128) inked++;
+      if (a[i] < 128) inkedHere++;
+      if (b[i] % 255 !== 0) edges++;
+      const d = Math.max(Math.abs(a[i] - b[i]), Math.abs(a[i + 3] - b[i + 3]));
+      max = Math.max(max, d);
+      if (d <= 2) continue;
+      differing++;
+      // An edge pixel is partly covered, or next to one that is.
+      let nearEdge = false;
+      for (let dy = -1; dy <= 1 && !nearEdge; dy++) for (let dx = -1; dx <= 1; dx++) if (red(x + dx, y + dy) % 255 !== 0) nearEdge = true;
+      if (!nearEdge) offEdge++;
+    }
+  }
+  return { inked, inkedHere, edges, differing, offEdge, max };
+}
+
+function expectSameInk(mine: TestSurface, full: TestSurface) {
+  const c = compareInk(mine, full);
+  expect(c.offEdge).toBe(0);
+  expect(c.max).toBeLessThanOrEqual(96);
+  expect(c.differing).toBeLessThan(c.edges * 0.5);
+  // The same strokes: what counts as ink moves only by edge pixels.
+  expect(Math.abs(c.inkedHere - c.inked)).toBeLessThanOrEqual(c.edges * 0.05);
+}
+
+describe('layered renderer', () => {
+  const size = { width: 160, height: 120 };
+
+  it.each([1, 2.625, 3])('shows what the full painter paints after each lift, at scale %s', (scale) => {
+    const screen = new Screen(size, scale);
+    const n = new SignatureCanvasNotifier();
+    for (const k of [0, 1, 2]) {
+      n.setPenThickness(2 + 3 * k);
+      const pts = scribble(80, size, k);
+      n.startStroke(pts[0]);
+      for (const [i, p] of pts.slice(1).entries()) {
+        n.addPoint(p);
+        // Frames take a varying number of points, as coalesced moves do.
+        if (i % (1 + (i % 4)) === 0) screen.renderer.render(n.state);
+      }
+      n.endStroke();
+      screen.renderer.render(n.state);
+      expectSameInk(screen.composite(), fullPaint(n.state, size, scale));
+    }
+    // A tap, and a stroke whose last points arrive in the frame of its lift.
+    n.startStroke({ x: 30, y: 30 });
+    screen.renderer.render(n.state);
+    n.endStroke();
+    n.startStroke({ x: 10, y: 100 });
+    screen.renderer.render(n.state);
+    for (const p of scribble(30, size, 4)) n.addPoint(p);
+    n.endStroke();
+    screen.renderer.render(n.state);
+    expectSameInk(screen.composite(), fullPaint(n.state, size, scale));
+  });
+
+  it('differs from the full painter mid-stroke only at antialiased edge pixels', () => {
+    const scale = 2.625;
+    const screen = new Screen(size, scale);
+    const n = new SignatureCanvasNotifier();
+    n.setPenThickness(4);
+    const pts = scribble(150, size, 1);
+    n.startStroke(pts[0]);
+    screen.renderer.render(n.state);
+    // One frame per point: the most pieces, so the most places where two pieces meet.
+    for (const p of pts.slice(1)) {
+      n.addPoint(p);
+      screen.renderer.render(n.state);
+    }
+    expectSameInk(screen.composite(), fullPaint(n.state, size, scale));
+  });
+
+  it('paints strokes drawn whole exactly as the painter does, in colour and on lines', () => {
+    const screen = new Screen(size, 2.625);
+    const n = new SignatureCanvasNotifier();
+    n.setBackgroundType(BackgroundType.lined);
+    for (const [k, color] of [0xff000000, 0xfff44336, 0xff2196f3].entries()) {
+      n.setPenColor(color);
+      const pts = scribble(60, size, k);
+      n.startStroke(pts[0]);
+      for (const p of pts.slice(1)) n.addPoint(p);
+      n.endStroke();
+    }
+    screen.renderer.render(n.state);
+    expect(diff(screen.composite(), fullPaint(n.state, size, 2.625))).toMatchObject({ differing: 0 });
+  });
+
+  it.each<[string, (n: SignatureCanvasNotifier) => void]>([
+    ['undo', (n) => n.undo()],
+    ['undo during a stroke', (n) => (n.startStroke({ x: 100, y: 100 }), n.addPoint({ x: 120, y: 60 }), n.undo())],
+    ['redo', (n) => (n.undo(), n.redo())],
+    ['clear', (n) => n.clear()],
+    ['a background change', (n) => n.setBackgroundType(BackgroundType.transparent)],
+    ['a stroke started over', (n) => (n.startStroke({ x: 5, y: 5 }), n.addPoint({ x: 150, y: 110 }), n.startStroke({ x: 80, y: 10 }))],
+  ])('follows %s', (_name, op) => {
+    const screen = new Screen(size, 2);
+    const n = new SignatureCanvasNotifier();
+    for (const k of [0, 1]) {
+      const pts = scribble(40, size, k * 2);
+      n.startStroke(pts[0]);
+      for (const p of pts.slice(1)) n.addPoint(p);
+      n.endStroke();
+    }
+    screen.renderer.render(n.state);
+    op(n);
+    screen.renderer.render(n.state);
+    expect(diff(screen.composite(), fullPaint(n.state, size, 2))).toMatchObject({ differing: 0 });
+  });
+
+  it('draws everything again after a resize', () => {
+    const screen = new Screen(size, 2);
+    const n = new SignatureCanvasNotifier();
+    const pts = scribble(60, size, 0);
+    n.startStroke(pts[0]);
+    for (const p of pts.slice(1)) n.addPoint(p);
+    n.endStroke();
+    screen.renderer.render(n.state);
+    const turned = { width: 120, height: 160 };
+    screen.resize(turned, 3);
+    screen.renderer.render(n.state);
+    expect(diff(screen.composite(), fullPaint(n.state, turned, 3))).toMatchObject({ differing: 0 });
+  });
+});

@@ -1,0 +1,204 @@
+import { BackgroundType } from '../models/background-type';
+import type { SignatureStroke } from '../models/signature-stroke';
+import { argbToCss } from './color';
+import type { Painter, Size } from './png-export';
+
+// The signature canvas's painter: background, guide line with its mark, then the smoothed strokes,
+// oldest first, with the stroke in progress on top. It keeps nothing between paints. The screen's
+// layered renderer is built from the same pieces; the export runs `paintSignature` whole.
+
+export interface SignaturePicture {
+  readonly strokes: readonly SignatureStroke[];
+  readonly currentStroke: SignatureStroke | null;
+  readonly backgroundType: BackgroundType;
+}
+
+/**
+ * `screen` shows "Transparent" as a checkerboard; `export` leaves those pixels transparent, since the
+ * checkerboard only stands for transparency.
+ */
+export type PaintTarget = 'screen' | 'export';
+
+const CHECKER = 12;
+const CHECKER_LIGHT = '#eeeeee';
+const CHECKER_DARK = '#e0e0e0';
+const LINE_SPACING = 30;
+const RULE_COLOR = '#eeeeee';
+const GUIDE_COLOR = '#bdbdbd';
+const MARK = '\u00d7';
+const MARK_FONT = '18px sans-serif';
+
+export function paintSignature(ctx: CanvasRenderingContext2D, size: Size, picture: SignaturePicture, target: PaintTarget = 'screen'): void {
+  drawBackground(ctx, size, picture.backgroundType, target);
+  drawSignatureLine(ctx, size);
+  for (const stroke of picture.strokes) drawStroke(ctx, stroke);
+  if (picture.currentStroke) drawStroke(ctx, picture.currentStroke);
+}
+
+export function signaturePainter(picture: SignaturePicture, target: PaintTarget = 'screen'): Painter {
+  return (ctx, size) => paintSignature(ctx, size, picture, target);
+}
+
+/** Identity, not content: the model carries unchanged lists and strokes over as the same objects. */
+export function shouldRepaint(next: SignaturePicture, previous: SignaturePicture | null): boolean {
+  return (
+    previous === null ||
+    next.strokes !== previous.strokes ||
+    next.currentStroke !== previous.currentStroke ||
+    next.backgroundType !== previous.backgroundType
+  );
+}
+
+export function drawBackground(ctx: CanvasRenderingContext2D, { width: w, height: h }: Size, type: BackgroundType, target: PaintTarget): void {
+  if (type === BackgroundType.transparent) {
+    if (target === 'export') return;
+    // Light everywhere, then the dark squares as one path: at fractional device scales, squares
+    // filled one by one would leave half-covered seams between them. The last column and row are
+    // whole squares; what lies beyond the area is clipped.
+    ctx.fillStyle = CHECKER_LIGHT;
+    ctx.fillRect(0, 0, Math.ceil(w / CHECKER) * CHECKER, Math.ceil(h / CHECKER) * CHECKER);
+    ctx.fillStyle = CHECKER_DARK;
+    ctx.beginPath();
+    for (let x = 0; x < w; x += CHECKER) {
+      for (let y = 0; y < h; y += CHECKER) {
+        if ((x / CHECKER + y / CHECKER) % 2 === 1) ctx.rect(x, y, CHECKER, CHECKER);
+      }
+    }
+    ctx.fill();
+    return;
+  }
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, w, h);
+  if (type === BackgroundType.lined) {
+    ctx.strokeStyle = RULE_COLOR;
+    ctx.lineWidth = 0.5;
+    ctx.beginPath();
+    for (let y = LINE_SPACING; y < h; y += LINE_SPACING) {
+      ctx.moveTo(0, y);
+      ctx.lineTo(w, y);
+    }
+    ctx.stroke();
+  }
+}
+
+export function drawSignatureLine(ctx: CanvasRenderingContext2D, { width: w, height: h }: Size): void {
+  const lineY = 0.75 * h;
+  ctx.strokeStyle = GUIDE_COLOR;
+  ctx.lineWidth = 1;
+  ctx.lineCap = 'butt';
+  ctx.beginPath();
+  ctx.moveTo(0.1 * w, lineY);
+  ctx.lineTo(0.9 * w, lineY);
+  ctx.stroke();
+
+  // The mark's laid-out box (ascent + descent of the face) stands on the guide line.
+  ctx.font = MARK_FONT;
+  ctx.fillStyle = GUIDE_COLOR;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  const metrics = ctx.measureText(MARK);
+  const descent = Number.isFinite(metrics.fontBoundingBoxDescent) ? metrics.fontBoundingBoxDescent : 18 * 0.25;
+  ctx.fillText(MARK, 0.08 * w, lineY - descent);
+}
+
+/** One stroke: a dot for a tap, otherwise the smoothed path of its points. */
+export function drawStroke(ctx: CanvasRenderingContext2D, stroke: SignatureStroke): void {
+  if (stroke.points.length === 1) {
+    drawDot(ctx, stroke);
+    return;
+  }
+  beginInk(ctx, stroke);
+  traceSmoothed(ctx, stroke, 0, curveCount(stroke));
+  const { points } = stroke;
+  const last = points.length - 1;
+  ctx.lineTo(points.x(last), points.y(last));
+  ctx.stroke();
+}
+
+/*
+ * The smoothed path of points p0 … p(n−1): from p0, one quadratic curve per inner point p(i)
+ * (i = 1 … n−2) with p(i) as control point, ending at the midpoint of p(i) and p(i+1); then a straight
+ * piece to p(n−1). The curves never change once their two points are known, while the straight tail
+ * is replaced when the next point arrives: the renderer draws curves once and redraws only the tail.
+ */
+
+/** Number of finished curves of a stroke: one per inner point. */
+export function curveCount(stroke: SignatureStroke): number {
+  return Math.max(0, stroke.points.length - 2);
+}
+
+/** Where curve `i` (0-based) starts: p0 for the first, else the previous curve's end midpoint. */
+function curveStart(stroke: SignatureStroke, i: number): [number, number] {
+  const { points } = stroke;
+  if (i === 0) return [points.x(0), points.y(0)];
+  return [(points.x(i) + points.x(i + 1)) / 2, (points.y(i) + points.y(i + 1)) / 2];
+}
+
+/** Adds curves `from` … `to − 1` to the current path, starting with a move to the first one's start. */
+export function traceSmoothed(ctx: CanvasRenderingContext2D, stroke: SignatureStroke, from: number, to: number): void {
+  const { points } = stroke;
+  const [sx, sy] = curveStart(stroke, from);
+  ctx.moveTo(sx, sy);
+  for (let i = from + 1; i <= to; i++) {
+    const cx = points.x(i);
+    const cy = points.y(i);
+    ctx.quadraticCurveTo(cx, cy, (cx + points.x(i + 1)) / 2, (cy + points.y(i + 1)) / 2);
+  }
+}
+
+/** Strokes curves `from` … `to − 1` on their own. */
+export function drawCurves(ctx: CanvasRenderingContext2D, stroke: SignatureStroke, from: number, to: number): void {
+  if (to <= from) return;
+  beginInk(ctx, stroke);
+  traceSmoothed(ctx, stroke, from, to);
+  ctx.stroke();
+}
+
+/** The part that the next point replaces: the dot of a one-point stroke, else the straight tail. */
+export function drawTail(ctx: CanvasRenderingContext2D, stroke: SignatureStroke): TailBounds {
+  const { points } = stroke;
+  const half = stroke.width / 2;
+  if (points.length === 1) {
+    drawDot(ctx, stroke);
+    return boundsOf(points.x(0), points.y(0), points.x(0), points.y(0), half);
+  }
+  const [sx, sy] = curveStart(stroke, curveCount(stroke));
+  const last = points.length - 1;
+  const ex = points.x(last);
+  const ey = points.y(last);
+  beginInk(ctx, stroke);
+  ctx.moveTo(sx, sy);
+  ctx.lineTo(ex, ey);
+  ctx.stroke();
+  return boundsOf(sx, sy, ex, ey, half);
+}
+
+export interface TailBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+function boundsOf(x0: number, y0: number, x1: number, y1: number, half: number): TailBounds {
+  // A pixel more on each side for antialiasing.
+  const pad = half + 1;
+  const x = Math.min(x0, x1) - pad;
+  const y = Math.min(y0, y1) - pad;
+  return { x, y, width: Math.abs(x1 - x0) + 2 * pad, height: Math.abs(y1 - y0) + 2 * pad };
+}
+
+function drawDot(ctx: CanvasRenderingContext2D, stroke: SignatureStroke): void {
+  ctx.fillStyle = argbToCss(stroke.color);
+  ctx.beginPath();
+  ctx.arc(stroke.points.x(0), stroke.points.y(0), stroke.width / 2, 0, Math.PI * 2);
+  ctx.fill();
+}
+
+function beginInk(ctx: CanvasRenderingContext2D, stroke: SignatureStroke): void {
+  ctx.strokeStyle = argbToCss(stroke.color);
+  ctx.lineWidth = stroke.width;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.beginPath();
+}

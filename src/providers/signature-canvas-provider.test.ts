@@ -1,0 +1,221 @@
+import { BackgroundType } from '../models/background-type';
+import { SignatureCanvasNotifier, SignatureCanvasState, signatureCanvasProvider } from './signature-canvas-provider';
+
+const p = (x: number, y = x) => ({ x, y });
+
+function setup() {
+  const n = new SignatureCanvasNotifier();
+  let notified = 0;
+  n.store.subscribe(() => notified++);
+  return { n, notified: () => notified };
+}
+
+/** A canvas with two committed strokes, one undone onto the redo stack. */
+function withHistory() {
+  const ctx = setup();
+  const { n } = ctx;
+  n.startStroke(p(1));
+  n.endStroke();
+  n.startStroke(p(2));
+  n.addPoint(p(3));
+  n.endStroke();
+  n.undo();
+  return ctx;
+}
+
+describe('SignatureCanvasState', () => {
+  it('starts empty, black, 3.0 and white', () => {
+    const s = SignatureCanvasState.initial();
+    expect([s.strokes, s.redoStack, s.currentStroke]).toEqual([[], [], null]);
+    expect([s.penColor, s.penThickness, s.backgroundType]).toEqual([0xff000000, 3.0, BackgroundType.white]);
+    expect([s.isEmpty, s.canUndo, s.canRedo]).toEqual([true, false, false]);
+  });
+
+  it('copyWith keeps absent fields as the very same objects', () => {
+    const { n } = withHistory();
+    n.startStroke(p(9));
+    const s = n.state;
+    const c = s.copyWith({ penThickness: 0 });
+    expect(c.strokes).toBe(s.strokes);
+    expect(c.redoStack).toBe(s.redoStack);
+    expect(c.currentStroke).toBe(s.currentStroke);
+    expect(c.penThickness).toBe(0);
+  });
+
+  it('removes the stroke in progress only through the flag, even when a stroke is passed', () => {
+    const { n } = setup();
+    n.startStroke(p(1));
+    const s = n.state;
+    expect(s.copyWith({ currentStroke: undefined }).currentStroke).toBe(s.currentStroke);
+    expect(s.copyWith({ currentStroke: s.currentStroke!, clearCurrentStroke: true }).currentStroke).toBeNull();
+  });
+
+  it('counts a stroke in progress as drawn but not as undoable', () => {
+    const { n } = setup();
+    n.startStroke(p(1));
+    expect([n.state.isEmpty, n.state.canUndo]).toEqual([false, false]);
+  });
+});
+
+describe('SignatureCanvasNotifier', () => {
+  it.each([
+    ['undo with no committed strokes', (n: SignatureCanvasNotifier) => n.undo()],
+    ['redo with an empty redo stack', (n: SignatureCanvasNotifier) => n.redo()],
+    ['addPoint with no stroke in progress', (n: SignatureCanvasNotifier) => n.addPoint(p(1))],
+    ['endStroke with no stroke in progress', (n: SignatureCanvasNotifier) => n.endStroke()],
+  ])('%s changes nothing and notifies nobody', (_name, op) => {
+    const { n, notified } = setup();
+    const before = n.state;
+    op(n);
+    expect(n.state).toBe(before);
+    expect(notified()).toBe(0);
+  });
+
+  it.each([
+    ['startStroke', (n: SignatureCanvasNotifier) => n.startStroke(p(1))],
+    ['clear on an empty canvas', (n: SignatureCanvasNotifier) => n.clear()],
+    ['setPenColor to the same colour', (n: SignatureCanvasNotifier) => n.setPenColor(0xff000000)],
+    ['setPenThickness', (n: SignatureCanvasNotifier) => n.setPenThickness(7.25)],
+    ['setBackgroundType to the one in force', (n: SignatureCanvasNotifier) => n.setBackgroundType(BackgroundType.white)],
+  ])('%s replaces the state once', (_name, op) => {
+    const { n, notified } = setup();
+    const before = n.state;
+    op(n);
+    expect(n.state).not.toBe(before);
+    expect(notified()).toBe(1);
+  });
+
+  it('records every point of a drag, in order, one notification each', () => {
+    const { n, notified } = setup();
+    n.startStroke(p(0));
+    for (const x of [0, 0, -5, 1e4]) n.addPoint(p(x, 2));
+    expect(n.state.currentStroke!.points.toArray()).toEqual([p(0), p(0, 2), p(0, 2), p(-5, 2), p(1e4, 2)]);
+    expect(notified()).toBe(5);
+  });
+
+  it('commits a tap as a one-point stroke', () => {
+    const { n } = setup();
+    n.startStroke(p(4));
+    n.endStroke();
+    const s = n.state;
+    expect(s.strokes).toHaveLength(1);
+    expect(s.strokes[0].points.toArray()).toEqual([p(4)]);
+    expect([s.currentStroke, s.isEmpty, s.canUndo]).toEqual([null, false, true]);
+  });
+
+  it('moves the same stroke objects between the lists on undo and redo', () => {
+    const { n } = setup();
+    n.startStroke(p(1));
+    n.endStroke();
+    const stroke = n.state.strokes[0];
+    n.undo();
+    expect(n.state.redoStack[0]).toBe(stroke);
+    expect([n.state.canUndo, n.state.canRedo, n.state.isEmpty]).toEqual([false, true, true]);
+    n.redo();
+    expect(n.state.strokes[0]).toBe(stroke);
+    expect(n.state.canRedo).toBe(false);
+  });
+
+  it('builds new lists and carries unchanged ones over', () => {
+    const { n } = withHistory();
+    const s = n.state;
+    n.addPoint(p(1)); // no stroke in progress
+    n.startStroke(p(5));
+    expect(n.state.strokes).toBe(s.strokes);
+    expect(n.state.redoStack).not.toBe(s.redoStack);
+    const started = n.state;
+    n.addPoint(p(6));
+    expect(n.state.strokes).toBe(started.strokes);
+    expect(n.state.redoStack).toBe(started.redoStack);
+    expect(n.state.currentStroke).not.toBe(started.currentStroke);
+    expect(started.currentStroke!.points.length).toBe(1);
+    const grown = n.state;
+    n.setPenColor(0xfff44336);
+    expect([n.state.strokes, n.state.redoStack, n.state.currentStroke]).toEqual([grown.strokes, grown.redoStack, grown.currentStroke]);
+    expect(n.state.currentStroke).toBe(grown.currentStroke);
+  });
+
+  it('empties the redo stack as soon as a new stroke starts', () => {
+    const { n } = withHistory();
+    expect(n.state.canRedo).toBe(true);
+    n.startStroke(p(7));
+    expect(n.state.canRedo).toBe(false);
+  });
+
+  it('undo during a stroke leaves it drawing, and its end forgets the undone stroke', () => {
+    const { n } = setup();
+    n.startStroke(p(1));
+    n.endStroke();
+    n.startStroke(p(2));
+    const current = n.state.currentStroke;
+    n.undo();
+    expect(n.state.currentStroke).toBe(current);
+    expect([n.state.strokes.length, n.state.canRedo]).toEqual([0, true]);
+    n.endStroke();
+    expect(n.state.strokes).toEqual([current]);
+    expect(n.state.canRedo).toBe(false);
+  });
+
+  it('drops a stroke that is started over without ending', () => {
+    const { n } = setup();
+    n.startStroke(p(1));
+    n.startStroke(p(2));
+    n.endStroke();
+    expect(n.state.strokes.map((s) => s.points.toArray())).toEqual([[p(2)]]);
+  });
+
+  it('gives a stroke the pen of its start, for ever', () => {
+    const { n } = setup();
+    n.startStroke(p(1));
+    n.setPenColor(0xff4caf50);
+    n.setPenThickness(9);
+    n.addPoint(p(2));
+    n.endStroke();
+    n.startStroke(p(3));
+    n.endStroke();
+    n.undo();
+    n.redo();
+    expect(n.state.strokes.map((s) => [s.color, s.width])).toEqual([
+      [0xff000000, 3],
+      [0xff4caf50, 9],
+    ]);
+  });
+
+  it('clear cannot be undone and keeps the pen and background', () => {
+    const { n } = withHistory();
+    n.setPenColor(0xff2196f3);
+    n.setPenThickness(6);
+    n.setBackgroundType(BackgroundType.lined);
+    n.startStroke(p(8));
+    n.clear();
+    const s = n.state;
+    expect([s.canUndo, s.canRedo, s.isEmpty, s.currentStroke]).toEqual([false, false, true, null]);
+    expect([s.penColor, s.penThickness, s.backgroundType]).toEqual([0xff2196f3, 6, BackgroundType.lined]);
+    n.undo();
+    expect(n.state).toBe(s);
+  });
+
+  it('stores the pen thickness as given', () => {
+    const { n } = setup();
+    n.setPenThickness(0.3);
+    expect(n.state.penThickness).toBe(0.3);
+  });
+
+  it('a background change touches neither strokes nor history', () => {
+    const { n } = withHistory();
+    const s = n.state;
+    n.setBackgroundType(BackgroundType.transparent);
+    expect([n.state.strokes, n.state.redoStack, n.state.isEmpty, n.state.canUndo, n.state.canRedo]).toEqual([
+      s.strokes,
+      s.redoStack,
+      s.isEmpty,
+      s.canUndo,
+      s.canRedo,
+    ]);
+    expect(n.state.strokes).toBe(s.strokes);
+  });
+
+  it('is held once for the run', () => {
+    expect(signatureCanvasProvider()).toBe(signatureCanvasProvider());
+  });
+});

@@ -1,0 +1,261 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { setPlatform } from '../platform';
+import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
+import { resetSavedSignaturesProvider, savedSignaturesProvider } from '../providers/saved-signatures-provider';
+import { showMessage } from '../app/messenger';
+import type { CaptureRegion } from '../widgets/signature-canvas-widget';
+import { _askForName, _renderToFile, _saveSignature, _shareSignature, type DrawScreenEnv } from './draw-screen';
+
+vi.mock('../app/messenger', () => ({ showMessage: vi.fn() }));
+
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+const region: CaptureRegion = { size: () => ({ width: 360, height: 480 }), painter: () => () => {} };
+
+let p: MemoryPlatform;
+let busy: boolean[];
+let dialogAnswers: (string | undefined)[];
+
+function env(over: Partial<DrawScreenEnv> = {}): DrawScreenEnv {
+  return {
+    captureKey: { current: region },
+    ports: p,
+    navigator: { showDialog: async () => dialogAnswers.shift() as never },
+    isMounted: () => true,
+    setProcessing: (b) => busy.push(b),
+    render: async () => PNG,
+    ...over,
+  };
+}
+
+const pngFiles = () => [...p.files.files.keys()].filter((k) => k.endsWith('.png'));
+
+function drawDot() {
+  const n = signatureCanvasProvider();
+  n.startStroke({ x: 5, y: 5 });
+  n.endStroke();
+}
+
+beforeEach(() => {
+  p = memoryPlatform();
+  setPlatform(p);
+  resetSavedSignaturesProvider();
+  busy = [];
+  dialogAnswers = [];
+  signatureCanvasProvider().clear();
+  vi.mocked(showMessage).mockClear();
+});
+
+describe('_renderToFile', () => {
+  it('writes signature_<ms>.png into a new signatures folder', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1700000000123);
+    const path = await _renderToFile(env());
+    vi.restoreAllMocks();
+    expect(path).toBe('/DATA/signatures/signature_1700000000123.png');
+    expect(p.files.dirs.has('/DATA/signatures')).toBe(true);
+    expect(p.files.files.get(path!)).toBe(PNG);
+  });
+
+  it('never reuses a name within the same millisecond', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(5);
+    const paths = await Promise.all([_renderToFile(env()), _renderToFile(env())]);
+    vi.restoreAllMocks();
+    expect(new Set(paths).size).toBe(2);
+    expect(pngFiles()).toHaveLength(2);
+  });
+
+  it('hands the region to the renderer at 3x', async () => {
+    const render = vi.fn(async () => PNG);
+    await _renderToFile(env({ render }));
+    expect(render).toHaveBeenCalledWith(region, 3);
+  });
+
+  it.each<[string, (e: DrawScreenEnv) => void]>([
+    ['no capture region', (e) => (e.captureKey.current = null)],
+    ['an encoder giving no bytes', (e) => (e.render = async () => new Uint8Array())],
+  ])('gives nothing for %s, quietly', async (_name, spoil) => {
+    const e = env();
+    spoil(e);
+    expect(await _renderToFile(e)).toBeNull();
+    expect(p.logged).toEqual([]);
+    expect(pngFiles()).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['a failed capture', () => {}],
+    ['no documents directory', () => (p.files.documentsDir = async () => Promise.reject(new Error('no documents')))],
+    ['a folder that cannot be made', () => (p.files.failMkdirs = true)],
+    ['a file that cannot be written', () => (p.files.failWrites = true)],
+  ])('logs one line and gives nothing for %s', async (name, spoil) => {
+    spoil();
+    const e = env(name === 'a failed capture' ? { render: async () => Promise.reject(new Error('capture failed')) } : {});
+    expect(await _renderToFile(e)).toBeNull();
+    expect(p.logged).toHaveLength(1);
+    expect(p.logged[0]).toMatch(/^Error rendering signature: \S/);
+    expect(pngFiles()).toEqual([]);
+  });
+});
+
+describe('_saveSignature', () => {
+  it('answers an empty canvas, also one whose strokes were all undone, without writing', async () => {
+    drawDot();
+    signatureCanvasProvider().undo();
+    await _saveSignature(env());
+    expect(showMessage).toHaveBeenCalledWith('Canvas is empty. Draw something first!');
+    expect([busy, pngFiles()]).toEqual([[], []]);
+  });
+
+  it('asks for the name only after the file is written and the busy flag is down, then records it', async () => {
+    drawDot();
+    const e = env({
+      navigator: {
+        showDialog: async () => {
+          expect(busy).toEqual([true, false]);
+          expect(pngFiles()).toHaveLength(1);
+          return 'Ada Lovelace' as never;
+        },
+      },
+    });
+    await _saveSignature(e);
+    const [record] = savedSignaturesProvider().store.getState();
+    expect(record.name).toBe('Ada Lovelace');
+    expect(record.filePath).toBe(pngFiles()[0]);
+    expect(record.id).toMatch(/^[1-9]\d*$/);
+    expect(p.prefs.data.get('inkvale_saved_signatures')).toContain('Ada Lovelace');
+    expect(showMessage).toHaveBeenCalledWith('Signature "Ada Lovelace" saved!');
+  });
+
+  it('exports a stroke still in progress', async () => {
+    signatureCanvasProvider().startStroke({ x: 1, y: 1 });
+    dialogAnswers = ['Mid-stroke'];
+    await _saveSignature(env());
+    expect(savedSignaturesProvider().store.getState().map((r) => r.name)).toEqual(['Mid-stroke']);
+  });
+
+  it('deletes the file when the name dialog is cancelled', async () => {
+    drawDot();
+    dialogAnswers = [undefined];
+    await _saveSignature(env());
+    expect(pngFiles()).toEqual([]);
+    expect(p.files.deleted).toHaveLength(1);
+    expect(savedSignaturesProvider().store.getState()).toEqual([]);
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it('reports a render failure', async () => {
+    drawDot();
+    p.files.failWrites = true;
+    await _saveSignature(env());
+    expect(showMessage).toHaveBeenCalledWith('Failed to save signature.');
+    expect(busy).toEqual([true, false]);
+  });
+
+  it('reports a record the store could not write, and leaves neither record nor file', async () => {
+    drawDot();
+    p.prefs.failWrites = true;
+    dialogAnswers = ['Grace'];
+    await _saveSignature(env());
+    expect(showMessage).toHaveBeenCalledWith('Failed to save signature.');
+    expect(showMessage).not.toHaveBeenCalledWith('Signature "Grace" saved!');
+    expect(savedSignaturesProvider().store.getState()).toEqual([]);
+    expect(pngFiles()).toEqual([]);
+  });
+
+  it('says nothing once the screen is gone', async () => {
+    drawDot();
+    p.files.failWrites = true;
+    await _saveSignature(env({ isMounted: () => false }));
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it('two saves give two files and two records, even under one name', async () => {
+    drawDot();
+    dialogAnswers = ['Same', 'Same'];
+    await _saveSignature(env());
+    await _saveSignature(env());
+    const list = savedSignaturesProvider().store.getState();
+    expect(list.map((r) => r.name)).toEqual(['Same', 'Same']);
+    expect(new Set(list.map((r) => r.filePath)).size).toBe(2);
+    expect(pngFiles()).toHaveLength(2);
+  });
+});
+
+describe('_shareSignature', () => {
+  it('shares the new file with the text and deletes it when the share returns', async () => {
+    drawDot();
+    await _shareSignature(env());
+    expect(p.share.shared).toEqual([{ path: expect.stringMatching(/^\/DATA\/signatures\/signature_\d+\.png$/), text: 'Signature created with Inkvale' }]);
+    expect(pngFiles()).toEqual([]);
+    expect(busy).toEqual([true, false]);
+  });
+
+  it('deletes the file also when the share call throws, and says nothing', async () => {
+    drawDot();
+    p.share.fail = true;
+    await _shareSignature(env());
+    expect(pngFiles()).toEqual([]);
+    expect(showMessage).not.toHaveBeenCalled();
+  });
+
+  it('shares nothing and says nothing when the render fails', async () => {
+    drawDot();
+    p.files.failMkdirs = true;
+    await _shareSignature(env());
+    expect(p.share.shared).toEqual([]);
+    expect(showMessage).not.toHaveBeenCalled();
+    expect(p.logged).toHaveLength(1);
+  });
+
+  it('answers an empty canvas', async () => {
+    await _shareSignature(env());
+    expect(showMessage).toHaveBeenCalledWith('Canvas is empty. Draw something first!');
+    expect(p.share.shared).toEqual([]);
+  });
+});
+
+describe('_askForName', () => {
+  function openDialog() {
+    const navigator = {
+      showDialog: <T,>(build: (close: (r?: T) => void) => ReactNode) =>
+        new Promise<T | undefined>((resolve) => {
+          render(<>{build(resolve)}</>);
+        }),
+    };
+    return _askForName(navigator as DrawScreenEnv['navigator']);
+  }
+
+  it('offers "My Signature", focused, and saves what is typed, trimmed', async () => {
+    const user = userEvent.setup();
+    const result = openDialog();
+    expect(screen.getByRole('heading', { name: 'Name Your Signature' })).toBeInTheDocument();
+    const field = screen.getByRole('textbox', { name: 'Signature name' });
+    expect(field).toHaveValue('My Signature');
+    expect(field).toHaveFocus();
+    expect(field).toHaveAttribute('placeholder', 'Enter a name');
+    await user.clear(field);
+    await user.type(field, '  Ada  ');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await result).toBe('Ada');
+  });
+
+  it.each([
+    ['Save', (u: ReturnType<typeof userEvent.setup>) => u.click(screen.getByRole('button', { name: 'Save' }))],
+    ['the keyboard submit', (u: ReturnType<typeof userEvent.setup>) => u.keyboard('{Enter}')],
+  ])('a blank name becomes "My Signature" with %s', async (_name, submit) => {
+    const user = userEvent.setup();
+    const result = openDialog();
+    await user.clear(screen.getByRole('textbox', { name: 'Signature name' }));
+    await user.type(screen.getByRole('textbox', { name: 'Signature name' }), '   ');
+    await submit(user);
+    expect(await result).toBe('My Signature');
+  });
+
+  it('Cancel gives no name', async () => {
+    const user = userEvent.setup();
+    const result = openDialog();
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(await result).toBeNull();
+  });
+});

@@ -1,0 +1,188 @@
+import { useState, type ReactNode } from 'react';
+import { Box, ButtonBase, IconButton, ListItemIcon, Menu, MenuItem, Slider, Tooltip } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import {
+  ArrowDropDown,
+  DeleteOutlineRounded,
+  GridOn,
+  HorizontalRule,
+  LayersOutlined,
+  RedoRounded,
+  SquareRounded,
+  UndoRounded,
+} from '@mui/icons-material';
+import { useStore } from 'zustand';
+import { BackgroundType } from '../models/background-type';
+import { signatureCanvasProvider, type SignatureCanvasNotifier } from '../providers/signature-canvas-provider';
+import { argbToCss } from '../painting/color';
+import { useNavigator } from '../app/navigator-context';
+import type { AppNavigator } from '../app/navigator';
+import { ToolbarButton } from './toolbar-button';
+import { PICKER_TITLE_ID, SimpleColorPickerDialog, type NamedColor } from './color-picker-dialog';
+
+// The tool row of the Draw tab. It keeps nothing itself: every look follows from the canvas state,
+// read through selectors so that drawing (which changes only the strokes) never re-renders it.
+
+export const PRESET_COLORS: readonly NamedColor[] = [
+  { name: 'Black', color: 0xff000000 },
+  { name: 'Blue', color: 0xff2196f3 },
+  { name: 'Red', color: 0xfff44336 },
+  { name: 'Green', color: 0xff4caf50 },
+];
+
+const RAINBOW = 'conic-gradient(from 90deg, #F44336, #FF9800, #FFEB3B, #4CAF50, #2196F3, #9C27B0, #F44336)';
+
+const BACKGROUND_ICONS: Record<BackgroundType['name'], ReactNode> = {
+  transparent: <GridOn sx={{ fontSize: 18 }} />,
+  white: <SquareRounded sx={{ fontSize: 18 }} />,
+  lined: <HorizontalRule sx={{ fontSize: 18 }} />,
+};
+
+export function DrawingToolbar() {
+  const notifier = signatureCanvasProvider();
+  const { store } = notifier;
+  const penColor = useStore(store, (s) => s.penColor);
+  const penThickness = useStore(store, (s) => s.penThickness);
+  const backgroundType = useStore(store, (s) => s.backgroundType);
+  const canUndo = useStore(store, (s) => s.canUndo);
+  const canRedo = useStore(store, (s) => s.canRedo);
+  const isEmpty = useStore(store, (s) => s.isEmpty);
+  const navigator = useNavigator();
+  const isPreset = PRESET_COLORS.some((p) => p.color === penColor);
+
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Drawing tools"
+      sx={(t) => ({
+        borderRadius: '12px',
+        border: `1px solid ${t.palette.divider}`,
+        bgcolor: t.palette.mode === 'dark' ? t.palette.background.paper : '#FAFAFA',
+        px: '8px',
+        py: '6px',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+      })}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', width: 'max-content' }}>
+        {PRESET_COLORS.map((p) => (
+          <_ColorDot key={p.name} label={p.name} color={p.color} isSelected={penColor === p.color} onTap={() => notifier.setPenColor(p.color)} />
+        ))}
+        <_ColorDot
+          label="Custom color"
+          color={penColor}
+          isSelected={!isPreset}
+          isCustom
+          onTap={() => _showColorPicker(navigator, notifier, penColor)}
+        />
+        <_ToolbarDivider />
+        <Box sx={{ width: 100, px: '10px', display: 'flex', alignItems: 'center' }}>
+          <Slider
+            aria-label="Pen width"
+            size="small"
+            min={1}
+            max={10}
+            step={1}
+            marks
+            value={penThickness}
+            valueLabelDisplay="auto"
+            valueLabelFormat={(v) => Math.round(v)}
+            onChange={(_e, v) => notifier.setPenThickness(v as number)}
+          />
+        </Box>
+        <_ToolbarDivider />
+        <ToolbarButton icon={<UndoRounded />} tooltip="Undo" onPressed={canUndo ? () => notifier.undo() : undefined} />
+        <ToolbarButton icon={<RedoRounded />} tooltip="Redo" onPressed={canRedo ? () => notifier.redo() : undefined} />
+        <ToolbarButton icon={<DeleteOutlineRounded />} tooltip="Clear" onPressed={isEmpty ? undefined : () => notifier.clear()} />
+        <_ToolbarDivider />
+        <BackgroundMenu current={backgroundType} onSelected={(b) => notifier.setBackgroundType(b)} />
+      </Box>
+    </Box>
+  );
+}
+
+function _showColorPicker(navigator: AppNavigator, notifier: SignatureCanvasNotifier, penColor: number): void {
+  // What the dialog returns is not used: a choice arrives through onColorSelected.
+  void navigator.showDialog<void>(
+    (close) => <SimpleColorPickerDialog initialColor={penColor} onColorSelected={(c) => notifier.setPenColor(c)} close={() => close()} />,
+    { dialogProps: { 'aria-labelledby': PICKER_TITLE_ID } },
+  );
+}
+
+interface ColorDotProps {
+  label: string;
+  /** The fill; the custom dot shows a rainbow instead. */
+  color: number;
+  isSelected: boolean;
+  isCustom?: boolean;
+  onTap: () => void;
+}
+
+function _ColorDot({ label, color, isSelected, isCustom = false, onTap }: ColorDotProps) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      aria-pressed={isSelected}
+      aria-haspopup={isCustom ? 'dialog' : undefined}
+      onClick={onTap}
+      sx={{
+        width: 28,
+        height: 28,
+        mx: '3px',
+        flexShrink: 0,
+        borderRadius: '50%',
+        border: '2.5px solid',
+        borderColor: isSelected ? 'primary.main' : 'transparent',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      <Box sx={{ width: 20, height: 20, borderRadius: '50%', background: isCustom ? RAINBOW : argbToCss(color) }} />
+    </ButtonBase>
+  );
+}
+
+function _ToolbarDivider() {
+  return <Box aria-hidden sx={{ width: '1px', height: 24, mx: '6px', flexShrink: 0, bgcolor: 'divider' }} />;
+}
+
+function BackgroundMenu({ current, onSelected }: { current: BackgroundType; onSelected: (b: BackgroundType) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = anchor !== null;
+  return (
+    <>
+      <Tooltip title="Background">
+        <IconButton
+          aria-label="Background"
+          aria-haspopup="menu"
+          aria-expanded={open || undefined}
+          aria-controls={open ? 'background-menu' : undefined}
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={(t) => ({ p: '8px', borderRadius: '8px', color: alpha(t.palette.text.primary, 0.7) })}
+        >
+          <LayersOutlined sx={{ fontSize: 20 }} />
+          <Box sx={{ width: 2 }} />
+          <ArrowDropDown sx={{ fontSize: 16 }} />
+        </IconButton>
+      </Tooltip>
+      <Menu id="background-menu" anchorEl={anchor} open={open} onClose={() => setAnchor(null)}>
+        {BackgroundType.values.map((b) => (
+          <MenuItem
+            key={b.name}
+            role="menuitemradio"
+            aria-checked={b === current}
+            selected={b === current}
+            onClick={() => {
+              setAnchor(null);
+              onSelected(b);
+            }}
+            sx={{ minHeight: 48 }}
+          >
+            <ListItemIcon sx={{ minWidth: 0, mr: 1 }}>{BACKGROUND_ICONS[b.name]}</ListItemIcon>
+            {b.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,115 @@
+import { render, screen } from '@testing-library/react';
+import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
+import { CANVAS_LABEL, SignatureCanvas, createCaptureKey } from './signature-canvas-widget';
+
+// Input mapping: every reported position reaches the model, in the area's own coordinates.
+
+const notifier = signatureCanvasProvider();
+const points = () => notifier.state.currentStroke?.points.toArray() ?? null;
+
+function pointer(type: string, x: number, y: number, over: PointerEventInit & { coalesced?: [number, number][] } = {}) {
+  const { coalesced, ...init } = over;
+  const base: PointerEventInit = { pointerId: 7, pointerType: 'touch', isPrimary: true, bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, ...init };
+  const e = new PointerEvent(type, base);
+  if (coalesced) Object.defineProperty(e, 'getCoalescedEvents', { value: () => coalesced.map(([cx, cy]) => new PointerEvent(type, { ...base, clientX: cx, clientY: cy })) });
+  return e;
+}
+
+function setup() {
+  const key = createCaptureKey();
+  const view = render(<SignatureCanvas captureKey={key} />);
+  const area = screen.getByRole('img', { name: CANVAS_LABEL });
+  // The painted area sits at (100, 50) on the page.
+  area.getBoundingClientRect = () => DOMRect.fromRect({ x: 100, y: 50, width: 300, height: 200 });
+  const capture = vi.fn();
+  area.setPointerCapture = capture;
+  return { key, view, area, capture };
+}
+
+beforeEach(() => {
+  notifier.clear();
+  // No 2D canvas in this DOM; the painting is tested on a real one elsewhere.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+});
+
+describe('SignatureCanvas', () => {
+  it('turns a drag into startStroke, addPoint per reported position, endStroke', () => {
+    const { area, capture } = setup();
+    area.dispatchEvent(pointer('pointerdown', 110, 60));
+    expect(capture).toHaveBeenCalledWith(7);
+    window.dispatchEvent(pointer('pointermove', 120, 70, { coalesced: [[112, 61], [115, 65], [120, 70]] }));
+    // Outside the area and back: every position is kept, negative ones too.
+    window.dispatchEvent(pointer('pointermove', 90, 40));
+    expect(points()).toEqual([
+      { x: 10, y: 10 },
+      { x: 12, y: 11 },
+      { x: 15, y: 15 },
+      { x: 20, y: 20 },
+      { x: -10, y: -10 },
+    ]);
+    window.dispatchEvent(pointer('pointerup', 90, 40));
+    expect(notifier.state.currentStroke).toBeNull();
+    expect(notifier.state.strokes).toHaveLength(1);
+  });
+
+  it('a tap without movement commits a one-point stroke', () => {
+    const { area } = setup();
+    area.dispatchEvent(pointer('pointerdown', 150, 100, { pointerType: 'pen' }));
+    window.dispatchEvent(pointer('pointerup', 150, 100, { pointerType: 'pen' }));
+    expect(notifier.state.strokes.map((s) => s.points.toArray())).toEqual([[{ x: 50, y: 50 }]]);
+  });
+
+  it('keeps drawing when pointer capture is refused', () => {
+    const { area, capture } = setup();
+    capture.mockImplementation(() => {
+      throw new DOMException('no such pointer', 'NotFoundError');
+    });
+    area.dispatchEvent(pointer('pointerdown', 110, 60));
+    window.dispatchEvent(pointer('pointermove', 130, 60));
+    window.dispatchEvent(pointer('pointerup', 130, 60));
+    expect(notifier.state.strokes[0].points.length).toBe(2);
+  });
+
+  it('a cancelled drag sends nothing: its stroke stays in progress until the next drag', () => {
+    const { area } = setup();
+    area.dispatchEvent(pointer('pointerdown', 110, 60));
+    window.dispatchEvent(pointer('pointercancel', 110, 60));
+    const left = notifier.state;
+    window.dispatchEvent(pointer('pointermove', 140, 60));
+    window.dispatchEvent(pointer('pointerup', 140, 60));
+    expect(notifier.state).toBe(left);
+    expect(points()).toEqual([{ x: 10, y: 10 }]);
+    area.dispatchEvent(pointer('pointerdown', 120, 60, { pointerId: 8 }));
+    expect(points()).toEqual([{ x: 20, y: 10 }]);
+  });
+
+  it('follows one drag at a time: a second finger and other mouse buttons are ignored', () => {
+    const { area } = setup();
+    area.dispatchEvent(pointer('pointerdown', 110, 60));
+    area.dispatchEvent(pointer('pointerdown', 200, 100, { pointerId: 9, isPrimary: false }));
+    window.dispatchEvent(pointer('pointermove', 210, 110, { pointerId: 9, isPrimary: false }));
+    window.dispatchEvent(pointer('pointerup', 210, 110, { pointerId: 9, isPrimary: false }));
+    expect(points()).toEqual([{ x: 10, y: 10 }]);
+    window.dispatchEvent(pointer('pointerup', 110, 60));
+    area.dispatchEvent(pointer('pointerdown', 110, 60, { pointerType: 'mouse', pointerId: 1, button: 2 }));
+    expect(notifier.state.currentStroke).toBeNull();
+    expect(notifier.state.strokes).toHaveLength(1);
+  });
+
+  it('attaches its capture region to the key while mounted, painting the export from the state', () => {
+    const { key, view } = setup();
+    expect(key.current).not.toBeNull();
+    expect(typeof key.current!.painter()).toBe('function');
+    view.unmount();
+    expect(key.current).toBeNull();
+  });
+
+  it('stops listening when unmounted', () => {
+    const { area, view } = setup();
+    area.dispatchEvent(pointer('pointerdown', 110, 60));
+    view.unmount();
+    const left = notifier.state;
+    window.dispatchEvent(pointer('pointermove', 150, 60));
+    expect(notifier.state).toBe(left);
+  });
+});

@@ -46,8 +46,12 @@ export class AppNavigator implements MorvaneNavigator {
     return this.open('page', (close) => build(() => close()), true, { name: options.name }).then(() => undefined);
   }
 
-  /** Android's back button: closes the top entry. Returns false when only the home is showing. */
+  /**
+   * Android's back button: closes an open popup menu (menus are not entries), else the top entry.
+   * Returns false when only the home is showing.
+   */
   back(): boolean {
+    if (closeOpenMenu(this.win.document)) return true;
     const top = this.top();
     if (!top) return false;
     if (top.dismissible) this.close(top.id, undefined);
@@ -130,6 +134,16 @@ export class AppNavigator implements MorvaneNavigator {
     // The browser already took the history step back.
     this.closeFrom(top.id, undefined, 1);
   }
+}
+
+/** Sends Escape to an open popup menu, which is how the menu itself closes on a keyboard. */
+function closeOpenMenu(doc: Document): boolean {
+  const menu = doc.querySelector<HTMLElement>('[role="menu"]');
+  if (!menu) return false;
+  const focused = doc.activeElement;
+  const target = focused instanceof HTMLElement && menu.contains(focused) ? focused : menu;
+  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  return true;
 }
 
 let navigator: AppNavigator | null = null;

@@ -2,8 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
-import { AppLauncher } from '@capacitor/app-launcher';
-import type { FileStore, KeyValueStore, ShareOutcome, ShareSheet, UrlOpener, UrlOpenMode } from './ports';
+import type { FileStore, KeyValueStore, ShareOutcome, ShareSheet } from './ports';
 import { base64ToBytes, bytesToBase64, fileNameOf } from './bytes';
 
 // Capacitor-backed ports. On Android these reach SharedPreferences, the app's private files and the
@@ -142,45 +141,4 @@ export function downloadBlob(blob: Blob, name: string): void {
   a.remove();
   // Give the browser time to start the download before the URL goes away.
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
-
-const webSchemes = new Set(['http:', 'https:', 'mailto:']);
-
-function parseUrl(url: string): URL | null {
-  try {
-    return new URL(url);
-  } catch {
-    return null;
-  }
-}
-
-export class CapacitorUrlOpener implements UrlOpener {
-  async canOpen(url: string): Promise<boolean> {
-    const parsed = parseUrl(url);
-    if (!parsed) return false;
-    if (Capacitor.isNativePlatform()) {
-      try {
-        return (await AppLauncher.canOpenUrl({ url })).value;
-      } catch {
-        return false;
-      }
-    }
-    // A browser cannot hand a market: address to a store app.
-    return webSchemes.has(parsed.protocol);
-  }
-
-  async open(url: string, _mode: UrlOpenMode): Promise<boolean> {
-    if (!parseUrl(url)) return false;
-    if (Capacitor.isNativePlatform()) {
-      try {
-        return (await AppLauncher.openUrl({ url })).completed;
-      } catch {
-        return false;
-      }
-    }
-    if (!webSchemes.has(new URL(url).protocol)) return false;
-    // With noopener the browser returns no window handle, so there is nothing more to learn.
-    window.open(url, '_blank', 'noopener,noreferrer');
-    return true;
-  }
 }

@@ -1,5 +1,5 @@
 import type { Platform } from './ports';
-import { CapacitorFileStore, CapacitorKeyValueStore, CapacitorShareSheet, CapacitorUrlOpener } from './capacitor';
+import { CapacitorFileStore, CapacitorKeyValueStore, CapacitorShareSheet } from './capacitor';
 import { BundledFontLoader } from './fonts';
 
 // The one place where real ports are wired. Holders read `platform()` when they are first created;
@@ -27,7 +27,6 @@ function realPlatform(): Platform {
     prefs: new CapacitorKeyValueStore(),
     files,
     share: new CapacitorShareSheet(files),
-    urls: new CapacitorUrlOpener(),
     fonts: new BundledFontLoader(),
     log: debugLog,
     persistStorage,

@@ -1,4 +1,4 @@
-import type { FileStore, FontLoader, KeyValueStore, Platform, ShareOutcome, ShareSheet, UrlOpener } from './ports';
+import type { FileStore, FontLoader, KeyValueStore, Platform, ShareOutcome, ShareSheet } from './ports';
 
 // In-memory ports for unit and component tests. Each can be told to fail, so error paths are testable
 // without mocking modules.
@@ -99,21 +99,6 @@ export class MemoryShareSheet implements ShareSheet {
   }
 }
 
-export class MemoryUrlOpener implements UrlOpener {
-  readonly opened: { url: string; mode: string }[] = [];
-  openable = true;
-
-  async canOpen(): Promise<boolean> {
-    return this.openable;
-  }
-
-  async open(url: string, mode: 'default' | 'external'): Promise<boolean> {
-    if (!this.openable) return false;
-    this.opened.push({ url, mode });
-    return true;
-  }
-}
-
 export class MemoryFontLoader implements FontLoader {
   readonly loaded: string[] = [];
   async load(family: string): Promise<void> {
@@ -125,7 +110,6 @@ export interface MemoryPlatform extends Platform {
   prefs: MemoryKeyValueStore;
   files: MemoryFileStore;
   share: MemoryShareSheet;
-  urls: MemoryUrlOpener;
   fonts: MemoryFontLoader;
   logged: string[];
 }
@@ -136,7 +120,6 @@ export function memoryPlatform(): MemoryPlatform {
     prefs: new MemoryKeyValueStore(),
     files: new MemoryFileStore(),
     share: new MemoryShareSheet(),
-    urls: new MemoryUrlOpener(),
     fonts: new MemoryFontLoader(),
     logged,
     log: (line) => logged.push(line),

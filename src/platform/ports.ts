@@ -1,4 +1,5 @@
-// The small interfaces through which the app reaches the device. Controllers take these as
+// The small interfaces through which the app reaches the device (links are opened by the kit,
+// which owns every address the app can open). Controllers take these as
 // constructor arguments; `capacitor.ts` holds the real ones, `memory.ts` the in-memory ones for tests.
 
 /** Persistent key-value preferences. Integers, booleans and string lists are kept as JSON text. */
@@ -34,14 +35,6 @@ export interface ShareSheet {
   shareFile(path: string, text: string): Promise<ShareOutcome>;
 }
 
-export type UrlOpenMode = 'default' | 'external';
-
-export interface UrlOpener {
-  canOpen(url: string): Promise<boolean>;
-  /** Resolves to whether the address was handed to something that opens it. */
-  open(url: string, mode: UrlOpenMode): Promise<boolean>;
-}
-
 export interface FontLoader {
   /** Resolves once the named face (at `weight`) is ready to draw; rejects for an unknown face. */
   load(family: string, weight?: number): Promise<void>;
@@ -54,7 +47,6 @@ export interface Platform {
   prefs: KeyValueStore;
   files: FileStore;
   share: ShareSheet;
-  urls: UrlOpener;
   fonts: FontLoader;
   log: DebugLog;
   /** Asks the browser to keep the app's storage under pressure; a no-op where that means nothing. */

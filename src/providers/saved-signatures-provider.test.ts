@@ -244,6 +244,48 @@ describe('SavedSignaturesNotifier changes', () => {
   });
 });
 
+describe('SavedSignaturesNotifier discard', () => {
+  it('takes back a failed add: the record leaves the list, its image is deleted, the next write omits it', async () => {
+    const p = seeded([a, b]);
+    const n = await loaded(p);
+    const d = record('9');
+    p.files.files.set(d.filePath, new Uint8Array([1]));
+    p.prefs.failWrites = true;
+    await expect(n.add(d)).rejects.toThrow();
+    p.prefs.failWrites = false;
+    await n.discard(d);
+    expect(ids(n)).toEqual(['3', '2']);
+    expect(p.files.files.has(d.filePath)).toBe(false);
+    await n.rename('3', 'Later');
+    expect(storedTexts(p).map((t) => JSON.parse(t).id)).toEqual(['3', '2']);
+  });
+
+  it('keeps another record that shares the id, and its image', async () => {
+    const p = seeded([a]);
+    const n = await loaded(p);
+    const twin = record('3', 'Twin', `${folder}/typed_3.png`);
+    p.files.files.set(twin.filePath, new Uint8Array([1]));
+    await n.add(twin);
+    await n.discard(twin);
+    expect(n.store.getState()).toEqual([a]);
+    expect(p.files.files.has(a.filePath)).toBe(true);
+    expect(p.files.files.has(twin.filePath)).toBe(false);
+  });
+
+  it.each([
+    ['a record that never reached the list', `${folder}/signature_7.png`, false],
+    ['a path outside the signatures folder', '/DATA/other/keep.png', true],
+  ])('deletes the image of %s only inside the folder', async (_, filePath, kept) => {
+    const p = seeded([a]);
+    const n = await loaded(p);
+    p.files.dirs.add('/DATA/other');
+    p.files.files.set(filePath, new Uint8Array([1]));
+    await n.discard(record('7', 'X', filePath));
+    expect(p.files.files.has(filePath)).toBe(kept);
+    expect(ids(n)).toEqual(['3']);
+  });
+});
+
 describe('SavedSignaturesNotifier ordering', () => {
   it('changes asked for before the load wait for it, in the order asked, and lose nothing', async () => {
     const p = seeded([a, b, c]);

@@ -84,6 +84,27 @@ export class SavedSignaturesNotifier {
     return this._whenReady(() => this._removeLoaded(id));
   }
 
+  /**
+   * Takes back an `add` that failed, so the user is not told "failed" about a signature that a later
+   * write would store after all: drops that very record (never another that shares its id) and deletes
+   * its image when it lies inside the signatures folder. Never rejects.
+   */
+  async discard(signature: SavedSignature): Promise<void> {
+    const list = this.store.getState();
+    if (list.includes(signature)) {
+      this._set(list.filter((r) => r !== signature));
+      await this._save().catch(() => {});
+    }
+    try {
+      const { files } = this.ports;
+      if (isInsideFolder(signature.filePath, await signaturesFolder(files)) && (await files.exists(signature.filePath))) {
+        await files.delete(signature.filePath);
+      }
+    } catch {
+      // Best effort: an image without a record is only wasted space.
+    }
+  }
+
   private async _removeLoaded(id: string): Promise<void> {
     const record = this.store.getState().find((r) => r.id === id);
     if (!record) return;

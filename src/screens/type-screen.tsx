@@ -41,22 +41,6 @@ interface Current {
   borderColor: string;
 }
 
-/**
- * Drops a saved image again when its record could not be stored. A record the store already holds in
- * its list is taken out through the store, which deletes the file with it; one it never took is
- * removed as a plain file.
- */
-async function undoSave(record: SavedSignature): Promise<void> {
-  const saved = savedSignaturesProvider();
-  const list = saved.store.getState();
-  if (list.includes(record)) {
-    // Removal goes by id; never take another record that happens to share it.
-    if (list.filter((r) => r.id === record.id).length === 1) await saved.remove(record.id).catch(() => {});
-    return;
-  }
-  await platform().files.delete(record.filePath).catch(() => {});
-}
-
 export function TypeScreen() {
   const theme = useTheme();
   const [name, setName] = useState('');
@@ -141,10 +125,12 @@ export function TypeScreen() {
         name: current.current.name.trim() || trimmed,
         createdAt: LocalDateTime.now(),
       });
+      const saved = savedSignaturesProvider();
       try {
-        await savedSignaturesProvider().add(record);
+        await saved.add(record);
       } catch (e) {
-        await undoSave(record);
+        // Told "failed", the user must not find it saved later, nor an orphan image.
+        await saved.discard(record);
         throw e;
       }
       if (mounted.current) showMessage(`Signature "${record.name}" saved!`);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { MorvaneRateDialog, MorvaneTheme } from '../morvane-theme';
 import { themeModeProvider } from '../providers/theme-provider';
@@ -34,7 +34,9 @@ export function InkvaleApp() {
   const mode = useSyncExternalStore(modeStore.subscribe, modeStore.getState);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
-  const theme = dark ? MorvaneTheme.dark() : MorvaneTheme.light();
+  // A fresh theme per brightness change; other root rebuilds (a page opening) keep the same one, so
+  // they do not restyle the whole tree.
+  const theme = useMemo(() => (dark ? MorvaneTheme.dark() : MorvaneTheme.light()), [dark]);
   const pageOpen = usePageOpen(navigatorKey);
   useThemeChangeAnimation(dark);
 

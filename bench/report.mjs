@@ -123,7 +123,12 @@ function summarise(subject) {
 function exportSummary(exports) {
   if (!exports?.length) return null;
   const keys = Object.keys(exports[0]).filter((k) => typeof exports[0][k] === 'number');
-  return Object.fromEntries([...keys.map((k) => [k, median(exports.map((e) => e[k]))]), ['pixels', exports[0].pixels], ['series', exports]]);
+  return Object.fromEntries([
+    ...keys.map((k) => [k, median(exports.map((e) => e[k]))]),
+    ['pixels', exports[0].pixels],
+    ['fromScreen', exports.filter((e) => e.fromScreen).length],
+    ['series', exports],
+  ]);
 }
 
 const fmt = (v, digits = 1) => (v == null || Number.isNaN(v) ? '-' : Math.abs(v) >= 1000 ? v.toFixed(0) : v.toFixed(digits));
@@ -209,14 +214,26 @@ export function report(results) {
     const total = ae ? ae.totalMs : null;
     const rPeer = ae && pe ? trialRatio(ae.series.map((e) => e.totalMs), pe.series.map((e) => e.toDataUrlMs)) : null;
     const rFloor = ae ? trialRatio(ae.series.map((e) => e.totalMs), ae.series.map((e) => e.bareToBlobMs)) : null;
-    row('app: renderToCanvas + encodePng; peer: toDataURL', [fmt(total), fmt(pe?.toDataUrlMs), fmt(S.peerDefault?.export?.toDataUrlMs), '-', '-'], {
+    row('app: captureCanvas + encodePng; peer: toDataURL', [fmt(total), fmt(pe?.toDataUrlMs), fmt(S.peerDefault?.export?.toDataUrlMs), '-', '-'], {
       vsPeer: ratio(rPeer),
       vsFloor: ratio(rFloor),
       target: `peer ${target('3x export vs peer toDataURL', rPeer, 1)}; floor ${target('3x export vs bare toBlob floor', rFloor, 1.1)}`,
     });
-    row('  app render (painter) / encode (encodePng)', [pair(ae?.renderMs, ae?.encodeMs), '-', '-', '-', '-']);
+    row('  app capture (captureCanvas) / encode (encodePng)', [pair(ae?.renderMs, ae?.encodeMs), '-', '-', '-', '-']);
+    if (ae) {
+      const worst = Math.max(...ae.series.map((e) => e.differingPixels ?? NaN));
+      row('  taken from the screen; pixels differing from the painter', [`${ae.fromScreen}/${ae.series.length}; ${fmt(worst, 0)}`, '-', '-', '-', '-'], {
+        target: `0 ${verdict(Number.isNaN(worst) ? null : worst === 0)}`,
+      });
+      if (!Number.isNaN(worst)) targets.push({ name: 'export equals the painter', value: worst, limit: 0, unit: 'pixels', met: worst === 0 });
+    }
     row('  peer: its canvas toBlob', ['-', fmt(pe?.toBlobMs), fmt(S.peerDefault?.export?.toBlobMs), '-', '-']);
     row('  encode floor: bare toBlob of the same pixels', [fmt(ae?.bareToBlobMs), '-', '-', '-', '-']);
+    {
+      // encodePng also reads the Blob's bytes back, which the floor above does not count.
+      const r = ae?.series[0]?.bareToBytesMs == null ? null : trialRatio(ae.series.map((e) => e.totalMs), ae.series.map((e) => e.bareToBytesMs));
+      row('    the same, with reading its bytes back', [fmt(ae?.bareToBytesMs), '-', '-', '-', '-'], { vsFloor: ratio(r) });
+    }
   }
 
   section('JS heap after full GC, MB (fresh page)');
@@ -250,7 +267,7 @@ export function report(results) {
       if (b) row('model: 4 x addPoint, in the page', series((n) => b[n]?.modelUs, 2));
       if (c) row('model: 4 x addPoint, in Node', series((n) => c[n]?.addPointUs * 4, 2));
       if (b) row('screen renderer (JS + canvas calls)', series((n) => b[n]?.renderUs));
-      if (b) row('read-back of its 3 layers (rasters them)', series((n) => b[n]?.readBackUs));
+      if (b) row('read-back of what it shows (rasters it)', series((n) => b[n]?.readBackUs));
       if (b) row('segment floor: 4 segments + 1 read-back', series((n) => b[n]?.floorUs));
       if (b) row('full repaint + read-back (stroke end, export), ms', series((n) => b[n]?.repaintMs));
     }

@@ -4,7 +4,7 @@
 // adds the Node micro-benchmarks, prints one table and writes bench/results.json.
 //
 // Environment: BENCH_TRIALS (measured trials, default 7), BENCH_PORT (default 4205),
-// BENCH_OUT (build folder), CHROMIUM_PATH.
+// BENCH_OUT (build folder), BENCH_RESULTS (results file, default bench/results.json), CHROMIUM_PATH.
 import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +19,7 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 7);
 const PORT = Number(process.env.BENCH_PORT ?? 4205);
 const OUT = process.env.BENCH_OUT ?? '/tmp/inkvale-bench/bench-dist';
+const RESULTS = resolve(repo, process.env.BENCH_RESULTS ?? 'bench/results.json');
 const STREAM_IDS = ['5x200', '20x500', '1x10000', '200x50'];
 const DPR = 3; // a phone's; it also makes the on-screen canvas the size of the 3x export
 
@@ -213,9 +214,9 @@ async function main() {
   results.summary = summary;
   // Raw frame times are large; keep the per-trial summaries only.
   for (const s of Object.values(results.subjects)) delete s.trials;
-  writeFileSync(resolve(repo, 'bench/results.json'), JSON.stringify(results, null, 2) + '\n');
+  writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n');
   process.stdout.write(table + '\n');
-  log(`wrote bench/results.json in ${results.durationS.toFixed(0)} s`);
+  log(`wrote ${RESULTS} in ${results.durationS.toFixed(0)} s`);
 }
 
 main().catch((e) => {

@@ -20,13 +20,13 @@ installHarness(params.has('throttle') ? `signature_pad throttle ${options.thrott
   canvas,
   reset: () => pad.clear(),
   kept: () => pad.toData().reduce((n, group) => n + group.points.length, 0),
-  // Its own export, toDataURL, and a bare toBlob of its canvas; the middle of three of each, in
-  // alternating order.
+  // Its own export, toDataURL, and a bare toBlob of its canvas; the middle of five of each, in
+  // alternating order, each after a full GC as the app's are.
   async exportPng() {
     const runs = [];
-    for (let i = 0; i < 3; i++) {
-      const dataUrl = () => timed(() => pad.toDataURL('image/png'));
-      const blob = () => timed(() => toBlob(canvas));
+    for (let i = 0; i < 5; i++) {
+      const dataUrl = () => (window.gc?.(), timed(() => pad.toDataURL('image/png')));
+      const blob = () => (window.gc?.(), timed(() => toBlob(canvas)));
       let d, t;
       if (i % 2) {
         t = await blob();
@@ -37,7 +37,7 @@ installHarness(params.has('throttle') ? `signature_pad throttle ${options.thrott
       }
       runs.push({ toDataUrlMs: d.ms, toBlobMs: t.ms, bytes: t.value.size });
     }
-    const middle = (k) => runs.map((r) => r[k]).sort((x, y) => x - y)[1];
+    const middle = (k) => runs.map((r) => r[k]).sort((x, y) => x - y)[runs.length >> 1];
     return { pixels: [canvas.width, canvas.height], toDataUrlMs: middle('toDataUrlMs'), toBlobMs: middle('toBlobMs'), bytes: runs[0].bytes };
   },
 });

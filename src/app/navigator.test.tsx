@@ -68,7 +68,8 @@ describe('AppNavigator', () => {
     act(() => screen.getByRole('button', { name: 'Background' }).click());
     expect(screen.getByRole('menu')).toBeInTheDocument();
     act(() => expect(nav.back()).toBe(true));
-    await waitFor(() => expect(screen.queryByRole('menu')).not.toBeInTheDocument());
+    // Gone from the page, not only from the accessibility tree while it fades out.
+    await waitFor(() => expect(document.querySelector('[role="menu"]')).toBeNull(), { timeout: 3000 });
     expect(nav.back()).toBe(false);
   });
 });

@@ -2,20 +2,21 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { BackgroundType } from '../models/background-type';
 import { SignatureCanvasNotifier } from '../providers/signature-canvas-provider';
-import { LayeredSignatureRenderer } from './signature-layers';
-import { paintSignature, type SignaturePicture } from './signature-painter';
+import { LayeredSignatureRenderer, WHOLE_STROKE_LIMIT } from './signature-layers';
+import { curveCount, drawCurves, drawTail, paintSignature, type PaintTarget, type SignaturePicture } from './signature-painter';
 import { pixels, surface, type TestSurface } from './canvas-test-kit';
 import type { Size } from './png-export';
 
-// The screen's layered, incremental drawing against the painter run whole on a fresh canvas.
+// The screen's incremental drawing against the painter run whole on a fresh canvas.
 
 function layer(): CanvasRenderingContext2D {
   return createCanvas(1, 1).getContext('2d') as unknown as CanvasRenderingContext2D;
 }
 
 class Screen {
-  readonly layers = [layer(), layer(), layer()] as const;
-  readonly renderer = new LayeredSignatureRenderer(...this.layers);
+  readonly display = layer();
+  readonly committed = layer();
+  readonly renderer = new LayeredSignatureRenderer(this.display, this.committed);
 
   constructor(
     public size: Size,
@@ -30,19 +31,30 @@ class Screen {
     this.renderer.resize(size, Math.ceil(size.width * scale), Math.ceil(size.height * scale));
   }
 
-  /** The three layers stacked, as the browser composites them. */
+  /** What the screen shows. */
   composite(): TestSurface {
-    const out = surface(this.size, this.scale);
-    out.ctx.setTransform(1, 0, 0, 1, 0, 0);
-    for (const l of this.layers) out.ctx.drawImage(l.canvas, 0, 0);
-    return out;
+    return { canvas: this.display.canvas as never, ctx: this.display };
   }
 }
 
-function fullPaint(picture: SignaturePicture, size: Size, scale: number): TestSurface {
+function fullPaint(picture: SignaturePicture, size: Size, scale: number, target: PaintTarget = 'screen'): TestSurface {
   const s = surface(size, scale);
-  paintSignature(s.ctx, size, picture);
+  paintSignature(s.ctx, size, picture, target);
   return s;
+}
+
+/** Bytes that differ between two canvases of the same size. */
+function bytesDiffering(a: TestSurface, b: TestSurface): number {
+  expect([a.canvas.width, a.canvas.height]).toEqual([b.canvas.width, b.canvas.height]);
+  const pa = pixels(a);
+  const pb = pixels(b);
+  let n = 0;
+  for (let i = 0; i < pa.length; i++) if (pa[i] !== pb[i]) n++;
+  return n;
+}
+
+function asSurface(canvas: HTMLCanvasElement): TestSurface {
+  return { canvas: canvas as never, ctx: canvas.getContext('2d')! };
 }
 
 /** Pixels whose largest channel difference exceeds 2 (compositing a layer rounds by 1 or so). */
@@ -130,7 +142,8 @@ describe('layered renderer', () => {
       }
       n.endStroke();
       screen.renderer.render(n.state);
-      expectSameInk(screen.composite(), fullPaint(n.state, size, scale));
+      // The lift draws the stroke whole: from then on the screen is the painter's picture exactly.
+      expect(bytesDiffering(screen.composite(), fullPaint(n.state, size, scale))).toBe(0);
     }
     // A tap, and a stroke whose last points arrive in the frame of its lift.
     n.startStroke({ x: 30, y: 30 });
@@ -141,7 +154,7 @@ describe('layered renderer', () => {
     for (const p of scribble(30, size, 4)) n.addPoint(p);
     n.endStroke();
     screen.renderer.render(n.state);
-    expectSameInk(screen.composite(), fullPaint(n.state, size, scale));
+    expect(bytesDiffering(screen.composite(), fullPaint(n.state, size, scale))).toBe(0);
   });
 
   it('differs from the full painter mid-stroke only at antialiased edge pixels', () => {
@@ -160,6 +173,38 @@ describe('layered renderer', () => {
     expectSameInk(screen.composite(), fullPaint(n.state, size, scale));
   });
 
+  it('takes each provisional tail back exactly: mid-stroke the screen is the curves so far and the last tail', () => {
+    const scale = 2.625;
+    const screen = new Screen(size, scale);
+    const n = new SignatureCanvasNotifier();
+    n.setPenThickness(6);
+    // A committed dot for the new stroke to cross.
+    n.startStroke({ x: 80, y: 60 });
+    n.endStroke();
+    screen.renderer.render(n.state);
+    // The same frames drawn by hand: the curves each frame adds, as one piece, and no tail but the last.
+    const expected = fullPaint(n.state, size, scale);
+    // Crosses itself and leaves the area on the left and comes back.
+    const pts = [...scribble(60, size, 2), ...Array.from({ length: 30 }, (_, i) => ({ x: 40 - 3 * i * Math.sin(i / 9), y: 30 + 2 * i })), ...scribble(40, size, 5)];
+    n.startStroke(pts[0]);
+    screen.renderer.render(n.state);
+    let drawnCurves = 0;
+    for (const [i, p] of pts.slice(1).entries()) {
+      n.addPoint(p);
+      if (i % 3 !== 0) continue;
+      screen.renderer.render(n.state);
+      const stroke = n.state.currentStroke!;
+      drawCurves(expected.ctx, stroke, drawnCurves, curveCount(stroke));
+      drawnCurves = curveCount(stroke);
+      const withTail = surface(size, scale);
+      withTail.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      withTail.ctx.drawImage(expected.canvas as never, 0, 0);
+      withTail.ctx.setTransform(scale, 0, 0, scale, 0, 0);
+      drawTail(withTail.ctx, stroke);
+      expect(bytesDiffering(screen.composite(), withTail)).toBe(0);
+    }
+  });
+
   it('paints strokes drawn whole exactly as the painter does, in colour and on lines', () => {
     const screen = new Screen(size, 2.625);
     const n = new SignatureCanvasNotifier();
@@ -175,13 +220,17 @@ describe('layered renderer', () => {
     expect(diff(screen.composite(), fullPaint(n.state, size, 2.625))).toMatchObject({ differing: 0 });
   });
 
-  it.each<[string, (n: SignatureCanvasNotifier) => void]>([
+  it.each<[string, (n: SignatureCanvasNotifier, frame: () => void) => void]>([
     ['undo', (n) => n.undo()],
-    ['undo during a stroke', (n) => (n.startStroke({ x: 100, y: 100 }), n.addPoint({ x: 120, y: 60 }), n.undo())],
+    ['undo during a stroke', (n, frame) => (n.startStroke({ x: 100, y: 100 }), n.addPoint({ x: 120, y: 60 }), frame(), n.undo())],
     ['redo', (n) => (n.undo(), n.redo())],
     ['clear', (n) => n.clear()],
     ['a background change', (n) => n.setBackgroundType(BackgroundType.transparent)],
-    ['a stroke started over', (n) => (n.startStroke({ x: 5, y: 5 }), n.addPoint({ x: 150, y: 110 }), n.startStroke({ x: 80, y: 10 }))],
+    ['a stroke started over', (n, frame) => (n.startStroke({ x: 5, y: 5 }), n.addPoint({ x: 150, y: 110 }), frame(), n.startStroke({ x: 80, y: 10 }))],
+    [
+      'a stroke started over and lifted within one frame',
+      (n, frame) => (n.startStroke({ x: 5, y: 5 }), n.addPoint({ x: 150, y: 110 }), frame(), n.startStroke({ x: 80, y: 10 }), n.addPoint({ x: 30, y: 90 }), n.endStroke()),
+    ],
   ])('follows %s', (_name, op) => {
     const screen = new Screen(size, 2);
     const n = new SignatureCanvasNotifier();
@@ -192,9 +241,27 @@ describe('layered renderer', () => {
       n.endStroke();
     }
     screen.renderer.render(n.state);
-    op(n);
+    op(n, () => screen.renderer.render(n.state));
     screen.renderer.render(n.state);
     expect(diff(screen.composite(), fullPaint(n.state, size, 2))).toMatchObject({ differing: 0 });
+  });
+
+  it('shows a stroke put under the one in progress, and keeps that one on top', () => {
+    const screen = new Screen(size, 2);
+    const n = new SignatureCanvasNotifier();
+    const pts = scribble(40, size, 1);
+    n.startStroke(pts[0]);
+    for (const p of pts.slice(1)) n.addPoint(p);
+    n.endStroke();
+    const under = n.state.strokes[0];
+    n.clear();
+    n.startStroke({ x: 150, y: 10 });
+    n.addPoint({ x: 20, y: 110 });
+    screen.renderer.render(n.state);
+    // The model never does this (a redo ends with the next stroke), but the picture is plain data.
+    const picture = { ...n.state, strokes: [under], currentStroke: n.state.currentStroke };
+    screen.renderer.render(picture);
+    expect(diff(screen.composite(), fullPaint(picture, size, 2))).toMatchObject({ differing: 0 });
   });
 
   it('draws everything again after a resize', () => {
@@ -209,5 +276,82 @@ describe('layered renderer', () => {
     screen.resize(turned, 3);
     screen.renderer.render(n.state);
     expect(diff(screen.composite(), fullPaint(n.state, turned, 3))).toMatchObject({ differing: 0 });
+  });
+});
+
+describe('the committed picture as the export', () => {
+  const size = { width: 160, height: 120 };
+
+  /** Three strokes drawn as a finger does, a frame every few points, and lifted. */
+  function drawing(screen: Screen, n: SignatureCanvasNotifier): void {
+    for (const [k, color] of [0xff000000, 0xfff44336, 0x802196f3].entries()) {
+      n.setPenColor(color);
+      n.setPenThickness(2 + 2 * k);
+      const pts = scribble(70, size, k);
+      n.startStroke(pts[0]);
+      for (const [i, p] of pts.slice(1).entries()) {
+        n.addPoint(p);
+        if (i % 4 === 0) screen.renderer.render(n.state);
+      }
+      n.endStroke();
+      screen.renderer.render(n.state);
+    }
+  }
+
+  it.each([BackgroundType.white, BackgroundType.lined])('is exactly what the painter exports at 3x, on %s', (bg) => {
+    const screen = new Screen(size, 3);
+    const n = new SignatureCanvasNotifier();
+    n.setBackgroundType(bg);
+    drawing(screen, n);
+    const canvas = screen.renderer.exactCanvas(n.state, 3);
+    expect(canvas).toBe(screen.committed.canvas);
+    expect(bytesDiffering(asSurface(canvas!), fullPaint(n.state, size, 3, 'export'))).toBe(0);
+  });
+
+  it.each<[string, Size, number, (n: SignatureCanvasNotifier) => void]>([
+    ['"Transparent", whose checkerboard is not exported', size, 3, (n) => n.setBackgroundType(BackgroundType.transparent)],
+    ['a stroke in progress', size, 3, (n) => (n.startStroke({ x: 10, y: 10 }), n.addPoint({ x: 40, y: 30 }))],
+    ['another device ratio', size, 2.625, () => {}],
+    ['a size that is no whole number of pixels at 3x', { width: 160.5, height: 120 }, 3, () => {}],
+  ])('is not handed out with %s', (_name, area, scale, op) => {
+    const screen = new Screen(area, scale);
+    const n = new SignatureCanvasNotifier();
+    drawing(screen, n);
+    op(n);
+    screen.renderer.render(n.state);
+    expect(screen.renderer.exactCanvas(n.state, 3)).toBeNull();
+  });
+
+  it('is not handed out for a picture not yet drawn', () => {
+    const screen = new Screen(size, 3);
+    const n = new SignatureCanvasNotifier();
+    drawing(screen, n);
+    n.undo();
+    expect(screen.renderer.exactCanvas(n.state, 3)).toBeNull();
+  });
+
+  it('is not handed out after a stroke too long to draw whole was copied up, until it is drawn again', () => {
+    const screen = new Screen(size, 3);
+    const n = new SignatureCanvasNotifier();
+    drawing(screen, n);
+    const pts = scribble(WHOLE_STROKE_LIMIT + 1, size, 3);
+    n.startStroke(pts[0]);
+    for (const [i, p] of pts.slice(1).entries()) {
+      n.addPoint(p);
+      if (i % 50 === 0) screen.renderer.render(n.state);
+    }
+    screen.renderer.render(n.state);
+    const shown = surface(size, 3);
+    shown.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    shown.ctx.drawImage(screen.display.canvas as never, 0, 0);
+    n.endStroke();
+    screen.renderer.render(n.state);
+    expect(screen.renderer.exactCanvas(n.state, 3)).toBeNull();
+    // The lift leaves the stroke on screen as it was drawn.
+    expect(bytesDiffering(screen.composite(), shown)).toBe(0);
+    n.undo();
+    n.redo();
+    screen.renderer.render(n.state);
+    expect(bytesDiffering(asSurface(screen.renderer.exactCanvas(n.state, 3)!), fullPaint(n.state, size, 3, 'export'))).toBe(0);
   });
 });

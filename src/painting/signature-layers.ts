@@ -1,3 +1,4 @@
+import { BackgroundType } from '../models/background-type';
 import type { SignatureStroke } from '../models/signature-stroke';
 import type { Size } from './png-export';
 import {
@@ -7,34 +8,46 @@ import {
   drawSignatureLine,
   drawStroke,
   drawTail,
+  tailBounds,
   type SignaturePicture,
   type TailBounds,
 } from './signature-painter';
 
-// The screen's incremental form of the signature painter, on three stacked layers:
-//   committed:   background, guide line and committed strokes, kept for as long as the `strokes`
-//                list is the same object, and extended in place when strokes were only appended;
-//   inProgress:  the finished curves of the stroke being drawn, extended curve by curve;
-//   tail:        the stroke's provisional last piece, redrawn on every new point.
-// A new point costs its own curve and tail, however long the drawing is, and the lift costs a copy of
-// the stroke's box from the two upper layers onto the committed one, however many points it has.
-// Stacked in this order the layers show what `paintSignature` paints, except at antialiased edge
-// pixels where two pieces of a stroke drawn in progress meet (blended twice, so a little darker).
-// A stroke that is drawn whole (a redraw after undo, a redo) is exactly the painter's.
+// The screen's incremental form of the signature painter, on two canvases of the same size:
+//   committed:  never shown; background, guide line and committed strokes, each drawn whole, so it is
+//               exactly the painter's picture of them. Kept for as long as the `strokes` list is the
+//               same object, and extended in place when strokes were only appended.
+//   display:    the one canvas on screen: the committed picture with the stroke in progress drawn
+//               over it. That stroke is extended curve by curve; its provisional last piece (the
+//               tail), which the next point replaces, is drawn after saving the small patch of pixels
+//               under it, and the next frame puts the patch back before going on.
+// A new point costs its own curve, tail and patch, however long the drawing is; the browser has one
+// full-size canvas to show, and it changes only where the stroke goes. The lift draws the stroke whole
+// onto the committed canvas and copies the stroke's box from there back to the display, so after a
+// lift the screen is exactly the painter's picture; mid-stroke it differs only at antialiased edge
+// pixels where two pieces of the stroke meet (blended twice, so a little darker).
+// A stroke too long to draw whole within a frame is instead copied from the display to the committed
+// canvas, which is then no longer exact until it is drawn again.
 
 type Ctx = CanvasRenderingContext2D;
 
 type Box = TailBounds;
 
-/** What the inProgress and tail layers hold. */
+/** Points of a stroke drawn whole at its lift; about 2.5 us each on a phone, so a few ms at most. */
+export const WHOLE_STROKE_LIMIT = 2000;
+
+/** The stroke in progress as the display shows it. */
 interface InkState {
-  /** The stroke as last drawn there. */
+  /** The stroke as last drawn. */
   stroke: SignatureStroke;
-  /** Its curves already on the inProgress layer. */
+  /** Its curves already drawn. */
   curves: number;
-  /** Bounds of everything it put on the two layers, in logical pixels. */
+  /** Bounds of everything it put on the display, in logical pixels. */
   bounds: Box;
-  tail: Box;
+  /** The display's pixels under the tail from before it was drawn; null when off the canvas. */
+  patch: ImageData | null;
+  patchX: number;
+  patchY: number;
 }
 
 interface Painted {
@@ -46,18 +59,19 @@ export class LayeredSignatureRenderer {
   private size: Size | null = null;
   private painted: Painted | null = null;
   private ink: InkState | null = null;
+  /** True while the committed canvas holds exactly what the painter paints for `painted`. */
+  private exact = false;
 
   constructor(
+    private readonly display: Ctx,
     private readonly committed: Ctx,
-    private readonly inProgress: Ctx,
-    private readonly tail: Ctx,
   ) {}
 
-  /** Sets the area's logical size and the layers' backing size; everything is drawn again. */
+  /** Sets the area's logical size and the canvases' backing size; everything is drawn again. */
   resize(size: Size, pixelWidth: number, pixelHeight: number): void {
     this.size = size;
     this.invalidate();
-    for (const ctx of [this.committed, this.inProgress, this.tail]) {
+    for (const ctx of [this.display, this.committed]) {
       ctx.canvas.width = pixelWidth;
       ctx.canvas.height = pixelHeight;
       if (size.width > 0 && size.height > 0) ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
@@ -68,18 +82,17 @@ export class LayeredSignatureRenderer {
   invalidate(): void {
     this.painted = null;
     this.ink = null;
+    this.exact = false;
   }
 
   render(picture: SignaturePicture): void {
     const size = this.size;
     if (!size || size.width <= 0 || size.height <= 0) return;
-    if (!this.painted) {
-      clearAll(this.inProgress);
-      clearAll(this.tail);
-      this.ink = null;
+    const before = this.painted;
+    if (before?.strokes !== picture.strokes || before.backgroundType !== picture.backgroundType) {
+      this.renderCommitted(size, picture);
+      this.painted = { strokes: picture.strokes, backgroundType: picture.backgroundType };
     }
-    this.renderCommitted(size, picture);
-    this.painted = { strokes: picture.strokes, backgroundType: picture.backgroundType };
 
     const current = picture.currentStroke;
     if (this.ink?.stroke === current) return;
@@ -91,10 +104,33 @@ export class LayeredSignatureRenderer {
     }
   }
 
+  /**
+   * The committed canvas when it holds exactly what `paintSignature(…, 'export')` paints for `picture`
+   * at `pixelRatio` on the canvas `renderToCanvas` makes; else null (a stroke in progress, a stroke
+   * copied up, "Transparent", whose checkerboard is for the screen only, or another pixel size).
+   * Valid until the next render.
+   */
+  exactCanvas(picture: SignaturePicture, pixelRatio: number): HTMLCanvasElement | null {
+    const size = this.size;
+    const { canvas } = this.committed;
+    const ok =
+      size !== null &&
+      this.exact &&
+      picture.currentStroke === null &&
+      picture.backgroundType !== BackgroundType.transparent &&
+      this.painted?.strokes === picture.strokes &&
+      this.painted.backgroundType === picture.backgroundType &&
+      // The painter's canvas: the size rounded up, scaled by exactly the ratio.
+      canvas.width === Math.ceil(size.width * pixelRatio) &&
+      canvas.height === Math.ceil(size.height * pixelRatio) &&
+      canvas.width / size.width === pixelRatio &&
+      canvas.height / size.height === pixelRatio;
+    return ok ? (canvas as HTMLCanvasElement) : null;
+  }
+
   private renderCommitted(size: Size, picture: SignaturePicture): void {
     const before = this.painted;
     if (before && before.backgroundType === picture.backgroundType) {
-      if (before.strokes === picture.strokes) return;
       if (isAppended(before.strokes, picture.strokes)) {
         for (let i = before.strokes.length; i < picture.strokes.length; i++) this.commit(picture.strokes[i]);
         return;
@@ -105,49 +141,76 @@ export class LayeredSignatureRenderer {
     drawBackground(ctx, size, picture.backgroundType, 'screen');
     drawSignatureLine(ctx, size);
     for (const stroke of picture.strokes) drawStroke(ctx, stroke);
+    this.exact = true;
+    // The display starts over from the new picture; a stroke in progress is drawn again on it.
+    this.ink = null;
+    copy(this.committed, this.display, { x: 0, y: 0, width: ctx.canvas.width, height: ctx.canvas.height });
   }
 
-  /** Puts a newly committed stroke on the committed layer: moved up from the ink layers if it is there. */
+  /** Puts a newly committed stroke on the committed canvas and shows it as drawn there. */
   private commit(stroke: SignatureStroke): void {
     const ink = this.ink;
     if (!ink || !grewFrom(stroke, ink.stroke)) {
+      // Not the stroke on the display (a redo): that one is drawn again over the new picture.
+      this.dropInk();
       drawStroke(this.committed, stroke);
+      this.show(pointBounds(stroke, 0));
       return;
     }
-    if (ink.stroke !== stroke) this.extendInk(stroke);
-    const box = this.deviceBox(this.ink!.bounds);
-    if (box) {
-      const ctx = this.committed;
-      ctx.save();
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      for (const layer of [this.inProgress, this.tail]) ctx.drawImage(layer.canvas, box.x, box.y, box.width, box.height, box.x, box.y, box.width, box.height);
-      ctx.restore();
+    const bounds = union(ink.bounds, pointBounds(stroke, ink.curves));
+    if (stroke.points.length <= WHOLE_STROKE_LIMIT) {
+      drawStroke(this.committed, stroke);
+      this.show(bounds);
+    } else {
+      if (ink.stroke !== stroke) this.extendInk(stroke);
+      const box = this.deviceBox(bounds);
+      if (box) copy(this.display, this.committed, box);
+      this.exact = false;
     }
-    this.dropInk();
+    this.ink = null;
   }
 
   private startInk(stroke: SignatureStroke): void {
     const curves = curveCount(stroke);
-    drawCurves(this.inProgress, stroke, 0, curves);
-    const tail = drawTail(this.tail, stroke);
-    this.ink = { stroke, curves, tail, bounds: union(pointBounds(stroke, 0), tail) };
+    drawCurves(this.display, stroke, 0, curves);
+    const tail = tailBounds(stroke);
+    this.ink = { stroke, curves, bounds: union(pointBounds(stroke, 0), tail), patch: null, patchX: 0, patchY: 0 };
+    this.drawTail(this.ink, tail);
   }
 
   private extendInk(stroke: SignatureStroke): void {
     const ink = this.ink!;
+    if (ink.patch) this.display.putImageData(ink.patch, ink.patchX, ink.patchY);
     const curves = curveCount(stroke);
-    drawCurves(this.inProgress, stroke, ink.curves, curves);
-    clearBox(this.tail, ink.tail);
-    const tail = drawTail(this.tail, stroke);
+    drawCurves(this.display, stroke, ink.curves, curves);
+    const tail = tailBounds(stroke);
     // Every curve lies within the box of its points, so this bounds all of the stroke's ink.
-    this.ink = { stroke, curves, tail, bounds: union(union(ink.bounds, pointBounds(stroke, ink.curves)), tail) };
+    ink.bounds = union(union(ink.bounds, pointBounds(stroke, ink.curves)), tail);
+    ink.stroke = stroke;
+    ink.curves = curves;
+    this.drawTail(ink, tail);
   }
 
+  /** Saves the pixels under the tail, then draws it. */
+  private drawTail(ink: InkState, tail: Box): void {
+    const box = this.deviceBox(tail);
+    ink.patch = box ? this.display.getImageData(box.x, box.y, box.width, box.height) : null;
+    ink.patchX = box?.x ?? 0;
+    ink.patchY = box?.y ?? 0;
+    drawTail(this.display, ink.stroke);
+  }
+
+  /** Takes the stroke in progress off the display. */
   private dropInk(): void {
     if (!this.ink) return;
-    clearBox(this.inProgress, this.ink.bounds);
-    clearBox(this.tail, this.ink.bounds);
+    this.show(this.ink.bounds);
     this.ink = null;
+  }
+
+  /** Shows the committed canvas within `bounds` (logical pixels). */
+  private show(bounds: Box): void {
+    const box = this.deviceBox(bounds);
+    if (box) copy(this.committed, this.display, box);
   }
 
   /** `box` in whole device pixels, grown to cover its edges and cut to the canvas; null when empty. */
@@ -161,6 +224,16 @@ export class LayeredSignatureRenderer {
     const y1 = Math.min(canvas.height, Math.ceil((box.y + box.height) * sy));
     return x1 > x0 && y1 > y0 ? { x: x0, y: y0, width: x1 - x0, height: y1 - y0 } : null;
   }
+}
+
+/** Copies the device-pixel `box` from one canvas to the same place on the other, exactly. */
+function copy(from: Ctx, to: Ctx, box: Box): void {
+  to.save();
+  to.setTransform(1, 0, 0, 1, 0, 0);
+  to.imageSmoothingEnabled = false;
+  to.clearRect(box.x, box.y, box.width, box.height);
+  to.drawImage(from.canvas, box.x, box.y, box.width, box.height, box.x, box.y, box.width, box.height);
+  to.restore();
 }
 
 /** True when `next` is `before` followed by more strokes. */
@@ -196,10 +269,6 @@ function union(a: Box, b: Box): Box {
   const x = Math.min(a.x, b.x);
   const y = Math.min(a.y, b.y);
   return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
-}
-
-function clearBox(ctx: Ctx, r: Box): void {
-  ctx.clearRect(r.x, r.y, r.width, r.height);
 }
 
 function clearAll(ctx: Ctx): void {

@@ -155,22 +155,27 @@ export function drawCurves(ctx: CanvasRenderingContext2D, stroke: SignatureStrok
 }
 
 /** The part that the next point replaces: the dot of a one-point stroke, else the straight tail. */
-export function drawTail(ctx: CanvasRenderingContext2D, stroke: SignatureStroke): TailBounds {
+export function drawTail(ctx: CanvasRenderingContext2D, stroke: SignatureStroke): void {
   const { points } = stroke;
-  const half = stroke.width / 2;
   if (points.length === 1) {
     drawDot(ctx, stroke);
-    return boundsOf(points.x(0), points.y(0), points.x(0), points.y(0), half);
+    return;
   }
   const [sx, sy] = curveStart(stroke, curveCount(stroke));
   const last = points.length - 1;
-  const ex = points.x(last);
-  const ey = points.y(last);
   beginInk(ctx, stroke);
   ctx.moveTo(sx, sy);
-  ctx.lineTo(ex, ey);
+  ctx.lineTo(points.x(last), points.y(last));
   ctx.stroke();
-  return boundsOf(sx, sy, ex, ey, half);
+}
+
+/** Where `drawTail` may put ink, antialiasing included, in logical pixels. */
+export function tailBounds(stroke: SignatureStroke): TailBounds {
+  const { points } = stroke;
+  const half = stroke.width / 2;
+  const last = points.length - 1;
+  const [sx, sy] = last === 0 ? [points.x(0), points.y(0)] : curveStart(stroke, curveCount(stroke));
+  return boundsOf(sx, sy, points.x(last), points.y(last), half);
 }
 
 export interface TailBounds {

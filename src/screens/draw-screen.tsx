@@ -7,13 +7,13 @@ import { useNavigator } from '../app/navigator-context';
 import type { AppNavigator } from '../app/navigator';
 import { platform, type Platform } from '../platform';
 import { signaturesFolder, writeUniqueImage } from '../platform/signature-files';
-import { EXPORT_PIXEL_RATIO, renderPng } from '../painting/png-export';
+import { EXPORT_PIXEL_RATIO, encodePng } from '../painting/png-export';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { SavedSignature } from '../models/saved-signature';
 import { LocalDateTime } from '../models/local-date-time';
 import { DrawingToolbar } from '../widgets/drawing-toolbar';
-import { SignatureCanvas, createCaptureKey, type CaptureKey, type CaptureRegion } from '../widgets/signature-canvas-widget';
+import { SignatureCanvas, captureCanvas, createCaptureKey, type CaptureKey, type CaptureRegion } from '../widgets/signature-canvas-widget';
 
 export const EMPTY_CANVAS_MESSAGE = 'Canvas is empty. Draw something first!';
 export const SAVE_FAILED_MESSAGE = 'Failed to save signature.';
@@ -25,7 +25,8 @@ const NAME_TITLE_ID = 'name-signature-title';
 /** Renders a capture region to PNG bytes at a pixel ratio; the screen's only way to make an image. */
 export type CaptureRenderer = (region: CaptureRegion, pixelRatio: number) => Promise<Uint8Array | null>;
 
-const renderRegion: CaptureRenderer = (region, pixelRatio) => renderPng(region.size(), region.painter(), pixelRatio);
+// The screen's committed picture where it is exactly the export's, else the painter run afresh.
+const renderRegion: CaptureRenderer = (region, pixelRatio) => encodePng(captureCanvas(region, pixelRatio));
 
 /** What the Draw screen's actions work with; tests hand in their own. */
 export interface DrawScreenEnv {

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
-import { CANVAS_LABEL, SignatureCanvas, createCaptureKey } from './signature-canvas-widget';
+import { CANVAS_LABEL, SignatureCanvas, backingSize, captureCanvas, createCaptureKey, type CaptureRegion } from './signature-canvas-widget';
 
 // Input mapping: every reported position reaches the model, in the area's own coordinates.
 
@@ -111,5 +111,50 @@ describe('SignatureCanvas', () => {
     const left = notifier.state;
     window.dispatchEvent(pointer('pointermove', 150, 60));
     expect(notifier.state).toBe(left);
+  });
+});
+
+describe('backing size', () => {
+  it.each<[string, { width: number; height: number }, { inlineSize: number; blockSize: number } | undefined, number, [number, number]]>([
+    ['the device-pixel box where it is in device pixels', { width: 360, height: 480 }, { inlineSize: 1080, blockSize: 1440 }, 3, [1080, 1440]],
+    ['the device-pixel box, snapped a pixel off the CSS size', { width: 360.3, height: 480.4 }, { inlineSize: 1082, blockSize: 1440 }, 3, [1082, 1440]],
+    // Chromium's device-ratio emulation reports the box in CSS pixels.
+    ['the CSS size times the ratio where the box is in CSS pixels', { width: 361, height: 481 }, { inlineSize: 361, blockSize: 481 }, 2.625, [948, 1263]],
+    ['the CSS size times the ratio where there is no box', { width: 361, height: 481 }, undefined, 2.625, [948, 1263]],
+  ])('takes %s', (_name, css, device, ratio, expected) => {
+    expect(backingSize(css, device, ratio)).toEqual(expected);
+  });
+});
+
+describe('captureCanvas', () => {
+  const size = { width: 120, height: 80.5 };
+
+  it('takes the canvas the screen already has where it is exact, painting nothing', () => {
+    const ready = document.createElement('canvas');
+    const painter = vi.fn();
+    const painted = vi.fn(() => ready);
+    const region: CaptureRegion = { size: () => size, painter: () => painter, painted };
+    expect(captureCanvas(region, 3)).toBe(ready);
+    expect(painted).toHaveBeenCalledWith(3);
+    expect(painter).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, CaptureRegion['painted']]>([
+    ['the screen has no exact canvas', () => null],
+    ['the region cannot tell', undefined],
+  ])('paints afresh at the ratio, rounded up, where %s', (_name, painted) => {
+    const ctx = { scale: vi.fn() };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
+    const painter = vi.fn();
+    const canvas = captureCanvas({ size: () => size, painter: () => painter, painted }, 3);
+    expect([canvas.width, canvas.height]).toEqual([360, 242]);
+    expect(ctx.scale).toHaveBeenCalledWith(3, 3);
+    expect(painter).toHaveBeenCalledWith(ctx, size);
+  });
+
+  it('refuses an area that is not laid out', () => {
+    const painted = vi.fn(() => null);
+    expect(() => captureCanvas({ size: () => ({ width: 0, height: 0 }), painter: () => () => {}, painted }, 3)).toThrow(/no size/);
+    expect(painted).not.toHaveBeenCalled();
   });
 });

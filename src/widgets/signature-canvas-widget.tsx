@@ -4,11 +4,12 @@ import type { Point } from '../models/signature-stroke';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
 import { LayeredSignatureRenderer } from '../painting/signature-layers';
 import { shouldRepaint, signaturePainter, type SignaturePicture } from '../painting/signature-painter';
-import type { Painter, Size } from '../painting/png-export';
+import { renderToCanvas, type Painter, type Size } from '../painting/png-export';
 
 // The drawing surface. It holds no drawing of its own: it paints what the canvas state holds and
 // turns each pointer drag into startStroke / addPoint / endStroke. React renders it once; drawing
-// runs outside React, from a store subscription, at most one paint per animation frame.
+// runs outside React, from a store subscription, at most one paint per animation frame. One canvas
+// is shown; the committed picture it is drawn from is kept on a second one, out of the document.
 
 /** What the hosting screen exports: the painted area, without the frame, square-cornered. */
 export interface CaptureRegion {
@@ -16,6 +17,19 @@ export interface CaptureRegion {
   size(): Size;
   /** Paints the current drawing as the export shows it. */
   painter(): Painter;
+  /**
+   * A canvas that already holds exactly what `painter()` paints at `pixelRatio` (the screen's
+   * committed picture, where it has that pixel size and no stroke is in progress), or null. It is
+   * the screen's own: read it at once, and never draw on it.
+   */
+  painted?(pixelRatio: number): HTMLCanvasElement | null;
+}
+
+/** The region's drawing at `pixelRatio`: taken from the screen where it is exact, else painted afresh. */
+export function captureCanvas(region: CaptureRegion, pixelRatio: number): HTMLCanvasElement {
+  const size = region.size();
+  if (!(size.width > 0 && size.height > 0)) throw new Error('Nothing to capture: the area has no size');
+  return region.painted?.(pixelRatio) ?? renderToCanvas(size, region.painter(), pixelRatio);
 }
 
 /** Handed in by the hosting screen; the canvas attaches its capture region to it while mounted. */
@@ -37,28 +51,36 @@ class NoResizeObserver {
 export const CANVAS_LABEL =
   'Signature drawing area. Draw with a finger, a stylus or the mouse. To make a signature with the keyboard, use the Type tab.';
 
+/**
+ * The canvases' backing size for a content box of `css` pixels. The device-pixel box is exact where
+ * the browser reports it in device pixels; under device-ratio emulation it comes in CSS pixels, so it
+ * is taken only where it agrees with the CSS size times the ratio.
+ */
+export function backingSize(css: Size, device: { inlineSize: number; blockSize: number } | undefined, ratio: number): [number, number] {
+  const width = css.width * ratio;
+  const height = css.height * ratio;
+  if (device && Math.abs(device.inlineSize - width) < 2 && Math.abs(device.blockSize - height) < 2) return [device.inlineSize, device.blockSize];
+  return [Math.round(width), Math.round(height)];
+}
+
 const FRAME_WIDTH = 1.5;
 const RADIUS = 12;
 
 export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
   const regionRef = useRef<HTMLDivElement>(null);
-  const committedRef = useRef<HTMLCanvasElement>(null);
-  const inProgressRef = useRef<HTMLCanvasElement>(null);
-  const tailRef = useRef<HTMLCanvasElement>(null);
+  const displayRef = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
     const region = regionRef.current!;
-    const contexts = [committedRef, inProgressRef, tailRef].map((r) => r.current!.getContext('2d'));
+    // The tail's patch is read back from the display every frame.
+    const display = displayRef.current!.getContext('2d', { willReadFrequently: true });
+    // The committed picture the display is drawn from, and the export where it fits. Out of the
+    // document: a canvas in it, even a hidden one, is handed to the compositor at every frame.
+    const committed = document.createElement('canvas').getContext('2d');
     const notifier = () => signatureCanvasProvider();
     let size: Size = { width: 0, height: 0 };
 
-    captureKey.current = {
-      size: () => size,
-      painter: () => signaturePainter(notifier().state, 'export'),
-    };
-
-    const [committed, inProgress, tail] = contexts;
-    const renderer = committed && inProgress && tail ? new LayeredSignatureRenderer(committed, inProgress, tail) : null;
+    const renderer = display && committed ? new LayeredSignatureRenderer(display, committed) : null;
     let painted: SignaturePicture | null = null;
     let frame = 0;
 
@@ -74,20 +96,29 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
     };
     const unsubscribe = notifier().store.subscribe(schedule);
 
+    captureKey.current = {
+      size: () => size,
+      painter: () => signaturePainter(notifier().state, 'export'),
+      painted: (pixelRatio) => {
+        if (!renderer) return null;
+        // What is on screen may be a frame behind the state.
+        if (frame) cancelAnimationFrame(frame);
+        paint();
+        return renderer.exactCanvas(notifier().state, pixelRatio);
+      },
+    };
+
     const resize = (logical: Size, pixelWidth: number, pixelHeight: number) => {
       if (!renderer) return;
       size = logical;
       renderer.resize(logical, pixelWidth, pixelHeight);
       painted = null;
-      // Resizing cleared the layers: paint now, before the browser shows the empty frame.
+      // Resizing cleared the canvases: paint now, before the browser shows the empty frame.
       paint();
     };
     const observer = new (window.ResizeObserver ?? NoResizeObserver)(([entry]) => {
       const { width, height } = entry.contentRect;
-      const device = entry.devicePixelContentBoxSize?.[0];
-      const ratio = window.devicePixelRatio || 1;
-      const pixelWidth = device ? device.inlineSize : Math.round(width * ratio);
-      const pixelHeight = device ? device.blockSize : Math.round(height * ratio);
+      const [pixelWidth, pixelHeight] = backingSize({ width, height }, entry.devicePixelContentBoxSize?.[0], window.devicePixelRatio || 1);
       if (width === size.width && height === size.height && committed?.canvas.width === pixelWidth && committed.canvas.height === pixelHeight) return;
       resize({ width, height }, pixelWidth, pixelHeight);
     });
@@ -151,10 +182,11 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
       unsubscribe();
       if (frame) cancelAnimationFrame(frame);
       captureKey.current = null;
+      // Gives the committed picture's memory back now rather than at the next collection.
+      if (committed) committed.canvas.width = committed.canvas.height = 0;
     };
   }, [captureKey]);
 
-  const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' } as const;
   return (
     <Box
       sx={{
@@ -184,9 +216,7 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
           cursor: 'crosshair',
         }}
       >
-        <Box component="canvas" ref={committedRef} sx={layer} />
-        <Box component="canvas" ref={inProgressRef} sx={layer} />
-        <Box component="canvas" ref={tailRef} sx={layer} />
+        <Box component="canvas" ref={displayRef} sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }} />
       </Box>
     </Box>
   );

@@ -196,6 +196,35 @@ test('a touch drag draws, and a tap leaves a dot of the pen width', async ({ pag
   expect(inked / ratio ** 2).toBeLessThan(Math.PI * 25 * 1.3);
 });
 
+test('paints at the device ratio: the canvas backs every device pixel and a stroke\'s edges stay sharp', async ({ page }) => {
+  await openDraw(page);
+  const backing = await canvasOf(page)
+    .locator('canvas')
+    .evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height, css: c.getBoundingClientRect(), ratio: devicePixelRatio }));
+  // The profile's emulated ratio, which reports device-pixel boxes in CSS pixels.
+  expect(backing.ratio).toBeGreaterThan(2);
+  expect(Math.abs(backing.width - backing.css.width * backing.ratio)).toBeLessThanOrEqual(1);
+  expect(Math.abs(backing.height - backing.css.height * backing.ratio)).toBeLessThanOrEqual(1);
+
+  await drawWithMouse(page, [
+    [0.2, 0.4],
+    [0.8, 0.4],
+  ]);
+  const shot = await canvasShot(page);
+  // Across the horizontal stroke, only its two antialiased edges are neither paper nor ink: about a
+  // pixel each. A canvas backed at 1x and stretched smears each edge over two or more.
+  let partial = 0;
+  let columns = 0;
+  for (let x = Math.round(shot.width * 0.4); x < Math.round(shot.width * 0.6); x++, columns++) {
+    for (let y = Math.round(shot.height * 0.3); y < Math.round(shot.height * 0.5); y++) {
+      const [r] = shot.at(x, y);
+      if (r > 40 && r < 215) partial++;
+    }
+  }
+  expect(partial / columns).toBeGreaterThan(1);
+  expect(partial / columns).toBeLessThan(3);
+});
+
 test('saves under a chosen name and under "My Signature" for a blank one', async ({ page }) => {
   await openDraw(page);
   await page.getByRole('button', { name: 'Save' }).click();

@@ -103,29 +103,16 @@ export async function _saveSignature(env: DrawScreenEnv): Promise<void> {
   }
   const now = new Date();
   const record = new SavedSignature({ id: String(now.getTime()), filePath: path, name, createdAt: LocalDateTime.fromDate(now) });
+  const saved = savedSignaturesProvider();
   try {
-    await savedSignaturesProvider().add(record);
+    await saved.add(record);
   } catch {
-    await dropRecord(env, record);
+    // Told "failed", the user must not find it saved later, nor an orphan image.
+    await saved.discard(record);
     if (env.isMounted()) showMessage(SAVE_FAILED_MESSAGE);
     return;
   }
   if (env.isMounted()) showMessage(`Signature "${name}" saved!`);
-}
-
-/**
- * Undoes a save whose record could not be stored, so no record is left without its file and no file
- * without its record. A record the store kept in its list goes through the store, which deletes the
- * file with it; otherwise the file is deleted here.
- */
-async function dropRecord(env: DrawScreenEnv, record: SavedSignature): Promise<void> {
-  const saved = savedSignaturesProvider();
-  const list = saved.store.getState();
-  // Removal goes by id: never take another record that happens to share it.
-  if (list.includes(record) && list.filter((r) => r.id === record.id).length === 1) {
-    await saved.remove(record.id).catch(() => {});
-  }
-  if (await env.ports.files.exists(record.filePath).catch(() => false)) await deleteQuietly(env, record.filePath);
 }
 
 /** The chosen name, trimmed (a blank one becomes "My Signature"), or null when the dialog is closed. */

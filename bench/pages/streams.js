@@ -66,7 +66,7 @@ function stroke(rnd, points) {
 export function makeStream(id) {
   const index = STREAMS.findIndex((s) => s.id === id);
   if (index < 0) throw new Error(`unknown stream ${id}`);
-  const spec = STREAMS[index];
+  const shape = STREAMS[index];
   const rnd = random(BASE_SEED + index * 7919);
-  return Array.from({ length: spec.strokes }, () => stroke(rnd, spec.points));
+  return Array.from({ length: shape.strokes }, () => stroke(rnd, shape.points));
 }

@@ -3,7 +3,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { mkdir, readFile } from 'node:fs/promises';
 
-const SHOTS = '/tmp/inkvale-draw';
+// Screenshots to look at by hand; git-ignored.
+const SHOTS = process.env.INKVALE_SHOTS ?? 'test-results/screens';
 
 async function openDraw(page: Page) {
   await page.goto('/');

@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 // The gallery against the real stores of the built app: records go into the preferences the app reads
 // (localStorage) and the images into the web Filesystem's IndexedDB, exactly where the app keeps them.
 
-const SHOTS = process.env.INKVALE_SHOTS ?? '/tmp/inkvale-store';
+const SHOTS = process.env.INKVALE_SHOTS ?? 'test-results/screens';
 const FOLDER = '/DATA/signatures';
 
 interface Seed {

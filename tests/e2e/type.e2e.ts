@@ -4,7 +4,8 @@ import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 
 const FACES = ['Dancing Script', 'Great Vibes', 'Pacifico', 'Sacramento', 'Satisfy', 'Caveat', 'Kalam', 'Homemade Apple'];
-const SHOTS = '/tmp/inkvale-type';
+// Screenshots to look at by hand; git-ignored.
+const SHOTS = process.env.INKVALE_SHOTS ?? 'test-results/screens';
 
 async function openType(page: Page) {
   await page.goto('/');

@@ -329,6 +329,9 @@ function build(brightness: Brightness): Theme {
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: BRAND_BLUE, borderWidth: 2 },
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: s.error },
             '&.MuiInputBase-multiline': { padding: '14px 16px' },
+            // Next to an icon the field's own spacing already stands between the edge and the icon.
+            '&.MuiInputBase-adornedStart': { paddingLeft: 16, '& .MuiInputBase-input': { paddingLeft: 0 } },
+            '&.MuiInputBase-adornedEnd': { paddingRight: 16, '& .MuiInputBase-input': { paddingRight: 0 } },
           },
           input: { padding: '14px 16px' },
           multiline: { padding: '14px 16px' },

@@ -129,7 +129,7 @@ function isCancel(e: unknown): boolean {
   return /cancel/i.test(message);
 }
 
-export function downloadBlob(blob: Blob, name: string): void {
+function downloadBlob(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;

@@ -15,8 +15,6 @@ const faceStyles: Record<string, () => Promise<unknown>> = {
   'Homemade Apple': () => import('@fontsource/homemade-apple/400.css'),
 };
 
-export const bundledFaces = Object.keys(faceStyles);
-
 export class BundledFontLoader implements FontLoader {
   private readonly pending = new Map<string, Promise<void>>();
 

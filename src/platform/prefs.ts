@@ -20,15 +20,6 @@ export function setInt(store: KeyValueStore, key: string, value: number): Promis
   return store.setString(key, JSON.stringify(Math.trunc(value)));
 }
 
-export async function getBool(store: KeyValueStore, key: string): Promise<boolean | null> {
-  const v = parse(await store.getString(key));
-  return typeof v === 'boolean' ? v : null;
-}
-
-export function setBool(store: KeyValueStore, key: string, value: boolean): Promise<void> {
-  return store.setString(key, JSON.stringify(value));
-}
-
 export async function getStringList(store: KeyValueStore, key: string): Promise<string[] | null> {
   const v = parse(await store.getString(key));
   return Array.isArray(v) && v.every((e) => typeof e === 'string') ? (v as string[]) : null;

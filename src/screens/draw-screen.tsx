@@ -65,14 +65,26 @@ async function deleteQuietly(env: DrawScreenEnv, path: string): Promise<void> {
   }
 }
 
-export async function _shareSignature(env: DrawScreenEnv): Promise<void> {
-  if (signatureCanvasProvider().state.isEmpty) {
-    showMessage(EMPTY_CANVAS_MESSAGE);
-    return;
-  }
+/** False, after telling the user, when there is nothing to export. */
+function hasDrawing(): boolean {
+  if (!signatureCanvasProvider().state.isEmpty) return true;
+  showMessage(EMPTY_CANVAS_MESSAGE);
+  return false;
+}
+
+/** `_renderToFile` with the Save button busy meanwhile. */
+async function renderWhileBusy(env: DrawScreenEnv): Promise<string | null> {
   env.setProcessing(true);
-  const path = await _renderToFile(env);
-  env.setProcessing(false);
+  try {
+    return await _renderToFile(env);
+  } finally {
+    env.setProcessing(false);
+  }
+}
+
+export async function _shareSignature(env: DrawScreenEnv): Promise<void> {
+  if (!hasDrawing()) return;
+  const path = await renderWhileBusy(env);
   if (!path) return;
   try {
     // Where the web cannot share files, the share sheet downloads the image instead.
@@ -85,13 +97,8 @@ export async function _shareSignature(env: DrawScreenEnv): Promise<void> {
 }
 
 export async function _saveSignature(env: DrawScreenEnv): Promise<void> {
-  if (signatureCanvasProvider().state.isEmpty) {
-    showMessage(EMPTY_CANVAS_MESSAGE);
-    return;
-  }
-  env.setProcessing(true);
-  const path = await _renderToFile(env);
-  env.setProcessing(false);
+  if (!hasDrawing()) return;
+  const path = await renderWhileBusy(env);
   if (!path) {
     if (env.isMounted()) showMessage(SAVE_FAILED_MESSAGE);
     return;

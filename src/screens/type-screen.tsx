@@ -27,6 +27,7 @@ import { loadGlyphs, TypedSignaturePreview } from '../widgets/typed-signature-pr
 
 export const SHARE_TEXT = 'Signature created with Inkvale';
 export const SHARE_COPY_NAME = 'signature_share.png';
+const NAME_MISSING_MESSAGE = 'Enter your name first!';
 const FILE_PREFIX = 'typed_';
 const SIZE_STEP = (MAX_FONT_SIZE - MIN_FONT_SIZE) / FONT_SIZE_DIVISIONS;
 
@@ -107,7 +108,7 @@ export function TypeScreen() {
   const _saveTypedSignature = async () => {
     const trimmed = name.trim();
     if (!trimmed) {
-      showMessage('Enter your name first!');
+      showMessage(NAME_MISSING_MESSAGE);
       return;
     }
     setIsProcessing(true);
@@ -143,7 +144,7 @@ export function TypeScreen() {
 
   const _shareTypedSignature = async () => {
     if (!name.trim()) {
-      showMessage('Enter your name first!');
+      showMessage(NAME_MISSING_MESSAGE);
       return;
     }
     setIsProcessing(true);

@@ -32,11 +32,12 @@ export function SignatureCard({ signature, listVersion }: Props) {
     <Box ref={ref} sx={{ position: 'relative', display: 'grid', gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)', height: '100%' }}>
       <MorvaneCard padding={0} onTap={exists ? () => void showPreview(nav, signature) : undefined} label={`Preview ${signature.name}`}>
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-          <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', borderRadius: '16px 16px 0 0', display: 'grid', placeItems: 'center' }}>
+          <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden', borderRadius: '16px 16px 0 0', display: 'grid', placeItems: 'center' }}>
             {exists === false || image.status === 'failed' ? (
               <BrokenImageOutlined sx={{ fontSize: 40 }} titleAccess="Image not found" />
             ) : image.status === 'ready' ? (
-              <Box component="img" src={image.url} alt="" decoding="async" sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
+              // Out of the flow, so a tall image is scaled into the area instead of stretching the row.
+              <Box component="img" src={image.url} alt="" decoding="async" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
             ) : null}
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', px: `${ROW_PAD_X}px`, py: `${ROW_PAD_Y}px`, gap: '4px' }}>

@@ -247,3 +247,28 @@ test('a thousand signatures: only the visible cards are built, and the last one 
   await expect(gallery.getByRole('listitem').last().locator('img')).toBeVisible();
   expect(await gallery.getByRole('listitem').count()).toBeLessThan(40);
 });
+
+test('a tall drawn signature is scaled into its card, not cut off', async ({ page }) => {
+  await page.goto('/');
+  const canvas = page.getByRole('img', { name: /^Signature drawing area/ });
+  const box = (await canvas.boundingBox())!;
+  // A stroke from near the top to near the bottom of the portrait canvas.
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.1);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.7, box.y + box.height * 0.9, { steps: 20 });
+  await page.mouse.up();
+  await page.getByRole('tabpanel', { name: 'Draw Signature' }).getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('dialog', { name: 'Name Your Signature' }).getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Signature "My Signature" saved!')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Gallery' }).click();
+  const card = page.getByRole('button', { name: 'Preview My Signature' });
+  const image = card.getByRole('presentation');
+  await expect(image).toBeVisible();
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight > 0)).toBe(true);
+  const [cardBox, imageBox] = [(await card.boundingBox())!, (await image.boundingBox())!];
+  // The image area is the card minus its name row; the whole image lies inside the card.
+  expect(imageBox.y).toBeGreaterThanOrEqual(cardBox.y - 1);
+  expect(imageBox.y + imageBox.height).toBeLessThan(cardBox.y + cardBox.height);
+  expect(imageBox.height).toBeLessThan(cardBox.height);
+});

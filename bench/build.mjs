@@ -31,3 +31,30 @@ export async function buildPages(repo, outDir, pages) {
     ),
   );
 }
+
+/** The app exactly as `npm start` builds it (its own config, index.html and plugins), into `outDir`. */
+export async function buildApp(repo, outDir) {
+  await build({
+    root: repo,
+    configFile: resolve(repo, 'vite.config.ts'),
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+/** The in-page harness for the shipped app as one classic script, `fileName` in `outDir`. */
+export async function buildShippedHarness(repo, outDir, fileName) {
+  await build({
+    configFile: false,
+    root: resolve(repo, 'bench/pages'),
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      outDir,
+      emptyOutDir: false,
+      minify: false,
+      lib: { entry: resolve(repo, 'bench/pages/shipped.js'), formats: ['iife'], name: 'inkvaleShippedBench', fileName: () => fileName },
+    },
+  });
+}

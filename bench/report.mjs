@@ -1,5 +1,7 @@
 // Turns the raw trials into figures, checks them against the targets and lays out the one table.
 import { median, quantile, sum, trialRatio } from './stats.mjs';
+import { shippedSection } from './shipped.mjs';
+import { coldStartReport } from './cold-start.mjs';
 
 const LONG = '1x10000';
 const SAMPLE_POINTS = [100, 1000, 5000, 10000];
@@ -288,6 +290,12 @@ export function report(results) {
   const out = [line(header), rule];
   const inner = sum(widths) + 3 * (widths.length - 1);
   for (const r of body) out.push(Array.isArray(r) ? line(r) : `| ${`-- ${r.section} `.padEnd(inner, '-')} |`);
+  // Sections of their own, with their own columns.
+  const extra = [shippedSection(S, results.subjects, results.streams), coldStartReport(results.coldStart)].filter((x) => x.text);
+  for (const x of extra) {
+    out.push('', x.text);
+    targets.push(...x.targets);
+  }
   const info = results.subjects.app?.info ?? Object.values(results.subjects)[0]?.info;
   const notes = [
     `${results.trials} alternating trials after one warm-up${results.trials < 7 ? ' (the targets ask for at least 7)' : ''}; ratios are medians of per-trial ratios. Chromium ${results.browserVersion ?? '?'}, DPR ${info?.devicePixelRatio}, cross-origin isolated ${info?.crossOriginIsolated}, timer ${fmt(info?.timerResolutionMs * 1000, 0)} us; ${fmt(results.durationS, 0)} s.`,

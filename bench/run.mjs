@@ -10,7 +10,9 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
-import { buildPages } from './build.mjs';
+import { buildApp, buildPages, buildShippedHarness } from './build.mjs';
+import { SHIPPED } from './shipped.mjs';
+import { coldStart } from './cold-start.mjs';
 import { serve } from './serve.mjs';
 import { nodeMicro } from './node-micro.mjs';
 import { report } from './report.mjs';
@@ -19,6 +21,8 @@ const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 7);
 const PORT = Number(process.env.BENCH_PORT ?? 4205);
 const OUT = process.env.BENCH_OUT ?? '/tmp/inkvale-bench/bench-dist';
+// The shipped app, built as `npm start` builds it, served under /app/ beside the bench pages.
+const APP_OUT = `${OUT}-app`;
 const RESULTS = resolve(repo, process.env.BENCH_RESULTS ?? 'bench/results.json');
 const STREAM_IDS = ['5x200', '20x500', '1x10000', '200x50'];
 const DPR = 3; // a phone's; it also makes the on-screen canvas the size of the 3x export
@@ -71,10 +75,11 @@ const SUBJECTS = [
   { key: 'peerDefault', url: 'peer.html' },
   { key: 'floorListener', url: 'floors.html?kind=listener' },
   { key: 'floorSegment', url: 'floors.html?kind=segment' },
+  SHIPPED,
 ];
 const PAGES = ['app-canvas', 'peer', 'floors', 'gallery'];
 
-async function openPage(context, url) {
+async function openPage(context, url, harness) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -85,6 +90,8 @@ async function openPage(context, url) {
     if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
   });
   await page.goto(`http://127.0.0.1:${PORT}/${url}`);
+  // A page of its own (the shipped app) gets the harness from this origin, which its policy allows.
+  if (harness) await page.addScriptTag({ url: `http://127.0.0.1:${PORT}/${harness}` });
   try {
     await page.waitForFunction(() => window.bench && (!window.bench.ready || window.bench.ready()), null, { timeout: 20_000 });
   } catch (e) {
@@ -121,7 +128,10 @@ async function main() {
   const started = Date.now();
   log(`building the bench pages into ${OUT}`);
   await buildPages(repo, OUT, PAGES);
-  const server = await serve(OUT, PORT);
+  await buildShippedHarness(repo, OUT, SHIPPED.harness);
+  log(`building the app into ${APP_OUT}`);
+  await buildApp(repo, APP_OUT);
+  const server = await serve(OUT, PORT, { '/app/': APP_OUT });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -142,17 +152,18 @@ async function main() {
   });
   const results = { startedAt: new Date(started).toISOString(), browserVersion: browser.version(), trials: TRIALS, streams: STREAM_IDS, subjects: {} };
   try {
-    const context = await browser.newContext({ viewport: null });
+    const context = await browser.newContext({ viewport: null, serviceWorkers: 'block' });
     await context.addInitScript(frameQueue);
 
     const open = {};
     for (const s of SUBJECTS) {
-      open[s.key] = await openPage(context, s.url);
+      open[s.key] = await openPage(context, s.url, s.harness);
       results.subjects[s.key] = { info: await open[s.key].evaluate(() => window.bench.info()), trials: [], exports: [] };
     }
     const { info } = results.subjects.app;
     if (!info.crossOriginIsolated) log('WARNING: the pages are not cross-origin isolated; performance.now() is coarse');
     for (const [key, s] of Object.entries(results.subjects)) {
+      if (key === SHIPPED.key) continue; // laid out by the app's own screen
       const [w, h] = s.info.canvasPixels;
       if (w !== 360 * DPR || h !== 480 * DPR) log(`WARNING: ${key} paints ${w} x ${h} px, not ${360 * DPR} x ${480 * DPR}`);
     }
@@ -201,8 +212,16 @@ async function main() {
       log('gallery loads measured');
     }
     await context.close();
-  } finally {
     await browser.close();
+
+    results.coldStart = await coldStart(
+      findChromium(),
+      { app: { url: `http://127.0.0.1:${PORT}/app/`, folder: APP_OUT }, peer: { url: `http://127.0.0.1:${PORT}/peer.html`, folder: OUT } },
+      log,
+      Number(process.env.BENCH_COLD_LOADS ?? 7),
+    );
+  } finally {
+    await browser.close().catch(() => {});
     server.close();
   }
 

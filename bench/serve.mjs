@@ -19,9 +19,14 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** Serves `root` on 127.0.0.1:`port`; resolves to the server once it listens. */
-export function serve(root, port) {
-  const base = normalize(root + sep);
+/**
+ * Serves `root` on 127.0.0.1:`port`, and each folder of `mounts` (`{ '/app/': folder }`) under its
+ * prefix; resolves to the server once it listens.
+ */
+export function serve(root, port, mounts = {}) {
+  const bases = Object.entries(mounts)
+    .map(([prefix, dir]) => [prefix, normalize(dir + sep)])
+    .concat([['/', normalize(root + sep)]]);
   const server = createServer(async (req, res) => {
     const headers = {
       'Cross-Origin-Opener-Policy': 'same-origin',
@@ -30,7 +35,9 @@ export function serve(root, port) {
       'Cache-Control': 'no-store',
     };
     try {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      const full = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+      const [prefix, base] = bases.find(([p]) => full.startsWith(p));
+      const path = '/' + full.slice(prefix.length);
       const file = normalize(join(base, path.endsWith('/') ? path + 'index.html' : path));
       // Nothing outside the build folder is served.
       if (!file.startsWith(base)) throw Object.assign(new Error('outside'), { code: 'ENOENT' });

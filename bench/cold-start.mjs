@@ -1,0 +1,184 @@
+// Cold start: from navigation to a drawable canvas, as a user on a mid-range phone gets it. Each
+// load is a fresh browser context (no cache, no storage, service worker blocked so every file
+// comes over the wire) emulating a 412 x 860 phone at 2.625x, at 1x and at 4x CPU slowdown, for
+// the shipped app and for a bare page with the peer's canvas, loads alternating between the two.
+//
+// "Drawable" is the moment a canvas in the document has its backing store sized by the page (the
+// app sizes it from its resize observer, in the same effect that attaches its pointer listeners;
+// the peer page sizes it before making the pad). The files counted as loaded before it are those
+// whose request started before that moment; their gzipped size is taken from the built files.
+import { readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { median } from './stats.mjs';
+import { sectionTable } from './section-table.mjs';
+
+export const COLD_LOADS = 7;
+export const CPU_RATES = [1, 4];
+const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
+
+// Installed before any page script of a cold load.
+function drawableProbe() {
+  const sized = () => {
+    for (const c of document.getElementsByTagName('canvas')) {
+      if (c.isConnected && c.hasAttribute('width') && c.width > 0 && c.getBoundingClientRect().width > 0) return true;
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (window.__drawableAt != null || !sized()) return;
+    window.__drawableAt = performance.now();
+    observer.disconnect();
+    // The frame that shows it.
+    requestAnimationFrame(() => setTimeout(() => (window.__shownAt = performance.now()), 0));
+  });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['width', 'height'] });
+}
+
+async function load(browser, url, rate) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  await context.addInitScript(drawableProbe);
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__shownAt != null, null, { timeout: 60_000, polling: 50 });
+  const out = await page.evaluate(() => ({
+    drawableMs: window.__drawableAt,
+    shownMs: window.__shownAt,
+    fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    resources: performance.getEntriesByType('resource').map((r) => ({ url: r.name, startTime: r.startTime })),
+  }));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  if (errors.length) out.errors = errors;
+  return out;
+}
+
+const gzCache = new Map();
+/** Raw and gzipped (level 9) bytes of a served file, read from the folder it is served from. */
+function sizes(file) {
+  if (!gzCache.has(file)) {
+    const body = readFileSync(file);
+    gzCache.set(file, { raw: body.length, gz: gzipSync(body, { level: 9 }).length });
+  }
+  return gzCache.get(file);
+}
+
+/** JS and CSS requested before the canvas was drawable, with their sizes. */
+function loadedBefore(run, base, folder) {
+  const out = { js: { files: 0, raw: 0, gz: 0 }, css: { files: 0, raw: 0, gz: 0 }, fonts: 0, names: [] };
+  for (const r of run.resources) {
+    if (r.startTime > run.drawableMs || !r.url.startsWith(base)) continue;
+    const path = new URL(r.url).pathname.slice(new URL(base).pathname.length);
+    const kind = { '.js': 'js', '.mjs': 'js', '.css': 'css' }[extname(path)];
+    if (/\.woff2?$/.test(path)) out.fonts++;
+    if (!kind) continue;
+    const s = sizes(join(folder, path));
+    out[kind].files++;
+    out[kind].raw += s.raw;
+    out[kind].gz += s.gz;
+    out.names.push(path);
+  }
+  return out;
+}
+
+/**
+ * `subjects`: { app: { url, folder }, peer: { url, folder } }, where `folder` is what the server
+ * serves under the url's folder.
+ */
+export async function coldStart(executablePath, subjects, log, loads = COLD_LOADS) {
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const out = { loads, rates: {} };
+  try {
+    for (const rate of CPU_RATES) {
+      const runs = { app: [], peer: [] };
+      // One warm-up pair (the server's file cache, the browser's code caches are per context), then
+      // `loads` measured pairs in alternating order.
+      for (let i = 0; i <= loads; i++) {
+        const order = i % 2 ? ['peer', 'app'] : ['app', 'peer'];
+        for (const key of order) {
+          const run = await load(browser, subjects[key].url, rate);
+          if (i > 0) runs[key].push(run);
+        }
+      }
+      out.rates[rate] = runs;
+      log(`cold start at ${rate}x CPU measured`);
+    }
+  } finally {
+    await browser.close();
+  }
+  for (const runs of Object.values(out.rates)) {
+    for (const [key, list] of Object.entries(runs)) {
+      const base = new URL('.', subjects[key].url).href;
+      for (const run of list) {
+        run.before = loadedBefore(run, base, subjects[key].folder);
+        delete run.resources;
+      }
+    }
+  }
+  return out;
+}
+
+const ms = (v) => (v == null || Number.isNaN(v) ? '-' : v.toFixed(0));
+const kb = (b) => (b / 1000).toFixed(1);
+
+/** The section's rows and targets, from `coldStart`'s result. */
+export function coldStartSection(cold) {
+  const rows = [];
+  const targets = [];
+  const spread = (list, k) => {
+    const v = list.map((r) => r[k]).filter((x) => x != null);
+    return `${ms(median(v))} (${ms(Math.min(...v))}-${ms(Math.max(...v))})`;
+  };
+  for (const rate of CPU_RATES) {
+    const { app, peer } = cold.rates[rate];
+    const ratio = median(app.map((r) => r.drawableMs)) / median(peer.map((r) => r.drawableMs));
+    const row = { metric: `${rate}x CPU: navigation to drawable canvas, median (min-max)`, app: spread(app, 'drawableMs'), peer: spread(peer, 'drawableMs'), ratio };
+    if (rate === 4) {
+      const met = ratio <= 2;
+      targets.push({ name: 'cold start at 4x CPU vs bare peer page', value: ratio, limit: 2, unit: 'x', met });
+      row.target = `<=2x ${met ? 'MET' : 'MISSED'}`;
+    }
+    rows.push(row);
+    rows.push({ metric: `${rate}x CPU: ... to the frame that shows it`, app: spread(app, 'shownMs'), peer: spread(peer, 'shownMs') });
+    rows.push({ metric: `${rate}x CPU: first contentful paint`, app: spread(app, 'fcpMs'), peer: spread(peer, 'fcpMs') });
+  }
+  const first = (key) => cold.rates[CPU_RATES[0]][key][0].before;
+  const a = first('app');
+  const p = first('peer');
+  {
+    const met = a.js.gz <= 140_000;
+    targets.push({ name: 'JS loaded before the first canvas paint, gzipped', value: a.js.gz, limit: 140_000, unit: 'bytes', met });
+    rows.push({
+      metric: 'JS before the canvas: files, kB raw / gzipped',
+      app: `${a.js.files}, ${kb(a.js.raw)} / ${kb(a.js.gz)}`,
+      peer: `${p.js.files}, ${kb(p.js.raw)} / ${kb(p.js.gz)}`,
+      target: `<=140 kB gz ${met ? 'MET' : 'MISSED'}`,
+    });
+  }
+  rows.push({ metric: 'CSS before the canvas: files, kB raw / gzipped', app: `${a.css.files}, ${kb(a.css.raw)} / ${kb(a.css.gz)}`, peer: `${p.css.files}, ${kb(p.css.raw)} / ${kb(p.css.gz)}` });
+  rows.push({ metric: 'JS + CSS before the canvas, kB gzipped', app: kb(a.js.gz + a.css.gz), peer: kb(p.js.gz + p.css.gz) });
+  rows.push({ metric: 'font files requested before the canvas', app: String(a.fonts), peer: String(p.fonts) });
+  const errors = Object.values(cold.rates).flatMap((r) => [...r.app, ...r.peer]).flatMap((r) => r.errors ?? []);
+  return { rows, targets, errors, files: a.names };
+}
+
+/** The section's table and targets; nothing where cold start was not measured. */
+export function coldStartReport(cold) {
+  if (!cold) return { text: '', targets: [] };
+  const { rows, targets, errors, files } = coldStartSection(cold);
+  const header = ['Metric', 'Inkvale (shipped build)', 'bare peer page', 'app/peer', 'Target'];
+  const body = rows.map((r) => [r.metric, r.app, r.peer, r.ratio == null ? '' : `${r.ratio.toFixed(2)}x`, r.target ?? '']);
+  const title = `Cold start, ms from navigation: fresh context, ${PHONE.viewport.width} x ${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}x, service worker blocked, median of ${cold.loads} loads`;
+  const lines = [sectionTable(title, header, body), `App files before the canvas: ${files.join(', ')}`];
+  if (errors.length) lines.push(`Page errors (cold start): ${errors.slice(0, 3).join('; ')}`);
+  return { text: lines.join('\n'), targets };
+}

@@ -104,6 +104,31 @@ describe('SignatureCanvas', () => {
     expect(key.current).toBeNull();
   });
 
+  it("keeps a drag's moves to itself: the tree around it hears only other pointers' moves", () => {
+    const heard = vi.fn();
+    const key = createCaptureKey();
+    render(
+      <div onPointerMove={(e) => heard(e.pointerId)} onTouchMove={() => heard('touch')}>
+        <SignatureCanvas captureKey={key} />
+      </div>,
+    );
+    const area = screen.getByRole('img', { name: CANVAS_LABEL });
+    area.getBoundingClientRect = () => DOMRect.fromRect({ x: 100, y: 50, width: 300, height: 200 });
+    area.setPointerCapture = () => {};
+    area.dispatchEvent(pointer('pointerdown', 110, 60));
+    area.dispatchEvent(pointer('pointermove', 120, 70));
+    area.dispatchEvent(new Event('touchmove', { bubbles: true }));
+    area.dispatchEvent(pointer('pointermove', 130, 70, { pointerId: 9, isPrimary: false }));
+    expect(points()).toEqual([
+      { x: 10, y: 10 },
+      { x: 20, y: 20 },
+    ]);
+    expect(heard.mock.calls).toEqual([[9]]);
+    area.dispatchEvent(pointer('pointerup', 120, 70));
+    area.dispatchEvent(pointer('pointermove', 140, 70));
+    expect(heard.mock.calls).toEqual([[9], [7]]);
+  });
+
   it('stops listening when unmounted', () => {
     const { area, view } = setup();
     area.dispatchEvent(pointer('pointerdown', 110, 60));

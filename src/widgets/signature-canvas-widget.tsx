@@ -63,6 +63,8 @@ export function backingSize(css: Size, device: { inlineSize: number; blockSize: 
   return [Math.round(width), Math.round(height)];
 }
 
+const CAPTURE = { capture: true } as const;
+const PASSIVE_CAPTURE = { capture: true, passive: true } as const;
 const FRAME_WIDTH = 1.5;
 const RADIUS = 12;
 
@@ -129,8 +131,9 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
       observer.observe(region);
     }
 
-    // One drag at a time. Moves, ends and cancels are heard on the window, so a drag that leaves the
-    // area keeps its points even where pointer capture is refused.
+    // One drag at a time. Moves, ends and cancels are heard on the window (moves in its capture
+    // phase, before anything else), so a drag that leaves the area keeps its points even where
+    // pointer capture is refused.
     let active: number | null = null;
     let origin = { left: 0, top: 0 };
     const local = (e: PointerEvent): Point => ({ x: e.clientX - origin.left, y: e.clientY - origin.top });
@@ -152,6 +155,9 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
     };
     const onMove = (e: PointerEvent) => {
       if (e.pointerId !== active) return;
+      // The drag's moves are this surface's alone: stopped here, on the way down, they never reach
+      // the UI library's root listeners, which would walk the whole tree for each one.
+      e.stopPropagation();
       const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
       const events = coalesced.length > 0 ? coalesced : [e];
       for (const ev of events) notifier().addPoint(local(ev));
@@ -166,16 +172,24 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
       if (e.pointerId === active) active = null;
     };
     const onContextMenu = (e: Event) => e.preventDefault();
+    // The touch and mouse events a drag also fires carry nothing the screen uses either.
+    const onCompatMove = (e: Event) => {
+      if (active !== null) e.stopPropagation();
+    };
 
     region.addEventListener('pointerdown', onDown);
     region.addEventListener('contextmenu', onContextMenu);
-    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointermove', onMove, CAPTURE);
+    window.addEventListener('touchmove', onCompatMove, PASSIVE_CAPTURE);
+    window.addEventListener('mousemove', onCompatMove, CAPTURE);
     window.addEventListener('pointerup', onUp);
     window.addEventListener('pointercancel', onCancel);
     return () => {
       region.removeEventListener('pointerdown', onDown);
       region.removeEventListener('contextmenu', onContextMenu);
-      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointermove', onMove, CAPTURE);
+      window.removeEventListener('touchmove', onCompatMove, PASSIVE_CAPTURE);
+      window.removeEventListener('mousemove', onCompatMove, CAPTURE);
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('pointercancel', onCancel);
       observer.disconnect();

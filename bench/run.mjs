@@ -4,7 +4,8 @@
 // adds the Node micro-benchmarks, prints one table and writes bench/results.json.
 //
 // Environment: BENCH_TRIALS (measured trials, default 7), BENCH_PORT (default 4205),
-// BENCH_OUT (build folder), BENCH_RESULTS (results file, default bench/results.json), CHROMIUM_PATH.
+// BENCH_OUT (build folder), BENCH_RESULTS (results file, default bench/results.json),
+// BENCH_COLD_LOADS (fresh loads per subject and CPU rate, default 7), CHROMIUM_PATH.
 import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

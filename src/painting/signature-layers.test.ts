@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createCanvas } from '@napi-rs/canvas';
 import { BackgroundType } from '../models/background-type';
+import { PenStyle } from '../models/pen-style';
 import { SignatureCanvasNotifier } from '../providers/signature-canvas-provider';
 import { LayeredSignatureRenderer, WHOLE_STROKE_LIMIT } from './signature-layers';
 import { curveCount, drawCurves, drawTail, paintSignature, type PaintTarget, type SignaturePicture } from './signature-painter';
@@ -155,6 +156,56 @@ describe('layered renderer', () => {
     n.endStroke();
     screen.renderer.render(n.state);
     expect(bytesDiffering(screen.composite(), fullPaint(n.state, size, scale))).toBe(0);
+  });
+
+  it.each([1, 2.625, 3])('shows the painter exactly after each lift with both pens in one drawing, at scale %s', (scale) => {
+    const screen = new Screen(size, scale);
+    const n = new SignatureCanvasNotifier();
+    let t = 0;
+    for (const k of [0, 1, 2, 3]) {
+      n.setPenStyle(k % 2 === 0 ? PenStyle.natural : PenStyle.uniform);
+      n.setPenThickness(3 + 2 * k);
+      const pts = scribble(90, size, k);
+      // Speed and, on the last stroke, pressure vary along the stroke.
+      const pressure = (i: number) => (k === 2 ? 0.5 + 0.4 * Math.sin(i / 9) : NaN);
+      n.startStroke(pts[0], t, pressure(0));
+      for (const [i, p] of pts.slice(1).entries()) {
+        t += 2 + (i % 11);
+        n.addPoint(p, t, pressure(i + 1));
+        if (i % (1 + (i % 4)) === 0) screen.renderer.render(n.state);
+      }
+      n.endStroke();
+      screen.renderer.render(n.state);
+      expect(bytesDiffering(screen.composite(), fullPaint(n.state, size, scale))).toBe(0);
+    }
+    // Undo and redo bring natural strokes back exactly too.
+    n.undo();
+    n.undo();
+    screen.renderer.render(n.state);
+    n.redo();
+    screen.renderer.render(n.state);
+    expect(bytesDiffering(screen.composite(), fullPaint(n.state, size, scale))).toBe(0);
+    n.setPenStyle(PenStyle.natural);
+    n.startStroke({ x: 40, y: 40 }, t, NaN);
+    n.endStroke();
+    screen.renderer.render(n.state);
+    expect(bytesDiffering(screen.composite(), fullPaint(n.state, size, scale))).toBe(0);
+  });
+
+  it('mid natural stroke, differs from the full painter only at antialiased edge pixels', () => {
+    const scale = 2.625;
+    const screen = new Screen(size, scale);
+    const n = new SignatureCanvasNotifier();
+    n.setPenStyle(PenStyle.natural);
+    n.setPenThickness(5);
+    const pts = scribble(150, size, 1);
+    n.startStroke(pts[0], 0, NaN);
+    screen.renderer.render(n.state);
+    for (const [i, p] of pts.slice(1).entries()) {
+      n.addPoint(p, 4 * (i + 1) + (i % 5), NaN);
+      screen.renderer.render(n.state);
+    }
+    expectSameInk(screen.composite(), fullPaint(n.state, size, scale));
   });
 
   it('differs from the full painter mid-stroke only at antialiased edge pixels', () => {

@@ -1,6 +1,8 @@
 import { BackgroundType } from '../models/background-type';
+import { PenStyle } from '../models/pen-style';
 import type { SignatureStroke } from '../models/signature-stroke';
 import type { Size } from './png-export';
+import { NaturalProfile, drawNaturalCurves, drawNaturalTail, naturalSettledCurves } from './natural-pen';
 import {
   curveCount,
   drawBackground,
@@ -8,6 +10,7 @@ import {
   drawSignatureLine,
   drawStroke,
   drawTail,
+  inkRadius,
   tailBounds,
   type SignaturePicture,
   type TailBounds,
@@ -36,10 +39,50 @@ type Box = TailBounds;
 /** Points of a stroke drawn whole at its lift; about 2.5 us each on a phone, so a few ms at most. */
 export const WHOLE_STROKE_LIMIT = 2000;
 
+/** How the stroke in progress is drawn piece by piece, by pen style. */
+interface InkDrawer {
+  /** Curves whose ink further points cannot change. */
+  settled(stroke: SignatureStroke): number;
+  drawSettled(ctx: Ctx, stroke: SignatureStroke, from: number, to: number): void;
+  /** Draws what further points may change: everything from curve `from` on. */
+  drawTail(ctx: Ctx, stroke: SignatureStroke, from: number): void;
+  tailBounds(stroke: SignatureStroke, from: number): Box;
+}
+
+// Only the straight tail of a uniform stroke is provisional.
+const uniformInk: InkDrawer = {
+  settled: curveCount,
+  drawSettled: drawCurves,
+  drawTail: (ctx, stroke) => drawTail(ctx, stroke),
+  tailBounds: (stroke) => tailBounds(stroke),
+};
+
+// A natural stroke's last taper's length is provisional: its widths follow the end.
+class NaturalInk implements InkDrawer {
+  private readonly profile = new NaturalProfile();
+
+  settled(stroke: SignatureStroke): number {
+    return naturalSettledCurves(stroke, this.profile.extend(stroke));
+  }
+
+  drawSettled(ctx: Ctx, stroke: SignatureStroke, from: number, to: number): void {
+    drawNaturalCurves(ctx, stroke, this.profile, from, to);
+  }
+
+  drawTail(ctx: Ctx, stroke: SignatureStroke, from: number): void {
+    drawNaturalTail(ctx, stroke, this.profile, from);
+  }
+
+  tailBounds(stroke: SignatureStroke, from: number): Box {
+    return pointBounds(stroke, from);
+  }
+}
+
 /** The stroke in progress as the display shows it. */
 interface InkState {
   /** The stroke as last drawn. */
   stroke: SignatureStroke;
+  drawer: InkDrawer;
   /** Its curves already drawn. */
   curves: number;
   /** Bounds of everything it put on the display, in logical pixels. */
@@ -171,19 +214,20 @@ export class LayeredSignatureRenderer {
   }
 
   private startInk(stroke: SignatureStroke): void {
-    const curves = curveCount(stroke);
-    drawCurves(this.display, stroke, 0, curves);
-    const tail = tailBounds(stroke);
-    this.ink = { stroke, curves, bounds: union(pointBounds(stroke, 0), tail), patch: null, patchX: 0, patchY: 0 };
+    const drawer = stroke.pen === PenStyle.natural ? new NaturalInk() : uniformInk;
+    const curves = drawer.settled(stroke);
+    drawer.drawSettled(this.display, stroke, 0, curves);
+    const tail = drawer.tailBounds(stroke, curves);
+    this.ink = { stroke, drawer, curves, bounds: union(pointBounds(stroke, 0), tail), patch: null, patchX: 0, patchY: 0 };
     this.drawTail(this.ink, tail);
   }
 
   private extendInk(stroke: SignatureStroke): void {
     const ink = this.ink!;
     if (ink.patch) this.display.putImageData(ink.patch, ink.patchX, ink.patchY);
-    const curves = curveCount(stroke);
-    drawCurves(this.display, stroke, ink.curves, curves);
-    const tail = tailBounds(stroke);
+    const curves = ink.drawer.settled(stroke);
+    ink.drawer.drawSettled(this.display, stroke, ink.curves, curves);
+    const tail = ink.drawer.tailBounds(stroke, curves);
     // Every curve lies within the box of its points, so this bounds all of the stroke's ink.
     ink.bounds = union(union(ink.bounds, pointBounds(stroke, ink.curves)), tail);
     ink.stroke = stroke;
@@ -197,7 +241,7 @@ export class LayeredSignatureRenderer {
     ink.patch = box ? this.display.getImageData(box.x, box.y, box.width, box.height) : null;
     ink.patchX = box?.x ?? 0;
     ink.patchY = box?.y ?? 0;
-    drawTail(this.display, ink.stroke);
+    ink.drawer.drawTail(this.display, ink.stroke, ink.curves);
   }
 
   /** Takes the stroke in progress off the display. */
@@ -243,13 +287,16 @@ function isAppended(before: readonly SignatureStroke[], next: readonly Signature
 
 /** True when `next` is `before` with more points (or the same), so what was drawn for `before` stays right. */
 function grewFrom(next: SignatureStroke, before: SignatureStroke): boolean {
-  return next === before || (next.color === before.color && next.width === before.width && before.points.isPrefixOf(next.points));
+  if (next === before) return true;
+  if (next.color !== before.color || next.width !== before.width || next.pen !== before.pen) return false;
+  if (!before.points.isPrefixOf(next.points)) return false;
+  return before.samples === null ? next.samples === null : next.samples !== null && before.samples.isPrefixOf(next.samples);
 }
 
 /** Box of the points from index `from` on, grown by the stroke's half width and a pixel for antialiasing. */
 function pointBounds(stroke: SignatureStroke, from: number): Box {
   const { points } = stroke;
-  const pad = stroke.width / 2 + 1;
+  const pad = inkRadius(stroke) + 1;
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;

@@ -1,6 +1,8 @@
 import { BackgroundType } from '../models/background-type';
 import type { SignatureStroke } from '../models/signature-stroke';
+import { PenStyle } from '../models/pen-style';
 import { argbToCss } from './color';
+import { MAX_FACTOR, drawNaturalStroke } from './natural-pen';
 import type { Painter, Size } from './png-export';
 
 // The signature canvas's painter: background, guide line with its mark, then the smoothed strokes,
@@ -103,6 +105,10 @@ export function drawSignatureLine(ctx: CanvasRenderingContext2D, { width: w, hei
 
 /** One stroke: a dot for a tap, otherwise the smoothed path of its points. */
 export function drawStroke(ctx: CanvasRenderingContext2D, stroke: SignatureStroke): void {
+  if (stroke.pen === PenStyle.natural) {
+    drawNaturalStroke(ctx, stroke);
+    return;
+  }
   if (stroke.points.length === 1) {
     drawDot(ctx, stroke);
     return;
@@ -178,6 +184,11 @@ export function tailBounds(stroke: SignatureStroke): TailBounds {
   return boundsOf(sx, sy, points.x(last), points.y(last), half);
 }
 
+/** The farthest a stroke's ink reaches from its centre line, in logical pixels. */
+export function inkRadius(stroke: SignatureStroke): number {
+  return stroke.pen === PenStyle.natural ? (stroke.width * MAX_FACTOR) / 2 : stroke.width / 2;
+}
+
 export interface TailBounds {
   x: number;
   y: number;
@@ -185,7 +196,7 @@ export interface TailBounds {
   height: number;
 }
 
-function boundsOf(x0: number, y0: number, x1: number, y1: number, half: number): TailBounds {
+export function boundsOf(x0: number, y0: number, x1: number, y1: number, half: number): TailBounds {
   // A pixel more on each side for antialiasing.
   const pad = half + 1;
   const x = Math.min(x0, x1) - pad;

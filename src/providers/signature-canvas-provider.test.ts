@@ -1,4 +1,5 @@
 import { BackgroundType } from '../models/background-type';
+import { PenStyle } from '../models/pen-style';
 import { SignatureCanvasNotifier, SignatureCanvasState, signatureCanvasProvider } from './signature-canvas-provider';
 
 const p = (x: number, y = x) => ({ x, y });
@@ -217,5 +218,56 @@ describe('SignatureCanvasNotifier', () => {
 
   it('is held once for the run', () => {
     expect(signatureCanvasProvider()).toBe(signatureCanvasProvider());
+  });
+});
+
+describe('pen style', () => {
+  it('a uniform stroke ignores time and pressure; a natural one keeps both for every point', () => {
+    const { n } = setup();
+    n.startStroke(p(1), 5, 0.3);
+    n.addPoint(p(2), 9, 0.4);
+    n.endStroke();
+    n.setPenStyle(PenStyle.natural);
+    n.startStroke(p(3), 20, NaN);
+    n.addPoint(p(4), 24, NaN);
+    n.addPoint(p(5), 30, NaN);
+    const [uniform] = n.state.strokes;
+    expect([uniform.pen, uniform.samples]).toEqual([PenStyle.uniform, null]);
+    const natural = n.state.currentStroke!;
+    expect(natural.pen).toBe(PenStyle.natural);
+    expect(natural.samples!.toArray()).toEqual([
+      { x: 20, y: NaN },
+      { x: 24, y: NaN },
+      { x: 30, y: NaN },
+    ]);
+    expect(natural.points.toArray()).toEqual([p(3), p(4), p(5)]);
+  });
+
+  it('a change of pen style mid-stroke applies to the next stroke; undo and redo keep each stroke\'s pen', () => {
+    const { n } = setup();
+    n.startStroke(p(1));
+    n.setPenStyle(PenStyle.natural);
+    n.addPoint(p(2), 1, 0.5);
+    n.endStroke();
+    n.startStroke(p(3), 2, 0.5);
+    n.endStroke();
+    expect(n.state.strokes.map((s) => s.pen)).toEqual([PenStyle.uniform, PenStyle.natural]);
+    n.undo();
+    n.undo();
+    n.redo();
+    n.redo();
+    expect(n.state.strokes.map((s) => s.pen)).toEqual([PenStyle.uniform, PenStyle.natural]);
+  });
+
+  it('loadDrawing replaces strokes and background, empties the history and keeps the pen', () => {
+    const { n } = withHistory();
+    n.setPenColor(0xff2196f3);
+    n.startStroke(p(9));
+    const loaded = new SignatureCanvasNotifier();
+    loaded.startStroke(p(7));
+    loaded.endStroke();
+    n.loadDrawing(loaded.state.strokes, BackgroundType.lined);
+    expect(n.state.strokes).toEqual(loaded.state.strokes);
+    expect([n.state.redoStack, n.state.currentStroke, n.state.backgroundType, n.state.penColor]).toEqual([[], null, BackgroundType.lined, 0xff2196f3]);
   });
 });

@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { BackgroundType } from '../models/background-type';
+import { PenStyle } from '../models/pen-style';
 import { SignatureStroke, type Point } from '../models/signature-stroke';
 
 // The drawing model's one holder. States are immutable and lists are never changed in place: an
@@ -12,6 +13,7 @@ export interface SignatureCanvasChanges {
   penColor?: number;
   penThickness?: number;
   backgroundType?: BackgroundType;
+  penStyle?: PenStyle;
   /** Drops `currentStroke` whatever else is passed; an absent `currentStroke` alone keeps it. */
   clearCurrentStroke?: boolean;
 }
@@ -35,10 +37,12 @@ export class SignatureCanvasState {
     readonly penColor: number,
     readonly penThickness: number,
     readonly backgroundType: BackgroundType,
+    /** Pen style for the next stroke. */
+    readonly penStyle: PenStyle,
   ) {}
 
   static initial(): SignatureCanvasState {
-    return new SignatureCanvasState(none, none, null, 0xff000000, 3.0, BackgroundType.white);
+    return new SignatureCanvasState(none, none, null, 0xff000000, 3.0, BackgroundType.white, PenStyle.uniform);
   }
 
   get isEmpty(): boolean {
@@ -61,6 +65,7 @@ export class SignatureCanvasState {
       c.penColor ?? this.penColor,
       c.penThickness ?? this.penThickness,
       c.backgroundType ?? this.backgroundType,
+      c.penStyle ?? this.penStyle,
     );
   }
 }
@@ -81,16 +86,26 @@ export class SignatureCanvasNotifier {
     this.store.setState(next, true);
   }
 
-  /** Begins a stroke with the pen of this moment; a stroke still in progress is dropped. */
-  startStroke(position: Point): void {
+  /**
+   * Begins a stroke with the pen of this moment; a stroke still in progress is dropped. `time` (ms)
+   * and `pressure` (0 to 1, NaN when the pointer reports none) are kept by natural strokes only.
+   */
+  startStroke(position: Point, time = 0, pressure = NaN): void {
     const s = this.state;
-    this.set(s.copyWith({ currentStroke: SignatureStroke.start(position, s.penColor, s.penThickness), redoStack: emptied(s.redoStack) }));
+    const stroke =
+      s.penStyle === PenStyle.natural
+        ? SignatureStroke.startNatural(position, s.penColor, s.penThickness, time, pressure)
+        : SignatureStroke.start(position, s.penColor, s.penThickness);
+    this.set(s.copyWith({ currentStroke: stroke, redoStack: emptied(s.redoStack) }));
   }
 
-  addPoint(position: Point): void {
+  addPoint(position: Point, time = 0, pressure = NaN): void {
     const current = this.state.currentStroke;
     if (!current) return;
-    this.set(this.state.copyWith({ currentStroke: current.copyWith({ points: current.points.append(position) }) }));
+    const next = current.samples
+      ? current.withPoint(position.x, position.y, time, pressure)
+      : current.copyWith({ points: current.points.append(position) });
+    this.set(this.state.copyWith({ currentStroke: next }));
   }
 
   endStroke(): void {
@@ -130,6 +145,19 @@ export class SignatureCanvasNotifier {
 
   setBackgroundType(type: BackgroundType): void {
     this.set(this.state.copyWith({ backgroundType: type }));
+  }
+
+  setPenStyle(style: PenStyle): void {
+    this.set(this.state.copyWith({ penStyle: style }));
+  }
+
+  /**
+   * Replaces the drawing with saved strokes (to edit them) and their background; the history starts
+   * over, the pen is kept.
+   */
+  loadDrawing(strokes: readonly SignatureStroke[], backgroundType: BackgroundType): void {
+    const s = this.state;
+    this.set(s.copyWith({ strokes: Object.freeze([...strokes]), redoStack: emptied(s.redoStack), clearCurrentStroke: true, backgroundType }));
   }
 }
 

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { AppNavigator, NavigatorHost } from '../app/navigator';
 import { NavigatorContext } from '../app/navigator-context';
 import { BackgroundType } from '../models/background-type';
+import { PenStyle } from '../models/pen-style';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
 import { DrawingToolbar } from './drawing-toolbar';
 
@@ -31,6 +32,7 @@ beforeEach(() => {
   notifier.setPenColor(0xff000000);
   notifier.setPenThickness(3);
   notifier.setBackgroundType(BackgroundType.white);
+  notifier.setPenStyle(PenStyle.uniform);
   renders = 0;
 });
 
@@ -110,5 +112,23 @@ describe('DrawingToolbar', () => {
     await user.click(items[1]);
     expect(set).toHaveBeenCalledWith(BackgroundType.white);
     set.mockRestore();
+  });
+
+  it('the pen style menu starts on Uniform, sets Natural for the next stroke, and its face says which', async () => {
+    const { user } = setup();
+    await user.click(screen.getByRole('button', { name: 'Pen style: Uniform' }));
+    const items = await screen.findAllByRole('menuitemradio');
+    expect(items.map((i) => [i.textContent, i.getAttribute('aria-checked')])).toEqual([
+      ['Uniform', 'true'],
+      ['Natural', 'false'],
+    ]);
+    await user.click(items[1]);
+    expect(notifier.state.penStyle).toBe(PenStyle.natural);
+    expect(await screen.findByRole('button', { name: 'Pen style: Natural' })).toBeInTheDocument();
+    act(() => {
+      notifier.startStroke({ x: 1, y: 1 }, 10, 0.5);
+      notifier.endStroke();
+    });
+    expect(notifier.state.strokes.at(-1)!.pen).toBe(PenStyle.natural);
   });
 });

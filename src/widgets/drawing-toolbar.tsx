@@ -3,6 +3,8 @@ import { Box, ButtonBase, IconButton, ListItemIcon, Menu, MenuItem, Slider, Tool
 import { alpha } from '@mui/material/styles';
 import {
   ArrowDropDown,
+  BrushOutlined,
+  CreateOutlined,
   DeleteOutlineRounded,
   GridOn,
   HorizontalRule,
@@ -13,6 +15,7 @@ import {
 } from '@mui/icons-material';
 import { useStore } from 'zustand';
 import { BackgroundType } from '../models/background-type';
+import { PenStyle } from '../models/pen-style';
 import { signatureCanvasProvider, type SignatureCanvasNotifier } from '../providers/signature-canvas-provider';
 import { argbToCss } from '../painting/color';
 import { useNavigator } from '../app/navigator-context';
@@ -44,6 +47,7 @@ export function DrawingToolbar() {
   const penColor = useStore(store, (s) => s.penColor);
   const penThickness = useStore(store, (s) => s.penThickness);
   const backgroundType = useStore(store, (s) => s.backgroundType);
+  const penStyle = useStore(store, (s) => s.penStyle);
   const canUndo = useStore(store, (s) => s.canUndo);
   const canRedo = useStore(store, (s) => s.canRedo);
   const isEmpty = useStore(store, (s) => s.isEmpty);
@@ -90,6 +94,7 @@ export function DrawingToolbar() {
             onChange={(_e, v) => notifier.setPenThickness(v as number)}
           />
         </Box>
+        <PenStyleMenu current={penStyle} onSelected={(p) => notifier.setPenStyle(p)} />
         <_ToolbarDivider />
         <ToolbarButton icon={<UndoRounded />} tooltip="Undo" onPressed={canUndo ? () => notifier.undo() : undefined} />
         <ToolbarButton icon={<RedoRounded />} tooltip="Redo" onPressed={canRedo ? () => notifier.redo() : undefined} />
@@ -180,6 +185,53 @@ function BackgroundMenu({ current, onSelected }: { current: BackgroundType; onSe
           >
             <ListItemIcon sx={{ minWidth: 0, mr: 1 }}>{BACKGROUND_ICONS[b.name]}</ListItemIcon>
             {b.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+const PEN_ICONS: Record<PenStyle['name'], ReactNode> = {
+  uniform: <CreateOutlined sx={{ fontSize: 18 }} />,
+  natural: <BrushOutlined sx={{ fontSize: 18 }} />,
+};
+
+/** The pen style for the next strokes; the face shows the one in force. */
+function PenStyleMenu({ current, onSelected }: { current: PenStyle; onSelected: (p: PenStyle) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = anchor !== null;
+  return (
+    <>
+      <Tooltip title="Pen style">
+        <IconButton
+          aria-label={`Pen style: ${current.label}`}
+          aria-haspopup="menu"
+          aria-expanded={open || undefined}
+          aria-controls={open ? 'pen-style-menu' : undefined}
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={(t) => ({ p: '8px', borderRadius: '8px', color: alpha(t.palette.text.primary, 0.7), '& svg': { fontSize: 20 } })}
+        >
+          {PEN_ICONS[current.name]}
+          <Box sx={{ width: 2 }} />
+          <ArrowDropDown sx={{ fontSize: '16px !important' }} />
+        </IconButton>
+      </Tooltip>
+      <Menu id="pen-style-menu" anchorEl={anchor} open={open} onClose={() => setAnchor(null)}>
+        {PenStyle.values.map((p) => (
+          <MenuItem
+            key={p.name}
+            role="menuitemradio"
+            aria-checked={p === current}
+            selected={p === current}
+            onClick={() => {
+              setAnchor(null);
+              onSelected(p);
+            }}
+            sx={{ minHeight: 48 }}
+          >
+            <ListItemIcon sx={{ minWidth: 0, mr: 1 }}>{PEN_ICONS[p.name]}</ListItemIcon>
+            {p.label}
           </MenuItem>
         ))}
       </Menu>

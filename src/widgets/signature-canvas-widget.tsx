@@ -137,6 +137,8 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
     let active: number | null = null;
     let origin = { left: 0, top: 0 };
     const local = (e: PointerEvent): Point => ({ x: e.clientX - origin.left, y: e.clientY - origin.top });
+    // Only pens measure pressure; fingers and mice report a fixed value, so their strokes use speed.
+    const pressure = (e: PointerEvent): number => (e.pointerType === 'pen' ? e.pressure : NaN);
 
     const onDown = (e: PointerEvent) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
@@ -151,7 +153,7 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
       } catch {
         // A synthetic or already released pointer cannot be captured; the window listeners suffice.
       }
-      notifier().startStroke(local(e));
+      notifier().startStroke(local(e), e.timeStamp, pressure(e));
     };
     const onMove = (e: PointerEvent) => {
       if (e.pointerId !== active) return;
@@ -160,7 +162,7 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
       e.stopPropagation();
       const coalesced = typeof e.getCoalescedEvents === 'function' ? e.getCoalescedEvents() : [];
       const events = coalesced.length > 0 ? coalesced : [e];
-      for (const ev of events) notifier().addPoint(local(ev));
+      for (const ev of events) notifier().addPoint(local(ev), ev.timeStamp, pressure(ev));
     };
     const onUp = (e: PointerEvent) => {
       if (e.pointerId !== active) return;

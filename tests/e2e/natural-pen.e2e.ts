@@ -21,7 +21,7 @@ async function penStroke(page: Page, fy: number, pressure: number) {
   const send = (type: string, x: number, buttons: number) =>
     cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1, pointerType: 'pen', force: pressure });
   await send('mousePressed', box.x + 0.1 * box.width, 1);
-  for (let i = 1; i <= 40; i++) await send('mouseMoved', box.x + (0.1 + 0.02 * i) * box.width, 1);
+  for (let i = 1; i <= 10; i++) await send('mouseMoved', box.x + (0.1 + 0.08 * i) * box.width, 1);
   await send('mouseReleased', box.x + 0.9 * box.width, 0);
   await cdp.detach();
 }

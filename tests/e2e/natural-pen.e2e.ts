@@ -18,7 +18,7 @@ async function penStroke(page: Page, fy: number, pressure: number) {
   const box = (await canvasOf(page).boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + fy * box.height;
-  const send = (type: string, x: number, buttons: number) =>
+  const send = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, buttons: number) =>
     cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1, pointerType: 'pen', force: pressure });
   await send('mousePressed', box.x + 0.1 * box.width, 1);
   for (let i = 1; i <= 10; i++) await send('mouseMoved', box.x + (0.1 + 0.08 * i) * box.width, 1);

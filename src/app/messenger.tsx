@@ -1,9 +1,11 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Snackbar } from '@mui/material';
 import { createStore } from 'zustand/vanilla';
+import { currentMessagePlacement, type MessagePlacement } from '../layout/message-anchors';
 
 // The app's one transient message bar. Any screen calls `showMessage`; a newer message replaces the
-// one on screen.
+// one on screen. It sits where the visible screen marked (above its Save / Share row), never over
+// the navigation, and lasts its 4 seconds whatever the pointer does (no pause on hover).
 
 interface MessageState {
   text: string | null;
@@ -23,19 +25,55 @@ function hide(serial: number): void {
   messages.setState((s) => (s.serial === serial ? { ...s, text: null } : s));
 }
 
+function samePlacement(a: MessagePlacement | null, b: MessagePlacement | null): boolean {
+  return a === b || (!!a && !!b && a.left === b.left && a.width === b.width && a.bottom === b.bottom);
+}
+
+/** The bar's placement, followed while it is open (the window turns, a column scrolls). */
+function usePlacement(open: boolean): MessagePlacement | null {
+  const [placement, setPlacement] = useState<MessagePlacement | null>(null);
+  useLayoutEffect(() => {
+    if (!open) return;
+    const update = () => {
+      const next = currentMessagePlacement();
+      setPlacement((p) => (samePlacement(p, next) ? p : next));
+    };
+    update();
+    window.addEventListener('resize', update);
+    // Scrolling anywhere can move the marked row.
+    document.addEventListener('scroll', update, true);
+    return () => {
+      window.removeEventListener('resize', update);
+      document.removeEventListener('scroll', update, true);
+    };
+  }, [open]);
+  return placement;
+}
+
 export function MessageBar() {
   const { text, serial } = useSyncExternalStore(messages.subscribe, messages.getState);
+  const open = text !== null;
+  const placement = usePlacement(open);
+
+  useEffect(() => {
+    if (!open) return;
+    const t = setTimeout(() => hide(serial), MESSAGE_DURATION_MS);
+    return () => clearTimeout(t);
+  }, [open, serial]);
+
   return (
     <Snackbar
       key={serial}
-      open={text !== null}
+      open={open}
       message={text}
-      autoHideDuration={MESSAGE_DURATION_MS}
+      autoHideDuration={null}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') hide(serial);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 96 } }}
+      style={placement ? { left: placement.left, width: placement.width, right: 'auto', bottom: placement.bottom, transform: 'none' } : undefined}
+      sx={placement ? undefined : { bottom: { xs: 96 } }}
+      slotProps={{ content: { sx: placement ? { width: '100%', minWidth: 0, flexGrow: 1 } : undefined } }}
     />
   );
 }

@@ -12,7 +12,7 @@ import { signatureCanvasProvider } from '../providers/signature-canvas-provider'
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { SavedSignature } from '../models/saved-signature';
 import { LocalDateTime } from '../models/local-date-time';
-import { DrawingToolbar } from '../widgets/drawing-toolbar';
+import { DrawScreenLayout } from './draw-screen-layout';
 import { SignatureCanvas, captureCanvas, createCaptureKey, type CaptureKey, type CaptureRegion } from '../widgets/signature-canvas-widget';
 
 export const EMPTY_CANVAS_MESSAGE = 'Canvas is empty. Draw something first!';
@@ -186,19 +186,12 @@ export function DrawScreen() {
   });
 
   return (
-    <Box sx={{ height: '100%', minHeight: 360, display: 'flex', flexDirection: 'column', gap: 2, p: 2, boxSizing: 'border-box' }}>
-      <DrawingToolbar />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        <SignatureCanvas captureKey={_captureKey} />
-      </Box>
-      <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: 1, minWidth: 0 }, '& button': { width: '100%' } }}>
-        <Box>
-          <MorvaneButton label="Save" icon={<SaveRounded />} onPressed={() => void _saveSignature(env())} isLoading={_isProcessing} />
-        </Box>
-        <Box>
-          <MorvaneButton label="Share" icon={<ShareRounded />} onPressed={() => void _shareSignature(env())} isOutlined />
-        </Box>
-      </Box>
-    </Box>
+    <DrawScreenLayout
+      canvas={<SignatureCanvas captureKey={_captureKey} />}
+      actions={[
+        <MorvaneButton key="save" label="Save" icon={<SaveRounded />} onPressed={() => void _saveSignature(env())} isLoading={_isProcessing} />,
+        <MorvaneButton key="share" label="Share" icon={<ShareRounded />} onPressed={() => void _shareSignature(env())} isOutlined />,
+      ]}
+    />
   );
 }

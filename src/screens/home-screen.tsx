@@ -1,57 +1,68 @@
-import { useState, type ReactElement } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Paper } from '@mui/material';
-import {
-  Collections,
-  CollectionsOutlined,
-  Draw,
-  DrawOutlined,
-  TextFields,
-  TextFieldsOutlined,
-} from '@mui/icons-material';
 import { MorvaneAppBar } from '../morvane-theme';
-import { DrawScreen } from './draw-screen';
-import { TypeScreen } from './type-screen';
-import { GalleryScreen } from './gallery-screen';
+import { useMessageFrame } from '../layout/message-anchors';
+import { usesRail, useWindowClass } from '../layout/window-class';
 import { homeActions } from './home-menu';
-import { NavigationBar, type Destination } from '../widgets/navigation-bar';
+import { homeDestinations as tabs } from './home-destinations';
+import { NavigationBar } from '../widgets/navigation-bar';
+import { NavigationRail } from '../widgets/navigation-rail';
 
-interface Tab extends Destination {
-  title: string;
-  screen: () => ReactElement;
-}
-
-const tabs: readonly Tab[] = [
-  { title: 'Draw Signature', label: 'Draw', icon: <DrawOutlined />, selectedIcon: <Draw />, screen: () => <DrawScreen /> },
-  { title: 'Type Signature', label: 'Type', icon: <TextFieldsOutlined />, selectedIcon: <TextFields />, screen: () => <TypeScreen /> },
-  { title: 'Gallery', label: 'Gallery', icon: <CollectionsOutlined />, selectedIcon: <Collections />, screen: () => <GalleryScreen /> },
-];
-
-// All three tabs are built once and kept alive; hidden ones keep their state and are inert.
+// All tabs are built once and kept alive; hidden ones keep their state and are inert.
 const tabScreens = tabs.map((t) => t.screen());
 
 export function HomeScreen() {
   const [selected, setSelected] = useState(0);
+  const windowClass = useWindowClass();
+  const rail = usesRail(windowClass);
+  const main = useRef<HTMLElement>(null);
+  // Messages without a place of their own sit at the bottom of the tab area, clear of the bars.
+  useMessageFrame(main);
+
+  const body = (
+    <Box
+      component="main"
+      ref={main}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        position: 'relative',
+        // Beside a rail the body meets the window's other edges itself: keep clear of a notch there.
+        ...(rail ? { mr: 'env(safe-area-inset-right, 0px)', mb: 'env(safe-area-inset-bottom, 0px)' } : {}),
+      }}
+    >
+      {tabScreens.map((screen, i) => (
+        <Box
+          key={tabs[i].label}
+          id={`tab-panel-${i}`}
+          role="tabpanel"
+          aria-label={tabs[i].title}
+          hidden={i !== selected}
+          inert={i !== selected}
+          sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: i === selected ? 'block' : 'none' }}
+        >
+          {screen}
+        </Box>
+      ))}
+    </Box>
+  );
+  // One tree for both arrangements, so turning the phone never rebuilds a tab (a drawing survives).
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <MorvaneAppBar title={tabs[selected].title} actions={homeActions()} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {tabScreens.map((screen, i) => (
-          <Box
-            key={tabs[i].label}
-            id={`tab-panel-${i}`}
-            role="tabpanel"
-            aria-label={tabs[i].title}
-            hidden={i !== selected}
-            inert={i !== selected}
-            sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: i === selected ? 'block' : 'none' }}
-          >
-            {screen}
-          </Box>
-        ))}
+    <Box sx={{ height: '100dvh', display: 'flex', bgcolor: 'background.default' }}>
+      {rail && (
+        <Paper square elevation={0} sx={{ display: 'flex' }}>
+          <NavigationRail destinations={tabs} selected={selected} onSelect={setSelected} />
+        </Paper>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <MorvaneAppBar title={tabs[selected].title} actions={homeActions()} dense={windowClass.compactHeight} />
+        {body}
+        {!rail && (
+          <Paper square elevation={0}>
+            <NavigationBar destinations={tabs} selected={selected} onSelect={setSelected} />
+          </Paper>
+        )}
       </Box>
-      <Paper square elevation={0}>
-        <NavigationBar destinations={tabs} selected={selected} onSelect={setSelected} />
-      </Paper>
     </Box>
   );
 }

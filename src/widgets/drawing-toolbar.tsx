@@ -41,7 +41,21 @@ const BACKGROUND_ICONS: Record<BackgroundType['name'], ReactNode> = {
   lined: <HorizontalRule sx={{ fontSize: 18 }} />,
 };
 
-export function DrawingToolbar() {
+/**
+ * How the tools are laid out: one row where it fits; two rows on a narrow phone (colours and the
+ * background menu, then the width slider, the pen style and the history buttons); a column three tools wide beside
+ * the canvas on a phone held sideways. Every tool is always on screen: nothing scrolls.
+ */
+export type ToolbarArrangement = 'row' | 'rows' | 'column';
+
+/** Touch target of every tool, in both directions. */
+export const TOOL_SIZE = 44;
+/** The one-row toolbar's width: five dots, the slider, five buttons, three dividers, insets and border. */
+export const ONE_ROW_WIDTH = 5 * TOOL_SIZE + 120 + 5 * TOOL_SIZE + 3 * 13 + 2 * 8 + 2;
+/** The column's width: three tools, insets and border. */
+export const COLUMN_WIDTH = 3 * TOOL_SIZE + 2 * 8 + 2;
+
+export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarArrangement }) {
   const notifier = signatureCanvasProvider();
   const { store } = notifier;
   const penColor = useStore(store, (s) => s.penColor);
@@ -54,54 +68,93 @@ export function DrawingToolbar() {
   const navigator = useNavigator();
   const isPreset = PRESET_COLORS.some((p) => p.color === penColor);
 
+  const dots = [
+    ...PRESET_COLORS.map((p) => (
+      <_ColorDot key={p.name} label={p.name} color={p.color} isSelected={penColor === p.color} onTap={() => notifier.setPenColor(p.color)} />
+    )),
+    <_ColorDot
+      key="custom"
+      label="Custom color"
+      color={penColor}
+      isSelected={!isPreset}
+      isCustom
+      onTap={() => _showColorPicker(navigator, notifier, penColor)}
+    />,
+  ];
+  const slider = (
+    <Box key="width" sx={{ minWidth: 0, height: TOOL_SIZE, px: '10px', display: 'flex', alignItems: 'center', ...(arrangement === 'row' ? { width: 100 } : { flex: 1 }) }}>
+      <Slider
+        aria-label="Pen width"
+        size="small"
+        min={1}
+        max={10}
+        step={1}
+        marks
+        value={penThickness}
+        valueLabelDisplay="auto"
+        valueLabelFormat={(v) => Math.round(v)}
+        onChange={(_e, v) => notifier.setPenThickness(v as number)}
+      />
+    </Box>
+  );
+  const history = [
+    <ToolbarButton key="undo" icon={<UndoRounded />} tooltip="Undo" onPressed={canUndo ? () => notifier.undo() : undefined} />,
+    <ToolbarButton key="redo" icon={<RedoRounded />} tooltip="Redo" onPressed={canRedo ? () => notifier.redo() : undefined} />,
+    <ToolbarButton key="clear" icon={<DeleteOutlineRounded />} tooltip="Clear" onPressed={isEmpty ? undefined : () => notifier.clear()} />,
+  ];
+  const pen = <PenStyleMenu key="pen" current={penStyle} onSelected={(p) => notifier.setPenStyle(p)} />;
+  const background = <BackgroundMenu key="background" current={backgroundType} onSelected={(b) => notifier.setBackgroundType(b)} />;
+
   return (
     <Box
       role="toolbar"
       aria-label="Drawing tools"
+      aria-orientation={arrangement === 'column' ? 'vertical' : 'horizontal'}
       sx={(t) => ({
         borderRadius: '12px',
         border: `1px solid ${t.palette.divider}`,
         bgcolor: t.palette.mode === 'dark' ? t.palette.background.paper : '#FAFAFA',
         px: '8px',
-        py: '6px',
-        overflowX: 'auto',
-        overflowY: 'hidden',
+        py: arrangement === 'column' ? '2px' : '6px',
+        boxSizing: 'border-box',
+        minWidth: 0,
       })}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', width: 'max-content' }}>
-        {PRESET_COLORS.map((p) => (
-          <_ColorDot key={p.name} label={p.name} color={p.color} isSelected={penColor === p.color} onTap={() => notifier.setPenColor(p.color)} />
-        ))}
-        <_ColorDot
-          label="Custom color"
-          color={penColor}
-          isSelected={!isPreset}
-          isCustom
-          onTap={() => _showColorPicker(navigator, notifier, penColor)}
-        />
-        <_ToolbarDivider />
-        <Box sx={{ width: 100, px: '10px', display: 'flex', alignItems: 'center' }}>
-          <Slider
-            aria-label="Pen width"
-            size="small"
-            min={1}
-            max={10}
-            step={1}
-            marks
-            value={penThickness}
-            valueLabelDisplay="auto"
-            valueLabelFormat={(v) => Math.round(v)}
-            onChange={(_e, v) => notifier.setPenThickness(v as number)}
-          />
+      {arrangement === 'row' && (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {dots}
+          <_ToolbarDivider />
+          {slider}
+          {pen}
+          <_ToolbarDivider />
+          {history}
+          <_ToolbarDivider />
+          {background}
         </Box>
-        <PenStyleMenu current={penStyle} onSelected={(p) => notifier.setPenStyle(p)} />
-        <_ToolbarDivider />
-        <ToolbarButton icon={<UndoRounded />} tooltip="Undo" onPressed={canUndo ? () => notifier.undo() : undefined} />
-        <ToolbarButton icon={<RedoRounded />} tooltip="Redo" onPressed={canRedo ? () => notifier.redo() : undefined} />
-        <ToolbarButton icon={<DeleteOutlineRounded />} tooltip="Clear" onPressed={isEmpty ? undefined : () => notifier.clear()} />
-        <_ToolbarDivider />
-        <BackgroundMenu current={backgroundType} onSelected={(b) => notifier.setBackgroundType(b)} />
-      </Box>
+      )}
+      {arrangement === 'rows' && (
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <Box sx={{ display: 'flex' }}>{dots}</Box>
+            {background}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            {slider}
+            {pen}
+            <_ToolbarDivider />
+            {history}
+          </Box>
+        </>
+      )}
+      {arrangement === 'column' && (
+        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(3, ${TOOL_SIZE}px)`, gridAutoRows: `${TOOL_SIZE}px`, alignItems: 'center', justifyItems: 'center' }}>
+          {dots}
+          {background}
+          <Box sx={{ gridColumn: 'span 2', width: '100%', display: 'flex' }}>{slider}</Box>
+          {pen}
+          {history}
+        </Box>
+      )}
     </Box>
   );
 }
@@ -130,19 +183,23 @@ function _ColorDot({ label, color, isSelected, isCustom = false, onTap }: ColorD
       aria-pressed={isSelected}
       aria-haspopup={isCustom ? 'dialog' : undefined}
       onClick={onTap}
-      sx={{
-        width: 28,
-        height: 28,
-        mx: '3px',
-        flexShrink: 0,
-        borderRadius: '50%',
-        border: '2.5px solid',
-        borderColor: isSelected ? 'primary.main' : 'transparent',
-        display: 'grid',
-        placeItems: 'center',
-      }}
+      // The whole 44-pixel square takes the tap; the 28-pixel ring is what shows.
+      sx={{ width: TOOL_SIZE, height: TOOL_SIZE, flexShrink: 0, borderRadius: '50%', display: 'grid', placeItems: 'center' }}
     >
-      <Box sx={{ width: 20, height: 20, borderRadius: '50%', background: isCustom ? RAINBOW : argbToCss(color) }} />
+      <Box
+        sx={{
+          width: 28,
+          height: 28,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: '2.5px solid',
+          borderColor: isSelected ? 'primary.main' : 'transparent',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <Box sx={{ width: 20, height: 20, borderRadius: '50%', background: isCustom ? RAINBOW : argbToCss(color) }} />
+      </Box>
     </ButtonBase>
   );
 }
@@ -163,7 +220,8 @@ function BackgroundMenu({ current, onSelected }: { current: BackgroundType; onSe
           aria-expanded={open || undefined}
           aria-controls={open ? 'background-menu' : undefined}
           onClick={(e) => setAnchor(e.currentTarget)}
-          sx={(t) => ({ p: '8px', borderRadius: '8px', color: alpha(t.palette.text.primary, 0.7) })}
+          // 44 square: 20 + 2 + 16 wide, 3 each side.
+          sx={(t) => ({ p: '12px 3px', flexShrink: 0, borderRadius: '8px', color: alpha(t.palette.text.primary, 0.7) })}
         >
           <LayersOutlined sx={{ fontSize: 20 }} />
           <Box sx={{ width: 2 }} />
@@ -210,7 +268,8 @@ function PenStyleMenu({ current, onSelected }: { current: PenStyle; onSelected: 
           aria-expanded={open || undefined}
           aria-controls={open ? 'pen-style-menu' : undefined}
           onClick={(e) => setAnchor(e.currentTarget)}
-          sx={(t) => ({ p: '8px', borderRadius: '8px', color: alpha(t.palette.text.primary, 0.7), '& svg': { fontSize: 20 } })}
+          // 44 square, as the background menu's face.
+          sx={(t) => ({ p: '12px 3px', flexShrink: 0, borderRadius: '8px', color: alpha(t.palette.text.primary, 0.7), '& svg': { fontSize: 20 } })}
         >
           {PEN_ICONS[current.name]}
           <Box sx={{ width: 2 }} />

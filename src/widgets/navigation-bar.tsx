@@ -36,7 +36,17 @@ export function NavigationBar({ destinations, selected, onSelect }: Props) {
       role="tablist"
       aria-label="Sections"
       onKeyDown={onKeyDown}
-      sx={{ height: 80, display: 'flex', bgcolor: container, pb: 'env(safe-area-inset-bottom)', borderTop: `1px solid ${theme.palette.divider}` }}
+      sx={{
+        // 80 for the bar itself; a gesture bar below it adds its own height rather than squeezing the bar.
+        height: 'calc(80px + env(safe-area-inset-bottom, 0px))',
+        boxSizing: 'border-box',
+        display: 'flex',
+        bgcolor: container,
+        pb: 'env(safe-area-inset-bottom, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+        borderTop: `1px solid ${theme.palette.divider}`,
+      }}
     >
       {destinations.map((d, i) => {
         const isSelected = i === selected;

@@ -21,7 +21,9 @@ export function ToolbarButton({ icon, tooltip, onPressed }: ToolbarButtonProps) 
         disableRipple={!enabled}
         onClick={enabled ? onPressed : undefined}
         sx={(t) => ({
-          p: '8px',
+          // 22 + 2 x 11: a 44-pixel touch target.
+          p: '11px',
+          flexShrink: 0,
           borderRadius: '8px',
           color: alpha(t.palette.text.primary, 0.7),
           '& svg': { fontSize: 22 },

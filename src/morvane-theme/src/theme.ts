@@ -388,6 +388,11 @@ function build(brightness: Brightness): Theme {
       MuiBottomNavigationAction: {
         styleOverrides: { root: { color: v.bottomNavUnselected, '&.Mui-selected': { color: BRAND_BLUE } } },
       },
+      // A menu, dialog or sheet that is fading out lets the next tap through to what lies below it:
+      // a stroke started right after a choice is not lost on the closing backdrop.
+      MuiModal: {
+        styleOverrides: { root: ({ ownerState }: { ownerState: { open?: boolean } }) => (ownerState.open ? {} : { pointerEvents: 'none' }) },
+      },
       MuiDialog: {
         styleOverrides: {
           paper: {

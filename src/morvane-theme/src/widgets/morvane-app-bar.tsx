@@ -3,10 +3,14 @@ import { AppBar, Box, Toolbar, useTheme } from '@mui/material';
 import { APP_BAR_TITLE_STYLE } from '../theme';
 
 export const APP_BAR_HEIGHT = 56;
+/** The lower bar for a window with little height (a phone held sideways). */
+export const DENSE_APP_BAR_HEIGHT = 48;
 
 export interface MorvaneAppBarProps {
   title: string;
   actions?: ReactNode[];
+  /** The lower bar, where height is scarce. */
+  dense?: boolean;
 }
 
 /** The maker's badge: a white-tinted rounded square with the letter M. */
@@ -38,16 +42,18 @@ function Badge() {
  * leave too little room it moves left instead of running under them (the equal side columns give
  * way to the wider one).
  */
-export function MorvaneAppBar({ title, actions = [] }: MorvaneAppBarProps) {
+export function MorvaneAppBar({ title, actions = [], dense = false }: MorvaneAppBarProps) {
+  const height = dense ? DENSE_APP_BAR_HEIGHT : APP_BAR_HEIGHT;
   // Under a theme other than the kit's (a bare test render), the kit's own title style still applies.
   const titleStyle = useTheme().morvane?.appBar.titleStyle ?? APP_BAR_TITLE_STYLE;
   return (
-    <AppBar position="static">
+    // The bar's colour runs under the status bar and a notch; its content keeps clear of them.
+    <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)', pr: 'env(safe-area-inset-right, 0px)' }}>
       <Toolbar
         disableGutters
         sx={{
-          minHeight: APP_BAR_HEIGHT,
-          height: APP_BAR_HEIGHT,
+          minHeight: height,
+          height,
           display: 'grid',
           gridTemplateColumns: 'minmax(16px, 1fr) minmax(0, auto) minmax(max-content, 1fr)',
           alignItems: 'center',

@@ -1,0 +1,87 @@
+import { useEffect, type RefObject } from 'react';
+
+// Where the message bar goes. A screen marks the element the bar must keep clear of (its Save / Share
+// row: the bar sits just above it) or the area it may cover (the bar sits inside its bottom edge).
+// The home marks the tab area as the frame: the fallback, and the bounds every placement keeps to,
+// so the bar never lies over the navigation bar or the rail.
+
+export type MessagePlace = 'above' | 'inside-bottom';
+
+interface Anchor {
+  el: HTMLElement;
+  place: MessagePlace;
+}
+
+const anchors = new Set<Anchor>();
+let frame: HTMLElement | null = null;
+
+export interface Rect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Where the bar goes, in window coordinates: its left edge, width, and distance from the window's bottom. */
+export interface MessagePlacement {
+  left: number;
+  width: number;
+  bottom: number;
+}
+
+const GAP = 8;
+const MAX_WIDTH = 560;
+
+/**
+ * The bar's place for an anchor (or none) inside a frame. An anchor outside the frame's height (a
+ * row scrolled out of view) counts as none: the bar then sits at the frame's bottom.
+ */
+export function placeMessage(windowHeight: number, frameRect: Rect, anchor: { rect: Rect; place: MessagePlace } | null): MessagePlacement {
+  const within = anchor && anchor.rect.top >= frameRect.top && anchor.rect.bottom <= frameRect.bottom + 0.5;
+  const box = within ? anchor.rect : frameRect;
+  const inset = within && anchor.place === 'above' ? 0 : GAP * 2;
+  const width = Math.max(0, Math.min(MAX_WIDTH, box.right - box.left - 2 * inset));
+  const left = box.left + (box.right - box.left - width) / 2;
+  const edge = within && anchor.place === 'above' ? anchor.rect.top : box.bottom;
+  return { left, width, bottom: windowHeight - edge + GAP };
+}
+
+function shown(el: HTMLElement): boolean {
+  // A hidden tab's elements have no boxes.
+  return el.isConnected && el.getClientRects().length > 0;
+}
+
+/** The current placement, or null before the home is laid out. */
+export function currentMessagePlacement(): MessagePlacement | null {
+  if (!frame || !shown(frame)) return null;
+  const anchor = [...anchors].find((a) => shown(a.el) && frame!.contains(a.el));
+  return placeMessage(
+    window.innerHeight,
+    frame.getBoundingClientRect(),
+    anchor ? { rect: anchor.el.getBoundingClientRect(), place: anchor.place } : null,
+  );
+}
+
+/** Marks `ref`'s element, while mounted, as the bar's place on its screen. */
+export function useMessageAnchor(ref: RefObject<HTMLElement | null>, place: MessagePlace): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const anchor = { el, place };
+    anchors.add(anchor);
+    return () => {
+      anchors.delete(anchor);
+    };
+  }, [ref, place]);
+}
+
+/** Marks the area that holds the screens; the bar never leaves it. */
+export function useMessageFrame(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = ref.current;
+    frame = el;
+    return () => {
+      if (frame === el) frame = null;
+    };
+  }, [ref]);
+}

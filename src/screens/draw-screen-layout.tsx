@@ -1,0 +1,85 @@
+import { useRef, type ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { useMessageAnchor } from '../layout/message-anchors';
+import { usesRail, useWindowClass, type WindowClass } from '../layout/window-class';
+import { COLUMN_WIDTH, DrawingToolbar, ONE_ROW_WIDTH, type ToolbarArrangement } from '../widgets/drawing-toolbar';
+import { RAIL_WIDTH } from '../widgets/navigation-rail';
+
+// Where the Draw tab's three parts go at each window size; the screen itself only says what they are.
+//  - A phone held upright: toolbar (two rows when one does not fit), the canvas, the Save / Share row.
+//  - A phone held sideways: the canvas takes all the height; the tools and then Save and Share stand
+//    in a column beside it.
+//  - A tablet or desktop: the upright arrangement, centred at a sensible width, the canvas no taller
+//    than 3/5 of its width so it keeps a signature's shape.
+
+/** Widest the centred column grows. */
+export const DRAW_MAX_WIDTH = 720;
+const PAD = 16;
+
+export type DrawArrangement = { toolbar: ToolbarArrangement; centred: boolean };
+
+export function drawArrangement(c: WindowClass): DrawArrangement {
+  if (c.compactHeight) return { toolbar: 'column', centred: false };
+  const column = Math.min(c.windowWidth - (usesRail(c) ? RAIL_WIDTH : 0), DRAW_MAX_WIDTH) - 2 * PAD;
+  return { toolbar: column >= ONE_ROW_WIDTH ? 'row' : 'rows', centred: c.width !== 'compact' };
+}
+
+interface Props {
+  canvas: ReactNode;
+  /** Save, Share and any further export actions, in order. */
+  actions: ReactNode[];
+}
+
+export function DrawScreenLayout({ canvas, actions }: Props) {
+  const arrangement = drawArrangement(useWindowClass());
+  const actionsRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLDivElement>(null);
+  const sideways = arrangement.toolbar === 'column';
+  // Sideways the row is in the narrow column, so a message goes over the canvas's bottom instead.
+  useMessageAnchor(sideways ? canvasRef : actionsRef, sideways ? 'inside-bottom' : 'above');
+
+  const canvasBox = (
+    <Box ref={canvasRef} sx={{ flex: 1, minHeight: 0, minWidth: 0, display: 'flex', ...(arrangement.centred ? { maxHeight: '60cqw', minHeight: 200 } : {}) }}>
+      {canvas}
+    </Box>
+  );
+  const actionBoxes = actions.map((a, i) => (
+    <Box key={i} sx={{ flex: 1, minWidth: 0, '& button': { width: '100%' } }}>
+      {a}
+    </Box>
+  ));
+
+  if (sideways) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', gap: 1, p: 1, boxSizing: 'border-box' }}>
+        {canvasBox}
+        <Box sx={{ width: COLUMN_WIDTH, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1, overflowY: 'auto' }}>
+          <DrawingToolbar arrangement="column" />
+          <Box ref={actionsRef} sx={{ mt: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {actionBoxes}
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: 360,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        p: 2,
+        boxSizing: 'border-box',
+        ...(arrangement.centred ? { maxWidth: DRAW_MAX_WIDTH, mx: 'auto', justifyContent: 'center', containerType: 'size' } : {}),
+      }}
+    >
+      <DrawingToolbar arrangement={arrangement.toolbar} />
+      {canvasBox}
+      <Box ref={actionsRef} sx={{ display: 'flex', gap: '12px' }}>
+        {actionBoxes}
+      </Box>
+    </Box>
+  );
+}

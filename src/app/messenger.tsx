@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { Snackbar } from '@mui/material';
 import { createStore } from 'zustand/vanilla';
-import { currentMessagePlacement, type MessagePlacement } from '../layout/message-anchors';
+import { currentMessagePlacement, watchMessagePlacement, type MessagePlacement } from '../layout/message-anchors';
 
 // The app's one transient message bar. Any screen calls `showMessage`; a newer message replaces the
 // one on screen. It sits where the visible screen marked (above its Save / Share row), never over
@@ -39,13 +39,7 @@ function usePlacement(open: boolean): MessagePlacement | null {
       setPlacement((p) => (samePlacement(p, next) ? p : next));
     };
     update();
-    window.addEventListener('resize', update);
-    // Scrolling anywhere can move the marked row.
-    document.addEventListener('scroll', update, true);
-    return () => {
-      window.removeEventListener('resize', update);
-      document.removeEventListener('scroll', update, true);
-    };
+    return watchMessagePlacement(update);
   }, [open]);
   return placement;
 }

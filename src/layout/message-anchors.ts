@@ -75,6 +75,23 @@ export function useMessageAnchor(ref: RefObject<HTMLElement | null>, place: Mess
   }, [ref, place]);
 }
 
+/** Calls `onChange` whenever the bar's place may have moved, until the returned function is called. */
+export function watchMessagePlacement(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  window.visualViewport?.addEventListener('resize', onChange);
+  // Scrolling anywhere can move a marked row.
+  document.addEventListener('scroll', onChange, true);
+  // Another tab shown: its own mark applies.
+  const tabs = typeof MutationObserver === 'undefined' ? null : new MutationObserver(onChange);
+  if (frame) tabs?.observe(frame, { attributes: true, subtree: true, attributeFilter: ['hidden'] });
+  return () => {
+    window.removeEventListener('resize', onChange);
+    window.visualViewport?.removeEventListener('resize', onChange);
+    document.removeEventListener('scroll', onChange, true);
+    tabs?.disconnect();
+  };
+}
+
 /** Marks the area that holds the screens; the bar never leaves it. */
 export function useMessageFrame(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {

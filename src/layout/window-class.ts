@@ -20,7 +20,10 @@ export const COMPACT_MAX_HEIGHT = 480;
 
 export function classifyWindow(windowWidth: number, windowHeight: number): WindowClass {
   const width: WidthClass = windowWidth >= EXPANDED_MIN_WIDTH ? 'expanded' : windowWidth >= MEDIUM_MIN_WIDTH ? 'medium' : 'compact';
-  return { width, compactHeight: windowHeight < COMPACT_MAX_HEIGHT, windowWidth, windowHeight };
+  // Only a window lying on its side: a phone held upright whose window the on-screen keyboard
+  // shortens keeps its upright arrangement rather than jumping to the sideways one while typing.
+  const compactHeight = windowHeight < COMPACT_MAX_HEIGHT && windowWidth > windowHeight;
+  return { width, compactHeight, windowWidth, windowHeight };
 }
 
 /** The bottom bar only on a compact-width window that is not held sideways; the rail everywhere else. */

@@ -24,6 +24,7 @@ import { savedSignaturesProvider } from '../providers/saved-signatures-provider'
 import { FaceChips } from '../widgets/face-chips';
 import { InkSwatches } from '../widgets/ink-swatches';
 import { loadGlyphs, TypedSignaturePreview } from '../widgets/typed-signature-preview';
+import { TypeScreenLayout } from './type-screen-layout';
 
 export const SHARE_TEXT = 'Signature created with Inkvale';
 export const SHARE_COPY_NAME = 'signature_share.png';
@@ -168,64 +169,68 @@ export function TypeScreen() {
     : `Signature preview: placeholder "Your Name" in ${style.fontFamily}`;
 
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column' }}>
-      <TextField
-        label="Enter your name"
-        placeholder="John Smith"
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-        fullWidth
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PersonOutlined />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { autoComplete: 'name', enterKeyHint: 'done', spellCheck: false },
-        }}
-      />
-      <Box sx={{ height: 16 }} />
-      <Typography id="type-font-heading" variant="titleSmall" component="h2">
-        Font Style
-      </Typography>
-      <Box sx={{ height: 8 }} />
-      <FaceChips selected={_selectedFont} onSelect={setSelectedFont} labelledBy="type-font-heading" />
-      <Box sx={{ height: 16 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography id="type-color-heading" variant="titleSmall" component="h2">
-          Color
-        </Typography>
-        <Box sx={{ width: 12, flexShrink: 0 }} />
-        <InkSwatches selected={_selectedColor} onSelect={setSelectedColor} labelledBy="type-color-heading" />
-      </Box>
-      <Box sx={{ height: 12 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography id="type-size-heading" variant="titleSmall" component="h2">
-          Size
-        </Typography>
-        <Slider
-          aria-labelledby="type-size-heading"
-          min={MIN_FONT_SIZE}
-          max={MAX_FONT_SIZE}
-          step={SIZE_STEP}
-          marks
-          value={_fontSize}
-          onChange={(_e, v) => setFontSize(v as number)}
-          valueLabelDisplay="auto"
-          valueLabelFormat={(v) => String(Math.round(v))}
-          getAriaValueText={(v) => `${Math.round(v)} pixels`}
-          sx={{ flex: 1, mx: 3 }}
+    <TypeScreenLayout
+      name={
+        <TextField
+          label="Enter your name"
+          placeholder="John Smith"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          fullWidth
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <PersonOutlined />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { autoComplete: 'name', enterKeyHint: 'done', spellCheck: false },
+          }}
         />
-      </Box>
-      <Box sx={{ height: 16 }} />
-      <TypedSignaturePreview scene={scene} label={previewLabel} captureRef={_captureKey} />
-      <Box sx={{ height: 16 }} />
-      <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: 1, minWidth: 0 } }}>
-        <MorvaneButton label="Save" icon={<SaveRounded />} onPressed={_saveTypedSignature} isLoading={_isProcessing} />
-        <MorvaneButton label="Share" icon={<ShareRounded />} onPressed={_shareTypedSignature} isOutlined />
-      </Box>
-    </Box>
+      }
+      faces={
+        <>
+          <Typography id="type-font-heading" variant="titleSmall" component="h2" sx={{ mb: 1 }}>
+            Font Style
+          </Typography>
+          <FaceChips selected={_selectedFont} onSelect={setSelectedFont} labelledBy="type-font-heading" />
+        </>
+      }
+      ink={
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography id="type-color-heading" variant="titleSmall" component="h2">
+            Color
+          </Typography>
+          <Box sx={{ width: 12, flexShrink: 0 }} />
+          <InkSwatches selected={_selectedColor} onSelect={setSelectedColor} labelledBy="type-color-heading" />
+        </Box>
+      }
+      size={
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography id="type-size-heading" variant="titleSmall" component="h2">
+            Size
+          </Typography>
+          <Slider
+            aria-labelledby="type-size-heading"
+            min={MIN_FONT_SIZE}
+            max={MAX_FONT_SIZE}
+            step={SIZE_STEP}
+            marks
+            value={_fontSize}
+            onChange={(_e, v) => setFontSize(v as number)}
+            valueLabelDisplay="auto"
+            valueLabelFormat={(v) => String(Math.round(v))}
+            getAriaValueText={(v) => `${Math.round(v)} pixels`}
+            sx={{ flex: 1, mx: 3 }}
+          />
+        </Box>
+      }
+      preview={<TypedSignaturePreview scene={scene} label={previewLabel} captureRef={_captureKey} />}
+      actions={[
+        <MorvaneButton key="save" label="Save" icon={<SaveRounded />} onPressed={_saveTypedSignature} isLoading={_isProcessing} />,
+        <MorvaneButton key="share" label="Share" icon={<ShareRounded />} onPressed={_shareTypedSignature} isOutlined />,
+      ]}
+    />
   );
 }

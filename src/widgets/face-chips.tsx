@@ -9,7 +9,7 @@ interface Props {
   labelledBy: string;
 }
 
-/** One choice chip per script face, in a row that scrolls sideways. Labels stay in the plain face. */
+/** One choice chip per script face, wrapped onto as many rows as the width needs: all eight always show. Labels stay in the plain face. */
 export function FaceChips({ selected, onSelect, labelledBy }: Props) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
@@ -20,15 +20,12 @@ export function FaceChips({ selected, onSelect, labelledBy }: Props) {
       aria-labelledby={labelledBy}
       onKeyDown={radioGroupKeyDown(selectedIndex, scriptFaces.length, (i) => onSelect(scriptFaces[i]))}
       sx={{
-        height: 50,
+        minHeight: 50,
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: '8px',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-        // Room for the focus ring at the ends of the row.
+        // Room for the focus ring at the ends of the rows.
         px: '2px',
         mx: '-2px',
       }}

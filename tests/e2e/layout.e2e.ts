@@ -1,0 +1,133 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdir } from 'node:fs/promises';
+
+// Every tab at the sizes people hold: phones upright and sideways, a tablet, a desktop window, in
+// light and dark. One page per size and scheme; each check reads the whole tab in one evaluation.
+
+const SHOTS = process.env.INKVALE_SHOTS ?? 'test-results/layout';
+
+const VIEWPORTS: { name: string; width: number; height: number; touch: boolean }[] = [
+  { name: 'small phone', width: 320, height: 568, touch: true },
+  { name: 'phone', width: 360, height: 740, touch: true },
+  { name: 'large phone', width: 412, height: 915, touch: true },
+  { name: 'phone sideways', width: 740, height: 360, touch: true },
+  { name: 'large phone sideways', width: 915, height: 412, touch: true },
+  { name: 'tablet', width: 800, height: 1280, touch: true },
+  { name: 'desktop', width: 1280, height: 800, touch: false },
+];
+
+interface Problem {
+  control: string;
+  problem: string;
+}
+
+/**
+ * Every control shown on screen (the visible tab's, the top bar's and the navigation's): each must
+ * lie inside the window, be the element hit at its own centre, and, on the Draw toolbar, be at
+ * least 44 x 44. Controls of a column that scrolls up and down are scrolled to first.
+ */
+async function controlProblems(page: Page): Promise<Problem[]> {
+  return page.evaluate(async () => {
+    const problems: { control: string; problem: string }[] = [];
+    const selector = 'button, a[href], input:not([type="hidden"]), [role="button"], [role="tab"], [role="slider"], [role="radio"], [role="checkbox"]';
+    const visible = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const nameOf = (el: Element) =>
+      el.getAttribute('aria-label') || el.textContent?.trim() || el.getAttribute('role') || el.tagName.toLowerCase();
+    // An input inside a thumb or chip is hit through the box that draws it.
+    const hitsControl = (el: Element, hit: Element | null) => !!hit && (el.contains(hit) || hit === el.parentElement || hit === el.parentElement?.parentElement);
+    const controls = [...document.querySelectorAll(selector)].filter(
+      (el) => visible(el) && !el.closest('[aria-hidden="true"], [inert]') && !(el.parentElement?.closest(selector) && el.tagName === 'INPUT'),
+    );
+    for (const el of controls) {
+      let r = el.getBoundingClientRect();
+      if (r.top < 0 || r.bottom > innerHeight) {
+        el.scrollIntoView({ block: 'center' });
+        // Two frames: the scroll is reported, then a message bar that follows the row has moved.
+        for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(() => done(null)));
+        r = el.getBoundingClientRect();
+      }
+      const name = nameOf(el);
+      if (r.left < -0.5 || r.right > innerWidth + 0.5 || r.top < -0.5 || r.bottom > innerHeight + 0.5) {
+        problems.push({ control: name, problem: `outside the window: ${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)}` });
+        continue;
+      }
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hitsControl(el, hit)) problems.push({ control: name, problem: `covered by ${hit?.outerHTML.slice(0, 80)}` });
+      // The slider's thumb is small, but its whole 44-high row takes the drag.
+      if (el.closest('[role="toolbar"]') && el.getAttribute('type') !== 'range' && (r.width < 43.5 || r.height < 43.5)) {
+        problems.push({ control: name, problem: `touch target ${r.width} x ${r.height}` });
+      }
+    }
+    return problems;
+  });
+}
+
+/** Sideways scrolling anywhere: the page, or any box inside it. */
+async function sidewaysScrollers(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > innerWidth) found.push(`page ${document.documentElement.scrollWidth}`);
+    for (const el of document.querySelectorAll('body *')) {
+      const style = getComputedStyle(el);
+      if (!['auto', 'scroll'].includes(style.overflowX) || el.getClientRects().length === 0) continue;
+      if (el.scrollWidth > el.clientWidth + 1) found.push(`${el.getAttribute('role') ?? el.tagName} ${el.getAttribute('aria-label') ?? ''}: ${el.scrollWidth} > ${el.clientWidth}`);
+    }
+    return found;
+  });
+}
+
+async function openTab(page: Page, tab: string) {
+  await page.getByRole('tab', { name: tab }).click();
+  await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  for (const vp of VIEWPORTS) {
+    test.describe(`${vp.name} ${vp.width}x${vp.height} ${scheme}`, () => {
+      test.use({ viewport: { width: vp.width, height: vp.height }, hasTouch: vp.touch, isMobile: vp.touch, colorScheme: scheme });
+
+      test('every control is on screen and takes its own taps, with and without a message', async ({ page }) => {
+        await mkdir(SHOTS, { recursive: true });
+        const shot = (what: string) => page.screenshot({ path: `${SHOTS}/${vp.width}x${vp.height}-${scheme}-${what}.png` });
+        await page.goto('/');
+        const sideways = vp.height < 480;
+        const rail = vp.width >= 600 || sideways;
+        // The bottom bar on a phone held upright, the rail everywhere else: the same destinations.
+        const sections = page.getByRole('tablist', { name: 'Sections' });
+        if (rail) await expect(sections).toHaveAttribute('aria-orientation', 'vertical');
+        else await expect(sections).not.toHaveAttribute('aria-orientation', 'vertical');
+
+        await openTab(page, 'Draw');
+        const canvas = page.getByRole('img', { name: /^Signature drawing area/ });
+        await expect(canvas).toBeVisible();
+        expect(await sidewaysScrollers(page)).toEqual([]);
+        expect(await controlProblems(page)).toEqual([]);
+        const box = (await canvas.boundingBox())!;
+        if (sideways) expect(box.width * box.height).toBeGreaterThanOrEqual((vp.width * vp.height) / 2);
+        // Never a desktop-wide canvas: a signature's shape.
+        expect(box.width).toBeLessThanOrEqual(720);
+        await shot('draw');
+        // "Canvas is empty" while the canvas is empty: the message must not cover any control.
+        await page.getByRole('button', { name: 'Save', exact: true }).click();
+        await expect(page.getByRole('alert')).toHaveText('Canvas is empty. Draw something first!');
+        expect(await controlProblems(page)).toEqual([]);
+        await shot('draw-message');
+
+        await openTab(page, 'Type');
+        await expect(page.getByRole('textbox', { name: 'Enter your name' })).toBeVisible();
+        expect(await sidewaysScrollers(page)).toEqual([]);
+        expect(await controlProblems(page)).toEqual([]);
+        await shot('type');
+        await page.getByRole('button', { name: 'Save', exact: true }).click();
+        await expect(page.getByRole('alert')).toHaveText('Enter your name first!');
+        expect(await controlProblems(page)).toEqual([]);
+        await shot('type-message');
+
+        await openTab(page, 'Gallery');
+        expect(await sidewaysScrollers(page)).toEqual([]);
+        expect(await controlProblems(page)).toEqual([]);
+        await shot('gallery');
+      });
+    });
+  }
+}

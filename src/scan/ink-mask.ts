@@ -1,0 +1,296 @@
+// From darkness to ink coverage. An Otsu split of the darkness histogram finds the ink's own level;
+// coverage then rises linearly around half of it, so antialiased and blurred edges keep partial
+// alpha. Soft pixels count only next to solid ink, which drops faint ruled lines and shadow edges;
+// specks (components far smaller than the strokes) and dark full-width rules are removed after.
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface InkMask {
+  /** Coverage 0..255 per pixel. */
+  alpha: Uint8ClampedArray;
+  /** The ink's bounding box with a margin: the proposed crop. Null when no ink was found. */
+  box: Rect | null;
+  /** Typical stroke width in pixels (the median run of solid ink across a row). */
+  strokeWidth: number;
+  /** Darkness (0..255) at which coverage is one half. */
+  threshold: number;
+}
+
+/** 0 keeps only the darkest ink, 1 takes in fainter marks; 0.5 is the default. */
+export const DEFAULT_SENSITIVITY = 0.5;
+
+/** Soft edges count within this many pixels of solid ink. */
+const EDGE_REACH = 2;
+/** Darkness below which nothing is ink, however sensitive: paper grain and JPEG ringing. */
+const MIN_INK_LEVEL = 40;
+
+export function histogram(values: Uint8ClampedArray): Float64Array {
+  const counts = new Uint32Array(256);
+  for (let i = 0; i < values.length; i++) counts[values[i]]++;
+  return Float64Array.from(counts);
+}
+
+/** Otsu's threshold: the level that best splits the histogram into two classes. */
+export function otsu(h: Float64Array): number {
+  let total = 0;
+  let sum = 0;
+  for (let i = 0; i < 256; i++) {
+    total += h[i];
+    sum += i * h[i];
+  }
+  let w0 = 0;
+  let sum0 = 0;
+  let best = 0;
+  let bestVar = -1;
+  for (let t = 0; t < 256; t++) {
+    w0 += h[t];
+    if (w0 === 0) continue;
+    const w1 = total - w0;
+    if (w1 === 0) break;
+    sum0 += t * h[t];
+    const m0 = sum0 / w0;
+    const m1 = (sum - sum0) / w1;
+    const between = w0 * w1 * (m0 - m1) * (m0 - m1);
+    if (between > bestVar) {
+      bestVar = between;
+      best = t;
+    }
+  }
+  return best;
+}
+
+/** The ink's typical darkness: the median of the histogram above Otsu's split. */
+export function inkLevel(h: Float64Array): number {
+  const split = Math.max(MIN_INK_LEVEL, otsu(h));
+  let count = 0;
+  for (let i = split + 1; i < 256; i++) count += h[i];
+  if (count === 0) return 255;
+  let seen = 0;
+  for (let i = split + 1; i < 256; i++) {
+    seen += h[i];
+    if (seen >= count / 2) return Math.max(i, MIN_INK_LEVEL * 2);
+  }
+  return 255;
+}
+
+/**
+ * Coverage of the ink in `region` (the whole image when absent) of a darkness map; the mask and its
+ * box are in the region's own coordinates, the box offset back to the image's.
+ */
+export function inkMask(
+  dark: Uint8ClampedArray,
+  width: number,
+  height: number,
+  sensitivity = DEFAULT_SENSITIVITY,
+  level = inkLevel(histogram(dark)),
+  region: Rect = { x: 0, y: 0, width, height },
+): InkMask {
+  // Half of the ink's level is where an edge pixel is half covered; sensitivity moves it by up to half.
+  const threshold = Math.max(MIN_INK_LEVEL / 2, (level / 2) * (1.5 - clamp01(sensitivity)));
+  const ramp = level * 0.6;
+  const { x: rx, y: ry, width: w, height: h } = region;
+  const n = w * h;
+  const solid = new Uint8Array(n);
+  for (let y = 0; y < h; y++) {
+    const from = (ry + y) * width + rx;
+    for (let x = 0, o = y * w; x < w; x++, o++) if (dark[from + x] >= threshold) solid[o] = 1;
+  }
+
+  removeRules(solid, w, h, ruleRows(dark, width, region, threshold));
+  const strokeWidth = medianRun(solid, w, h);
+  const kept = dropSpecks(solid, w, h, strokeWidth);
+  const near = dilate(solid, w, h, EDGE_REACH);
+
+  const alpha = new Uint8ClampedArray(n);
+  for (let y = 0; y < h; y++) {
+    const from = (ry + y) * width + rx;
+    for (let x = 0, o = y * w; x < w; x++, o++) {
+      if (near[o]) alpha[o] = 255 * (0.5 + (dark[from + x] - threshold) / ramp);
+    }
+  }
+  let box: Rect | null = null;
+  if (kept) {
+    const b = padBox(kept, w, h, strokeWidth, Math.max(width, height));
+    box = { ...b, x: b.x + rx, y: b.y + ry };
+  }
+  return { alpha, box, strokeWidth, threshold };
+}
+
+/** Which rows of the region are ruled lines: solid across most of the whole image's width. */
+function ruleRows(dark: Uint8ClampedArray, width: number, region: Rect, threshold: number): Uint8Array {
+  const isRule = new Uint8Array(region.height);
+  for (let y = 0; y < region.height; y++) {
+    let count = 0;
+    const row = (region.y + y) * width;
+    for (let x = 0; x < width; x++) if (dark[row + x] >= threshold) count++;
+    if (count > width * 0.6) isRule[y] = 1;
+  }
+  return isRule;
+}
+
+function clamp01(v: number): number {
+  return Math.min(1, Math.max(0, v));
+}
+
+/**
+ * Clears the rows of ruled lines dark enough to pass the threshold, keeping the columns where ink
+ * crosses them.
+ */
+function removeRules(solid: Uint8Array, width: number, height: number, isRule: Uint8Array): void {
+  for (let y = 0; y < height; ) {
+    if (!isRule[y]) {
+      y++;
+      continue;
+    }
+    let end = y;
+    while (end < height && isRule[end]) end++;
+    // Rows y..end-1 form one rule: keep a column only where ink continues just above or below it.
+    for (let x = 0; x < width; x++) {
+      const above = y > 0 && solid[(y - 1) * width + x];
+      const below = end < height && solid[end * width + x];
+      if (above || below) continue;
+      for (let k = y; k < end; k++) solid[k * width + x] = 0;
+    }
+    y = end;
+  }
+}
+
+/** The median length of the horizontal runs of solid pixels (at least 1). */
+function medianRun(solid: Uint8Array, width: number, height: number): number {
+  const runs = new Float64Array(257);
+  for (let y = 0; y < height; y++) {
+    let run = 0;
+    for (let x = 0, i = y * width; x <= width; x++, i++) {
+      if (x < width && solid[i]) run++;
+      else if (run) {
+        runs[Math.min(256, run)]++;
+        run = 0;
+      }
+    }
+  }
+  let total = 0;
+  for (const c of runs) total += c;
+  let seen = 0;
+  for (let r = 1; r <= 256; r++) {
+    seen += runs[r];
+    if (seen >= total / 2) return r;
+  }
+  return 1;
+}
+
+interface Component {
+  area: number;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/**
+ * Labels the 8-connected components of `solid`, clears the specks and returns the box of what is
+ * left (inclusive corners), or null when nothing is.
+ */
+function dropSpecks(solid: Uint8Array, width: number, height: number, strokeWidth: number): Component | null {
+  const labels = new Int32Array(width * height);
+  const comps: Component[] = [{ area: 0, x0: 0, y0: 0, x1: 0, y1: 0 }];
+  const stack = new Int32Array(width * height);
+  for (let start = 0; start < solid.length; start++) {
+    if (!solid[start] || labels[start]) continue;
+    const label = comps.length;
+    const c: Component = { area: 0, x0: width, y0: height, x1: -1, y1: -1 };
+    comps.push(c);
+    let top = 0;
+    stack[top++] = start;
+    labels[start] = label;
+    while (top) {
+      const p = stack[--top];
+      const x = p % width;
+      const y = (p - x) / width;
+      c.area++;
+      if (x < c.x0) c.x0 = x;
+      if (x > c.x1) c.x1 = x;
+      if (y < c.y0) c.y0 = y;
+      if (y > c.y1) c.y1 = y;
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = y + dy;
+        if (ny < 0 || ny >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          if (nx < 0 || nx >= width) continue;
+          const q = ny * width + nx;
+          if (solid[q] && !labels[q]) {
+            labels[q] = label;
+            stack[top++] = q;
+          }
+        }
+      }
+    }
+  }
+  const largest = comps.reduce((m, c) => Math.max(m, c.area), 0);
+  // Far smaller than a stroke is square: grain. Small beside the strokes and away from them: dust.
+  const tiny = Math.max(4, 0.6 * strokeWidth * strokeWidth);
+  const major = comps.filter((c, i) => i > 0 && c.area >= largest * 0.05);
+  const reach = strokeWidth * 12;
+  const nearMajor = (c: Component) =>
+    major.some((m) => c.x1 >= m.x0 - reach && c.x0 <= m.x1 + reach && c.y1 >= m.y0 - reach && c.y0 <= m.y1 + reach);
+  const keep = comps.map((c, i) => i > 0 && c.area >= tiny && (c.area >= largest * 0.05 || nearMajor(c)));
+
+  let box: Component | null = null;
+  for (let i = 0; i < solid.length; i++) {
+    if (!solid[i]) continue;
+    if (!keep[labels[i]]) solid[i] = 0;
+  }
+  for (let i = 1; i < comps.length; i++) {
+    if (!keep[i]) continue;
+    const c = comps[i];
+    box = box
+      ? { area: box.area + c.area, x0: Math.min(box.x0, c.x0), y0: Math.min(box.y0, c.y0), x1: Math.max(box.x1, c.x1), y1: Math.max(box.y1, c.y1) }
+      : { ...c };
+  }
+  return box;
+}
+
+/** Square dilation by `r`, separable; both passes walk rows, so memory is read in order. */
+function dilate(mask: Uint8Array, width: number, height: number, r: number): Uint8Array {
+  const tmp = new Uint8Array(mask.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    // Distance to the last set pixel on the left, then on the right.
+    let last = -Infinity;
+    for (let x = 0; x < width; x++) {
+      if (mask[row + x]) last = x;
+      if (x - last <= r) tmp[row + x] = 1;
+    }
+    last = Infinity;
+    for (let x = width - 1; x >= 0; x--) {
+      if (mask[row + x]) last = x;
+      if (last - x <= r) tmp[row + x] = 1;
+    }
+  }
+  // Per column, how many of the rows y-r..y+r are set.
+  const count = new Int32Array(width);
+  for (let y = 0; y < Math.min(height, r); y++) for (let x = 0; x < width; x++) count[x] += tmp[y * width + x];
+  const out = new Uint8Array(mask.length);
+  for (let y = 0; y < height; y++) {
+    const enter = y + r;
+    const leave = y - r - 1;
+    for (let x = 0; x < width; x++) {
+      if (enter < height) count[x] += tmp[enter * width + x];
+      if (leave >= 0) count[x] -= tmp[leave * width + x];
+      if (count[x] > 0) out[y * width + x] = 1;
+    }
+  }
+  return out;
+}
+
+function padBox(c: Component, width: number, height: number, strokeWidth: number, longSide: number): Rect {
+  const pad = Math.ceil(Math.max(strokeWidth * 2, longSide * 0.015));
+  const x = Math.max(0, c.x0 - pad);
+  const y = Math.max(0, c.y0 - pad);
+  return { x, y, width: Math.min(width, c.x1 + 1 + pad) - x, height: Math.min(height, c.y1 + 1 + pad) - y };
+}

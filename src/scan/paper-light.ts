@@ -1,0 +1,166 @@
+// The paper's local colour, estimated on a coarse grid: each cell's brightest value, then a closing
+// (max then min filter) wide enough to bridge any pen stroke, then a light blur. Dividing a photo by
+// it evens out gradients, shadows and a colour cast, so only the ink stays dark.
+
+export interface PaperGrid {
+  /** Pixels per cell side. */
+  cell: number;
+  cols: number;
+  rows: number;
+  /** Paper colour per cell, 0..255, one plane per channel. */
+  r: Float32Array;
+  g: Float32Array;
+  b: Float32Array;
+}
+
+/** Rec. 709 luma weights; also used for the darkness of each pixel. */
+export const LUMA = [0.2126, 0.7152, 0.0722] as const;
+
+const GRID_CELLS_LONG_SIDE = 160;
+/** Closing radius in cells: wider than a thick marker stroke on a photo of a signature. */
+const CLOSING_RADIUS = 3;
+
+export function estimatePaper(rgba: Uint8ClampedArray, width: number, height: number): PaperGrid {
+  const cell = Math.max(4, Math.ceil(Math.max(width, height) / GRID_CELLS_LONG_SIDE));
+  const cols = Math.ceil(width / cell);
+  const rows = Math.ceil(height / cell);
+  const n = cols * rows;
+  // Per cell, the colour of its brightest pixel (by luma): a per-channel maximum would mix in noise.
+  const best = new Float32Array(n).fill(-1);
+  const r = new Float32Array(n);
+  const g = new Float32Array(n);
+  const b = new Float32Array(n);
+  for (let y = 0; y < height; y++) {
+    const rowBase = ((y / cell) | 0) * cols;
+    let i = y * width * 4;
+    for (let x = 0; x < width; x++, i += 4) {
+      const c = rowBase + ((x / cell) | 0);
+      const l = LUMA[0] * rgba[i] + LUMA[1] * rgba[i + 1] + LUMA[2] * rgba[i + 2];
+      if (l > best[c]) {
+        best[c] = l;
+        r[c] = rgba[i];
+        g[c] = rgba[i + 1];
+        b[c] = rgba[i + 2];
+      }
+    }
+  }
+  // The closing works on luma; the colour follows the cell the luma came from.
+  const order = closeBright(best, cols, rows, CLOSING_RADIUS);
+  const grid: PaperGrid = { cell, cols, rows, r: pick(r, order), g: pick(g, order), b: pick(b, order) };
+  for (const plane of [grid.r, grid.g, grid.b]) boxBlur(plane, cols, rows, 1);
+  return grid;
+}
+
+function pick(values: Float32Array, from: Int32Array): Float32Array {
+  const out = new Float32Array(values.length);
+  for (let i = 0; i < from.length; i++) out[i] = values[from[i]];
+  return out;
+}
+
+/** Grey closing (dilate then erode) that returns, for each cell, the index of the cell whose value it took. */
+function closeBright(values: Float32Array, cols: number, rows: number, radius: number): Int32Array {
+  const ident = new Int32Array(values.length);
+  for (let i = 0; i < ident.length; i++) ident[i] = i;
+  const dilated = extremum(values, ident, cols, rows, radius, true);
+  return extremum(values, dilated, cols, rows, radius, false);
+}
+
+/** Square max (or min) filter over `values[from[i]]`, separable; returns source indices. */
+function extremum(values: Float32Array, from: Int32Array, cols: number, rows: number, radius: number, max: boolean): Int32Array {
+  const better = (a: number, b: number) => (max ? values[a] > values[b] : values[a] < values[b]);
+  const pass = new Int32Array(from.length);
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < cols; x++) {
+      let keep = from[y * cols + x];
+      for (let k = Math.max(0, x - radius); k <= Math.min(cols - 1, x + radius); k++) {
+        const c = from[y * cols + k];
+        if (better(c, keep)) keep = c;
+      }
+      pass[y * cols + x] = keep;
+    }
+  }
+  const out = new Int32Array(from.length);
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < cols; x++) {
+      let keep = pass[y * cols + x];
+      for (let k = Math.max(0, y - radius); k <= Math.min(rows - 1, y + radius); k++) {
+        const c = pass[k * cols + x];
+        if (better(c, keep)) keep = c;
+      }
+      out[y * cols + x] = keep;
+    }
+  }
+  return out;
+}
+
+/** In-place mean over a (2r+1) square, edges clamped. */
+export function boxBlur(plane: Float32Array, cols: number, rows: number, radius: number): void {
+  const tmp = new Float32Array(plane.length);
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < cols; x++) {
+      let sum = 0;
+      for (let k = -radius; k <= radius; k++) sum += plane[y * cols + Math.min(cols - 1, Math.max(0, x + k))];
+      tmp[y * cols + x] = sum / (2 * radius + 1);
+    }
+  }
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < cols; x++) {
+      let sum = 0;
+      for (let k = -radius; k <= radius; k++) sum += tmp[Math.min(rows - 1, Math.max(0, y + k)) * cols + x];
+      plane[y * cols + x] = sum / (2 * radius + 1);
+    }
+  }
+}
+
+/**
+ * Fills `out` (length = width) with the paper's value of `plane` along pixel row `y`, bilinear between
+ * cell centres.
+ */
+export function paperRow(grid: PaperGrid, plane: Float32Array, y: number, width: number, out: Float32Array): void {
+  const { cell, cols, rows } = grid;
+  const gy = Math.min(rows - 1, Math.max(0, (y + 0.5) / cell - 0.5));
+  const y0 = Math.floor(gy);
+  const y1 = Math.min(rows - 1, y0 + 1);
+  const fy = gy - y0;
+  // The row's value at each cell centre, then straight lines between the centres.
+  const at = new Float32Array(cols);
+  for (let c = 0; c < cols; c++) at[c] = plane[y0 * cols + c] * (1 - fy) + plane[y1 * cols + c] * fy;
+  const half = cell / 2;
+  for (let x = 0; x < Math.min(width, half); x++) out[x] = at[0];
+  for (let c = 0; c + 1 < cols; c++) {
+    const from = Math.ceil(c * cell + half - 0.5);
+    const to = Math.min(width, Math.ceil((c + 1) * cell + half - 0.5));
+    const step = (at[c + 1] - at[c]) / cell;
+    let v = at[c] + (from + 0.5 - (c * cell + half)) * step;
+    for (let x = Math.max(0, from); x < to; x++, v += step) out[x] = v;
+  }
+  for (let x = Math.max(0, Math.ceil((cols - 1) * cell + half - 0.5)); x < width; x++) out[x] = at[cols - 1];
+}
+
+/** Paper luma per cell, from the grid's colour planes. */
+export function paperLuma(grid: PaperGrid): Float32Array {
+  const out = new Float32Array(grid.r.length);
+  for (let i = 0; i < out.length; i++) out[i] = LUMA[0] * grid.r[i] + LUMA[1] * grid.g[i] + LUMA[2] * grid.b[i];
+  return out;
+}
+
+/**
+ * Darkness of every pixel against the paper under it: 0 for paper, 255 for black ink. Lighting and
+ * colour cast divide out, since ink in a shadow is darkened by the same factor as the paper.
+ */
+export function darkness(rgba: Uint8ClampedArray, width: number, height: number, grid: PaperGrid): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(width * height);
+  const luma = paperLuma(grid);
+  const row = new Float32Array(width);
+  for (let y = 0; y < height; y++) {
+    paperRow(grid, luma, y, width, row);
+    let i = y * width * 4;
+    let o = y * width;
+    for (let x = 0; x < width; x++, i += 4, o++) {
+      const l = LUMA[0] * rgba[i] + LUMA[1] * rgba[i + 1] + LUMA[2] * rgba[i + 2];
+      const p = row[x];
+      out[o] = p > 1 ? 255 * (1 - l / p) : 0;
+    }
+  }
+  return out;
+}

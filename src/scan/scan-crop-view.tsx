@@ -1,0 +1,136 @@
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { Box, useTheme } from '@mui/material';
+import type { Rect } from './ink-mask';
+
+// The photo with the crop drawn over it; each corner is a handle to drag (or move with the arrow
+// keys). Coordinates are the photo's own pixels; the view only scales them.
+
+type Corner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
+const corners: readonly Corner[] = ['top-left', 'top-right', 'bottom-left', 'bottom-right'];
+
+interface Props {
+  preview: ImageBitmap;
+  /** The photo's size in pixels (the preview may be smaller). */
+  width: number;
+  height: number;
+  crop: Rect;
+  onCrop: (crop: Rect) => void;
+}
+
+/** `crop` with `corner` moved to (x, y), kept inside the photo and at least `min` pixels each way. */
+export function moveCorner(crop: Rect, corner: Corner, x: number, y: number, width: number, height: number): Rect {
+  const min = Math.max(8, Math.round(Math.max(width, height) * 0.02));
+  let left = crop.x;
+  let top = crop.y;
+  let right = crop.x + crop.width;
+  let bottom = crop.y + crop.height;
+  const cx = Math.round(Math.min(width, Math.max(0, x)));
+  const cy = Math.round(Math.min(height, Math.max(0, y)));
+  if (corner.endsWith('left')) left = Math.min(cx, right - min);
+  else right = Math.max(cx, left + min);
+  if (corner.startsWith('top')) top = Math.min(cy, bottom - min);
+  else bottom = Math.max(cy, top + min);
+  left = Math.max(0, left);
+  top = Math.max(0, top);
+  right = Math.min(width, right);
+  bottom = Math.min(height, bottom);
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+export function ScanCropView({ preview, width, height, crop, onCrop }: Props) {
+  const theme = useTheme();
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const dragging = useRef<Corner | null>(null);
+
+  useEffect(() => {
+    const c = canvas.current;
+    if (!c) return;
+    c.width = preview.width;
+    c.height = preview.height;
+    c.getContext('2d')?.drawImage(preview, 0, 0);
+  }, [preview]);
+
+  const toPhoto = (e: PointerEvent) => {
+    const r = canvas.current!.getBoundingClientRect();
+    return { x: ((e.clientX - r.left) / r.width) * width, y: ((e.clientY - r.top) / r.height) * height };
+  };
+
+  const cornerPoint = (corner: Corner) => ({
+    x: corner.endsWith('left') ? crop.x : crop.x + crop.width,
+    y: corner.startsWith('top') ? crop.y : crop.y + crop.height,
+  });
+
+  const onKey = (corner: Corner) => (e: KeyboardEvent) => {
+    const step = Math.max(1, Math.round(Math.max(width, height) * 0.01));
+    const d = { ArrowLeft: [-step, 0], ArrowRight: [step, 0], ArrowUp: [0, -step], ArrowDown: [0, step] }[e.key];
+    if (!d) return;
+    e.preventDefault();
+    const p = cornerPoint(corner);
+    onCrop(moveCorner(crop, corner, p.x + d[0], p.y + d[1], width, height));
+  };
+
+  const pct = (v: number, of: number) => `${(v / of) * 100}%`;
+
+  return (
+    <Box sx={{ position: 'relative', display: 'inline-block', lineHeight: 0, overflow: 'hidden', borderRadius: 2, touchAction: 'none' }}>
+      <canvas ref={canvas} role="img" aria-label="Photo" style={{ display: 'block', maxWidth: '100%', maxHeight: '38vh', width: 'auto', height: 'auto' }} />
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          left: pct(crop.x, width),
+          top: pct(crop.y, height),
+          width: pct(crop.width, width),
+          height: pct(crop.height, height),
+          outline: `2px solid ${theme.palette.primary.main}`,
+          boxShadow: '0 0 0 9999px rgba(0, 0, 0, 0.45)',
+          pointerEvents: 'none',
+        }}
+      />
+      {corners.map((corner) => {
+        const p = cornerPoint(corner);
+        return (
+          <Box
+            key={corner}
+            component="button"
+            type="button"
+            aria-label={`Crop corner, ${corner.replace('-', ' ')}`}
+            onKeyDown={onKey(corner)}
+            onPointerDown={(e: PointerEvent<HTMLElement>) => {
+              dragging.current = corner;
+              e.currentTarget.setPointerCapture(e.pointerId);
+            }}
+            onPointerMove={(e: PointerEvent) => {
+              if (dragging.current !== corner) return;
+              const q = toPhoto(e);
+              onCrop(moveCorner(crop, corner, q.x, q.y, width, height));
+            }}
+            onPointerUp={() => {
+              dragging.current = null;
+            }}
+            onPointerCancel={() => {
+              dragging.current = null;
+            }}
+            sx={{
+              position: 'absolute',
+              left: pct(p.x, width),
+              top: pct(p.y, height),
+              width: 28,
+              height: 28,
+              transform: 'translate(-50%, -50%)',
+              p: 0,
+              borderRadius: '50%',
+              border: '3px solid #fff',
+              bgcolor: theme.palette.primary.main,
+              boxShadow: '0 1px 3px rgba(0,0,0,0.5)',
+              cursor: 'grab',
+              touchAction: 'none',
+              '&:focus-visible': { outline: `3px solid ${theme.palette.text.primary}`, outlineOffset: 2 },
+              '&::after': { content: '""', position: 'absolute', inset: -10, borderRadius: '50%' },
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}

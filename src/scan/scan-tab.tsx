@@ -1,0 +1,100 @@
+import { lazy, Suspense, useRef, useState, type ChangeEvent, type DragEvent } from 'react';
+import { Box, Typography, alpha, useTheme } from '@mui/material';
+import { DocumentScannerOutlined, PhotoCameraRounded, PhotoLibraryRounded } from '@mui/icons-material';
+import { MorvaneButton } from '../morvane-theme';
+import { showMessage } from '../app/messenger';
+import { hasNativeCamera, takePhoto, type PhotoSource } from '../platform/camera';
+import { Opening } from './scan-opening';
+
+// The Scan tab's first view: take or choose a photo, or drop one here. The review (and its worker)
+// is loaded only once a photo has been chosen, so the app's start does not pay for it.
+
+const ScanReview = lazy(() => import('./scan-review'));
+
+export const CAMERA_FAILED_MESSAGE = 'Could not get a photo. Try again.';
+
+export function ScanTab() {
+  const theme = useTheme();
+  const [photo, setPhoto] = useState<Blob | null>(null);
+  const [dragging, setDragging] = useState(false);
+  const cameraInput = useRef<HTMLInputElement>(null);
+  const libraryInput = useRef<HTMLInputElement>(null);
+
+  const pick = (from: PhotoSource) => {
+    if (!hasNativeCamera()) {
+      (from === 'camera' ? cameraInput : libraryInput).current?.click();
+      return;
+    }
+    takePhoto(from).then(
+      (blob) => blob && setPhoto(blob),
+      () => showMessage(CAMERA_FAILED_MESSAGE),
+    );
+  };
+
+  const onChosen = (e: ChangeEvent<HTMLInputElement>) => {
+    const file = e.target.files?.[0];
+    // Cleared, so choosing the same file again is still a change.
+    e.target.value = '';
+    if (file) setPhoto(file);
+  };
+
+  const onDrop = (e: DragEvent) => {
+    e.preventDefault();
+    setDragging(false);
+    const file = e.dataTransfer.files[0];
+    if (file) setPhoto(file);
+  };
+
+  if (photo) {
+    return (
+      <Suspense fallback={<Opening />}>
+        <ScanReview photo={photo} onDone={() => setPhoto(null)} />
+      </Suspense>
+    );
+  }
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', minHeight: '100%', boxSizing: 'border-box' }}>
+      <Box
+        onDragOver={(e) => {
+          e.preventDefault();
+          setDragging(true);
+        }}
+        onDragLeave={() => setDragging(false)}
+        onDrop={onDrop}
+        sx={{
+          flex: 1,
+          minHeight: 240,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          textAlign: 'center',
+          borderRadius: 4,
+          border: `2px dashed ${dragging ? theme.palette.primary.main : theme.palette.divider}`,
+          bgcolor: dragging ? alpha(theme.palette.primary.main, 0.08) : 'transparent',
+        }}
+      >
+        <DocumentScannerOutlined sx={{ fontSize: 56, color: 'text.secondary' }} aria-hidden />
+        <Typography variant="titleMedium" component="h2">
+          Scan a signature from paper
+        </Typography>
+        <Typography variant="bodyMedium" color="text.secondary" sx={{ maxWidth: 360 }}>
+          Sign on white paper, then take or choose a photo. The ink comes out on a transparent background; the photo never leaves
+          your device.
+        </Typography>
+        <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap', justifyContent: 'center' }}>
+          <MorvaneButton label="Take Photo" icon={<PhotoCameraRounded />} onPressed={() => pick('camera')} />
+          <MorvaneButton label="Choose Photo" icon={<PhotoLibraryRounded />} onPressed={() => pick('library')} isOutlined />
+        </Box>
+        <Typography variant="bodySmall" color="text.secondary">
+          Or drop an image here
+        </Typography>
+      </Box>
+      <input ref={cameraInput} type="file" accept="image/*" capture="environment" hidden onChange={onChosen} aria-label="Take a photo" />
+      <input ref={libraryInput} type="file" accept="image/*" hidden onChange={onChosen} aria-label="Choose a photo" />
+    </Box>
+  );
+}

@@ -121,14 +121,14 @@ export function inkMask(
   return { alpha, box, strokeWidth, threshold };
 }
 
-/** Which rows of the region are ruled lines: solid across most of the whole image's width. */
+/** Which rows of the region are ruled lines: solid across four fifths of the whole image's width or more. */
 function ruleRows(dark: Uint8ClampedArray, width: number, region: Rect, threshold: number): Uint8Array {
   const isRule = new Uint8Array(region.height);
   for (let y = 0; y < region.height; y++) {
     let count = 0;
     const row = (region.y + y) * width;
     for (let x = 0; x < width; x++) if (dark[row + x] >= threshold) count++;
-    if (count > width * 0.6) isRule[y] = 1;
+    if (count > width * 0.8) isRule[y] = 1;
   }
   return isRule;
 }
@@ -160,24 +160,40 @@ function removeRules(solid: Uint8Array, width: number, height: number, isRule: U
   }
 }
 
-/** The median length of the horizontal runs of solid pixels (at least 1). */
+/**
+ * The typical stroke width: the median length of the runs of solid pixels across rows or down
+ * columns, whichever is shorter (a long horizontal stroke has long row runs but short column runs).
+ */
 function medianRun(solid: Uint8Array, width: number, height: number): number {
-  const runs = new Float64Array(257);
-  for (let y = 0; y < height; y++) {
+  const rows = new Float64Array(257);
+  const cols = new Float64Array(257);
+  const down = new Int32Array(width);
+  for (let y = 0; y <= height; y++) {
     let run = 0;
     for (let x = 0, i = y * width; x <= width; x++, i++) {
-      if (x < width && solid[i]) run++;
+      const on = y < height && x < width && solid[i] === 1;
+      if (on) run++;
       else if (run) {
-        runs[Math.min(256, run)]++;
+        rows[Math.min(256, run)]++;
         run = 0;
+      }
+      if (x === width) continue;
+      if (on) down[x]++;
+      else if (down[x]) {
+        cols[Math.min(256, down[x])]++;
+        down[x] = 0;
       }
     }
   }
+  return Math.min(median(rows), median(cols));
+}
+
+function median(counts: Float64Array): number {
   let total = 0;
-  for (const c of runs) total += c;
+  for (const c of counts) total += c;
   let seen = 0;
-  for (let r = 1; r <= 256; r++) {
-    seen += runs[r];
+  for (let r = 1; r < counts.length; r++) {
+    seen += counts[r];
     if (seen >= total / 2) return r;
   }
   return 1;

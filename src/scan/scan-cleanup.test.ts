@@ -1,0 +1,216 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FIXTURE_TABLE, makeFixture, score, type Fixture } from './scan-fixtures';
+import { evenLighting, separateInk } from './scan-cleanup';
+import { inkMask, otsu } from './ink-mask';
+import { inkImage } from './ink-image';
+
+// Quality of the clean-up against fixtures whose true ink is known. The 1600 x 1200 fixtures run
+// here; the 12 MP ones and the timings are in the benchmark.
+
+const fixtures = new Map<string, Fixture>();
+const spec = (name: string) => FIXTURE_TABLE.find((s) => s.name === name)!;
+
+beforeAll(async () => {
+  for (const name of ['clean', 'gradient+shadow', 'everything']) fixtures.set(name, await makeFixture(spec(name)));
+}, 60_000);
+
+/** True when (x, y) is farther than `reach` pixels from any true ink. */
+function awayFromInk(f: Fixture, x: number, y: number, reach: number): boolean {
+  for (let dy = -reach; dy <= reach; dy++) {
+    for (let dx = -reach; dx <= reach; dx++) {
+      const xx = x + dx;
+      const yy = y + dy;
+      if (xx >= 0 && yy >= 0 && xx < f.width && yy < f.height && f.truth[yy * f.width + xx]) return false;
+    }
+  }
+  return true;
+}
+
+describe('clean-up on fixtures', () => {
+  it.each([
+    ['clean', 0.95],
+    ['gradient+shadow', 0.9],
+    ['everything', 0.9],
+  ])('%s: ink IoU >= %d and specks below 0.1 % of the paper', (name, minIou) => {
+    const f = fixtures.get(name)!;
+    const mask = separateInk(evenLighting(f.rgba, f.width, f.height), 0.5);
+    const s = score(mask.alpha, f.truth, f.width, f.height);
+    expect(s.iou).toBeGreaterThanOrEqual(minIou);
+    expect(s.specks).toBeLessThan(0.001);
+  });
+
+  it('evens out a gradient and a shadow: paper reads as paper on both sides of the shadow edge', () => {
+    const f = fixtures.get('gradient+shadow')!;
+    const { dark } = evenLighting(f.rgba, f.width, f.height);
+    // Sample a grid of paper points across the whole sheet, the dim corner and the shadow included.
+    const samples: number[] = [];
+    for (let y = 20; y < f.height; y += 37) {
+      for (let x = 20; x < f.width; x += 37) if (awayFromInk(f, x, y, 12)) samples.push(dark[y * f.width + x]);
+    }
+    samples.sort((a, b) => a - b);
+    const p99 = samples[Math.floor(samples.length * 0.99)];
+    // The raw photo's darkest paper is about half as bright as its brightest; evened, it stays close to paper.
+    expect(p99).toBeLessThan(40);
+  });
+
+  it('keeps soft edges: the ink has partial alpha around solid cores, not a 1-bit mask', () => {
+    const f = fixtures.get('clean')!;
+    const { alpha } = separateInk(evenLighting(f.rgba, f.width, f.height), 0.5);
+    let partial = 0;
+    let solid = 0;
+    for (const a of alpha) {
+      if (a === 255) solid++;
+      else if (a > 0) partial++;
+    }
+    expect(solid).toBeGreaterThan(0);
+    expect(partial).toBeGreaterThan(solid * 0.2);
+  });
+
+  it('proposes a crop around all the ink with a small margin', () => {
+    const f = fixtures.get('everything')!;
+    const { box } = separateInk(evenLighting(f.rgba, f.width, f.height), 0.5);
+    let x0 = f.width;
+    let y0 = f.height;
+    let x1 = 0;
+    let y1 = 0;
+    for (let y = 0; y < f.height; y++) {
+      for (let x = 0; x < f.width; x++) {
+        if (!f.truth[y * f.width + x]) continue;
+        x0 = Math.min(x0, x);
+        y0 = Math.min(y0, y);
+        x1 = Math.max(x1, x);
+        y1 = Math.max(y1, y);
+      }
+    }
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeLessThanOrEqual(x0);
+    expect(box!.y).toBeLessThanOrEqual(y0);
+    expect(box!.x + box!.width).toBeGreaterThan(x1);
+    expect(box!.y + box!.height).toBeGreaterThan(y1);
+    const margin = 0.05 * f.width;
+    expect(box!.width).toBeLessThan(x1 - x0 + 2 * margin);
+    expect(box!.height).toBeLessThan(y1 - y0 + 2 * margin);
+  });
+
+  it('takes in fainter marks as the sensitivity rises', () => {
+    const f = fixtures.get('everything')!;
+    const evened = evenLighting(f.rgba, f.width, f.height);
+    const inked = (s: number) => separateInk(evened, s).alpha.reduce((n, a) => n + (a >= 128 ? 1 : 0), 0);
+    expect(inked(0)).toBeLessThan(inked(0.5));
+    expect(inked(0.5)).toBeLessThan(inked(1));
+  });
+
+  it('cleans only the crop when asked, matching the whole-photo mask there', () => {
+    const f = fixtures.get('clean')!;
+    const evened = evenLighting(f.rgba, f.width, f.height);
+    const whole = separateInk(evened, 0.5);
+    const crop = whole.box!;
+    const part = separateInk(evened, 0.5, crop);
+    expect(part.alpha.length).toBe(crop.width * crop.height);
+    let same = 0;
+    for (let y = 0; y < crop.height; y++) {
+      for (let x = 0; x < crop.width; x++) if (part.alpha[y * crop.width + x] === whole.alpha[(crop.y + y) * f.width + crop.x + x]) same++;
+    }
+    expect(same / part.alpha.length).toBeGreaterThan(0.999);
+  });
+});
+
+/** A darkness map drawn from rectangles: [x, y, width, height, darkness]. */
+function darkMap(width: number, height: number, rects: [number, number, number, number, number][]): Uint8ClampedArray {
+  const d = new Uint8ClampedArray(width * height);
+  for (const [rx, ry, rw, rh, v] of rects) for (let y = ry; y < ry + rh; y++) for (let x = rx; x < rx + rw; x++) d[y * width + x] = v;
+  return d;
+}
+
+describe('ink mask', () => {
+  it('splits a two-peaked histogram between its peaks', () => {
+    const h = new Float64Array(256);
+    h[10] = 9000;
+    h[12] = 4000;
+    h[200] = 500;
+    h[210] = 300;
+    const t = otsu(h);
+    expect(t).toBeGreaterThanOrEqual(12);
+    expect(t).toBeLessThan(200);
+  });
+
+  it('drops specks far smaller than the strokes but keeps a dot beside them', () => {
+    const w = 400;
+    const h = 200;
+    const dark = darkMap(w, h, [
+      [50, 100, 300, 6, 220], // a stroke 6 px thick
+      [150, 60, 6, 40, 220],
+      [200, 80, 7, 7, 220], // the dot of an "i", near the strokes
+      [20, 20, 2, 2, 220], // grain
+      [380, 10, 2, 1, 220],
+      [10, 180, 6, 6, 220], // dust far from everything
+    ]);
+    const { alpha, box } = inkMask(dark, w, h, 0.5, 220);
+    expect(alpha[103 * w + 100]).toBe(255);
+    expect(alpha[83 * w + 203]).toBe(255);
+    expect(alpha[21 * w + 21]).toBe(0);
+    expect(alpha[10 * w + 380]).toBe(0);
+    expect(alpha[183 * w + 13]).toBe(0);
+    expect(box!.y).toBeGreaterThan(30);
+  });
+
+  it('removes a dark ruled line across the page but keeps the ink that crosses it', () => {
+    const w = 300;
+    const h = 120;
+    const dark = darkMap(w, h, [
+      [0, 60, 300, 3, 150], // the rule, dark enough to pass the threshold
+      [100, 20, 6, 80, 230], // a down stroke through it
+      [160, 40, 80, 6, 230],
+    ]);
+    const { alpha } = inkMask(dark, w, h, 0.5, 230);
+    expect(alpha[61 * w + 20]).toBe(0);
+    expect(alpha[61 * w + 280]).toBe(0);
+    expect(alpha[61 * w + 103]).toBeGreaterThan(128);
+    expect(alpha[43 * w + 200]).toBe(255);
+  });
+
+  it('leaves faint marks away from the ink transparent: a pale rule is not ink', () => {
+    const w = 300;
+    const h = 100;
+    const dark = darkMap(w, h, [
+      [0, 30, 300, 2, 60], // a pale rule
+      [100, 60, 100, 6, 230],
+    ]);
+    const { alpha } = inkMask(dark, w, h, 0.5, 230);
+    expect(alpha[30 * w + 20]).toBe(0);
+    expect(alpha[62 * w + 150]).toBe(255);
+  });
+
+  it('finds nothing on blank paper', () => {
+    const dark = darkMap(200, 100, [[0, 0, 200, 100, 8]]);
+    const mask = inkMask(dark, 200, 100, 0.5);
+    expect(mask.box).toBeNull();
+    expect(mask.alpha.every((a) => a === 0)).toBe(true);
+  });
+});
+
+describe('ink image', () => {
+  it.each([
+    ['a chosen ink', 0xff2196f3, [0x21, 0x96, 0xf3]],
+    ['the pen\'s own colour', 'original' as const, [28, 32, 84]],
+  ])('colours solid ink with %s and keeps the coverage as alpha', (_name, ink, rgb) => {
+    const f = fixtures.get('clean')!;
+    const evened = evenLighting(f.rgba, f.width, f.height);
+    const crop = { x: 0, y: 0, width: f.width, height: f.height };
+    const mask = separateInk(evened, 0.5, crop);
+    const out = inkImage(f.rgba, f.width, evened.grid, mask.alpha, crop, ink);
+    let n = 0;
+    let wrongAlpha = 0;
+    const sum = [0, 0, 0];
+    for (let i = 0; i < mask.alpha.length; i++) {
+      if (out[i * 4 + 3] !== mask.alpha[i]) wrongAlpha++;
+      if (mask.alpha[i] === 255) {
+        n++;
+        for (let k = 0; k < 3; k++) sum[k] += out[i * 4 + k];
+      }
+    }
+    expect(wrongAlpha).toBe(0);
+    expect(n).toBeGreaterThan(1000);
+    for (let k = 0; k < 3; k++) expect(Math.abs(sum[k] / n - rgb[k])).toBeLessThan(20);
+  });
+});

@@ -1,3 +1,4 @@
+import { STROKES_LIMITS, encodeStrokesFile, readStrokesFile, strokesPathFor, type SavedDrawing } from '../models/strokes-file';
 import type { FileStore } from './ports';
 
 // Signature images live in one folder under the documents directory. A name is never handed out
@@ -47,4 +48,47 @@ export async function writeUniqueImage(
     reserved.delete(path);
   }
   return { path, millis };
+}
+
+/**
+ * Writes a drawing's strokes file beside its image. On failure a file left at that path (stale, or
+ * cut short) is removed, so the image is never paired with strokes that are not its own; rejects then.
+ */
+export async function writeStrokesBeside(files: FileStore, imagePath: string, drawing: SavedDrawing): Promise<void> {
+  const path = strokesPathFor(imagePath);
+  if (!path) throw new Error('not a PNG path');
+  try {
+    await files.writeBytes(path, new TextEncoder().encode(encodeStrokesFile(drawing)));
+  } catch (e) {
+    await deleteIfPresent(files, path);
+    throw e;
+  }
+}
+
+/** The strokes saved beside the image at `imagePath`, or null when there are none usable. Never rejects. */
+export async function readStrokesBeside(files: FileStore, imagePath: string): Promise<SavedDrawing | null> {
+  const path = strokesPathFor(imagePath);
+  try {
+    if (!path || !(await files.exists(path))) return null;
+    const bytes = await files.readBytes(path);
+    // Refused before decoding: a huge file is not ours.
+    if (bytes.length > STROKES_LIMITS.fileChars * 4) return null;
+    return readStrokesFile(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return null;
+  }
+}
+
+/** Deletes the strokes file beside `imagePath` if there is one; never rejects. */
+export async function deleteStrokesBeside(files: FileStore, imagePath: string): Promise<void> {
+  const path = strokesPathFor(imagePath);
+  if (path) await deleteIfPresent(files, path);
+}
+
+async function deleteIfPresent(files: FileStore, path: string): Promise<void> {
+  try {
+    if (await files.exists(path)) await files.delete(path);
+  } catch {
+    // Best effort: a strokes file without its image is never read.
+  }
 }

@@ -152,6 +152,18 @@ describe('SavedSignaturesNotifier changes', () => {
     expect(storedTexts(p)).toEqual([text(a), text(c)]);
   });
 
+  it('remove deletes the strokes file beside the image too; discard likewise', async () => {
+    const p = seeded([a, b]);
+    const strokes = (r: SavedSignature) => r.filePath.replace(/\.png$/, '.json');
+    p.files.files.set(strokes(a), new Uint8Array([123]));
+    p.files.files.set(strokes(b), new Uint8Array([123]));
+    const n = await loaded(p);
+    await n.remove('2');
+    expect(p.files.deleted).toEqual([b.filePath, strokes(b)]);
+    await n.discard(a);
+    expect([...p.files.files.keys()]).toEqual([]);
+  });
+
   it('removing the only record leaves an empty stored list', async () => {
     const p = seeded([a]);
     const n = await loaded(p);

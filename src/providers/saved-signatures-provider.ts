@@ -3,7 +3,7 @@ import { SavedSignature } from '../models/saved-signature';
 import { platform } from '../platform';
 import type { FileStore, KeyValueStore } from '../platform/ports';
 import { getStringList, setStringList } from '../platform/prefs';
-import { isInsideFolder, signaturesFolder } from '../platform/signature-files';
+import { deleteStrokesBeside, isInsideFolder, signaturesFolder } from '../platform/signature-files';
 
 // The saved list, newest first, and its one writer. Every change replaces the list and then writes the
 // whole list. Changes wait for the stored list to have been read, so a save can never replace the
@@ -76,9 +76,9 @@ export class SavedSignaturesNotifier {
   }
 
   /**
-   * Deletes the image of the first record with `id`, then drops every record with that id. A failed
-   * deletion keeps the record and writes nothing. A path outside the signatures folder is never
-   * deleted; its record is still dropped.
+   * Deletes the image of the first record with `id` and its strokes file, then drops every record with
+   * that id. A failed deletion of the image keeps the record and writes nothing. A path outside the
+   * signatures folder is never deleted; its record is still dropped.
    */
   remove(id: string): Promise<void> {
     return this._whenReady(() => this._removeLoaded(id));
@@ -97,8 +97,9 @@ export class SavedSignaturesNotifier {
     }
     try {
       const { files } = this.ports;
-      if (isInsideFolder(signature.filePath, await signaturesFolder(files)) && (await files.exists(signature.filePath))) {
-        await files.delete(signature.filePath);
+      if (isInsideFolder(signature.filePath, await signaturesFolder(files))) {
+        await deleteStrokesBeside(files, signature.filePath);
+        if (await files.exists(signature.filePath)) await files.delete(signature.filePath);
       }
     } catch {
       // Best effort: an image without a record is only wasted space.
@@ -109,8 +110,10 @@ export class SavedSignaturesNotifier {
     const record = this.store.getState().find((r) => r.id === id);
     if (!record) return;
     const { files } = this.ports;
-    if (isInsideFolder(record.filePath, await signaturesFolder(files)) && (await files.exists(record.filePath))) {
-      await files.delete(record.filePath);
+    if (isInsideFolder(record.filePath, await signaturesFolder(files))) {
+      if (await files.exists(record.filePath)) await files.delete(record.filePath);
+      // After the image: a failed deletion above keeps the record editable as well as listed.
+      await deleteStrokesBeside(files, record.filePath);
     }
     this._set(this.store.getState().filter((r) => r.id !== id));
     await this._save();

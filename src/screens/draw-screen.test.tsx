@@ -8,6 +8,10 @@ import { resetSavedSignaturesProvider, savedSignaturesProvider } from '../provid
 import { showMessage } from '../app/messenger';
 import type { CaptureRegion } from '../widgets/signature-canvas-widget';
 import { _askForName, _renderToFile, _saveSignature, _shareSignature, type DrawScreenEnv } from './draw-screen';
+import { PenStyle } from '../models/pen-style';
+import { BackgroundType } from '../models/background-type';
+import { readStrokesBeside } from '../platform/signature-files';
+import { editDrawing } from '../widgets/edit-drawing';
 
 vi.mock('../app/messenger', () => ({ showMessage: vi.fn() }));
 
@@ -179,6 +183,75 @@ describe('_saveSignature', () => {
     expect(list.map((r) => r.name)).toEqual(['Same', 'Same']);
     expect(new Set(list.map((r) => r.filePath)).size).toBe(2);
     expect(pngFiles()).toHaveLength(2);
+  });
+});
+
+describe('editable drawings', () => {
+  const jsonFiles = () => [...p.files.files.keys()].filter((k) => k.endsWith('.json'));
+
+  it('a save writes the strokes beside the image; editing and saving again makes a second record and leaves the first', async () => {
+    const n = signatureCanvasProvider();
+    n.setBackgroundType(BackgroundType.lined);
+    n.setPenStyle(PenStyle.natural);
+    n.startStroke({ x: 10, y: 20 }, 100, 0.5);
+    n.addPoint({ x: 40, y: 30 }, 108, 0.7);
+    n.endStroke();
+    n.setPenStyle(PenStyle.uniform);
+    dialogAnswers = ['First', 'Second'];
+    await _saveSignature(env());
+    const [first] = savedSignaturesProvider().store.getState();
+    expect(jsonFiles()).toEqual([first.filePath.replace(/\.png$/, '.json')]);
+    const firstFiles = new Map(p.files.files);
+
+    // Edit: the canvas (360 x 480 here, as saved) gets the drawing back, pens, pressures and all.
+    n.clear();
+    n.setBackgroundType(BackgroundType.white);
+    const drawing = (await readStrokesBeside(p.files, first.filePath))!;
+    await editDrawing({ showDialog: async () => true as never }, drawing, first.name);
+    expect(n.state.backgroundType).toBe(BackgroundType.lined);
+    expect(n.state.strokes.map((s) => [s.pen, s.points.toArray(), Array.from(s.samples!, (q) => q.y)])).toEqual([
+      [PenStyle.natural, [{ x: 10, y: 20 }, { x: 40, y: 30 }], [0.5, 0.7]],
+    ]);
+    n.startStroke({ x: 50, y: 50 });
+    n.endStroke();
+    await _saveSignature(env());
+
+    const list = savedSignaturesProvider().store.getState();
+    expect(list.map((r) => r.name)).toEqual(['Second', 'First']);
+    expect(list[1]).toBe(first);
+    for (const [path, bytes] of firstFiles) expect(p.files.files.get(path)).toBe(bytes);
+    expect(jsonFiles()).toHaveLength(2);
+    expect((await readStrokesBeside(p.files, list[0].filePath))!.strokes).toHaveLength(2);
+  });
+
+  it('edit asks before replacing a drawing on the canvas, and keeps it when told no', async () => {
+    drawDot();
+    const before = signatureCanvasProvider().state.strokes;
+    const drawing = { width: 360, height: 480, backgroundType: BackgroundType.white, strokes: [] };
+    const showDialog = vi.fn(async () => false as never);
+    await editDrawing({ showDialog }, drawing, 'X');
+    expect(showDialog).toHaveBeenCalledTimes(1);
+    expect(signatureCanvasProvider().state.strokes).toBe(before);
+  });
+
+  it.each<[string, () => void]>([
+    ['the name dialog is cancelled', () => (dialogAnswers = [undefined])],
+    ['the record cannot be stored', () => ((p.prefs.failWrites = true), (dialogAnswers = ['X']))],
+  ])('leaves no strokes file when %s', async (_, spoil) => {
+    drawDot();
+    spoil();
+    await _saveSignature(env());
+    expect(jsonFiles()).toEqual([]);
+  });
+
+  it('saves the image all the same when the strokes file cannot be written', async () => {
+    drawDot();
+    dialogAnswers = ['Kept'];
+    const write = p.files.writeBytes.bind(p.files);
+    p.files.writeBytes = async (path, bytes) => (path.endsWith('.json') ? Promise.reject(new Error('full')) : write(path, bytes));
+    await _saveSignature(env());
+    expect(savedSignaturesProvider().store.getState().map((r) => r.name)).toEqual(['Kept']);
+    expect(jsonFiles()).toEqual([]);
   });
 });
 

@@ -6,13 +6,14 @@ import { showMessage } from '../app/messenger';
 import { useNavigator } from '../app/navigator-context';
 import type { AppNavigator } from '../app/navigator';
 import { platform, type Platform } from '../platform';
-import { signaturesFolder, writeUniqueImage } from '../platform/signature-files';
+import { signaturesFolder, writeStrokesBeside, writeUniqueImage } from '../platform/signature-files';
 import { EXPORT_PIXEL_RATIO, encodePng } from '../painting/png-export';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { SavedSignature } from '../models/saved-signature';
 import { LocalDateTime } from '../models/local-date-time';
 import { DrawScreenLayout } from './draw-screen-layout';
+import type { SavedDrawing } from '../models/strokes-file';
 import { SignatureCanvas, captureCanvas, createCaptureKey, type CaptureKey, type CaptureRegion } from '../widgets/signature-canvas-widget';
 
 export const EMPTY_CANVAS_MESSAGE = 'Canvas is empty. Draw something first!';
@@ -96,8 +97,17 @@ export async function _shareSignature(env: DrawScreenEnv): Promise<void> {
   }
 }
 
+/** The drawing as the export shows it (a stroke in progress included), to keep it editable. */
+function drawingNow(env: DrawScreenEnv): SavedDrawing | null {
+  const size = env.captureKey.current?.size();
+  if (!size || !(size.width > 0 && size.height > 0)) return null;
+  const { strokes, currentStroke, backgroundType } = signatureCanvasProvider().state;
+  return { width: size.width, height: size.height, backgroundType, strokes: currentStroke ? [...strokes, currentStroke] : strokes };
+}
+
 export async function _saveSignature(env: DrawScreenEnv): Promise<void> {
   if (!hasDrawing()) return;
+  const drawing = drawingNow(env);
   const path = await renderWhileBusy(env);
   if (!path) {
     if (env.isMounted()) showMessage(SAVE_FAILED_MESSAGE);
@@ -107,6 +117,10 @@ export async function _saveSignature(env: DrawScreenEnv): Promise<void> {
   if (name === null) {
     await deleteQuietly(env, path);
     return;
+  }
+  if (drawing) {
+    // Without it the image is saved all the same, only not editable.
+    await writeStrokesBeside(env.ports.files, path, drawing).catch(() => {});
   }
   const now = new Date();
   const record = new SavedSignature({ id: String(now.getTime()), filePath: path, name, createdAt: LocalDateTime.fromDate(now) });

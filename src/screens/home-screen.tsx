@@ -1,4 +1,5 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
+import { useStore } from 'zustand';
 import { Box, Paper } from '@mui/material';
 import { MorvaneAppBar } from '../morvane-theme';
 import { useMessageFrame } from '../layout/message-anchors';
@@ -7,12 +8,15 @@ import { homeActions } from './home-menu';
 import { homeDestinations as tabs } from './home-destinations';
 import { NavigationBar } from '../widgets/navigation-bar';
 import { NavigationRail } from '../widgets/navigation-rail';
+import { homeTabProvider } from '../providers/home-tab-provider';
 
 // All tabs are built once and kept alive; hidden ones keep their state and are inert.
 const tabScreens = tabs.map((t) => t.screen());
 
 export function HomeScreen() {
-  const [selected, setSelected] = useState(0);
+  const tab = homeTabProvider();
+  const selected = useStore(tab.store);
+  const setSelected = (i: number) => tab.select(i);
   const windowClass = useWindowClass();
   const rail = usesRail(windowClass);
   const main = useRef<HTMLElement>(null);

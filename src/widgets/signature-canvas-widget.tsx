@@ -65,6 +65,13 @@ export function backingSize(css: Size, device: { inlineSize: number; blockSize: 
 
 const CAPTURE = { capture: true } as const;
 const PASSIVE_CAPTURE = { capture: true, passive: true } as const;
+let laidOutSize: Size | null = null;
+
+/** The drawing area's size when it was last laid out (it has none while its tab is hidden). */
+export function drawingAreaSize(): Size | null {
+  return laidOutSize;
+}
+
 const FRAME_WIDTH = 1.5;
 const RADIUS = 12;
 
@@ -113,6 +120,7 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
     const resize = (logical: Size, pixelWidth: number, pixelHeight: number) => {
       if (!renderer) return;
       size = logical;
+      if (logical.width > 0 && logical.height > 0) laidOutSize = logical;
       renderer.resize(logical, pixelWidth, pixelHeight);
       painted = null;
       // Resizing cleared the canvases: paint now, before the browser shows the empty frame.

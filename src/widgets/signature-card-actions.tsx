@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Box,
   Button,
@@ -13,9 +13,12 @@ import {
   ListItemText,
   TextField,
 } from '@mui/material';
-import { BrokenImageOutlined, DeleteOutlineOutlined, EditOutlined, Share, ShareRounded } from '@mui/icons-material';
+import { BrokenImageOutlined, DeleteOutlineOutlined, DrawOutlined, EditOutlined, Share, ShareRounded } from '@mui/icons-material';
 import type { AppNavigator } from '../app/navigator';
 import type { SavedSignature } from '../models/saved-signature';
+import type { SavedDrawing } from '../models/strokes-file';
+import { readStrokesBeside } from '../platform/signature-files';
+import { editDrawing } from './edit-drawing';
 import { platform } from '../platform';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { useFileImage } from './signature-card-image';
@@ -32,11 +35,21 @@ export function shareSignature(sig: SavedSignature): void {
   platform().share.shareFile(sig.filePath, `Signature: ${sig.name}`).catch(ignore);
 }
 
-type Action = 'share' | 'rename' | 'delete';
+type Action = 'share' | 'edit' | 'rename' | 'delete';
 
-function ActionsSheet({ choose }: { choose: (a: Action) => void }) {
+/** `editable` settles to the saved strokes, or null when there are none to edit (typed, or unreadable). */
+function ActionsSheet({ choose, editable }: { choose: (a: Action) => void; editable: Promise<SavedDrawing | null> }) {
+  const [canEdit, setCanEdit] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void editable.then((d) => live && setCanEdit(d !== null));
+    return () => {
+      live = false;
+    };
+  }, [editable]);
   const rows: { action: Action; icon: React.ReactNode; text: string; color?: string }[] = [
     { action: 'share', icon: <ShareRounded />, text: 'Share' },
+    ...(canEdit ? [{ action: 'edit' as const, icon: <DrawOutlined />, text: 'Edit' }] : []),
     { action: 'rename', icon: <EditOutlined />, text: 'Rename' },
     { action: 'delete', icon: <DeleteOutlineOutlined sx={{ color: RED }} />, text: 'Delete', color: RED },
   ];
@@ -53,9 +66,14 @@ function ActionsSheet({ choose }: { choose: (a: Action) => void }) {
 }
 
 export async function showSignatureActions(nav: AppNavigator, sig: SavedSignature): Promise<void> {
-  const action = await nav.showSheet<Action>((close) => <ActionsSheet choose={close} />);
+  // Read while the sheet opens; "Edit" shows once the strokes file has proved valid.
+  const editable = readStrokesBeside(platform().files, sig.filePath);
+  const action = await nav.showSheet<Action>((close) => <ActionsSheet choose={close} editable={editable} />);
   if (action === 'share') shareSignature(sig);
-  else if (action === 'rename') await renameSignature(nav, sig);
+  else if (action === 'edit') {
+    const drawing = await editable;
+    if (drawing) await editDrawing(nav, drawing, sig.name);
+  } else if (action === 'rename') await renameSignature(nav, sig);
   else if (action === 'delete') await deleteSignature(nav, sig);
 }
 

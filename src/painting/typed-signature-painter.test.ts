@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 import {
+  DEFAULT_FONT_SIZE,
   getSignatureStyle,
   layoutTypedSignature,
+  MIN_FITTED_FONT_SIZE,
   paintTypedSignature,
   PLACEHOLDER_COLOR,
   PLACEHOLDER_TEXT,
@@ -19,6 +21,7 @@ function registerFace(pkg: string, family: string) {
 }
 registerFace('great-vibes', 'Great Vibes');
 registerFace('pacifico', 'Pacifico');
+registerFace('dancing-script', 'Dancing Script');
 
 const RED = 0xfff44336;
 const BORDER = '#E5E7EB';
@@ -148,6 +151,59 @@ describe('paintTypedSignature on Skia', () => {
     expect(ink.maxX).toBeLessThan(1080 - 3);
     // Ink on more than one line's worth of height.
     expect(ink.maxY - ink.minY).toBeGreaterThan(lineHeightOf(layout) * 3);
+  });
+
+  describe('a name too big for the box', () => {
+    const FORTY = 'Wolfeschlegelsteinhausenbergerdorffvoral';
+    // The preview on a 360-wide phone: the window less 16 on each side.
+    const PHONE = { width: 328, height: 150 };
+    it.each([
+      ['a long name at the default size', 'Alexandra Montgomery-Smith', 'Dancing Script', DEFAULT_FONT_SIZE],
+      ['a 40-letter name at size 80', FORTY, 'Dancing Script', 80],
+      ['a 40-letter name at size 80 in a wide face', FORTY, 'Pacifico', 80],
+      ['many words at size 80', 'Maria Alexandra Montgomery Smith de la Fuente', 'Great Vibes', 80],
+    ])('%s is drawn smaller, whole, inside the box', (_label, name, face, size) => {
+      expect(FORTY).toHaveLength(40);
+      const s = scene(name, face, size);
+      const shot = paint(s, PHONE);
+      const layout = layoutTypedSignature(shot.ctx as unknown as CanvasRenderingContext2D, PHONE, s);
+      expect(layout.fontSize).toBeLessThan(size);
+      expect(layout.fontSize).toBeGreaterThanOrEqual(MIN_FITTED_FONT_SIZE);
+      // Every word whole, on one line.
+      expect(layout.lines.flatMap((l) => l.text.split(' '))).toEqual(name.split(' '));
+      // The ink keeps clear of the box's top and bottom rows (and its sides).
+      const ink = inkBox(shot);
+      expect(ink.found).toBe(true);
+      expect(ink.minY).toBeGreaterThan(3);
+      expect(ink.maxY).toBeLessThan(shot.height - 4);
+      expect(ink.minX).toBeGreaterThan(3);
+      expect(ink.maxX).toBeLessThan(shot.width - 4);
+      // The largest such size: one step larger no longer fits whole.
+      const bigger = layoutTypedSignature(shot.ctx as unknown as CanvasRenderingContext2D, PHONE, scene(name, face, layout.fontSize + 1));
+      expect(bigger.fontSize).toBe(layout.fontSize);
+      // The chosen size stays the scene's: the slider keeps showing it.
+      expect(s.style.fontSize).toBe(size);
+    });
+
+    it('keeps a short name at exactly the chosen size and place', () => {
+      const s = scene('Ada Lovelace', 'Dancing Script', 48);
+      const layout = layoutTypedSignature(paint(s).ctx as unknown as CanvasRenderingContext2D, SIZE, s);
+      expect(layout.fontSize).toBe(48);
+      expect(layout.lines.map((l) => l.text)).toEqual(['Ada Lovelace']);
+    });
+
+    it('breaks a word only below the floor, and still fits the box', () => {
+      const word = 'W'.repeat(60);
+      const s = scene(word, 'Pacifico', 48);
+      const shot = paint(s);
+      const layout = layoutTypedSignature(shot.ctx as unknown as CanvasRenderingContext2D, SIZE, s);
+      expect(layout.fontSize).toBeLessThanOrEqual(MIN_FITTED_FONT_SIZE);
+      expect(layout.lines.join('')).not.toBe(word);
+      expect(layout.lines.map((l) => l.text).join('')).toBe(word);
+      const ink = inkBox(shot);
+      expect(ink.minY).toBeGreaterThan(3);
+      expect(ink.maxY).toBeLessThan(shot.height - 4);
+    });
   });
 
   it('draws a different picture for a different face', () => {

@@ -145,27 +145,103 @@ export function wrapText(text: string, maxWidth: number, measure: (s: string) =>
 
 export interface TypedSignatureLayout {
   lines: { text: string; x: number; baseline: number }[];
+  /** The size the text is drawn at: the chosen one, or smaller where that would not fit the box. */
+  fontSize: number;
   /** Top edge of the text block. */
   top: number;
   /** Top edge of the grey line. */
   lineTop: number;
 }
 
-/** Centres the wrapped text and the grey line below it, as one block, inside the outlined box. */
+/** Below this a name is no longer shrunk whole; only then may a word be broken. */
+export const MIN_FITTED_FONT_SIZE = 16;
+/** Where even broken words do not fit, the text still shrinks down to this, rather than be cut. */
+const SMALLEST_FONT_SIZE = 4;
+
+interface TextBlock {
+  texts: string[];
+  ascent: number;
+  lineHeight: number;
+}
+
+function textBlock(ctx: CanvasRenderingContext2D, scene: TypedSignatureScene, fontSize: number, maxWidth: number): TextBlock {
+  ctx.font = cssFont({ ...scene.style, fontSize });
+  const measure = (s: string) => ctx.measureText(s).width;
+  const texts = wrapText(scene.text, maxWidth, measure);
+  const m = ctx.measureText(scene.text);
+  const hasMetrics = m.fontBoundingBoxAscent > 0 || m.fontBoundingBoxDescent > 0;
+  return {
+    texts,
+    ascent: hasMetrics ? m.fontBoundingBoxAscent : fontSize * 0.9,
+    lineHeight: hasMetrics ? m.fontBoundingBoxAscent + m.fontBoundingBoxDescent : fontSize * 1.2,
+  };
+}
+
+const blockHeight = (b: TextBlock) => b.texts.length * b.lineHeight + LINE_GAP + 1;
+
+/**
+ * The text at the chosen size where it fits the box; else at the largest smaller whole size at which
+ * it fits with every word whole (down to 16); else, at 16 or below, with words broken as needed.
+ */
+function fittedBlock(ctx: CanvasRenderingContext2D, scene: TypedSignatureScene, size: Size): { block: TextBlock; fontSize: number } {
+  const maxWidth = size.width - 2 * BORDER_WIDTH;
+  const maxHeight = size.height - 2 * BORDER_WIDTH;
+  const words = scene.text.split(/\s+/).filter((w) => w !== '');
+  /** Whether the block, centred as it is drawn, keeps its ink inside the box (a script's swashes included). */
+  const inkInside = (block: TextBlock) => {
+    const top = (size.height - blockHeight(block)) / 2;
+    return block.texts.every((text, i) => {
+      const m = ctx.measureText(text);
+      const x = (size.width - m.width) / 2;
+      const baseline = top + i * block.lineHeight + block.ascent;
+      return (
+        x - (m.actualBoundingBoxLeft || 0) >= BORDER_WIDTH &&
+        x + (m.actualBoundingBoxRight || 0) <= size.width - BORDER_WIDTH &&
+        baseline - (m.actualBoundingBoxAscent || 0) >= BORDER_WIDTH &&
+        baseline + (m.actualBoundingBoxDescent || 0) <= size.height - BORDER_WIDTH
+      );
+    });
+  };
+  const fits = (fontSize: number, whole: boolean) => {
+    const block = textBlock(ctx, scene, fontSize, maxWidth);
+    if (blockHeight(block) > maxHeight || !inkInside(block)) return null;
+    if (whole && words.some((w) => ctx.measureText(w).width > maxWidth)) return null;
+    return block;
+  };
+  const chosen = scene.style.fontSize;
+  const asChosen = fits(chosen, true);
+  if (asChosen) return { block: asChosen, fontSize: chosen };
+  // Fitting is monotonic in the size, so the largest fitting size is found by halving.
+  const largest = (low: number, high: number, whole: boolean): number | null => {
+    if (low > high || !fits(low, whole)) return null;
+    while (low < high) {
+      const mid = Math.ceil((low + high) / 2);
+      if (fits(mid, whole)) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  };
+  const top = Math.min(Math.ceil(chosen) - 1, Math.floor(chosen));
+  const fontSize =
+    largest(MIN_FITTED_FONT_SIZE, top, true) ??
+    largest(SMALLEST_FONT_SIZE, Math.min(top, MIN_FITTED_FONT_SIZE), false) ??
+    SMALLEST_FONT_SIZE;
+  return { block: textBlock(ctx, scene, fontSize, maxWidth), fontSize };
+}
+
+/**
+ * Centres the wrapped text and the grey line below it, as one block, inside the outlined box. A name
+ * too big for the box at the chosen size is drawn smaller, so it is never cut off.
+ */
 export function layoutTypedSignature(ctx: CanvasRenderingContext2D, size: Size, scene: TypedSignatureScene): TypedSignatureLayout {
-  const { fontSize } = scene.style;
+  let fontSize = scene.style.fontSize;
   let texts: string[] = [];
   let ascent = fontSize * 0.9;
   let lineHeight = fontSize * 1.2;
   if (scene.faceReady) {
-    ctx.font = cssFont(scene.style);
-    const measure = (s: string) => ctx.measureText(s).width;
-    texts = wrapText(scene.text, size.width - 2 * BORDER_WIDTH, measure);
-    const m = ctx.measureText(scene.text);
-    if (m.fontBoundingBoxAscent > 0 || m.fontBoundingBoxDescent > 0) {
-      ascent = m.fontBoundingBoxAscent;
-      lineHeight = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
-    }
+    const fitted = fittedBlock(ctx, scene, size);
+    ({ fontSize } = fitted);
+    ({ texts, ascent, lineHeight } = fitted.block);
   }
   // While the face loads, room for one line is kept so the grey line does not jump.
   const textHeight = Math.max(texts.length, 1) * lineHeight;
@@ -175,7 +251,7 @@ export function layoutTypedSignature(ctx: CanvasRenderingContext2D, size: Size, 
     x: (size.width - ctx.measureText(text).width) / 2,
     baseline: top + i * lineHeight + ascent,
   }));
-  return { lines, top, lineTop: top + textHeight + LINE_GAP };
+  return { lines, fontSize, top, lineTop: top + textHeight + LINE_GAP };
 }
 
 export function paintTypedSignature(ctx: CanvasRenderingContext2D, size: Size, scene: TypedSignatureScene): void {
@@ -190,7 +266,7 @@ export function paintTypedSignature(ctx: CanvasRenderingContext2D, size: Size, s
   ctx.roundRect(BORDER_WIDTH, BORDER_WIDTH, width - 2 * BORDER_WIDTH, height - 2 * BORDER_WIDTH, CORNER_RADIUS - BORDER_WIDTH);
   ctx.fillStyle = '#FFFFFF';
   ctx.fill();
-  // A name too big for the box is cut at its edge instead of covering the outline.
+  // Nothing drawn ever covers the outline.
   ctx.clip();
 
   const layout = layoutTypedSignature(ctx, size, scene);

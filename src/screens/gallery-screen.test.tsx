@@ -9,7 +9,7 @@ import { MorvaneTheme } from '../morvane-theme';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { resetSavedSignaturesProvider, SAVED_SIGNATURES_KEY } from '../providers/saved-signatures-provider';
-import { GalleryScreen } from './gallery-screen';
+import { GalleryScreen, galleryColumns, MAX_CARD_WIDTH, MIN_CARD_WIDTH } from './gallery-screen';
 
 const folder = '/DATA/signatures';
 
@@ -146,5 +146,19 @@ describe('GalleryScreen', () => {
     await expect(share.mock.results[0].value).rejects.toThrow('share failed');
     expect((await cards()).map((li) => li.textContent)).toEqual(['Ann']);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('galleryColumns', () => {
+  it('keeps two columns on a phone held upright, whatever the card width', () => {
+    for (const width of [320, 412, 599]) expect(galleryColumns(width, true)).toBe(2);
+  });
+
+  it.each([600, 660, 720, 835, 1200, 1840])('gives cards between the bounds on a %i-wide grid', (width) => {
+    const columns = galleryColumns(width, false);
+    const card = (width - (columns + 1) * 12) / columns;
+    expect(card).toBeGreaterThanOrEqual(MIN_CARD_WIDTH);
+    expect(card).toBeLessThanOrEqual(MAX_CARD_WIDTH);
+    expect(galleryColumns(width + 400, false)).toBeGreaterThan(columns);
   });
 });

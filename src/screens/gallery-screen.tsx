@@ -5,9 +5,11 @@ import { useStore } from 'zustand';
 import type { SavedSignature } from '../models/saved-signature';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { SignatureCard } from '../widgets/signature-card';
+import { useWindowClass } from '../layout/window-class';
 
-// The saved signatures, newest first, as a two-column grid. Only the rows near the visible part are
-// built, so a gallery of a thousand records costs no more to show than one of ten.
+// The saved signatures, newest first, as a grid: two columns on a phone held upright, more columns of
+// the same card shape as the window widens. Only the rows near the visible part are built, so a
+// gallery of a thousand records costs no more to show than one of ten.
 
 const GAP = 12;
 const RATIO = 1.3;
@@ -44,25 +46,40 @@ interface Viewport {
   endRow: number;
 }
 
-const strideFor = (width: number) => Math.max(1, (width - 3 * GAP) / 2 / RATIO) + GAP;
+/** Cards wider than this get company: one more column. */
+export const MAX_CARD_WIDTH = 260;
+/** Never narrower than this, except that a phone held upright always has two columns. */
+export const MIN_CARD_WIDTH = 160;
 
-function viewportOf(el: HTMLElement): Viewport {
+/** How many columns a grid of this width has. */
+export function galleryColumns(width: number, compactWidth: boolean): number {
+  if (compactWidth) return 2;
+  let columns = Math.max(2, Math.ceil((width - GAP) / (MAX_CARD_WIDTH + GAP)));
+  while (columns > 2 && (width - (columns + 1) * GAP) / columns < MIN_CARD_WIDTH) columns--;
+  return columns;
+}
+
+const strideFor = (width: number, columns: number) => Math.max(1, (width - (columns + 1) * GAP) / columns / RATIO) + GAP;
+
+function viewportOf(el: HTMLElement, columns: (width: number) => number): Viewport {
   const width = el.clientWidth || FALLBACK.width;
   const height = el.clientHeight || FALLBACK.height;
-  const stride = strideFor(width);
+  const stride = strideFor(width, columns(width));
   return { width, startRow: Math.floor((el.scrollTop - GAP) / stride), endRow: Math.ceil((el.scrollTop + height) / stride) };
 }
 
 function GalleryGrid({ list }: { list: readonly SavedSignature[] }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState<Viewport>({ width: FALLBACK.width, startRow: 0, endRow: Math.ceil(FALLBACK.height / strideFor(FALLBACK.width)) });
+  const compactWidth = useWindowClass().width === 'compact';
+  const columnsFor = useCallback((width: number) => galleryColumns(width, compactWidth), [compactWidth]);
+  const [viewport, setViewport] = useState<Viewport>({ width: FALLBACK.width, startRow: 0, endRow: Math.ceil(FALLBACK.height / strideFor(FALLBACK.width, 2)) });
 
   // Scrolling re-renders only when a row boundary is crossed.
   const measure = useCallback(() => {
     if (!ref.current) return;
-    const next = viewportOf(ref.current);
+    const next = viewportOf(ref.current, columnsFor);
     setViewport((v) => (v.width === next.width && v.startRow === next.startRow && v.endRow === next.endRow ? v : next));
-  }, []);
+  }, [columnsFor]);
 
   useLayoutEffect(() => {
     measure();
@@ -73,13 +90,14 @@ function GalleryGrid({ list }: { list: readonly SavedSignature[] }) {
     return () => observer.disconnect();
   }, [measure]);
 
-  const stride = strideFor(viewport.width);
-  const rows = Math.ceil(list.length / 2);
+  const columns = columnsFor(viewport.width);
+  const stride = strideFor(viewport.width, columns);
+  const rows = Math.ceil(list.length / columns);
   const firstRow = Math.min(rows, Math.max(0, viewport.startRow - OVERSCAN_ROWS));
   const lastRow = Math.min(rows, Math.max(firstRow, viewport.endRow + OVERSCAN_ROWS));
 
   const cells = [];
-  for (let i = firstRow * 2; i < Math.min(list.length, lastRow * 2); i++) {
+  for (let i = firstRow * columns; i < Math.min(list.length, lastRow * columns); i++) {
     cells.push(
       <Box key={i} role="listitem" aria-posinset={i + 1} aria-setsize={list.length} sx={{ aspectRatio: `${RATIO}`, minWidth: 0 }}>
         <SignatureCard signature={list[i]} listVersion={list} />
@@ -94,7 +112,7 @@ function GalleryGrid({ list }: { list: readonly SavedSignature[] }) {
         aria-label="Saved signatures"
         sx={{
           display: 'grid',
-          gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
           gap: `${GAP}px`,
           px: `${GAP}px`,
           // The rows not built yet keep their place, so the scroll bar and position stay true.

@@ -131,3 +131,48 @@ for (const scheme of ['light', 'dark'] as const) {
     });
   }
 }
+
+test.describe('rate prompt actions', () => {
+  for (const vp of [VIEWPORTS[1], VIEWPORTS[2], VIEWPORTS[6]]) {
+    test(`at ${vp.width}x${vp.height}: side by side where they fit, else full width with "Rate Now" first`, async ({ browser }) => {
+      const context = await browser.newContext({ viewport: { width: vp.width, height: vp.height }, hasTouch: vp.touch, isMobile: vp.touch });
+      const page = await context.newPage();
+      // The prompt shows from the second launch on.
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: 'Draw Signature' })).toBeVisible();
+      await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('morvane_launch_count')))).toBe(true);
+      await page.reload();
+      const prompt = page.getByRole('dialog', { name: 'Enjoying INKVALE?' });
+      await expect(prompt).toBeVisible();
+      const arrangement = async () => {
+        const rate = (await prompt.getByRole('button', { name: 'Rate Now' }).boundingBox())!;
+        const later = (await prompt.getByRole('button', { name: 'Remind Me Later' }).boundingBox())!;
+        const paper = (await prompt.boundingBox())!;
+        // One row: Later at the start, Rate Now at the end.
+        if (Math.abs(rate.y + rate.height / 2 - (later.y + later.height / 2)) < 1 && later.x + later.width <= rate.x) return 'row';
+        const fullWidth = Math.abs(rate.width - later.width) < 1 && rate.width >= paper.width - 49;
+        if (fullWidth && rate.y + rate.height <= later.y) return 'stacked, Rate Now first';
+        return `neither: ${JSON.stringify({ rate, later })}`;
+      };
+      // "Remind Me Later" and "Rate Now" do not fit side by side on a phone.
+      await expect.poll(arrangement).toBe(vp.width >= 840 ? 'row' : 'stacked, Rate Now first');
+      await page.screenshot({ path: `${SHOTS}/${vp.width}x${vp.height}-rate.png` });
+      await context.close();
+    });
+  }
+});
+
+test('a stroke right after choosing a background is drawn, not taken by the closing menu', async ({ page }) => {
+  await page.goto('/');
+  const toolbar = page.getByRole('toolbar', { name: 'Drawing tools' });
+  // Measured first: while a menu is up, the page below it is out of the accessibility tree.
+  const box = (await page.getByRole('img', { name: /^Signature drawing area/ }).boundingBox())!;
+  await toolbar.getByRole('button', { name: 'Background' }).click();
+  await page.getByRole('menuitemradio', { name: 'Lined' }).click();
+  // At once, while the menu is still fading out.
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.5);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.4, { steps: 6 });
+  await page.mouse.up();
+  await expect(toolbar.getByRole('button', { name: 'Undo' })).not.toHaveAttribute('aria-disabled', 'true');
+});

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography, alpha } from '@mui/material';
 import { StarRounded } from '@mui/icons-material';
 import type { MorvaneNavigator } from '../navigator';
@@ -43,6 +44,75 @@ interface RateDialogProps {
   onRateNow: () => void;
 }
 
+/**
+ * Whether the row's buttons no longer fit side by side at their natural widths. Measured while they
+ * stand in one row; once stacked, they go back to a row when the width they needed is there again.
+ */
+function useStacked() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [stacked, setStacked] = useState(false);
+  const needed = useRef(0);
+  useLayoutEffect(() => {
+    const row = ref.current;
+    if (!row) return;
+    const check = () => {
+      const style = getComputedStyle(row);
+      const room = row.clientWidth - parseFloat(style.paddingLeft || '0') - parseFloat(style.paddingRight || '0');
+      if (!stacked) {
+        const buttons = [...row.children] as HTMLElement[];
+        needed.current = buttons.reduce((sum, b) => sum + b.offsetWidth, 0) + GAP * (buttons.length - 1);
+        if (needed.current > room + 0.5) setStacked(true);
+      } else if (room >= needed.current) {
+        setStacked(false);
+      }
+    };
+    check();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(check);
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [stacked]);
+  return { ref, stacked };
+}
+
+const GAP = 8;
+
+function RateActions({ forced, onLater, onRateNow }: Pick<RateDialogProps, 'forced' | 'onLater' | 'onRateNow'>) {
+  const { ref, stacked } = useStacked();
+  const later = (
+    <Button key="later" variant="text" onClick={onLater} sx={{ color: '#757575', flexShrink: 0 }}>
+      {forced ? 'Later' : 'Remind Me Later'}
+    </Button>
+  );
+  const rate = (
+    <Button
+      key="rate"
+      variant="contained"
+      onClick={onRateNow}
+      startIcon={<StarRounded sx={{ fontSize: '20px !important' }} />}
+      sx={{ borderRadius: '12px', flexShrink: 0, ...(stacked ? {} : { ml: 'auto' }) }}
+    >
+      Rate Now
+    </Button>
+  );
+  return (
+    // The two ends of one row; where they do not fit side by side, full-width buttons, "Rate Now" first.
+    <DialogActions
+      ref={ref}
+      disableSpacing
+      sx={{
+        display: 'flex',
+        gap: `${GAP}px`,
+        flexWrap: 'nowrap',
+        '& > button': { whiteSpace: 'nowrap' },
+        ...(stacked ? { flexDirection: 'column', alignItems: 'stretch' } : { justifyContent: 'space-between' }),
+      }}
+    >
+      {stacked ? [rate, later] : [later, rate]}
+    </DialogActions>
+  );
+}
+
 /** The prompt itself; it holds nothing, its two actions come from `show`. */
 function _RateDialogWidget({ appName, forced, titleId, onLater, onRateNow }: RateDialogProps) {
   return (
@@ -66,20 +136,7 @@ function _RateDialogWidget({ appName, forced, titleId, onLater, onRateNow }: Rat
           Please take a moment to rate us on the Play Store.
         </Typography>
       </DialogContent>
-      {/* The two ends of one row; on a narrow screen "Rate Now" moves below, still at the end. */}
-      <DialogActions sx={{ justifyContent: 'space-between', flexWrap: 'wrap', rowGap: '8px', '& > button': { whiteSpace: 'nowrap' } }}>
-        <Button variant="text" onClick={onLater} sx={{ color: '#757575' }}>
-          {forced ? 'Later' : 'Remind Me Later'}
-        </Button>
-        <Button
-          variant="contained"
-          onClick={onRateNow}
-          startIcon={<StarRounded sx={{ fontSize: '20px !important' }} />}
-          sx={{ borderRadius: '12px', ml: 'auto !important' }}
-        >
-          Rate Now
-        </Button>
-      </DialogActions>
+      <RateActions forced={forced} onLater={onLater} onRateNow={onRateNow} />
     </>
   );
 }

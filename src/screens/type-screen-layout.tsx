@@ -40,7 +40,8 @@ export function TypeScreenLayout({ name, faces, ink, size, preview, actions }: P
       {name}
       <Box>{faces}</Box>
       {ink}
-      {size}
+      {/* 12 between the colour and size rows, not 16. */}
+      <Box sx={{ mt: dense ? 0 : '-4px' }}>{size}</Box>
     </Box>
   );
   const output = (

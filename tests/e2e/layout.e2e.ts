@@ -26,8 +26,16 @@ interface Problem {
  * lie inside the window, be the element hit at its own centre, and, on the Draw toolbar, be at
  * least 44 x 44. Controls of a column that scrolls up and down are scrolled to first.
  */
-async function controlProblems(page: Page): Promise<Problem[]> {
-  return page.evaluate(async () => {
+interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+async function controlProblems(page: Page, safe: Insets = NO_INSETS): Promise<Problem[]> {
+  return page.evaluate(async (safe) => {
     const problems: { control: string; problem: string }[] = [];
     const selector = 'button, a[href], input:not([type="hidden"]), [role="button"], [role="tab"], [role="slider"], [role="radio"], [role="checkbox"]';
     const visible = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
@@ -40,14 +48,14 @@ async function controlProblems(page: Page): Promise<Problem[]> {
     );
     for (const el of controls) {
       let r = el.getBoundingClientRect();
-      if (r.top < 0 || r.bottom > innerHeight) {
+      if (r.top < safe.top || r.bottom > innerHeight - safe.bottom) {
         el.scrollIntoView({ block: 'center' });
         // Two frames: the scroll is reported, then a message bar that follows the row has moved.
         for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(() => done(null)));
         r = el.getBoundingClientRect();
       }
       const name = nameOf(el);
-      if (r.left < -0.5 || r.right > innerWidth + 0.5 || r.top < -0.5 || r.bottom > innerHeight + 0.5) {
+      if (r.left < safe.left - 0.5 || r.right > innerWidth - safe.right + 0.5 || r.top < safe.top - 0.5 || r.bottom > innerHeight - safe.bottom + 0.5) {
         problems.push({ control: name, problem: `outside the window: ${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)}` });
         continue;
       }
@@ -59,7 +67,7 @@ async function controlProblems(page: Page): Promise<Problem[]> {
       }
     }
     return problems;
-  });
+  }, safe);
 }
 
 /** Sideways scrolling anywhere: the page, or any box inside it. */
@@ -175,4 +183,27 @@ test('a stroke right after choosing a background is drawn, not taken by the clos
   await page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.4, { steps: 6 });
   await page.mouse.up();
   await expect(toolbar.getByRole('button', { name: 'Undo' })).not.toHaveAttribute('aria-disabled', 'true');
+});
+
+test.describe('safe areas', () => {
+  const cases: { name: string; width: number; height: number; insets: Insets }[] = [
+    { name: 'a phone with a status bar and a gesture bar', width: 412, height: 915, insets: { top: 32, right: 0, bottom: 24, left: 0 } },
+    { name: 'a phone sideways with its notch on the left', width: 915, height: 412, insets: { top: 24, right: 0, bottom: 16, left: 48 } },
+    { name: 'a phone sideways with its notch on the right', width: 915, height: 412, insets: { top: 24, right: 48, bottom: 16, left: 0 } },
+  ];
+  for (const c of cases) {
+    test(`nothing lies under the system bars or a notch: ${c.name}`, async ({ browser }) => {
+      const context = await browser.newContext({ viewport: { width: c.width, height: c.height }, hasTouch: true, isMobile: true });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: c.insets });
+      await page.goto('/');
+      for (const tab of ['Draw', 'Type', 'Gallery']) {
+        await openTab(page, tab);
+        expect(await controlProblems(page, c.insets), tab).toEqual([]);
+      }
+      await page.screenshot({ path: `${SHOTS}/${c.width}x${c.height}-insets-${c.insets.left ? 'left' : c.insets.right ? 'right' : 'upright'}.png` });
+      await context.close();
+    });
+  }
 });

@@ -9,7 +9,17 @@ import { APP_BAR_TITLE_STYLE } from '../theme';
 export function KitPageBar({ title, onBack, background }: { title: string; onBack: () => void; background?: string }) {
   return (
     // A plain block, not a banner landmark: the page or layer around it is the landmark.
-    <AppBar component="div" position="sticky" sx={background ? { bgcolor: background, color: '#FFFFFF' } : undefined}>
+    // Its colour runs under the status bar and a notch; its content keeps clear of them.
+    <AppBar
+      component="div"
+      position="sticky"
+      sx={{
+        pt: 'env(safe-area-inset-top, 0px)',
+        pl: 'env(safe-area-inset-left, 0px)',
+        pr: 'env(safe-area-inset-right, 0px)',
+        ...(background ? { bgcolor: background, color: '#FFFFFF' } : {}),
+      }}
+    >
       <Toolbar
         disableGutters
         sx={{ display: 'grid', gridTemplateColumns: 'minmax(max-content, 1fr) minmax(0, auto) minmax(16px, 1fr)', alignItems: 'center' }}

@@ -131,10 +131,12 @@ for (const scheme of ['light', 'dark'] as const) {
         expect(await controlProblems(page)).toEqual([]);
         await shot('type-message');
 
-        await openTab(page, 'Gallery');
-        expect(await sidewaysScrollers(page)).toEqual([]);
-        expect(await controlProblems(page)).toEqual([]);
-        await shot('gallery');
+        for (const tab of ['Scan', 'Gallery']) {
+          await openTab(page, tab);
+          expect(await sidewaysScrollers(page), tab).toEqual([]);
+          expect(await controlProblems(page), tab).toEqual([]);
+          await shot(tab.toLowerCase());
+        }
       });
     });
   }
@@ -198,7 +200,7 @@ test.describe('safe areas', () => {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: c.insets });
       await page.goto('/');
-      for (const tab of ['Draw', 'Type', 'Gallery']) {
+      for (const tab of ['Draw', 'Type', 'Scan', 'Gallery']) {
         await openTab(page, tab);
         expect(await controlProblems(page, c.insets), tab).toEqual([]);
       }

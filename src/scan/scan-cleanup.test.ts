@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE_TABLE, makeFixture, score, type Fixture } from './scan-fixtures';
-import { evenLighting, separateInk } from './scan-cleanup';
+import { evenLighting, proposeCrop, separateInk } from './scan-cleanup';
 import { inkMask, otsu } from './ink-mask';
 import { inkImage } from './ink-image';
 
@@ -213,4 +213,14 @@ describe('ink image', () => {
     expect(n).toBeGreaterThan(1000);
     for (let k = 0; k < 3; k++) expect(Math.abs(sum[k] / n - rgb[k])).toBeLessThan(20);
   });
+});
+
+describe('proposed crop on a large photo', () => {
+  it('finds the same box on a shrunk map as on the whole one, within a few blocks', async () => {
+    const f = await makeFixture({ name: 'large', width: 3200, height: 2400, shadow: true, lines: true, noise: 3, jpeg: 88 });
+    const evened = evenLighting(f.rgba, f.width, f.height);
+    const whole = separateInk(evened, 0.5).box!;
+    const quick = proposeCrop(evened)!;
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(quick[k] - whole[k])).toBeLessThan(12);
+  }, 30_000);
 });

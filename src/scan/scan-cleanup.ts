@@ -1,5 +1,5 @@
 import { darkness, estimatePaper, type PaperGrid } from './paper-light';
-import { histogram, inkLevel, inkMask, type InkMask, type Rect } from './ink-mask';
+import { DEFAULT_SENSITIVITY, histogram, inkLevel, inkMask, type InkMask, type Rect } from './ink-mask';
 
 // The clean-up in two stages, so a change of sensitivity redoes only the cheap one: the paper
 // estimate and the darkness map depend on the photo alone.
@@ -22,4 +22,40 @@ export function evenLighting(rgba: Uint8ClampedArray, width: number, height: num
 /** The ink of `region` (the whole photo when absent); the mask is laid out over the region. */
 export function separateInk(photo: EvenedPhoto, sensitivity: number, region?: Rect): InkMask {
   return inkMask(photo.dark, photo.width, photo.height, sensitivity, photo.level, region);
+}
+
+/** The proposal is found on a darkness map at most this long on its long side. */
+const PROPOSAL_SIDE = 1600;
+
+/**
+ * The proposed crop: the ink's box, found on a darkness map shrunk by a whole factor (the mean of
+ * each block, so thin strokes stay dark enough), then scaled back; null when there is no ink.
+ */
+export function proposeCrop(photo: EvenedPhoto): Rect | null {
+  const k = Math.max(1, Math.ceil(Math.max(photo.width, photo.height) / PROPOSAL_SIDE));
+  if (k === 1) return separateInk(photo, DEFAULT_SENSITIVITY).box;
+  const w = Math.ceil(photo.width / k);
+  const h = Math.ceil(photo.height / k);
+  const small = shrink(photo.dark, photo.width, photo.height, k, w, h);
+  const box = inkMask(small, w, h, DEFAULT_SENSITIVITY, photo.level).box;
+  if (!box) return null;
+  const x = box.x * k;
+  const y = box.y * k;
+  return { x, y, width: Math.min(photo.width - x, box.width * k), height: Math.min(photo.height - y, box.height * k) };
+}
+
+function shrink(dark: Uint8ClampedArray, width: number, height: number, k: number, w: number, h: number): Uint8ClampedArray {
+  const sum = new Float32Array(w * h);
+  const count = new Float32Array(w * h);
+  for (let y = 0; y < height; y++) {
+    const row = ((y / k) | 0) * w;
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      const c = row + ((x / k) | 0);
+      sum[c] += dark[i];
+      count[c]++;
+    }
+  }
+  const out = new Uint8ClampedArray(w * h);
+  for (let i = 0; i < out.length; i++) out[i] = sum[i] / count[i];
+  return out;
 }

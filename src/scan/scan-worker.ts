@@ -1,5 +1,5 @@
 import { decodeSize, HEADER_BYTES, shownSize } from './image-header';
-import { evenLighting, separateInk, type EvenedPhoto } from './scan-cleanup';
+import { evenLighting, proposeCrop, separateInk, type EvenedPhoto } from './scan-cleanup';
 import { clampRect, inkImage, opaqueBox } from './ink-image';
 import type { Rect } from './ink-mask';
 import { PREVIEW_SIDE, type CleanSettings, type ScanReply, type ScanRequest, type Turn } from './scan-protocol';
@@ -76,7 +76,7 @@ async function prepare(turn: Turn): Promise<ScanReply & { kind: 'photo' }> {
   const rgba = ctx.getImageData(0, 0, width, height).data;
   const evened = evenLighting(rgba, width, height);
   prepared = { rgba, evened };
-  const proposal = separateInk(evened, 0.5).box;
+  const proposal = proposeCrop(evened);
   const scale = Math.min(1, PREVIEW_SIDE / Math.max(width, height));
   const preview = await createImageBitmap(canvas, {
     resizeWidth: Math.max(1, Math.round(width * scale)),

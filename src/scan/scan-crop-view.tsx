@@ -15,6 +15,8 @@ interface Props {
   height: number;
   crop: Rect;
   onCrop: (crop: Rect) => void;
+  /** CSS height the photo may take at most. */
+  maxHeight: string;
 }
 
 /** `crop` with `corner` moved to (x, y), kept inside the photo and at least `min` pixels each way. */
@@ -37,7 +39,7 @@ export function moveCorner(crop: Rect, corner: Corner, x: number, y: number, wid
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
-export function ScanCropView({ preview, width, height, crop, onCrop }: Props) {
+export function ScanCropView({ preview, width, height, crop, onCrop, maxHeight }: Props) {
   const theme = useTheme();
   const canvas = useRef<HTMLCanvasElement>(null);
   const dragging = useRef<Corner | null>(null);
@@ -73,7 +75,7 @@ export function ScanCropView({ preview, width, height, crop, onCrop }: Props) {
 
   return (
     <Box sx={{ position: 'relative', display: 'inline-block', lineHeight: 0, overflow: 'hidden', borderRadius: 2, touchAction: 'none' }}>
-      <canvas ref={canvas} role="img" aria-label="Photo" style={{ display: 'block', maxWidth: '100%', maxHeight: '38vh', width: 'auto', height: 'auto' }} />
+      <canvas ref={canvas} role="img" aria-label="Photo" style={{ display: 'block', maxWidth: '100%', maxHeight, width: 'auto', height: 'auto' }} />
       <Box
         aria-hidden
         sx={{

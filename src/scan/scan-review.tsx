@@ -15,6 +15,8 @@ import { ScanCropView } from './scan-crop-view';
 import { ScanInkChoice } from './scan-ink-choice';
 import { saveScan, shareScan, type ScanExportEnv } from './scan-export';
 import { Opening } from './scan-opening';
+import { useMessageAnchor } from '../layout/message-anchors';
+import { useWindowClass } from '../layout/window-class';
 
 // The review of a scanned photo: crop, turn and straighten it, tune the sensitivity, pick the ink,
 // and see the cleaned signature on a checkerboard. The worker does the pixels; this view only sends
@@ -42,6 +44,11 @@ export default function ScanReview({ photo: file, onDone }: Props) {
   const [result, setResult] = useState<CleanResult | null>(null);
   const [busy, setBusy] = useState(false);
   const resultCanvas = useRef<HTMLCanvasElement>(null);
+  const actionsRef = useRef<HTMLDivElement>(null);
+  useMessageAnchor(actionsRef, 'above');
+  const windowClass = useWindowClass();
+  // Photo and result side by side wherever the window is wide or lies on its side.
+  const twoColumns = windowClass.width !== 'compact' || windowClass.compactHeight;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -142,10 +149,12 @@ export default function ScanReview({ photo: file, onDone }: Props) {
 
   if (!photo || !crop) return <Opening />;
 
-  return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+
+  const photoHeight = twoColumns ? 'calc(100dvh - 190px)' : '38vh';
+  const photoColumn = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0 }}>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <ScanCropView preview={photo.preview} width={photo.width} height={photo.height} crop={crop} onCrop={setCrop} />
+        <ScanCropView preview={photo.preview} width={photo.width} height={photo.height} crop={crop} onCrop={setCrop} maxHeight={photoHeight} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Tooltip title="Rotate left">
@@ -175,6 +184,11 @@ export default function ScanReview({ photo: file, onDone }: Props) {
           sx={{ flex: 1, mx: 2 }}
         />
       </Box>
+    </Box>
+  );
+
+  const resultColumn = (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
       <Box
         role="img"
         aria-label={result?.hasInk ? 'Cleaned signature' : 'Cleaned signature: no ink found'}
@@ -189,7 +203,7 @@ export default function ScanReview({ photo: file, onDone }: Props) {
           background: 'repeating-conic-gradient(#d9d9d9 0 25%, #ffffff 0 50%) 0 0 / 16px 16px',
         }}
       >
-        <canvas ref={resultCanvas} style={{ display: 'block', maxWidth: '100%', maxHeight: '26vh', width: 'auto', height: 'auto' }} />
+        <canvas ref={resultCanvas} style={{ display: 'block', maxWidth: '100%', maxHeight: twoColumns ? '34vh' : '26vh', width: 'auto', height: 'auto' }} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography id="scan-sensitivity-heading" variant="titleSmall" component="h2">
@@ -213,11 +227,26 @@ export default function ScanReview({ photo: file, onDone }: Props) {
         <ScanInkChoice selected={ink} onSelect={setInk} labelledBy="scan-ink-heading" />
       </Box>
       <FormControlLabel control={<Switch checked={trim} onChange={(e) => setTrim(e.target.checked)} />} label="Trim to the ink" />
-      <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: 1, minWidth: 0 } }}>
+      <Box ref={actionsRef} sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', '& > *': { flex: '1 1 120px', minWidth: 0 } }}>
         <MorvaneButton label="Save" icon={<SaveRounded />} onPressed={run(saveScan)} isLoading={busy} />
         <MorvaneButton label="Share" icon={<ShareRounded />} onPressed={run(shareScan)} isOutlined />
+        <MorvaneButton label="New Photo" icon={<AddPhotoAlternateRounded />} onPressed={onDone} isOutlined />
       </Box>
-      <MorvaneButton label="New Photo" icon={<AddPhotoAlternateRounded />} onPressed={onDone} isOutlined />
+    </Box>
+  );
+
+  return (
+    <Box
+      sx={{
+        p: 2,
+        display: 'grid',
+        gap: 2,
+        alignItems: 'start',
+        gridTemplateColumns: twoColumns ? 'minmax(0, 1fr) minmax(0, 1fr)' : 'minmax(0, 1fr)',
+      }}
+    >
+      {photoColumn}
+      {resultColumn}
     </Box>
   );
 }

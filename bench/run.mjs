@@ -17,6 +17,7 @@ import { coldStart } from './cold-start.mjs';
 import { serve } from './serve.mjs';
 import { nodeMicro } from './node-micro.mjs';
 import { report } from './report.mjs';
+import { scanBench, scanTables } from './scan.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 7);
@@ -221,6 +222,8 @@ async function main() {
       log,
       Number(process.env.BENCH_COLD_LOADS ?? 7),
     );
+
+    results.scan = await scanBench(repo, findChromium(), `http://127.0.0.1:${PORT}/app/`, log);
   } finally {
     await browser.close().catch(() => {});
     server.close();
@@ -236,6 +239,7 @@ async function main() {
   for (const s of Object.values(results.subjects)) delete s.trials;
   writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n');
   process.stdout.write(table + '\n');
+  process.stdout.write('\n' + scanTables(results.scan) + '\n');
   log(`wrote ${RESULTS} in ${results.durationS.toFixed(0)} s`);
 }
 

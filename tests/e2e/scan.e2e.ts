@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
+import AxeBuilder from '@axe-core/playwright';
 import { encodeJpeg, makeFixture, rotateCounterClockwise, withOrientation } from '../../src/scan/scan-fixtures';
 
 // The Scan tab on the built app: a fixture photo (known strokes on shadowed, ruled, warm paper)
@@ -94,6 +95,8 @@ test('a photo of paper becomes a transparent signature in the chosen ink, saved 
   await panel.getByRole('radio', { name: 'Red' }).click();
   await expect(panel.getByRole('radio', { name: 'Red' })).toHaveAttribute('aria-checked', 'true');
   await page.screenshot({ path: `${SHOTS}/scan-review.png` });
+  const { violations } = await new AxeBuilder({ page }).include('#tab-panel-2').disableRules(['color-contrast']).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
   await panel.getByRole('button', { name: 'Save' }).click();
   const dialog = page.getByRole('dialog', { name: 'Name Your Signature' });
@@ -138,4 +141,8 @@ test('a photo taken sideways (EXIF orientation 6) comes out upright', async ({ p
     .locator('canvas')
     .evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
   expect(result[0]).toBeGreaterThan(result[1] * 1.5);
+
+  // A quarter turn by hand stands the photo on its side again.
+  await panel.getByRole('button', { name: 'Rotate right' }).click();
+  await expect.poll(() => view.evaluate((c: HTMLCanvasElement) => c.width / c.height)).toBeCloseTo(900 / 1200, 2);
 });

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
-import type { FileStore, KeyValueStore, ShareOutcome, ShareSheet } from './ports';
+import type { FileEntry, FileStore, KeyValueStore, ShareOutcome, ShareSheet } from './ports';
 import { base64ToBytes, bytesToBase64, fileNameOf } from './bytes';
 
 // Capacitor-backed ports. On Android these reach SharedPreferences, the app's private files and the
@@ -75,6 +75,27 @@ export class CapacitorFileStore implements FileStore {
 
   async delete(path: string): Promise<void> {
     await Filesystem.deleteFile({ path });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    // Android renames in place. The web version of rename deletes the source before writing the
+    // target, so a full disk would lose the file: copy first, then delete.
+    if (Capacitor.isNativePlatform()) {
+      await Filesystem.rename({ from, to });
+      return;
+    }
+    await this.writeBytes(to, await this.readBytes(from));
+    await this.delete(from);
+  }
+
+  async list(folder: string): Promise<FileEntry[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: folder });
+      return files.filter((f) => f.type === 'file').map((f) => ({ name: f.name, modifiedAt: Number(f.mtime) || 0 }));
+    } catch (e) {
+      if (isNotFound(e)) return [];
+      throw e;
+    }
   }
 
   async readImageUrl(path: string): Promise<string> {

@@ -1,6 +1,7 @@
 import type { Platform } from './ports';
 import { CapacitorFileStore, CapacitorKeyValueStore, CapacitorShareSheet } from './capacitor';
 import { BundledFontLoader } from './fonts';
+import { BrowserWindowCoordination } from './window-coordination';
 
 // The one place where real ports are wired. Holders read `platform()` when they are first created;
 // tests call `setPlatform` with in-memory ports before that.
@@ -28,6 +29,7 @@ function realPlatform(): Platform {
     files,
     share: new CapacitorShareSheet(files),
     fonts: new BundledFontLoader(),
+    coordination: new BrowserWindowCoordination(),
     log: debugLog,
     persistStorage,
   };

@@ -1,4 +1,4 @@
-import type { FileStore, FontLoader, KeyValueStore, Platform, ShareOutcome, ShareSheet } from './ports';
+import type { FileEntry, FileStore, FontLoader, KeyValueStore, Platform, ShareOutcome, ShareSheet, WindowCoordination } from './ports';
 
 // In-memory ports for unit and component tests. Each can be told to fail, so error paths are testable
 // without mocking modules.
@@ -7,6 +7,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
   failReads = false;
   failWrites = false;
+  /** Makes writes fail the way a full disk does. */
+  full = false;
   writes = 0;
 
   async getString(key: string): Promise<string | null> {
@@ -16,6 +18,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   async setString(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('preferences write failed');
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.writes++;
     this.data.set(key, value);
   }
@@ -30,9 +33,14 @@ export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>();
   readonly deleted: string[] = [];
+  /** When each file was last written, by the store's clock. */
+  readonly modified = new Map<string, number>();
   failWrites = false;
   failDeletes = false;
   failMkdirs = false;
+  /** Makes writes and moves fail the way a full disk does. */
+  full = false;
+  now: () => number = Date.now;
 
   constructor(
     readonly documents = '/DATA',
@@ -62,9 +70,31 @@ export class MemoryFileStore implements FileStore {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     if (this.failWrites) throw new Error('write failed');
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     const parent = path.slice(0, path.lastIndexOf('/'));
     if (!this.dirs.has(parent)) throw new Error(`no such folder: ${parent}`);
     this.files.set(path, bytes);
+    this.modified.set(path, this.now());
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const bytes = this.files.get(from);
+    if (!bytes) throw new Error(`no such file: ${from}`);
+    const when = this.modified.get(from) ?? this.now();
+    await this.writeBytes(to, bytes);
+    this.modified.set(to, when);
+    this.files.delete(from);
+    this.modified.delete(from);
+  }
+
+  async list(folder: string): Promise<FileEntry[]> {
+    const entries: FileEntry[] = [];
+    for (const path of this.files.keys()) {
+      if (path.slice(0, path.lastIndexOf('/')) === folder) {
+        entries.push({ name: path.slice(folder.length + 1), modifiedAt: this.modified.get(path) ?? 0 });
+      }
+    }
+    return entries;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
@@ -76,6 +106,7 @@ export class MemoryFileStore implements FileStore {
   async delete(path: string): Promise<void> {
     if (this.failDeletes) throw new Error('delete failed');
     if (!this.files.delete(path)) throw new Error(`no such file: ${path}`);
+    this.modified.delete(path);
     this.deleted.push(path);
   }
 
@@ -106,21 +137,121 @@ export class MemoryFontLoader implements FontLoader {
   }
 }
 
+/**
+ * The windows of one app in one test: a lock manager and a channel they all share. Each `window()`
+ * is one window's view of them; `close()` on it lets go of what it holds, as a closed tab does.
+ */
+export class MemoryWindowHub {
+  private tails = new Map<string, Promise<unknown>>();
+  private holders = new Map<string, MemoryWindow>();
+  readonly windows = new Set<MemoryWindow>();
+
+  window(): MemoryWindow {
+    const w = new MemoryWindow(this);
+    this.windows.add(w);
+    return w;
+  }
+
+  /** @internal */
+  withLock<T>(w: MemoryWindow, name: string, task: () => Promise<T>): Promise<T> {
+    const run = (this.tails.get(name) ?? Promise.resolve()).then(async () => {
+      this.holders.set(name, w);
+      try {
+        return await task();
+      } finally {
+        this.holders.delete(name);
+      }
+    });
+    const tail = run.catch(() => {});
+    this.tails.set(name, tail);
+    void tail.then(() => {
+      if (this.tails.get(name) === tail) this.tails.delete(name);
+    });
+    return run;
+  }
+
+  /** @internal */
+  tryHold(w: MemoryWindow, name: string): (() => void) | null {
+    if (this.holders.has(name) || this.tails.has(name)) return null;
+    this.holders.set(name, w);
+    const release = () => {
+      if (this.holders.get(name) === w) this.holders.delete(name);
+    };
+    w.held.add(release);
+    return release;
+  }
+
+  /** @internal */
+  post(from: MemoryWindow, topic: string): void {
+    for (const w of this.windows) if (w !== from) setTimeout(() => w.deliver(topic), 0);
+  }
+
+  /** @internal */
+  close(w: MemoryWindow): void {
+    for (const release of w.held) release();
+    w.held.clear();
+    this.windows.delete(w);
+  }
+}
+
+export class MemoryWindow implements WindowCoordination {
+  readonly held = new Set<() => void>();
+  readonly posted: string[] = [];
+  private listeners = new Map<string, Set<() => void>>();
+
+  constructor(readonly hub: MemoryWindowHub) {}
+
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return this.hub.withLock(this, name, task);
+  }
+
+  async tryHold(name: string): Promise<(() => void) | null> {
+    return this.hub.tryHold(this, name);
+  }
+
+  post(topic: string): void {
+    this.posted.push(topic);
+    this.hub.post(this, topic);
+  }
+
+  subscribe(topic: string, listener: () => void): () => void {
+    let set = this.listeners.get(topic);
+    if (!set) this.listeners.set(topic, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  close(): void {
+    this.hub.close(this);
+  }
+
+  /** @internal */
+  deliver(topic: string): void {
+    for (const listener of this.listeners.get(topic) ?? []) listener();
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   prefs: MemoryKeyValueStore;
   files: MemoryFileStore;
   share: MemoryShareSheet;
   fonts: MemoryFontLoader;
+  coordination: MemoryWindow;
   logged: string[];
 }
 
-export function memoryPlatform(): MemoryPlatform {
+/** A fresh device with one window; `from` gives a second window on the same device. */
+export function memoryPlatform(from?: MemoryPlatform): MemoryPlatform {
   const logged: string[] = [];
+  const hub = from ? from.coordination.hub : new MemoryWindowHub();
   return {
-    prefs: new MemoryKeyValueStore(),
-    files: new MemoryFileStore(),
+    prefs: from?.prefs ?? new MemoryKeyValueStore(),
+    files: from?.files ?? new MemoryFileStore(),
     share: new MemoryShareSheet(),
     fonts: new MemoryFontLoader(),
+    coordination: hub.window(),
     logged,
     log: (line) => logged.push(line),
     persistStorage: async () => {},

@@ -22,9 +22,37 @@ export interface FileStore {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   delete(path: string): Promise<void>;
+  /** Moves a file; a failure leaves the source where it was. An existing target is replaced. */
+  move(from: string, to: string): Promise<void>;
+  /** The files directly inside `folder` (sub-folders left out); empty when the folder is missing. */
+  list(folder: string): Promise<FileEntry[]>;
   /** A URL an <img> can show. Release it with `releaseImageUrl` when the image goes away. */
   readImageUrl(path: string): Promise<string>;
   releaseImageUrl(url: string): void;
+}
+
+export interface FileEntry {
+  name: string;
+  /** Last modification, in milliseconds since the epoch. */
+  modifiedAt: number;
+}
+
+/**
+ * What the app's windows (tabs, the installed app) share: locks and a change channel. On Android
+ * there is one window, and the same calls serve it.
+ */
+export interface WindowCoordination {
+  /** Runs `task` holding the lock `name`, shared by every window of the app; waits its turn (first come, first served). */
+  withLock<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /**
+   * Takes the lock `name` when nobody holds it and keeps it until the returned release is called or
+   * the window goes away; null when it is held.
+   */
+  tryHold(name: string): Promise<(() => void) | null>;
+  /** Tells the other windows that `topic` changed. The message carries nothing else. */
+  post(topic: string): void;
+  /** Calls `listener` when another window posts `topic`; returns the unsubscribe. */
+  subscribe(topic: string, listener: () => void): () => void;
 }
 
 /** What became of a share: the sheet took it, the user backed out, or the file was downloaded instead. */
@@ -48,6 +76,7 @@ export interface Platform {
   files: FileStore;
   share: ShareSheet;
   fonts: FontLoader;
+  coordination: WindowCoordination;
   log: DebugLog;
   /** Asks the browser to keep the app's storage under pressure; a no-op where that means nothing. */
   persistStorage(): Promise<void>;

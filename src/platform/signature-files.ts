@@ -1,8 +1,9 @@
 import { STROKES_LIMITS, encodeStrokesFile, readStrokesFile, strokesPathFor, type SavedDrawing } from '../models/strokes-file';
-import type { FileStore } from './ports';
+import type { FileStore, WindowCoordination } from './ports';
+import { fileNameOf } from './bytes';
 
-// Signature images live in one folder under the documents directory. A name is never handed out
-// twice, so a share's cleanup can never delete a saved image written in the same millisecond.
+// Signature images live in one folder under the documents directory; fresh renders wait in the
+// temporary folder until they are saved or shared.
 
 export async function signaturesFolder(files: FileStore): Promise<string> {
   return `${await files.documentsDir()}/signatures`;
@@ -15,39 +16,83 @@ export function isInsideFolder(path: string, folder: string): boolean {
   return rest.length > 0 && !rest.includes('/') && !rest.includes('\\') && rest !== '.' && rest !== '..';
 }
 
-const reserved = new Set<string>();
-
-export interface WrittenImage {
-  path: string;
-  /** The milliseconds in the file name: the clock reading, or the next free one after it. */
-  millis: number;
+/**
+ * The files that travel with an image: "<base>.json" beside "<base>.png" (e.g. a drawing's strokes).
+ * They are moved, deleted, exported and imported with it; the image alone decides what is kept.
+ */
+export function companionPaths(imagePath: string): string[] {
+  return /\.png$/i.test(imagePath) ? [imagePath.replace(/\.png$/i, '.json')] : [];
 }
 
-/**
- * Writes `bytes` as `<folder>/<prefix><ms>.png`, taking the first millisecond from `now()` on whose
- * name is neither on disk nor being written by another call.
- */
-export async function writeUniqueImage(
-  files: FileStore,
-  folder: string,
+/** The name without its extension: an image and its companions share it. */
+export function baseNameOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot > 0 ? fileName.slice(0, dot) : fileName;
+}
+
+/** True for a failure that means the device (or the browser's share of it) is out of space. */
+export function isStorageFull(e: unknown): boolean {
+  if (typeof DOMException !== 'undefined' && e instanceof DOMException && e.name === 'QuotaExceededError') return true;
+  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  return /quota|no space|ENOSPC|storage (is )?full|disk (is )?full/i.test(text);
+}
+
+// A render waiting in the temporary folder is claimed with a lock of its own name for as long as a
+// window may still move it, so another window's start-up cleanup leaves it alone; a closed window's
+// claims end with it.
+const CLAIM = 'inkvale-temporary/';
+
+/** The app's own per-export temporary files: "<prefix>_<ms>.png" and their companions. */
+export function isTemporaryExportName(name: string): boolean {
+  return /^[a-z]+_\d+\.(png|json)$/.test(name);
+}
+
+export function temporaryClaim(fileName: string): string {
+  return CLAIM + baseNameOf(fileName);
+}
+
+export interface TemporaryImage {
+  path: string;
+  millis: number;
+  /** Deletes the file (and its companions) where still there, then lets go of the claim. Never rejects. */
+  release(): Promise<void>;
+}
+
+export async function writeTemporaryImage(
+  ports: { files: FileStore; coordination: WindowCoordination },
   prefix: string,
   bytes: Uint8Array,
   now: () => number = Date.now,
-): Promise<WrittenImage> {
+): Promise<TemporaryImage> {
+  const { files, coordination } = ports;
+  const folder = await files.temporaryDir();
   let millis = now();
-  let path = `${folder}/${prefix}${millis}.png`;
-  // `reserved` is asked again after the wait: another call may have taken the name meanwhile.
-  while (reserved.has(path) || (await files.exists(path)) || reserved.has(path)) {
-    millis++;
+  let letGo: (() => void) | null = null;
+  let path = '';
+  for (;;) {
     path = `${folder}/${prefix}${millis}.png`;
+    letGo = await coordination.tryHold(temporaryClaim(fileNameOf(path)));
+    if (letGo && !(await files.exists(path).catch(() => false))) break;
+    letGo?.();
+    millis++;
   }
-  reserved.add(path);
+  const release = async () => {
+    for (const p of [path, ...companionPaths(path)]) {
+      try {
+        if (await files.exists(p)) await files.delete(p);
+      } catch {
+        // Left for the next start's cleanup.
+      }
+    }
+    letGo?.();
+  };
   try {
     await files.writeBytes(path, bytes);
-  } finally {
-    reserved.delete(path);
+  } catch (e) {
+    await release();
+    throw e;
   }
-  return { path, millis };
+  return { path, millis, release };
 }
 
 /**

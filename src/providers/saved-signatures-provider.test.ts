@@ -118,14 +118,16 @@ describe('SavedSignaturesNotifier load', () => {
 });
 
 describe('SavedSignaturesNotifier changes', () => {
-  it('add puts the record first at once and stores four in the same order', async () => {
+  it('add puts the record first, and shows it once the four are stored in the same order', async () => {
     const p = seeded([a, b, c]);
     const n = await loaded(p);
     const d = record('4');
-    const saving = n.add(d);
+    const listener = vi.fn();
+    n.store.subscribe(listener);
+    await n.add(d);
     expect(ids(n)).toEqual(['4', '3', '2', '1']);
-    await saving;
     expect(storedTexts(p)).toEqual([d, a, b, c].map(text));
+    expect(listener).toHaveBeenCalledTimes(1);
   });
 
   it('rename keeps position, id, path and date; only "name" changes in the stored text', async () => {
@@ -233,17 +235,17 @@ describe('SavedSignaturesNotifier changes', () => {
     expect(p.prefs.writes).toBe(0);
   });
 
-  it('a failed write rejects, keeps the change, and the next write stores it too', async () => {
+  it('a failed write rejects and changes nothing, here or in the store, nor later', async () => {
     const p = seeded([a]);
     const n = await loaded(p);
     p.prefs.failWrites = true;
     await expect(n.add(b)).rejects.toThrow('preferences write failed');
-    expect(ids(n)).toEqual(['2', '3']);
+    expect(ids(n)).toEqual(['3']);
     expect(storedTexts(p)).toEqual([text(a)]);
 
     p.prefs.failWrites = false;
     await n.add(c);
-    expect(storedTexts(p)).toEqual([c, b, a].map(text));
+    expect(storedTexts(p)).toEqual([c, a].map(text));
   });
 
   it('asks once to keep the storage, after the first save', async () => {
@@ -312,7 +314,7 @@ describe('SavedSignaturesNotifier ordering', () => {
     expect(p.files.deleted).toEqual([b.filePath]);
   });
 
-  it('a slow write never lands after a newer one', async () => {
+  it('changes take turns: the next one reads the list only after the slow write before it', async () => {
     const p = seeded([a]);
     const n = await loaded(p);
     const setString = p.prefs.setString.bind(p.prefs);
@@ -327,14 +329,13 @@ describe('SavedSignaturesNotifier ordering', () => {
     await vi.waitFor(() => expect(call).toBe(1));
     const second = n.add(c);
     const third = n.rename('3', 'Later');
-    // Release the later write first and let everything runnable run: it must still wait for the first.
     gates[1].resolve();
-    await new Promise((r) => setTimeout(r, 0));
-    gates[0].resolve();
     gates[2].resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(call).toBe(1);
+    gates[0].resolve();
     await Promise.all([first, second, third]);
-    // The two changes made while the first write ran share one write of the newest list.
-    expect(call).toBe(2);
+    expect(call).toBe(3);
     expect(storedTexts(p)).toEqual([c, b, a.withName('Later')].map(text));
   });
 });

@@ -1,133 +1,224 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { SavedSignature } from '../models/saved-signature';
+import { LocalDateTime } from '../models/local-date-time';
 import { platform } from '../platform';
-import type { FileStore, KeyValueStore } from '../platform/ports';
-import { getStringList, setStringList } from '../platform/prefs';
-import { deleteStrokesBeside, isInsideFolder, signaturesFolder } from '../platform/signature-files';
+import type { FileStore, KeyValueStore, WindowCoordination } from '../platform/ports';
+import { setStringList } from '../platform/prefs';
+import { fileNameOf } from '../platform/bytes';
+import { companionPaths, isInsideFolder, signaturesFolder } from '../platform/signature-files';
+import { LocalLocks } from '../platform/window-coordination';
+import { cleanUpLeftovers } from './saved-signatures-cleanup';
 
-// The saved list, newest first, and its one writer. Every change replaces the list and then writes the
-// whole list. Changes wait for the stored list to have been read, so a save can never replace the
-// stored list with a shorter one; writes run one after another, so an older list never lands last.
+// The saved list, newest first, and its one writer across windows. Every change is a read-modify-write
+// of the stored list under a lock that all windows of the app share: the stored list is read again
+// inside the lock, so no window ever writes a list older than the stored one, and the held list only
+// takes the change once it is stored. The other windows are then told to read the list again.
 
 export const SAVED_SIGNATURES_KEY = 'inkvale_saved_signatures';
+export const SAVED_SIGNATURES_LOCK = 'inkvale-saved-signatures';
+export const SAVED_SIGNATURES_TOPIC = 'saved-signatures';
 
 export interface SavedSignaturesPorts {
   prefs: KeyValueStore;
   files: FileStore;
+  /** Shared with the app's other windows; without it, only this window's own changes take turns. */
+  coordination?: WindowCoordination;
   /** Asks the browser to keep the app's storage; called once, after the first save of the run. */
   persistStorage(): Promise<void>;
 }
 
 type SavedList = readonly SavedSignature[];
 
+export interface SaveOptions {
+  name: string;
+  /** File name prefix in the signatures folder ("signature_", "typed_"); by default the temporary file's. */
+  prefix?: string;
+  /** The moment of saving: the record's `id` (or the next free millisecond) and `createdAt`. */
+  now?: Date;
+}
+
 function isJsonObject(value: unknown): value is object {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function decode(text: string): SavedSignature[] {
+function decode(text: string): SavedSignature | null {
   try {
     const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? [SavedSignature.fromJson(value)] : [];
+    return isJsonObject(value) ? SavedSignature.fromJson(value) : null;
   } catch {
-    return [];
+    return null;
   }
+}
+
+function prefixOf(path: string): string {
+  return /^(.*?)\d+\.png$/i.exec(fileNameOf(path))?.[1] ?? 'signature_';
+}
+
+/** A coordination for one window only (tests and callers that give none). */
+function windowOnly(): WindowCoordination {
+  const locks = new LocalLocks();
+  return {
+    withLock: (name, task) => locks.withLock(name, task),
+    tryHold: (name) => locks.tryHold(name),
+    post: () => {},
+    subscribe: () => () => {},
+  };
 }
 
 export class SavedSignaturesNotifier {
   readonly store: StoreApi<SavedList> = createStore<SavedList>(() => []);
 
+  private readonly coordination: WindowCoordination;
   private _loaded = false;
-  /** The load in flight, or the one that succeeded; null after a failed one, so the next change retries. */
-  private _loading: Promise<void> | null;
-  /** Changes asked for before the load was in, applied in the order asked. */
-  private _waiting = 0;
-  private _gate: Promise<unknown> = Promise.resolve();
-  /** The last write; the next one starts only after it. */
-  private _writeTail: Promise<void> = Promise.resolve();
-  /** A write that has not started yet: it will read the list when it does, so later changes can share it. */
-  private _queuedWrite: Promise<void> | null = null;
+  /** The first read in flight; null after a failed one, so the next call retries. */
+  private _loading: Promise<void> | null = null;
+  /** A refresh asked for by another window that has not started yet: later asks share it. */
+  private _queuedRefresh: Promise<void> | null = null;
+  /** Stored text -> record, for the records of the last read or write: unchanged texts keep their objects. */
+  private _seen = new Map<string, SavedSignature>();
   private _askedToPersist = false;
 
   constructor(private readonly ports: SavedSignaturesPorts) {
+    this.coordination = ports.coordination ?? windowOnly();
+    this.coordination.subscribe(SAVED_SIGNATURES_TOPIC, () => {
+      this.refresh().catch(() => {});
+    });
     this._loading = this._startLoad();
     this._loading.catch(() => {});
   }
 
   /** Resolves once the stored list has been read; rejects when reading fails. */
   ready(): Promise<void> {
-    return this._whenLoaded();
+    if (this._loaded) return Promise.resolve();
+    this._loading ??= this._startLoad();
+    return this._loading;
   }
 
-  /** Puts `signature` first. Rejects when the list could not be read or written. */
+  /** Reads the stored list again (another window changed it). */
+  refresh(): Promise<void> {
+    this._queuedRefresh ??= this._locked(async (list) => {
+      this._queuedRefresh = null;
+      return { next: list, result: undefined };
+    });
+    return this._queuedRefresh;
+  }
+
+  /** Puts `signature` (whose image is already in place) first. Rejects when the list could not be read or written. */
   add(signature: SavedSignature): Promise<void> {
-    return this._whenReady(() => this._set([signature, ...this.store.getState()]))
-      .then(() => this._save())
-      .then(() => this._persistOnce());
+    return this._locked(async (list) => ({ next: [signature, ...list], result: undefined })).then(() => this._persistOnce());
+  }
+
+  /**
+   * The one way a fresh export becomes a saved signature: in one locked step, moves the image rendered
+   * at `temporaryPath` (and its companions) into the signatures folder under a name no file and no
+   * record uses, and puts its record first. On any failure nothing of it is left in the folder or the
+   * list, and the temporary file is the caller's to release.
+   */
+  saveFromTemporary(temporaryPath: string, options: SaveOptions): Promise<SavedSignature> {
+    const { files } = this.ports;
+    const prefix = options.prefix ?? prefixOf(temporaryPath);
+    const now = options.now ?? new Date();
+    return this._locked(async (list) => {
+      const folder = await signaturesFolder(files);
+      await files.mkdirs(folder);
+      const usedIds = new Set(list.map((r) => r.id));
+      let millis = now.getTime();
+      while (usedIds.has(String(millis)) || (await files.exists(`${folder}/${prefix}${millis}.png`))) millis++;
+      const path = `${folder}/${prefix}${millis}.png`;
+      const record = new SavedSignature({ id: String(millis), filePath: path, name: options.name, createdAt: LocalDateTime.fromDate(now) });
+      await files.move(temporaryPath, path);
+      const targets = companionPaths(path);
+      const moved = [path];
+      try {
+        for (const [i, companion] of companionPaths(temporaryPath).entries()) {
+          if (await files.exists(companion)) {
+            await files.move(companion, targets[i]);
+            moved.push(targets[i]);
+          }
+        }
+      } catch (e) {
+        await this._deleteQuietly(moved);
+        throw e;
+      }
+      return { next: [record, ...list], result: record, undo: () => this._deleteQuietly(moved) };
+    }).then((record) => {
+      this._persistOnce();
+      return record;
+    });
   }
 
   /** Gives every record with `id` the new name, in place in the order. */
   rename(id: string, name: string): Promise<void> {
-    return this._whenReady(() => {
-      const list = this.store.getState();
-      if (!list.some((r) => r.id === id)) return false;
-      this._set(list.map((r) => (r.id === id ? r.withName(name) : r)));
-      return true;
-    }).then((changed) => (changed ? this._save() : undefined));
+    return this._locked(async (list) => {
+      if (!list.some((r) => r.id === id)) return { next: list, result: undefined };
+      return { next: list.map((r) => (r.id === id ? r.withName(name) : r)), result: undefined };
+    });
   }
 
   /**
-   * Deletes the image of the first record with `id` and its strokes file, then drops every record with
-   * that id. A failed deletion of the image keeps the record and writes nothing. A path outside the
-   * signatures folder is never deleted; its record is still dropped.
+   * Deletes the image of the first record with `id` and its companions (strokes), then drops every
+   * record with that id. A failed deletion of the image keeps the record and writes nothing. A path
+   * outside the signatures folder is never deleted; its record is still dropped. A record already gone
+   * (another window) changes nothing.
    */
   remove(id: string): Promise<void> {
-    return this._whenReady(() => this._removeLoaded(id));
+    return this._locked(async (list) => {
+      const record = list.find((r) => r.id === id);
+      if (!record) return { next: list, result: undefined };
+      await this._deleteImage(record, true);
+      return { next: list.filter((r) => r.id !== id), result: undefined };
+    });
   }
 
   /**
-   * Takes back an `add` that failed, so the user is not told "failed" about a signature that a later
-   * write would store after all: drops that very record (never another that shares its id) and deletes
-   * its image when it lies inside the signatures folder. Never rejects.
+   * Takes back an `add` that failed: drops that very record (never another that shares its id) if it
+   * is stored after all, and deletes its image when it lies inside the signatures folder. Never rejects.
    */
   async discard(signature: SavedSignature): Promise<void> {
-    const list = this.store.getState();
-    if (list.includes(signature)) {
-      this._set(list.filter((r) => r !== signature));
-      await this._save().catch(() => {});
-    }
-    try {
-      const { files } = this.ports;
-      if (isInsideFolder(signature.filePath, await signaturesFolder(files))) {
-        await deleteStrokesBeside(files, signature.filePath);
-        if (await files.exists(signature.filePath)) await files.delete(signature.filePath);
-      }
-    } catch {
-      // Best effort: an image without a record is only wasted space.
-    }
+    const text = JSON.stringify(signature.toJson());
+    await this._locked(async (list) => {
+      const next = list.filter((r) => r !== signature && JSON.stringify(r.toJson()) !== text);
+      return { next: next.length === list.length ? list : next, result: undefined };
+    }).catch(() => {});
+    await this._deleteImage(signature, false).catch(() => {});
   }
 
-  private async _removeLoaded(id: string): Promise<void> {
-    const record = this.store.getState().find((r) => r.id === id);
-    if (!record) return;
+  /**
+   * At start, once the stored list has been read: removes this app's leftover temporary renders that no
+   * window still holds, and images in the signatures folder that no record names and that are older
+   * than a day. Does nothing when the stored list cannot be read.
+   */
+  async cleanUp(nowMillis: number = Date.now()): Promise<void> {
+    await this.ready();
+    await this.coordination.withLock(SAVED_SIGNATURES_LOCK, () =>
+      cleanUpLeftovers({ prefs: this.ports.prefs, files: this.ports.files, coordination: this.coordination }, SAVED_SIGNATURES_KEY, nowMillis),
+    );
+  }
+
+  /** Deletes a record's image and companions (only inside the signatures folder). Only a failed image deletion throws, when `strict`. */
+  private async _deleteImage(record: SavedSignature, strict: boolean): Promise<void> {
     const { files } = this.ports;
-    if (isInsideFolder(record.filePath, await signaturesFolder(files))) {
+    if (!isInsideFolder(record.filePath, await signaturesFolder(files))) return;
+    try {
       if (await files.exists(record.filePath)) await files.delete(record.filePath);
-      // After the image: a failed deletion above keeps the record editable as well as listed.
-      await deleteStrokesBeside(files, record.filePath);
+    } catch (e) {
+      if (strict) throw e;
     }
-    this._set(this.store.getState().filter((r) => r.id !== id));
-    await this._save();
+    await this._deleteQuietly(companionPaths(record.filePath));
   }
 
-  private async _load(): Promise<void> {
-    const stored = (await getStringList(this.ports.prefs, SAVED_SIGNATURES_KEY)) ?? [];
-    const records = stored.flatMap(decode);
-    const present = await Promise.all(records.map((r) => this.ports.files.exists(r.filePath)));
-    this._set(records.filter((_, i) => present[i]));
+  private async _deleteQuietly(paths: string[]): Promise<void> {
+    for (const path of paths) {
+      try {
+        if (await this.ports.files.exists(path)) await this.ports.files.delete(path);
+      } catch {
+        // Left for the start-up cleanup.
+      }
+    }
   }
 
   private _startLoad(): Promise<void> {
-    return this._load().then(
+    return this.refresh().then(
       () => {
         this._loaded = true;
       },
@@ -138,55 +229,64 @@ export class SavedSignaturesNotifier {
     );
   }
 
-  private _whenLoaded(): Promise<void> {
-    if (this._loaded) return Promise.resolve();
-    this._loading ??= this._startLoad();
-    return this._loading;
+  /**
+   * Runs one change under the shared lock: reads the stored list, shows it, lets `step` build the next
+   * list, writes it when it differs, and only then shows it and tells the other windows. When the write
+   * fails, `undo` runs and the held list stays the stored one.
+   */
+  private _locked<T>(step: (list: SavedList) => Promise<{ next: SavedList; result: T; undo?: () => Promise<void> }>): Promise<T> {
+    return this.coordination.withLock(SAVED_SIGNATURES_LOCK, async () => {
+      const list = await this._read();
+      this._loaded = true;
+      this._set(list);
+      const { next, result, undo } = await step(list);
+      if (next !== list) {
+        try {
+          await this._write(next);
+        } catch (e) {
+          await undo?.();
+          throw e;
+        }
+        this._set(next);
+        this.coordination.post(SAVED_SIGNATURES_TOPIC);
+      }
+      return result;
+    });
   }
 
-  /** Runs `step` now once loaded; before that, after the load and after the changes asked earlier. */
-  private _whenReady<T>(step: () => T | Promise<T>): Promise<T> {
-    if (this._loaded && this._waiting === 0) {
-      try {
-        return Promise.resolve(step());
-      } catch (e) {
-        return Promise.reject(e);
-      }
+  /** The stored records whose image exists, in order; the held list itself when nothing changed. */
+  private async _read(): Promise<SavedList> {
+    const text = await this.ports.prefs.getString(SAVED_SIGNATURES_KEY);
+    const stored = parseStringList(text) ?? [];
+    const seen = new Map<string, SavedSignature>();
+    const fresh: { text: string; record: SavedSignature }[] = [];
+    const entries: { text: string; record: SavedSignature }[] = [];
+    for (const t of stored) {
+      const known = this._seen.get(t);
+      const record = known ?? decode(t);
+      if (!record) continue;
+      entries.push({ text: t, record });
+      if (!known) fresh.push({ text: t, record });
     }
-    this._waiting++;
-    const done = () => {
-      this._waiting--;
-    };
-    const applied = this._gate
-      .then(() => this._whenLoaded())
-      .then(
-        () => {
-          done();
-          return step();
-        },
-        (e: unknown) => {
-          done();
-          throw e;
-        },
-      );
-    this._gate = applied.catch(() => {});
-    return applied;
+    // A record checked once keeps its place; only records new to this window are looked for on disk.
+    const present = await Promise.all(fresh.map((e) => this.ports.files.exists(e.record.filePath)));
+    const missing = new Set(fresh.filter((_, i) => !present[i]).map((e) => e.record));
+    const list = entries.filter((e) => !missing.has(e.record));
+    for (const e of list) seen.set(e.text, e.record);
+    this._seen = seen;
+    const records = list.map((e) => e.record);
+    const held = this.store.getState();
+    return records.length === held.length && records.every((r, i) => r === held[i]) ? held : records;
+  }
+
+  private async _write(list: SavedList): Promise<void> {
+    const texts = list.map((r) => JSON.stringify(r.toJson()));
+    await setStringList(this.ports.prefs, SAVED_SIGNATURES_KEY, texts);
+    this._seen = new Map(texts.map((t, i) => [t, list[i]]));
   }
 
   private _set(list: SavedList): void {
     this.store.setState(list, true);
-  }
-
-  private _save(): Promise<void> {
-    if (this._queuedWrite) return this._queuedWrite;
-    const write = this._writeTail.then(async () => {
-      this._queuedWrite = null;
-      const texts = this.store.getState().map((r) => JSON.stringify(r.toJson()));
-      await setStringList(this.ports.prefs, SAVED_SIGNATURES_KEY, texts);
-    });
-    this._queuedWrite = write;
-    this._writeTail = write.catch(() => {});
-    return write;
   }
 
   private _persistOnce(): void {
@@ -196,11 +296,25 @@ export class SavedSignaturesNotifier {
   }
 }
 
+/** The string list stored as JSON text; null when absent or not a list of strings. */
+export function parseStringList(text: string | null): string[] | null {
+  if (text === null) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) && v.every((e) => typeof e === 'string') ? (v as string[]) : null;
+  } catch {
+    return null;
+  }
+}
+
 let notifier: SavedSignaturesNotifier | null = null;
 
-/** The one saved-signature controller, made on first use with the real ports; its load starts then. */
+/** The one saved-signature controller, made on first use with the real ports; its load, then the cleanup, start then. */
 export function savedSignaturesProvider(): SavedSignaturesNotifier {
-  notifier ??= new SavedSignaturesNotifier(platform());
+  if (!notifier) {
+    notifier = new SavedSignaturesNotifier(platform());
+    notifier.cleanUp().catch(() => {});
+  }
   return notifier;
 }
 

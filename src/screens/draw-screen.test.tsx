@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
-import { resetSavedSignaturesProvider, savedSignaturesProvider } from '../providers/saved-signatures-provider';
+import { SavedSignaturesNotifier, resetSavedSignaturesProvider, savedSignaturesProvider } from '../providers/saved-signatures-provider';
+import type { TemporaryImage } from '../platform/signature-files';
 import { showMessage } from '../app/messenger';
 import type { CaptureRegion } from '../widgets/signature-canvas-widget';
 import { _askForName, _renderToFile, _saveSignature, _shareSignature, type DrawScreenEnv } from './draw-screen';
@@ -52,21 +53,29 @@ beforeEach(() => {
   vi.mocked(showMessage).mockClear();
 });
 
+/** The temporary image of a render that must have succeeded. */
+async function rendered(e: DrawScreenEnv): Promise<TemporaryImage> {
+  const image = await _renderToFile(e);
+  if (!('path' in image)) throw new Error('no image');
+  return image;
+}
+
 describe('_renderToFile', () => {
-  it('writes signature_<ms>.png into a new signatures folder', async () => {
+  it('writes signature_<ms>.png into the temporary folder, and release deletes it', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1700000000123);
-    const path = await _renderToFile(env());
+    const image = await rendered(env());
     vi.restoreAllMocks();
-    expect(path).toBe('/DATA/signatures/signature_1700000000123.png');
-    expect(p.files.dirs.has('/DATA/signatures')).toBe(true);
-    expect(p.files.files.get(path!)).toBe(PNG);
+    expect(image.path).toBe('/CACHE/signature_1700000000123.png');
+    expect(p.files.files.get(image.path)).toBe(PNG);
+    await image.release();
+    expect(pngFiles()).toEqual([]);
   });
 
   it('never reuses a name within the same millisecond', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(5);
-    const paths = await Promise.all([_renderToFile(env()), _renderToFile(env())]);
+    const images = await Promise.all([rendered(env()), rendered(env())]);
     vi.restoreAllMocks();
-    expect(new Set(paths).size).toBe(2);
+    expect(new Set(images.map((i) => i.path)).size).toBe(2);
     expect(pngFiles()).toHaveLength(2);
   });
 
@@ -82,20 +91,19 @@ describe('_renderToFile', () => {
   ])('gives nothing for %s, quietly', async (_name, spoil) => {
     const e = env();
     spoil(e);
-    expect(await _renderToFile(e)).toBeNull();
+    expect(await _renderToFile(e)).toEqual({ failed: false });
     expect(p.logged).toEqual([]);
     expect(pngFiles()).toEqual([]);
   });
 
   it.each<[string, () => void]>([
     ['a failed capture', () => {}],
-    ['no documents directory', () => (p.files.documentsDir = async () => Promise.reject(new Error('no documents')))],
-    ['a folder that cannot be made', () => (p.files.failMkdirs = true)],
+    ['no temporary directory', () => (p.files.temporaryDir = async () => Promise.reject(new Error('no cache')))],
     ['a file that cannot be written', () => (p.files.failWrites = true)],
   ])('logs one line and gives nothing for %s', async (name, spoil) => {
     spoil();
     const e = env(name === 'a failed capture' ? { render: async () => Promise.reject(new Error('capture failed')) } : {});
-    expect(await _renderToFile(e)).toBeNull();
+    expect(await _renderToFile(e)).toEqual({ failed: true, full: false });
     expect(p.logged).toHaveLength(1);
     expect(p.logged[0]).toMatch(/^Error rendering signature: \S/);
     expect(pngFiles()).toEqual([]);
@@ -125,7 +133,8 @@ describe('_saveSignature', () => {
     await _saveSignature(e);
     const [record] = savedSignaturesProvider().store.getState();
     expect(record.name).toBe('Ada Lovelace');
-    expect(record.filePath).toBe(pngFiles()[0]);
+    expect(pngFiles()).toEqual([record.filePath]);
+    expect(record.filePath).toBe(`/DATA/signatures/signature_${record.id}.png`);
     expect(record.id).toMatch(/^[1-9]\d*$/);
     expect(p.prefs.data.get('inkvale_saved_signatures')).toContain('Ada Lovelace');
     expect(showMessage).toHaveBeenCalledWith('Signature "Ada Lovelace" saved!');
@@ -165,6 +174,35 @@ describe('_saveSignature', () => {
     expect(showMessage).not.toHaveBeenCalledWith('Signature "Grace" saved!');
     expect(savedSignaturesProvider().store.getState()).toEqual([]);
     expect(pngFiles()).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['the render', () => (p.files.full = true)],
+    ['the stored list', () => (p.prefs.full = true)],
+  ])('says storage is full when %s cannot be written, and leaves neither record nor image', async (_name, fill) => {
+    drawDot();
+    fill();
+    dialogAnswers = ['Full'];
+    await _saveSignature(env());
+    expect(showMessage).toHaveBeenCalledWith('Not enough storage to save the signature.');
+    expect(savedSignaturesProvider().store.getState()).toEqual([]);
+    expect(pngFiles()).toEqual([]);
+  });
+
+  it('holds the render until the name is chosen; a closed window lets the cleanup take it', async () => {
+    drawDot();
+    let answer!: (name: string | undefined) => void;
+    const saving = _saveSignature(env({ navigator: { showDialog: () => new Promise((r) => (answer = r as never)) } }));
+    await vi.waitFor(() => expect(pngFiles()).toHaveLength(1));
+    expect(pngFiles()[0]).toMatch(/^\/CACHE\//);
+    // Another window starting meanwhile leaves the held render alone.
+    const other = memoryPlatform(p);
+    await new SavedSignaturesNotifier(other).cleanUp();
+    expect(pngFiles()).toHaveLength(1);
+    answer('Kept');
+    await saving;
+    expect(savedSignaturesProvider().store.getState().map((r) => r.name)).toEqual(['Kept']);
+    expect(pngFiles()).toEqual([savedSignaturesProvider().store.getState()[0].filePath]);
   });
 
   it('says nothing once the screen is gone', async () => {
@@ -259,7 +297,7 @@ describe('_shareSignature', () => {
   it('shares the new file with the text and deletes it when the share returns', async () => {
     drawDot();
     await _shareSignature(env());
-    expect(p.share.shared).toEqual([{ path: expect.stringMatching(/^\/DATA\/signatures\/signature_\d+\.png$/), text: 'Signature created with Inkvale' }]);
+    expect(p.share.shared).toEqual([{ path: expect.stringMatching(/^\/CACHE\/signature_\d+\.png$/), text: 'Signature created with Inkvale' }]);
     expect(pngFiles()).toEqual([]);
     expect(busy).toEqual([true, false]);
   });
@@ -274,7 +312,7 @@ describe('_shareSignature', () => {
 
   it('shares nothing and says nothing when the render fails', async () => {
     drawDot();
-    p.files.failMkdirs = true;
+    p.files.failWrites = true;
     await _shareSignature(env());
     expect(p.share.shared).toEqual([]);
     expect(showMessage).not.toHaveBeenCalled();

@@ -3,15 +3,14 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } fro
 import { SaveRounded, ShareRounded } from '@mui/icons-material';
 import { MorvaneButton } from '../morvane-theme';
 import { showMessage } from '../app/messenger';
+import { STORAGE_FULL_MESSAGE } from '../app/storage-messages';
 import { useNavigator } from '../app/navigator-context';
 import type { AppNavigator } from '../app/navigator';
 import { platform, type Platform } from '../platform';
-import { signaturesFolder, writeStrokesBeside, writeUniqueImage } from '../platform/signature-files';
+import { isStorageFull, writeStrokesBeside, writeTemporaryImage, type TemporaryImage } from '../platform/signature-files';
 import { EXPORT_PIXEL_RATIO, encodePng } from '../painting/png-export';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
-import { SavedSignature } from '../models/saved-signature';
-import { LocalDateTime } from '../models/local-date-time';
 import { DrawScreenLayout } from './draw-screen-layout';
 import type { SavedDrawing } from '../models/strokes-file';
 import { SignatureCanvas, captureCanvas, createCaptureKey, type CaptureKey, type CaptureRegion } from '../widgets/signature-canvas-widget';
@@ -32,37 +31,30 @@ const renderRegion: CaptureRenderer = (region, pixelRatio) => encodePng(captureC
 /** What the Draw screen's actions work with; tests hand in their own. */
 export interface DrawScreenEnv {
   captureKey: CaptureKey;
-  ports: Pick<Platform, 'files' | 'share' | 'log'>;
+  ports: Pick<Platform, 'files' | 'share' | 'log' | 'coordination'>;
   navigator: Pick<AppNavigator, 'showDialog'>;
   isMounted(): boolean;
   setProcessing(busy: boolean): void;
   render?: CaptureRenderer;
 }
 
-/** Writes the drawing as a new PNG in the signatures folder; its path, or null on any failure. */
-export async function _renderToFile(env: DrawScreenEnv): Promise<string | null> {
-  const { files, log } = env.ports;
+/** Nothing to render (no region, no bytes), or the render failed (logged), and whether for want of space. */
+type RenderFailure = { failed: false } | { failed: true; full: boolean };
+
+/**
+ * Writes the drawing as a new PNG in the temporary folder, held by this window until released, so
+ * an interrupted save leaves nothing in the signatures folder.
+ */
+export async function _renderToFile(env: DrawScreenEnv): Promise<TemporaryImage | RenderFailure> {
   try {
     const region = env.captureKey.current;
-    if (!region) return null;
+    if (!region) return { failed: false };
     const bytes = await (env.render ?? renderRegion)(region, EXPORT_PIXEL_RATIO);
-    if (!bytes || bytes.length === 0) return null;
-    const folder = await signaturesFolder(files);
-    if (!(await files.exists(folder))) await files.mkdirs(folder);
-    // Never reuses a name, so a share's cleanup cannot delete an image saved in the same millisecond.
-    const { path } = await writeUniqueImage(files, folder, FILE_PREFIX, bytes);
-    return path;
+    if (!bytes || bytes.length === 0) return { failed: false };
+    return await writeTemporaryImage(env.ports, FILE_PREFIX, bytes);
   } catch (e) {
-    log(`Error rendering signature: ${e instanceof Error ? e.message : String(e)}`);
-    return null;
-  }
-}
-
-async function deleteQuietly(env: DrawScreenEnv, path: string): Promise<void> {
-  try {
-    await env.ports.files.delete(path);
-  } catch {
-    // Nothing to tell the user; at worst the file stays in the folder.
+    env.ports.log(`Error rendering signature: ${e instanceof Error ? e.message : String(e)}`);
+    return { failed: true, full: isStorageFull(e) };
   }
 }
 
@@ -74,7 +66,7 @@ function hasDrawing(): boolean {
 }
 
 /** `_renderToFile` with the Save button busy meanwhile. */
-async function renderWhileBusy(env: DrawScreenEnv): Promise<string | null> {
+async function renderWhileBusy(env: DrawScreenEnv): Promise<TemporaryImage | RenderFailure> {
   env.setProcessing(true);
   try {
     return await _renderToFile(env);
@@ -85,15 +77,15 @@ async function renderWhileBusy(env: DrawScreenEnv): Promise<string | null> {
 
 export async function _shareSignature(env: DrawScreenEnv): Promise<void> {
   if (!hasDrawing()) return;
-  const path = await renderWhileBusy(env);
-  if (!path) return;
+  const image = await renderWhileBusy(env);
+  if (!('path' in image)) return;
   try {
     // Where the web cannot share files, the share sheet downloads the image instead.
-    await env.ports.share.shareFile(path, SHARE_TEXT);
+    await env.ports.share.shareFile(image.path, SHARE_TEXT);
   } catch {
     // A refused share is not reported; the copy goes all the same.
   } finally {
-    await deleteQuietly(env, path);
+    await image.release();
   }
 }
 
@@ -108,32 +100,29 @@ function drawingNow(env: DrawScreenEnv): SavedDrawing | null {
 export async function _saveSignature(env: DrawScreenEnv): Promise<void> {
   if (!hasDrawing()) return;
   const drawing = drawingNow(env);
-  const path = await renderWhileBusy(env);
-  if (!path) {
-    if (env.isMounted()) showMessage(SAVE_FAILED_MESSAGE);
+  const image = await renderWhileBusy(env);
+  if (!('path' in image)) {
+    if (env.isMounted()) showMessage(image.failed && image.full ? STORAGE_FULL_MESSAGE : SAVE_FAILED_MESSAGE);
     return;
   }
-  const name = await _askForName(env.navigator);
-  if (name === null) {
-    await deleteQuietly(env, path);
-    return;
-  }
-  if (drawing) {
-    // Without it the image is saved all the same, only not editable.
-    await writeStrokesBeside(env.ports.files, path, drawing).catch(() => {});
-  }
-  const now = new Date();
-  const record = new SavedSignature({ id: String(now.getTime()), filePath: path, name, createdAt: LocalDateTime.fromDate(now) });
-  const saved = savedSignaturesProvider();
   try {
-    await saved.add(record);
-  } catch {
-    // Told "failed", the user must not find it saved later, nor an orphan image.
-    await saved.discard(record);
-    if (env.isMounted()) showMessage(SAVE_FAILED_MESSAGE);
-    return;
+    const name = await _askForName(env.navigator);
+    if (name === null) return;
+    if (drawing) {
+      // Beside the render, so the store moves it with the image. Without it the image is saved all
+      // the same, only not editable.
+      await writeStrokesBeside(env.ports.files, image.path, drawing).catch(() => {});
+    }
+    try {
+      await savedSignaturesProvider().saveFromTemporary(image.path, { name, prefix: FILE_PREFIX });
+    } catch (e) {
+      if (env.isMounted()) showMessage(isStorageFull(e) ? STORAGE_FULL_MESSAGE : SAVE_FAILED_MESSAGE);
+      return;
+    }
+    if (env.isMounted()) showMessage(`Signature "${name}" saved!`);
+  } finally {
+    await image.release();
   }
-  if (env.isMounted()) showMessage(`Signature "${name}" saved!`);
 }
 
 /** The chosen name, trimmed (a blank one becomes "My Signature"), or null when the dialog is closed. */

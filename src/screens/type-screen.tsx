@@ -3,8 +3,9 @@ import { Box, InputAdornment, Slider, TextField, Typography, useTheme } from '@m
 import { PersonOutlined, SaveRounded, ShareRounded } from '@mui/icons-material';
 import { MorvaneButton } from '../morvane-theme';
 import { showMessage } from '../app/messenger';
+import { STORAGE_FULL_MESSAGE } from '../app/storage-messages';
 import { platform } from '../platform';
-import { signaturesFolder, writeUniqueImage } from '../platform/signature-files';
+import { isStorageFull, writeTemporaryImage } from '../platform/signature-files';
 import { renderPng } from '../painting/png-export';
 import {
   DEFAULT_FACE,
@@ -18,8 +19,6 @@ import {
   type ScriptFace,
   type SignatureTextStyle,
 } from '../painting/typed-signature-painter';
-import { SavedSignature } from '../models/saved-signature';
-import { LocalDateTime } from '../models/local-date-time';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { FaceChips } from '../widgets/face-chips';
 import { InkSwatches } from '../widgets/ink-swatches';
@@ -116,28 +115,18 @@ export function TypeScreen() {
     try {
       const bytes = await capture();
       if (!bytes) return;
-      const { files } = platform();
-      const folder = await signaturesFolder(files);
-      await files.mkdirs(folder);
-      const { path, millis } = await writeUniqueImage(files, folder, FILE_PREFIX, bytes);
-      // The name is read again now; a field cleared meanwhile keeps the name that was checked.
-      const record = new SavedSignature({
-        id: String(millis),
-        filePath: path,
-        name: current.current.name.trim() || trimmed,
-        createdAt: LocalDateTime.now(),
-      });
-      const saved = savedSignaturesProvider();
+      // Rendered aside first: only the store's locked step puts it in the signatures folder.
+      const image = await writeTemporaryImage(platform(), FILE_PREFIX, bytes);
       try {
-        await saved.add(record);
-      } catch (e) {
-        // Told "failed", the user must not find it saved later, nor an orphan image.
-        await saved.discard(record);
-        throw e;
+        // The name is read again now; a field cleared meanwhile keeps the name that was checked.
+        const name = current.current.name.trim() || trimmed;
+        const record = await savedSignaturesProvider().saveFromTemporary(image.path, { name, prefix: FILE_PREFIX });
+        if (mounted.current) showMessage(`Signature "${record.name}" saved!`);
+      } finally {
+        await image.release();
       }
-      if (mounted.current) showMessage(`Signature "${record.name}" saved!`);
     } catch (e) {
-      if (mounted.current) showMessage(`Failed to save: ${errorText(e)}`);
+      if (mounted.current) showMessage(isStorageFull(e) ? STORAGE_FULL_MESSAGE : `Failed to save: ${errorText(e)}`);
     } finally {
       if (mounted.current) setIsProcessing(false);
     }

@@ -9,6 +9,14 @@ export async function signaturesFolder(files: FileStore): Promise<string> {
   return `${await files.documentsDir()}/signatures`;
 }
 
+/**
+ * Fresh renders wait in a folder of their own in the temporary directory: the web Filesystem can list
+ * a folder it made, never the directory's root, and the cleanup must list them.
+ */
+export async function rendersFolder(files: FileStore): Promise<string> {
+  return `${await files.temporaryDir()}/renders`;
+}
+
 /** True when `path` names a file directly inside `folder` (no climbing out with ".."). */
 export function isInsideFolder(path: string, folder: string): boolean {
   if (!path.startsWith(`${folder}/`)) return false;
@@ -65,7 +73,8 @@ export async function writeTemporaryImage(
   now: () => number = Date.now,
 ): Promise<TemporaryImage> {
   const { files, coordination } = ports;
-  const folder = await files.temporaryDir();
+  const folder = await rendersFolder(files);
+  await files.mkdirs(folder);
   let millis = now();
   let letGo: (() => void) | null = null;
   let path = '';

@@ -1,6 +1,6 @@
 import type { FileStore, KeyValueStore, WindowCoordination } from '../platform/ports';
 import { fileNameOf } from '../platform/bytes';
-import { baseNameOf, isTemporaryExportName, signaturesFolder, temporaryClaim } from '../platform/signature-files';
+import { baseNameOf, isTemporaryExportName, rendersFolder, signaturesFolder, temporaryClaim } from '../platform/signature-files';
 
 // What an interrupted save or share leaves behind: renders in the temporary folder that no window
 // holds any more, and images in the signatures folder that no record names. Runs under the saved
@@ -59,7 +59,7 @@ export async function cleanUpLeftovers(ports: CleanupPorts, key: string, nowMill
   if (!named) return [];
   const removed: string[] = [];
 
-  const temporary = await files.temporaryDir();
+  const temporary = await rendersFolder(files);
   for (const entry of await files.list(temporary)) {
     if (!isTemporaryExportName(entry.name)) continue;
     const release = await coordination.tryHold(temporaryClaim(entry.name));

@@ -27,7 +27,7 @@ async function twoWindows() {
 }
 
 function tempImage(p: MemoryPlatform, name: string): string {
-  const path = `/CACHE/${name}`;
+  const path = `/CACHE/renders/${name}`;
   p.files.files.set(path, PNG);
   return path;
 }
@@ -125,7 +125,7 @@ describe('two windows sharing one stored list', () => {
     expect(new Set(stored.map((r) => r.id)).size).toBe(stored.length);
     // Every image is named by a record, and every record's image is there.
     expect(filesIn(p1, folder)).toEqual(stored.map((r) => r.filePath).sort());
-    expect(filesIn(p1, '/CACHE')).toEqual([]);
+    expect(filesIn(p1, '/CACHE/renders')).toEqual([]);
     await tick();
     await Promise.all([n1.refresh(), n2.refresh()]);
     expect(ids(n1)).toEqual(model.map((r) => r.id));
@@ -138,11 +138,11 @@ describe('saveFromTemporary', () => {
     const p = memoryPlatform();
     const n = new SavedSignaturesNotifier(p);
     const temp = tempImage(p, 'signature_5.png');
-    p.files.files.set('/CACHE/signature_5.json', new Uint8Array([1]));
+    p.files.files.set('/CACHE/renders/signature_5.json', new Uint8Array([1]));
     const record = await n.saveFromTemporary(temp, { name: 'Moved', now: new Date(1_700_000_000_123) });
     expect(record).toMatchObject({ id: '1700000000123', name: 'Moved', filePath: `${folder}/signature_1700000000123.png` });
     expect(filesIn(p, folder)).toEqual([`${folder}/signature_1700000000123.json`, record.filePath]);
-    expect(filesIn(p, '/CACHE')).toEqual([]);
+    expect(filesIn(p, '/CACHE/renders')).toEqual([]);
     expect(storedRecords(p)).toEqual([record.toJson()]);
   });
 
@@ -192,8 +192,8 @@ describe('start-up cleanup', () => {
     put(`${folder}/orphan.json`, old);
     put(`${folder}/young.png`, now - 1000);
     put(`${folder}/notes.txt`, old);
-    put('/CACHE/signature_9.png', now);
-    put('/CACHE/typed_9.json', now);
+    put('/CACHE/renders/signature_9.png', now);
+    put('/CACHE/renders/typed_9.json', now);
     put('/CACHE/signature_share.png', old);
     return p;
   }
@@ -203,7 +203,7 @@ describe('start-up cleanup', () => {
     const held = await p.coordination.tryHold('inkvale-temporary/typed_9');
     await new SavedSignaturesNotifier(p).cleanUp(now);
     expect(filesIn(p, folder)).toEqual([`${folder}/half.png`, `${folder}/notes.txt`, `${folder}/signature_1.json`, `${folder}/signature_1.png`, `${folder}/young.png`]);
-    expect(filesIn(p, '/CACHE')).toEqual(['/CACHE/signature_share.png', '/CACHE/typed_9.json']);
+    expect(filesIn(p, '/CACHE')).toEqual(['/CACHE/renders/typed_9.json', '/CACHE/signature_share.png']);
 
     // Once the window that held it is gone, its render goes at the next start.
     held?.();

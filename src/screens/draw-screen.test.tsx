@@ -65,7 +65,7 @@ describe('_renderToFile', () => {
     vi.spyOn(Date, 'now').mockReturnValue(1700000000123);
     const image = await rendered(env());
     vi.restoreAllMocks();
-    expect(image.path).toBe('/CACHE/signature_1700000000123.png');
+    expect(image.path).toBe('/CACHE/renders/signature_1700000000123.png');
     expect(p.files.files.get(image.path)).toBe(PNG);
     await image.release();
     expect(pngFiles()).toEqual([]);
@@ -194,7 +194,7 @@ describe('_saveSignature', () => {
     let answer!: (name: string | undefined) => void;
     const saving = _saveSignature(env({ navigator: { showDialog: () => new Promise((r) => (answer = r as never)) } }));
     await vi.waitFor(() => expect(pngFiles()).toHaveLength(1));
-    expect(pngFiles()[0]).toMatch(/^\/CACHE\//);
+    expect(pngFiles()[0]).toMatch(/^\/CACHE\/renders\//);
     // Another window starting meanwhile leaves the held render alone.
     const other = memoryPlatform(p);
     await new SavedSignaturesNotifier(other).cleanUp();
@@ -297,7 +297,7 @@ describe('_shareSignature', () => {
   it('shares the new file with the text and deletes it when the share returns', async () => {
     drawDot();
     await _shareSignature(env());
-    expect(p.share.shared).toEqual([{ path: expect.stringMatching(/^\/CACHE\/signature_\d+\.png$/), text: 'Signature created with Inkvale' }]);
+    expect(p.share.shared).toEqual([{ path: expect.stringMatching(/^\/CACHE\/renders\/signature_\d+\.png$/), text: 'Signature created with Inkvale' }]);
     expect(pngFiles()).toEqual([]);
     expect(busy).toEqual([true, false]);
   });

@@ -145,6 +145,7 @@ export class MemoryWindowHub {
   private tails = new Map<string, Promise<unknown>>();
   private holders = new Map<string, MemoryWindow>();
   readonly windows = new Set<MemoryWindow>();
+  readonly revisions = new Map<string, number>();
 
   window(): MemoryWindow {
     const w = new MemoryWindow(this);
@@ -207,6 +208,14 @@ export class MemoryWindow implements WindowCoordination {
 
   async tryHold(name: string): Promise<(() => void) | null> {
     return this.hub.tryHold(this, name);
+  }
+
+  async revision(name: string): Promise<number> {
+    return this.hub.revisions.get(name) ?? 0;
+  }
+
+  async setRevision(name: string, value: number): Promise<void> {
+    this.hub.revisions.set(name, value);
   }
 
   post(topic: string): void {

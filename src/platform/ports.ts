@@ -49,6 +49,13 @@ export interface WindowCoordination {
    * the window goes away; null when it is held.
    */
   tryHold(name: string): Promise<(() => void) | null>;
+  /**
+   * A counter kept beside the lock `name` in storage that every window reads alike (0 when never
+   * set). The preferences of another window may reach this one a moment late; a writer bumps this
+   * under the lock, so a reader can tell whether its preferences have caught up.
+   */
+  revision(name: string): Promise<number>;
+  setRevision(name: string, value: number): Promise<void>;
   /** Tells the other windows that `topic` changed. The message carries nothing else. */
   post(topic: string): void;
   /** Calls `listener` when another window posts `topic`; returns the unsubscribe. */

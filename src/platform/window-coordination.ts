@@ -2,7 +2,11 @@ import type { WindowCoordination } from './ports';
 
 // Locks through the Web Locks API and changes through a BroadcastChannel, so every tab of the web app
 // and the installed app take turns on the saved list. Where either API is missing (an old WebView),
-// the same calls still order this window's own work.
+// the same calls still order this window's own work. Revisions live in IndexedDB, whose transactions
+// every window sees in the same order (localStorage changes reach other tabs asynchronously).
+
+const REVISIONS_DB = 'inkvale-coordination';
+const REVISIONS_STORE = 'revisions';
 
 const CHANNEL = 'inkvale';
 
@@ -45,10 +49,51 @@ export class LocalLocks {
   }
 }
 
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+}
+
 export class BrowserWindowCoordination implements WindowCoordination {
   private channel: BroadcastChannel | null = null;
   private listeners = new Map<string, Set<() => void>>();
   private local = new LocalLocks();
+  private localRevisions = new Map<string, number>();
+  private db: Promise<IDBDatabase> | null = null;
+
+  private openDb(): Promise<IDBDatabase> {
+    if (!this.db) {
+      const open = indexedDB.open(REVISIONS_DB, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore(REVISIONS_STORE);
+      this.db = request(open);
+      this.db.catch(() => (this.db = null));
+    }
+    return this.db;
+  }
+
+  async revision(name: string): Promise<number> {
+    if (typeof indexedDB === 'undefined') return this.localRevisions.get(name) ?? 0;
+    const db = await this.openDb();
+    const value: unknown = await request(db.transaction(REVISIONS_STORE, 'readonly').objectStore(REVISIONS_STORE).get(name));
+    return typeof value === 'number' ? value : 0;
+  }
+
+  async setRevision(name: string, value: number): Promise<void> {
+    if (typeof indexedDB === 'undefined') {
+      this.localRevisions.set(name, value);
+      return;
+    }
+    const db = await this.openDb();
+    const tx = db.transaction(REVISIONS_STORE, 'readwrite');
+    tx.objectStore(REVISIONS_STORE).put(value, name);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  }
 
   private get locks(): LockManager | undefined {
     return typeof navigator !== 'undefined' ? navigator.locks : undefined;

@@ -321,6 +321,7 @@ describe('SavedSignaturesNotifier ordering', () => {
     const gates = [deferred(), deferred(), deferred()];
     let call = 0;
     p.prefs.setString = async (key, value) => {
+      if (key !== SAVED_SIGNATURES_KEY) return setString(key, value);
       const gate = gates[call++];
       await gate.promise;
       return setString(key, value);

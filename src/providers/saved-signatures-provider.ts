@@ -3,7 +3,7 @@ import { SavedSignature } from '../models/saved-signature';
 import { LocalDateTime } from '../models/local-date-time';
 import { platform } from '../platform';
 import type { FileStore, KeyValueStore, WindowCoordination } from '../platform/ports';
-import { setStringList } from '../platform/prefs';
+import { getInt, setInt, setStringList } from '../platform/prefs';
 import { fileNameOf } from '../platform/bytes';
 import { companionPaths, isInsideFolder, signaturesFolder } from '../platform/signature-files';
 import { LocalLocks } from '../platform/window-coordination';
@@ -17,6 +17,10 @@ import { cleanUpLeftovers } from './saved-signatures-cleanup';
 export const SAVED_SIGNATURES_KEY = 'inkvale_saved_signatures';
 export const SAVED_SIGNATURES_LOCK = 'inkvale-saved-signatures';
 export const SAVED_SIGNATURES_TOPIC = 'saved-signatures';
+/** Bumped with every write of the list, so a window can tell that its preferences show the newest one. */
+export const SAVED_SIGNATURES_REVISION_KEY = 'inkvale_saved_signatures_revision';
+/** How long a change waits for another window's write to reach this window's preferences. */
+const CATCH_UP_MS = 3000;
 
 export interface SavedSignaturesPorts {
   prefs: KeyValueStore;
@@ -60,6 +64,8 @@ function windowOnly(): WindowCoordination {
   return {
     withLock: (name, task) => locks.withLock(name, task),
     tryHold: (name) => locks.tryHold(name),
+    revision: async () => 0,
+    setRevision: async () => {},
     post: () => {},
     subscribe: () => () => {},
   };
@@ -76,6 +82,8 @@ export class SavedSignaturesNotifier {
   private _queuedRefresh: Promise<void> | null = null;
   /** Stored text -> record, for the records of the last read or write: unchanged texts keep their objects. */
   private _seen = new Map<string, SavedSignature>();
+  /** The revision of the list last read or written. */
+  private _revision = 0;
   private _askedToPersist = false;
 
   constructor(private readonly ports: SavedSignaturesPorts) {
@@ -256,7 +264,7 @@ export class SavedSignaturesNotifier {
 
   /** The stored records whose image exists, in order; the held list itself when nothing changed. */
   private async _read(): Promise<SavedList> {
-    const text = await this.ports.prefs.getString(SAVED_SIGNATURES_KEY);
+    const text = await this._readCaughtUp();
     const stored = parseStringList(text) ?? [];
     const seen = new Map<string, SavedSignature>();
     const fresh: { text: string; record: SavedSignature }[] = [];
@@ -279,10 +287,35 @@ export class SavedSignaturesNotifier {
     return records.length === held.length && records.every((r, i) => r === held[i]) ? held : records;
   }
 
+  /**
+   * The stored list's text, once this window's preferences show the last write made under the lock
+   * (another tab's write reaches them a moment late). After a long wait the preferences are taken as
+   * they are: a revision can outlive the list it counted (storage cleared in part).
+   */
+  private async _readCaughtUp(): Promise<string | null> {
+    const { prefs } = this.ports;
+    const wanted = await this.coordination.revision(SAVED_SIGNATURES_LOCK);
+    const deadline = Date.now() + CATCH_UP_MS;
+    let seen = (await getInt(prefs, SAVED_SIGNATURES_REVISION_KEY)) ?? 0;
+    while (seen < wanted && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 20));
+      seen = (await getInt(prefs, SAVED_SIGNATURES_REVISION_KEY)) ?? 0;
+    }
+    this._revision = Math.max(seen, wanted);
+    return prefs.getString(SAVED_SIGNATURES_KEY);
+  }
+
   private async _write(list: SavedList): Promise<void> {
     const texts = list.map((r) => JSON.stringify(r.toJson()));
-    await setStringList(this.ports.prefs, SAVED_SIGNATURES_KEY, texts);
+    const { prefs } = this.ports;
+    await setStringList(prefs, SAVED_SIGNATURES_KEY, texts);
     this._seen = new Map(texts.map((t, i) => [t, list[i]]));
+    // The list is stored; the revision only helps other windows know it. Written after the list, so a
+    // window that sees the new revision sees the new list too.
+    const revision = this._revision + 1;
+    this._revision = revision;
+    await setInt(prefs, SAVED_SIGNATURES_REVISION_KEY, revision).catch(() => {});
+    await this.coordination.setRevision(SAVED_SIGNATURES_LOCK, revision).catch(() => {});
   }
 
   private _set(list: SavedList): void {

@@ -71,6 +71,24 @@ describe('two windows sharing one stored list', () => {
     expect(filesIn(p1, folder)).toEqual([kept.filePath]);
   });
 
+  it("waits for another window's write to reach its own preferences before it changes the list", async () => {
+    const { p1, p2, n1 } = await twoWindows();
+    // The second window's preferences show the stored value only when the test lets them.
+    let lagging = true;
+    let stale = new Map(p1.prefs.data);
+    const prefs2 = Object.create(p1.prefs) as typeof p1.prefs;
+    prefs2.getString = async (key) => (lagging ? (stale.get(key) ?? null) : p1.prefs.getString(key));
+    const n2 = new SavedSignaturesNotifier({ ...p2, prefs: prefs2 });
+    await n2.ready();
+    stale = new Map(p1.prefs.data);
+    await n1.saveFromTemporary(tempImage(p1, 'signature_1.png'), { name: 'From A' });
+    const saving = n2.saveFromTemporary(tempImage(p2, 'signature_2.png'), { name: 'From B' });
+    await new Promise((r) => setTimeout(r, 100));
+    lagging = false;
+    await saving;
+    expect(storedRecords(p1).map((r) => r.name)).toEqual(['From B', 'From A']);
+  });
+
   it('a randomized run of interleaved changes from both windows ends equal to a simple model', async () => {
     const { p1, p2, n1, n2 } = await twoWindows();
     const random = mulberry32(20261220);

@@ -20,9 +20,16 @@ function setup(name: string | null = 'Contract') {
 }
 
 describe('saving a scan', () => {
-  it('writes scan_<ms>.png into the signatures folder and adds a record with the chosen name', async () => {
+  it('moves scan_<ms>.png into the signatures folder once named and adds a record with the chosen name', async () => {
     const { p, saved, told, env } = setup();
-    await saveScan(env);
+    await saveScan({
+      ...env,
+      askForName: async () => {
+        // While the name is asked, the image waits outside the signatures folder.
+        expect([...p.files.files.keys()]).toEqual([expect.stringMatching(/^\/CACHE\/renders\/scan_\d+\.png$/)]);
+        return 'Contract';
+      },
+    });
     const [path] = [...p.files.files.keys()];
     expect(path).toMatch(/^\/DATA\/signatures\/scan_\d+\.png$/);
     expect(p.files.files.get(path)).toBe(PNG);
@@ -48,11 +55,12 @@ describe('saving a scan', () => {
   it.each([
     ['the image cannot be written', (p: MemoryPlatform) => (p.files.failWrites = true)],
     ['the list cannot be stored', (p: MemoryPlatform) => (p.prefs.failWrites = true)],
-  ])('says it failed, leaving nothing behind, when %s', async (_name, breakIt) => {
+    ['storage is full', (p: MemoryPlatform) => (p.prefs.full = true)],
+  ])('says it failed, leaving nothing behind, when %s', async (name, breakIt) => {
     const { p, saved, told, env } = setup();
     breakIt(p);
     await saveScan(env);
-    expect(told).toEqual([SAVE_FAILED_MESSAGE]);
+    expect(told).toEqual([name === 'storage is full' ? 'Not enough storage to save the signature.' : SAVE_FAILED_MESSAGE]);
     expect(p.files.files.size).toBe(0);
     expect(saved.store.getState()).toHaveLength(0);
   });
@@ -69,7 +77,7 @@ describe('sharing a scan', () => {
     const { p, env } = setup();
     p.share.fail = fail;
     await shareScan(env);
-    if (!fail) expect(p.share.shared).toEqual([{ path: expect.stringMatching(/^\/CACHE\/scan_\d+\.png$/), text: 'Signature created with Inkvale' }]);
+    if (!fail) expect(p.share.shared).toEqual([{ path: expect.stringMatching(/^\/CACHE\/renders\/scan_\d+\.png$/), text: 'Signature created with Inkvale' }]);
     expect(p.files.deleted).toHaveLength(1);
     expect(p.files.files.size).toBe(0);
   });

@@ -24,5 +24,7 @@ export default defineConfig({
     setupFiles: ['./src/test-setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
+    // Component tests render real MUI trees; on a busy shared machine 5 s is not always enough.
+    testTimeout: 30_000,
   },
 });

@@ -27,7 +27,10 @@ test('saves in two windows both survive a reload, and a delete in one leaves the
   const reloaded = await openGallery(a);
   await expect(reloaded.getByRole('listitem')).toHaveText(['From B', 'From A']);
   const records = await savedRecords(a);
-  expect(await filesIn(a, SIGNATURES)).toEqual(records.map((r) => r.filePath).sort());
+  const images = async () => (await filesIn(a, SIGNATURES)).filter((p) => p.endsWith('.png'));
+  expect(await images()).toEqual(records.map((r) => r.filePath).sort());
+  // Each drawing's strokes went along with its image.
+  expect(await filesIn(a, SIGNATURES)).toHaveLength(4);
 
   const galleryB = await openGallery(b);
   await galleryB.getByRole('button', { name: 'Actions for From A' }).click();
@@ -35,7 +38,7 @@ test('saves in two windows both survive a reload, and a delete in one leaves the
   await b.getByRole('dialog', { name: 'Delete Signature?' }).getByRole('button', { name: 'Delete' }).click();
   await expect(galleryB.getByRole('listitem')).toHaveText(['From B']);
   await expect(reloaded.getByRole('listitem')).toHaveText(['From B']);
-  expect(await filesIn(a, SIGNATURES)).toEqual([records[0].filePath]);
+  expect(await filesIn(a, SIGNATURES)).toEqual([records[0].filePath.replace('.png', '.json'), records[0].filePath]);
 });
 
 test('a window closed with the name dialog open leaves no image behind after the next start', async ({ context }) => {

@@ -12,7 +12,7 @@ const spec = (name: string) => FIXTURE_TABLE.find((s) => s.name === name)!;
 
 beforeAll(async () => {
   for (const name of ['clean', 'gradient+shadow', 'everything']) fixtures.set(name, await makeFixture(spec(name)));
-}, 60_000);
+}, 120_000);
 
 /** True when (x, y) is farther than `reach` pixels from any true ink. */
 function awayFromInk(f: Fixture, x: number, y: number, reach: number): boolean {
@@ -26,7 +26,8 @@ function awayFromInk(f: Fixture, x: number, y: number, reach: number): boolean {
   return true;
 }
 
-describe('clean-up on fixtures', () => {
+// Generous limits: the machine running the suite may be busy; these are not timings.
+describe('clean-up on fixtures', { timeout: 30_000 }, () => {
   it.each([
     ['clean', 0.95],
     ['gradient+shadow', 0.9],
@@ -189,7 +190,7 @@ describe('ink mask', () => {
   });
 });
 
-describe('ink image', () => {
+describe('ink image', { timeout: 30_000 }, () => {
   it.each([
     ['a chosen ink', 0xff2196f3, [0x21, 0x96, 0xf3]],
     ['the pen\'s own colour', 'original' as const, [28, 32, 84]],
@@ -215,12 +216,13 @@ describe('ink image', () => {
   });
 });
 
-describe('proposed crop on a large photo', () => {
-  it('finds the same box on a shrunk map as on the whole one, within a few blocks', async () => {
-    const f = await makeFixture({ name: 'large', width: 3200, height: 2400, shadow: true, lines: true, noise: 3, jpeg: 88 });
+describe('proposed crop on a large photo', { timeout: 30_000 }, () => {
+  it('finds the same box on a shrunk map as on the whole one, within a few blocks', () => {
+    const f = fixtures.get('gradient+shadow')!;
     const evened = evenLighting(f.rgba, f.width, f.height);
     const whole = separateInk(evened, 0.5).box!;
-    const quick = proposeCrop(evened)!;
-    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(quick[k] - whole[k])).toBeLessThan(12);
-  }, 30_000);
+    // Shrunk by 3, as a 4,000-pixel photo would be.
+    const quick = proposeCrop(evened, 600)!;
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(quick[k] - whole[k])).toBeLessThan(10);
+  });
 });

@@ -31,8 +31,8 @@ const PROPOSAL_SIDE = 1600;
  * The proposed crop: the ink's box, found on a darkness map shrunk by a whole factor (the mean of
  * each block, so thin strokes stay dark enough), then scaled back; null when there is no ink.
  */
-export function proposeCrop(photo: EvenedPhoto): Rect | null {
-  const k = Math.max(1, Math.ceil(Math.max(photo.width, photo.height) / PROPOSAL_SIDE));
+export function proposeCrop(photo: EvenedPhoto, side = PROPOSAL_SIDE): Rect | null {
+  const k = Math.max(1, Math.ceil(Math.max(photo.width, photo.height) / side));
   if (k === 1) return separateInk(photo, DEFAULT_SENSITIVITY).box;
   const w = Math.ceil(photo.width / k);
   const h = Math.ceil(photo.height / k);

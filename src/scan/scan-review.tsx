@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Box, FormControlLabel, IconButton, Slider, Switch, Tooltip, Typography } from '@mui/material';
 import { AddPhotoAlternateRounded, RotateLeftRounded, RotateRightRounded, SaveRounded, ShareRounded } from '@mui/icons-material';
 import { MorvaneButton } from '../morvane-theme';
@@ -58,8 +58,11 @@ export default function ScanReview({ photo: file, onDone }: Props) {
   }, []);
 
   const showPhoto = (p: ScanPhoto) => {
-    setPhoto(p);
-    setCrop(p.proposal ?? { x: 0, y: 0, width: p.width, height: p.height });
+    // A transition: React renders the review in slices, so the page never stalls while it mounts.
+    startTransition(() => {
+      setPhoto(p);
+      setCrop(p.proposal ?? { x: 0, y: 0, width: p.width, height: p.height });
+    });
     if (!p.proposal) showMessage(NO_INK_MESSAGE);
   };
 

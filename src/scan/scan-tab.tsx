@@ -17,6 +17,7 @@ export function ScanTab() {
   const theme = useTheme();
   const [photo, setPhoto] = useState<Blob | null>(null);
   const [dragging, setDragging] = useState(false);
+  const open = (file: Blob) => setPhoto(file);
   const cameraInput = useRef<HTMLInputElement>(null);
   const libraryInput = useRef<HTMLInputElement>(null);
 
@@ -26,7 +27,7 @@ export function ScanTab() {
       return;
     }
     takePhoto(from).then(
-      (blob) => blob && setPhoto(blob),
+      (blob) => blob && open(blob),
       () => showMessage(CAMERA_FAILED_MESSAGE),
     );
   };
@@ -35,14 +36,14 @@ export function ScanTab() {
     const file = e.target.files?.[0];
     // Cleared, so choosing the same file again is still a change.
     e.target.value = '';
-    if (file) setPhoto(file);
+    if (file) open(file);
   };
 
   const onDrop = (e: DragEvent) => {
     e.preventDefault();
     setDragging(false);
     const file = e.dataTransfer.files[0];
-    if (file) setPhoto(file);
+    if (file) open(file);
   };
 
   if (photo) {

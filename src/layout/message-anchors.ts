@@ -31,13 +31,17 @@ export interface MessagePlacement {
 
 const GAP = 8;
 const MAX_WIDTH = 560;
+/** A one-line bar and its gaps. */
+const ROOM_ABOVE = 64;
 
 /**
  * The bar's place for an anchor (or none) inside a frame. An anchor outside the frame's height (a
  * row scrolled out of view) counts as none: the bar then sits at the frame's bottom.
  */
 export function placeMessage(windowHeight: number, frameRect: Rect, anchor: { rect: Rect; place: MessagePlace } | null): MessagePlacement {
-  const within = anchor && anchor.rect.top >= frameRect.top && anchor.rect.bottom <= frameRect.bottom + 0.5;
+  // A row scrolled up to the frame's top leaves no room above it: the bar would leave the frame.
+  const room = anchor?.place === 'above' ? ROOM_ABOVE : 0;
+  const within = anchor && anchor.rect.top >= frameRect.top + room && anchor.rect.bottom <= frameRect.bottom + 0.5;
   const box = within ? anchor.rect : frameRect;
   const inset = within && anchor.place === 'above' ? 0 : GAP * 2;
   const width = Math.max(0, Math.min(MAX_WIDTH, box.right - box.left - 2 * inset));

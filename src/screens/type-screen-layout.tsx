@@ -23,9 +23,11 @@ interface Props {
   preview: ReactNode;
   /** Save, Share and any further export actions, in order. */
   actions: ReactNode[];
+  /** The name in every face: below everything, across both columns where there are two. */
+  previews?: ReactNode;
 }
 
-export function TypeScreenLayout({ name, faces, ink, size, preview, actions }: Props) {
+export function TypeScreenLayout({ name, faces, ink, size, preview, actions, previews }: Props) {
   const windowClass = useWindowClass();
   const sideBySide = typeSideBySide(windowClass);
   // Sideways the height is scarce: closer rows.
@@ -66,6 +68,7 @@ export function TypeScreenLayout({ name, faces, ink, size, preview, actions }: P
     >
       {controls}
       {output}
+      {previews && <Box sx={sideBySide ? { gridColumn: '1 / -1', mt: 2 } : undefined}>{previews}</Box>}
     </Box>
   );
 }

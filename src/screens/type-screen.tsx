@@ -21,6 +21,7 @@ import {
 } from '../painting/typed-signature-painter';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { FaceChips } from '../widgets/face-chips';
+import { FacePreviews } from '../widgets/face-previews';
 import { InkSwatches } from '../widgets/ink-swatches';
 import { loadGlyphs, TypedSignaturePreview } from '../widgets/typed-signature-preview';
 import { TypeScreenLayout } from './type-screen-layout';
@@ -216,6 +217,15 @@ export function TypeScreen() {
         </Box>
       }
       preview={<TypedSignaturePreview scene={scene} label={previewLabel} captureRef={_captureKey} />}
+      previews={
+        // Room below, so the last samples can be scrolled clear of a message at the bottom.
+        <Box sx={{ pb: 9 }}>
+          <Typography id="type-previews-heading" variant="titleSmall" component="h2" sx={{ mb: 1 }}>
+            All faces
+          </Typography>
+          <FacePreviews name={name} color={_selectedColor} selected={_selectedFont} onSelect={setSelectedFont} labelledBy="type-previews-heading" />
+        </Box>
+      }
       actions={[
         <MorvaneButton key="save" label="Save" icon={<SaveRounded />} onPressed={_saveTypedSignature} isLoading={_isProcessing} />,
         <MorvaneButton key="share" label="Share" icon={<ShareRounded />} onPressed={_shareTypedSignature} isOutlined />,

@@ -1,0 +1,134 @@
+import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { Box, ButtonBase, Typography, alpha } from '@mui/material';
+import { platform } from '../platform';
+import { paintFaceSample } from '../painting/face-sample-painter';
+import { PLACEHOLDER_COLOR, PLACEHOLDER_TEXT, scriptFaces, type ScriptFace } from '../painting/typed-signature-painter';
+import { loadGlyphs } from './typed-signature-preview';
+
+// The typed name in all eight faces at once; a tap chooses one. Each sample is drawn only while it is
+// on screen, at most once a frame, and from the name React hands over after the keystroke's own
+// render (a deferred value), so typing never waits for the samples.
+
+const SAMPLE_HEIGHT = 56;
+
+interface Props {
+  name: string;
+  color: number;
+  selected: string;
+  onSelect: (face: ScriptFace) => void;
+  labelledBy: string;
+}
+
+export function FacePreviews({ name, color, selected, onSelect, labelledBy }: Props) {
+  const deferred = useDeferredValue(name);
+  const empty = deferred.length === 0;
+  const text = empty ? PLACEHOLDER_TEXT : deferred;
+  const ink = empty ? PLACEHOLDER_COLOR : color;
+  return (
+    <Box
+      role="group"
+      aria-labelledby={labelledBy}
+      sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 1fr))', gap: 1 }}
+    >
+      {scriptFaces.map((face) => (
+        <FaceTile key={face} face={face} text={text} color={ink} isSelected={face === selected} onSelect={onSelect} />
+      ))}
+    </Box>
+  );
+}
+
+interface TileProps {
+  face: ScriptFace;
+  text: string;
+  color: number;
+  isSelected: boolean;
+  onSelect: (face: ScriptFace) => void;
+}
+
+const FaceTile = memo(function FaceTile({ face, text, color, isSelected, onSelect }: TileProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [visible, setVisible] = useState(false);
+  const [faceReady, setFaceReady] = useState(false);
+  const [width, setWidth] = useState(0);
+
+  useEffect(() => {
+    const canvas = canvasRef.current!;
+    const io =
+      typeof IntersectionObserver === 'undefined' ? null : new IntersectionObserver(([e]) => setVisible(e.isIntersecting));
+    io?.observe(canvas);
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(([e]) => setWidth(e.contentRect.width));
+    ro?.observe(canvas);
+    return () => {
+      io?.disconnect();
+      ro?.disconnect();
+    };
+  }, []);
+
+  // The face's files are fetched the first time its sample shows.
+  useEffect(() => {
+    if (!visible || faceReady) return;
+    let live = true;
+    platform()
+      .fonts.load(face)
+      .then(() => live && setFaceReady(true))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [visible, faceReady, face]);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || !visible || !faceReady || width <= 0) return;
+    let live = true;
+    let frame = 0;
+    const paint = () => {
+      frame = 0;
+      const ratio = window.devicePixelRatio || 1;
+      const pw = Math.round(width * ratio);
+      const ph = Math.round(SAMPLE_HEIGHT * ratio);
+      if (canvas.width !== pw) canvas.width = pw;
+      if (canvas.height !== ph) canvas.height = ph;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      paintFaceSample(ctx, { width, height: SAMPLE_HEIGHT }, { text, face, color });
+      // What the sample shows now; the benchmark waits on it.
+      canvas.dataset.painted = text;
+    };
+    const style = { fontFamily: face, fontWeight: 400 as const, fontStyle: 'normal' as const, fontSize: 16, color };
+    // Letters beyond the face's first subset come in their own files.
+    loadGlyphs(style, text)
+      .catch(() => {})
+      .then(() => {
+        if (live) frame = requestAnimationFrame(paint);
+      });
+    return () => {
+      live = false;
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [visible, faceReady, width, text, color, face]);
+
+  return (
+    <ButtonBase
+      aria-label={`${face} preview`}
+      aria-pressed={isSelected}
+      onClick={() => onSelect(face)}
+      sx={(t) => ({
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        borderRadius: '12px',
+        overflow: 'hidden',
+        border: `${isSelected ? 2 : 1}px solid ${isSelected ? t.palette.primary.main : t.palette.divider}`,
+        bgcolor: isSelected ? alpha(t.palette.primary.main, t.palette.mode === 'dark' ? 0.3 : 0.12) : 'transparent',
+        '&.Mui-focusVisible': { outline: `2px solid ${t.palette.primary.main}`, outlineOffset: 2 },
+      })}
+    >
+      <canvas ref={canvasRef} aria-hidden style={{ display: 'block', width: '100%', height: SAMPLE_HEIGHT, background: '#ffffff' }} />
+      <Typography variant="labelMedium" component="span" sx={{ px: 1, py: 0.5, textAlign: 'start', color: 'text.primary' }}>
+        {face}
+      </Typography>
+    </ButtonBase>
+  );
+});

@@ -11,6 +11,9 @@ export default defineConfig({
   plugins: [react(), contentSecurityPolicy(), licenseListPlugin(), pwa()],
   build: {
     target: 'es2022',
+    // Font files stay files: the content security policy loads fonts from the app's origin only, so a
+    // small subset inlined as a data: URL would be refused and its letters drawn in a fallback face.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     sourcemap: false,
   },
   preview: {

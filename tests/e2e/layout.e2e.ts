@@ -48,7 +48,12 @@ async function controlProblems(page: Page, safe: Insets = NO_INSETS): Promise<Pr
     );
     for (const el of controls) {
       let r = el.getBoundingClientRect();
-      if (r.top < safe.top || r.bottom > innerHeight - safe.bottom) {
+      // A column that scrolls clips what lies past its edges, though it is still inside the window.
+      let scroller = el.parentElement;
+      while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+      const clip = scroller?.getBoundingClientRect();
+      const clipped = !!clip && (r.top < clip.top - 0.5 || r.bottom > clip.bottom + 0.5);
+      if (clipped || r.top < safe.top || r.bottom > innerHeight - safe.bottom) {
         el.scrollIntoView({ block: 'center' });
         // Two frames: the scroll is reported, then a message bar that follows the row has moved.
         for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(() => done(null)));

@@ -114,7 +114,14 @@ test('loads each face on first use and draws a different picture for each', asyn
   const preview = previewOf(panel);
   const seen = new Set<string>();
   for (const face of FACES) {
-    if (face !== 'Dancing Script') expect(await loadedFaces(page, face)).toBe(0);
+    // A face is fetched when first shown: chosen, or its sample scrolled into view.
+    const sample = panel.getByRole('button', { name: `${face} preview` });
+    const sampleShown = await sample.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const tab = el.closest('[role="tabpanel"]')!.getBoundingClientRect();
+      return r.bottom > tab.top && r.top < tab.bottom;
+    });
+    if (face !== 'Dancing Script' && !sampleShown) expect(await loadedFaces(page, face)).toBe(0);
     await panel.getByRole('radio', { name: face }).click();
     await expect(panel.getByRole('radio', { name: face })).toHaveAttribute('aria-checked', 'true');
     await expect(preview).toHaveAttribute('aria-label', `Signature preview: "Ada Lovelace" in ${face}`);

@@ -1,15 +1,23 @@
-import { memo, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, Typography, alpha } from '@mui/material';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { platform } from '../platform';
 import { paintFaceSample } from '../painting/face-sample-painter';
 import { PLACEHOLDER_COLOR, PLACEHOLDER_TEXT, scriptFaces, type ScriptFace } from '../painting/typed-signature-painter';
 import { loadGlyphs } from './typed-signature-preview';
 
-// The typed name in all eight faces at once; a tap chooses one. Each sample is drawn only while it is
-// on screen, at most once a frame, and from the name React hands over after the keystroke's own
-// render (a deferred value), so typing never waits for the samples.
+// The typed name in all eight faces at once; a tap chooses one. A keystroke re-renders none of the
+// samples: the name reaches them through a small store, and each one that is on screen repaints its
+// canvas at the next frame, so typing never waits for them. A sample off screen (or on a hidden tab)
+// is not drawn until it shows.
 
 const SAMPLE_HEIGHT = 56;
+const ASCII = /^[\x20-\x7e]*$/;
+
+interface Ink {
+  text: string;
+  color: number;
+}
 
 interface Props {
   name: string;
@@ -20,10 +28,12 @@ interface Props {
 }
 
 export function FacePreviews({ name, color, selected, onSelect, labelledBy }: Props) {
-  const deferred = useDeferredValue(name);
-  const empty = deferred.length === 0;
-  const text = empty ? PLACEHOLDER_TEXT : deferred;
-  const ink = empty ? PLACEHOLDER_COLOR : color;
+  const ink = name.length === 0 ? { text: PLACEHOLDER_TEXT, color: PLACEHOLDER_COLOR } : { text: name, color };
+  const [store] = useState(() => createStore<Ink>(() => ink));
+  useEffect(() => {
+    const now = store.getState();
+    if (now.text !== ink.text || now.color !== ink.color) store.setState(ink, true);
+  });
   return (
     <Box
       role="group"
@@ -31,7 +41,7 @@ export function FacePreviews({ name, color, selected, onSelect, labelledBy }: Pr
       sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 1fr))', gap: 1 }}
     >
       {scriptFaces.map((face) => (
-        <FaceTile key={face} face={face} text={text} color={ink} isSelected={face === selected} onSelect={onSelect} />
+        <FaceTile key={face} face={face} ink={store} isSelected={face === selected} onSelect={onSelect} />
       ))}
     </Box>
   );
@@ -39,13 +49,12 @@ export function FacePreviews({ name, color, selected, onSelect, labelledBy }: Pr
 
 interface TileProps {
   face: ScriptFace;
-  text: string;
-  color: number;
+  ink: StoreApi<Ink>;
   isSelected: boolean;
   onSelect: (face: ScriptFace) => void;
 }
 
-const FaceTile = memo(function FaceTile({ face, text, color, isSelected, onSelect }: TileProps) {
+const FaceTile = memo(function FaceTile({ face, ink, isSelected, onSelect }: TileProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [visible, setVisible] = useState(false);
   const [faceReady, setFaceReady] = useState(false);
@@ -80,10 +89,11 @@ const FaceTile = memo(function FaceTile({ face, text, color, isSelected, onSelec
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || !visible || !faceReady || width <= 0) return;
-    let live = true;
     let frame = 0;
+    let live = true;
     const paint = () => {
       frame = 0;
+      const { text, color } = ink.getState();
       const ratio = window.devicePixelRatio || 1;
       const pw = Math.round(width * ratio);
       const ph = Math.round(SAMPLE_HEIGHT * ratio);
@@ -96,18 +106,32 @@ const FaceTile = memo(function FaceTile({ face, text, color, isSelected, onSelec
       // What the sample shows now; the benchmark waits on it.
       canvas.dataset.painted = text;
     };
-    const style = { fontFamily: face, fontWeight: 400 as const, fontStyle: 'normal' as const, fontSize: 16, color };
-    // Letters beyond the face's first subset come in their own files.
-    loadGlyphs(style, text)
-      .catch(() => {})
-      .then(() => {
-        if (live) frame = requestAnimationFrame(paint);
-      });
+    let glyphsFor = '';
+    const schedule = () => {
+      if (frame) return;
+      const { text, color } = ink.getState();
+      // Plain ASCII is in the subset the face's first load brought.
+      if (text === glyphsFor || ASCII.test(text)) {
+        frame = requestAnimationFrame(paint);
+        return;
+      }
+      // Letters beyond the face's first subset come in their own files: drawn once they are in.
+      glyphsFor = text;
+      const style = { fontFamily: face, fontWeight: 400 as const, fontStyle: 'normal' as const, fontSize: 16, color };
+      loadGlyphs(style, text)
+        .catch(() => {})
+        .then(() => {
+          if (live && !frame) frame = requestAnimationFrame(paint);
+        });
+    };
+    schedule();
+    const unsubscribe = ink.subscribe(schedule);
     return () => {
       live = false;
+      unsubscribe();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [visible, faceReady, width, text, color, face]);
+  }, [visible, faceReady, width, ink, face]);
 
   return (
     <ButtonBase

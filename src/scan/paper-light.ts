@@ -11,6 +11,8 @@ export interface PaperGrid {
   r: Float32Array;
   g: Float32Array;
   b: Float32Array;
+  /** 1 for cells of the sheet, 0 for the table or floor around it (never ink). */
+  sheet: Uint8Array;
 }
 
 /** Rec. 709 luma weights; also used for the darkness of each pixel. */
@@ -46,9 +48,62 @@ export function estimatePaper(rgba: Uint8ClampedArray, width: number, height: nu
   }
   // The closing works on luma; the colour follows the cell the luma came from.
   const order = closeBright(best, cols, rows, CLOSING_RADIUS);
-  const grid: PaperGrid = { cell, cols, rows, r: pick(r, order), g: pick(g, order), b: pick(b, order) };
+  const grid: PaperGrid = { cell, cols, rows, r: pick(r, order), g: pick(g, order), b: pick(b, order), sheet: new Uint8Array(n) };
+  grid.sheet = findSheet(paperLuma(grid), cols, rows);
   for (const plane of [grid.r, grid.g, grid.b]) boxBlur(plane, cols, rows, 1);
   return grid;
+}
+
+/** A step between neighbouring cells darker than this ratio is the sheet's edge, not a shadow. */
+const SHEET_EDGE_RATIO = 0.5;
+
+/**
+ * The sheet: the cells reached from the brightest one without crossing a sharp step down, less one
+ * cell along its edge (the cells that straddle it). A shadow dims the paper gradually or by less
+ * than half, so it stays inside; a dark table around the sheet is cut off. When the sheet found is
+ * implausibly small, every cell counts as sheet.
+ */
+function findSheet(luma: Float32Array, cols: number, rows: number): Uint8Array {
+  const n = cols * rows;
+  let seed = 0;
+  for (let i = 1; i < n; i++) if (luma[i] > luma[seed]) seed = i;
+  const reached = new Uint8Array(n);
+  const queue = new Int32Array(n);
+  let head = 0;
+  let tail = 0;
+  reached[seed] = 1;
+  queue[tail++] = seed;
+  while (head < tail) {
+    const c = queue[head++];
+    const x = c % cols;
+    const y = (c - x) / cols;
+    for (const [nx, ny] of [
+      [x - 1, y],
+      [x + 1, y],
+      [x, y - 1],
+      [x, y + 1],
+    ]) {
+      if (nx < 0 || ny < 0 || nx >= cols || ny >= rows) continue;
+      const q = ny * cols + nx;
+      if (reached[q] || luma[q] < luma[c] * SHEET_EDGE_RATIO) continue;
+      reached[q] = 1;
+      queue[tail++] = q;
+    }
+  }
+  if (tail < n * 0.1) return new Uint8Array(n).fill(1);
+  if (tail === n) return reached;
+  const sheet = new Uint8Array(n);
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < cols; x++) {
+      const c = y * cols + x;
+      if (!reached[c]) continue;
+      // Interior cells only: all four neighbours reached (the photo's own border is no edge).
+      const inside =
+        (x === 0 || reached[c - 1]) && (x === cols - 1 || reached[c + 1]) && (y === 0 || reached[c - cols]) && (y === rows - 1 || reached[c + cols]);
+      if (inside) sheet[c] = 1;
+    }
+  }
+  return sheet;
 }
 
 function pick(values: Float32Array, from: Int32Array): Float32Array {
@@ -152,11 +207,14 @@ export function darkness(rgba: Uint8ClampedArray, width: number, height: number,
   const out = new Uint8ClampedArray(width * height);
   const luma = paperLuma(grid);
   const row = new Float32Array(width);
+  const { cell, cols, sheet } = grid;
   for (let y = 0; y < height; y++) {
     paperRow(grid, luma, y, width, row);
+    const sheetRow = ((y / cell) | 0) * cols;
     let i = y * width * 4;
     let o = y * width;
     for (let x = 0; x < width; x++, i += 4, o++) {
+      if (!sheet[sheetRow + ((x / cell) | 0)]) continue;
       const l = LUMA[0] * rgba[i] + LUMA[1] * rgba[i + 1] + LUMA[2] * rgba[i + 2];
       const p = row[x];
       out[o] = p > 1 ? 255 * (1 - l / p) : 0;

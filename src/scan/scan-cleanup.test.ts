@@ -11,7 +11,7 @@ const fixtures = new Map<string, Fixture>();
 const spec = (name: string) => FIXTURE_TABLE.find((s) => s.name === name)!;
 
 beforeAll(async () => {
-  for (const name of ['clean', 'gradient+shadow', 'everything']) fixtures.set(name, await makeFixture(spec(name)));
+  for (const name of ['clean', 'gradient+shadow', 'everything', 'on a dark table']) fixtures.set(name, await makeFixture(spec(name)));
 }, 120_000);
 
 /** True when (x, y) is farther than `reach` pixels from any true ink. */
@@ -32,6 +32,8 @@ describe('clean-up on fixtures', { timeout: 30_000 }, () => {
     ['clean', 0.95],
     ['gradient+shadow', 0.9],
     ['everything', 0.9],
+    // The table around the sheet is not ink, nor is the sheet's edge.
+    ['on a dark table', 0.9],
   ])('%s: ink IoU >= %d and specks below 0.1 % of the paper', (name, minIou) => {
     const f = fixtures.get(name)!;
     const mask = separateInk(evenLighting(f.rgba, f.width, f.height), 0.5);

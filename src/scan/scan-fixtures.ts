@@ -13,6 +13,8 @@ export interface FixtureSpec {
   lines?: boolean;
   cast?: boolean;
   dust?: boolean;
+  /** The sheet covers only this share of the frame's middle; a dark table shows around it. */
+  sheet?: number;
   /** Box blur radius in pixels. */
   blur?: number;
   /** Standard deviation of the per-channel noise, in 0..255 units. */
@@ -138,6 +140,7 @@ export async function makeFixture(spec: FixtureSpec): Promise<Fixture> {
   const light = spec.cast ? [1, 0.95, 0.84] : [1, 1, 1];
   const ink = [28, 32, 84];
   const rule = [170, 198, 236];
+  const table = [92, 64, 44];
   const ruleGap = Math.round(height / 14);
   const ruleWidth = Math.max(2, Math.round(height * 0.0018));
   // The shadow's edge runs diagonally through the middle of the name.
@@ -151,7 +154,12 @@ export async function makeFixture(spec: FixtureSpec): Promise<Fixture> {
       if (spec.shadow) illum *= 1 - 0.45 * smoothstep(-shadowSoft, shadowSoft, x - width * 0.45 - (y - height / 2) * 0.6);
       const c = cover[y * width + x] / 255;
       const i = (y * width + x) * 4;
+      const offSheet = spec.sheet !== undefined && (Math.abs(x / width - 0.5) > spec.sheet / 2 || Math.abs(y / height - 0.5) > spec.sheet / 2);
       for (let k = 0; k < 3; k++) {
+        if (offSheet) {
+          rgba[i + k] = table[k] * illum;
+          continue;
+        }
         const base = onRule ? rule[k] : paper[k];
         const surface = base * (1 - c + (c * ink[k]) / 255);
         rgba[i + k] = surface * illum * light[k];
@@ -294,13 +302,14 @@ export function score(alpha: Uint8ClampedArray, truth: Uint8Array, width: number
   return { iou: union ? inter / union : 1, specks: paper ? far / paper : 0 };
 }
 
-/** The fixtures of the quality table: each trouble alone, all together, and clean paper. */
+/** The fixtures of the quality table: each trouble alone, all together, clean paper, a sheet on a table. */
 export const FIXTURE_TABLE: readonly FixtureSpec[] = [
   { name: 'clean', width: 1600, height: 1200, noise: 2, jpeg: 92 },
   { name: 'gradient+shadow', width: 1600, height: 1200, gradient: true, shadow: true, noise: 3, jpeg: 88 },
   { name: 'ruled+cast', width: 1600, height: 1200, lines: true, cast: true, noise: 3, jpeg: 88 },
   { name: 'blur+noise+dust', width: 1600, height: 1200, blur: 1, noise: 6, dust: true, jpeg: 80 },
   { name: 'everything', width: 1600, height: 1200, gradient: true, shadow: true, lines: true, cast: true, blur: 1, noise: 5, dust: true, jpeg: 80 },
+  { name: 'on a dark table', width: 1600, height: 1200, sheet: 0.85, gradient: true, shadow: true, lines: true, noise: 4, jpeg: 85 },
   { name: 'everything 12 MP', width: 4000, height: 3000, gradient: true, shadow: true, lines: true, cast: true, blur: 2, noise: 5, dust: true, jpeg: 85 },
   { name: 'clean 12 MP', width: 4000, height: 3000, noise: 2, jpeg: 92 },
 ];

@@ -21,6 +21,11 @@ export function showMessage(text: string): void {
   messages.setState((s) => ({ text, serial: s.serial + 1 }));
 }
 
+/** Takes the message down at once: it spoke of a screen that is no longer shown. */
+export function clearMessage(): void {
+  messages.setState((s) => (s.text === null ? s : { ...s, text: null }));
+}
+
 function hide(serial: number): void {
   messages.setState((s) => (s.serial === serial ? { ...s, text: null } : s));
 }

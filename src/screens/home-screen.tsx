@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { useStore } from 'zustand';
 import { Box, Paper } from '@mui/material';
 import { MorvaneAppBar } from '../morvane-theme';
+import { clearMessage } from '../app/messenger';
 import { useMessageFrame } from '../layout/message-anchors';
 import { usesRail, useWindowClass } from '../layout/window-class';
 import { homeActions } from './home-menu';
@@ -16,7 +17,12 @@ const tabScreens = tabs.map((t) => t.screen());
 export function HomeScreen() {
   const tab = homeTabProvider();
   const selected = useStore(tab.store);
-  const setSelected = (i: number) => tab.select(i);
+  // A message belongs to the tab it was shown on: choosing another takes it down, so it cannot cover
+  // that tab's controls.
+  const setSelected = (i: number) => {
+    if (i !== selected) clearMessage();
+    tab.select(i);
+  };
   const windowClass = useWindowClass();
   const rail = usesRail(windowClass);
   const main = useRef<HTMLElement>(null);

@@ -127,6 +127,8 @@ for (const scheme of ['light', 'dark'] as const) {
         await shot('draw-message');
 
         await openTab(page, 'Type');
+        // The Draw tab's message went with it.
+        await expect(page.getByRole('alert')).toHaveCount(0);
         await expect(page.getByRole('textbox', { name: 'Enter your name' })).toBeVisible();
         expect(await sidewaysScrollers(page)).toEqual([]);
         expect(await controlProblems(page)).toEqual([]);

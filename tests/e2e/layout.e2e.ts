@@ -140,6 +140,7 @@ for (const scheme of ['light', 'dark'] as const) {
 
         for (const tab of ['Scan', 'Gallery']) {
           await openTab(page, tab);
+          await expect(page.getByRole('alert')).toHaveCount(0);
           expect(await sidewaysScrollers(page), tab).toEqual([]);
           expect(await controlProblems(page), tab).toEqual([]);
           await shot(tab.toLowerCase());

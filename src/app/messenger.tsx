@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Snackbar } from '@mui/material';
+import { Button, Snackbar } from '@mui/material';
 import { createStore } from 'zustand/vanilla';
 import { currentMessagePlacement, watchMessagePlacement, type MessagePlacement } from '../layout/message-anchors';
 
@@ -7,8 +7,15 @@ import { currentMessagePlacement, watchMessagePlacement, type MessagePlacement }
 // one on screen. It sits where the visible screen marked (above its Save / Share row), never over
 // the navigation, and lasts its 4 seconds whatever the pointer does (no pause on hover).
 
+/** A button on the message, such as "Share" where a copy was refused. */
+export interface MessageAction {
+  label: string;
+  run(): void;
+}
+
 interface MessageState {
   text: string | null;
+  action?: MessageAction;
   /** Bumped per message so the same text twice still restarts the bar's timer. */
   serial: number;
 }
@@ -17,8 +24,8 @@ const messages = createStore<MessageState>(() => ({ text: null, serial: 0 }));
 
 export const MESSAGE_DURATION_MS = 4000;
 
-export function showMessage(text: string): void {
-  messages.setState((s) => ({ text, serial: s.serial + 1 }));
+export function showMessage(text: string, action?: MessageAction): void {
+  messages.setState((s) => ({ text, action, serial: s.serial + 1 }));
 }
 
 /** Takes the message down at once: it spoke of a screen that is no longer shown. */
@@ -50,7 +57,7 @@ function usePlacement(open: boolean): MessagePlacement | null {
 }
 
 export function MessageBar() {
-  const { text, serial } = useSyncExternalStore(messages.subscribe, messages.getState);
+  const { text, action, serial } = useSyncExternalStore(messages.subscribe, messages.getState);
   const open = text !== null;
   const placement = usePlacement(open);
 
@@ -65,6 +72,20 @@ export function MessageBar() {
       key={serial}
       open={open}
       message={text}
+      action={
+        action && (
+          <Button
+            color="inherit"
+            size="small"
+            onClick={() => {
+              hide(serial);
+              action.run();
+            }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
       autoHideDuration={null}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') hide(serial);

@@ -4,6 +4,7 @@ import { PenStyle } from '../models/pen-style';
 import { argbToCss } from './color';
 import { MAX_FACTOR, drawNaturalStroke } from './natural-pen';
 import type { Painter, Size } from './png-export';
+import type { Box, PaintLayers } from './export-options';
 
 // The signature canvas's painter: background, guide line with its mark, then the smoothed strokes,
 // oldest first, with the stroke in progress on top. It keeps nothing between paints. The screen's
@@ -24,21 +25,53 @@ export type PaintTarget = 'screen' | 'export';
 const CHECKER = 12;
 const CHECKER_LIGHT = '#eeeeee';
 const CHECKER_DARK = '#e0e0e0';
-const LINE_SPACING = 30;
-const RULE_COLOR = '#eeeeee';
-const GUIDE_COLOR = '#bdbdbd';
-const MARK = '\u00d7';
-const MARK_FONT = '18px sans-serif';
+export const LINE_SPACING = 30;
+export const RULE_COLOR = '#eeeeee';
+export const GUIDE_COLOR = '#bdbdbd';
+export const MARK = '\u00d7';
+export const MARK_FONT = '18px sans-serif';
 
-export function paintSignature(ctx: CanvasRenderingContext2D, size: Size, picture: SignaturePicture, target: PaintTarget = 'screen'): void {
-  drawBackground(ctx, size, picture.backgroundType, target);
-  drawSignatureLine(ctx, size);
+export function paintSignature(
+  ctx: CanvasRenderingContext2D,
+  size: Size,
+  picture: SignaturePicture,
+  target: PaintTarget = 'screen',
+  layers?: PaintLayers,
+): void {
+  if (!layers?.inkOnly) {
+    drawBackground(ctx, size, picture.backgroundType, target);
+    drawSignatureLine(ctx, size);
+  }
   for (const stroke of picture.strokes) drawStroke(ctx, stroke);
   if (picture.currentStroke) drawStroke(ctx, picture.currentStroke);
 }
 
-export function signaturePainter(picture: SignaturePicture, target: PaintTarget = 'screen'): Painter {
-  return (ctx, size) => paintSignature(ctx, size, picture, target);
+export function signaturePainter(picture: SignaturePicture, target: PaintTarget = 'screen', layers?: PaintLayers): Painter {
+  return (ctx, size) => paintSignature(ctx, size, picture, target, layers);
+}
+
+/**
+ * Where the strokes put ink, in logical pixels: each stroke's points grown by half its width (round
+ * caps and joins reach no further, and every curve lies within the box of its points) and a pixel
+ * for antialiasing. Null without strokes.
+ */
+export function inkBounds(picture: Pick<SignaturePicture, 'strokes' | 'currentStroke'>): Box | null {
+  let minX = Infinity;
+  let minY = Infinity;
+  let maxX = -Infinity;
+  let maxY = -Infinity;
+  const all = picture.currentStroke ? [...picture.strokes, picture.currentStroke] : picture.strokes;
+  for (const stroke of all) {
+    const { points } = stroke;
+    const pad = stroke.width / 2 + 1;
+    for (let i = 0; i < points.length; i++) {
+      minX = Math.min(minX, points.x(i) - pad);
+      maxX = Math.max(maxX, points.x(i) + pad);
+      minY = Math.min(minY, points.y(i) - pad);
+      maxY = Math.max(maxY, points.y(i) + pad);
+    }
+  }
+  return maxX > minX ? { x: minX, y: minY, width: maxX - minX, height: maxY - minY } : null;
 }
 
 /** Identity, not content: the model carries unchanged lists and strokes over as the same objects. */
@@ -93,14 +126,18 @@ export function drawSignatureLine(ctx: CanvasRenderingContext2D, { width: w, hei
   ctx.lineTo(0.9 * w, lineY);
   ctx.stroke();
 
-  // The mark's laid-out box (ascent + descent of the face) stands on the guide line.
-  ctx.font = MARK_FONT;
   ctx.fillStyle = GUIDE_COLOR;
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';
+  ctx.fillText(MARK, 0.08 * w, markBaseline(ctx, h));
+}
+
+/** The mark's baseline: its laid-out box (ascent + descent of the face) stands on the guide line. Sets the mark's font. */
+export function markBaseline(ctx: CanvasRenderingContext2D, height: number): number {
+  ctx.font = MARK_FONT;
   const metrics = ctx.measureText(MARK);
   const descent = Number.isFinite(metrics.fontBoundingBoxDescent) ? metrics.fontBoundingBoxDescent : 18 * 0.25;
-  ctx.fillText(MARK, 0.08 * w, lineY - descent);
+  return 0.75 * height - descent;
 }
 
 /** One stroke: a dot for a tap, otherwise the smoothed path of its points. */

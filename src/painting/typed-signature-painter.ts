@@ -1,4 +1,5 @@
 import type { Size } from './png-export';
+import { intersectBox, unionBox, type Box, type PaintLayers } from './export-options';
 
 // The Type tab's preview area as a pure painter. The screen draws it on its canvas and the export
 // calls it again at 3x, so the PNG is the preview as shown.
@@ -254,18 +255,23 @@ export function layoutTypedSignature(ctx: CanvasRenderingContext2D, size: Size, 
   return { lines, fontSize, top, lineTop: top + textHeight + LINE_GAP };
 }
 
-export function paintTypedSignature(ctx: CanvasRenderingContext2D, size: Size, scene: TypedSignatureScene): void {
+export function paintTypedSignature(ctx: CanvasRenderingContext2D, size: Size, scene: TypedSignatureScene, layers?: PaintLayers): void {
   const { width, height } = size;
+  const inkOnly = layers?.inkOnly ?? false;
   ctx.save();
-  // Outline: the border colour's rounded box with the white one inset by the border width on top.
-  ctx.beginPath();
-  ctx.roundRect(0, 0, width, height, CORNER_RADIUS);
-  ctx.fillStyle = scene.borderColor;
-  ctx.fill();
+  if (!inkOnly) {
+    // Outline: the border colour's rounded box with the white one inset by the border width on top.
+    ctx.beginPath();
+    ctx.roundRect(0, 0, width, height, CORNER_RADIUS);
+    ctx.fillStyle = scene.borderColor;
+    ctx.fill();
+  }
   ctx.beginPath();
   ctx.roundRect(BORDER_WIDTH, BORDER_WIDTH, width - 2 * BORDER_WIDTH, height - 2 * BORDER_WIDTH, CORNER_RADIUS - BORDER_WIDTH);
-  ctx.fillStyle = '#FFFFFF';
-  ctx.fill();
+  if (!inkOnly) {
+    ctx.fillStyle = '#FFFFFF';
+    ctx.fill();
+  }
   // Nothing drawn ever covers the outline.
   ctx.clip();
 
@@ -275,7 +281,35 @@ export function paintTypedSignature(ctx: CanvasRenderingContext2D, size: Size, s
   ctx.fillStyle = argbToCss(scene.style.color);
   for (const line of layout.lines) ctx.fillText(line.text, line.x, line.baseline);
 
-  ctx.fillStyle = LINE_COLOR;
-  ctx.fillRect((width - LINE_LENGTH) / 2, layout.lineTop, LINE_LENGTH, 1);
+  if (!inkOnly) {
+    ctx.fillStyle = LINE_COLOR;
+    ctx.fillRect((width - LINE_LENGTH) / 2, layout.lineTop, LINE_LENGTH, 1);
+  }
   ctx.restore();
+}
+
+/**
+ * Where the glyphs put ink, from the face's real extent of each laid-out line (not its advance or
+ * line height), a pixel more for antialiasing, cut to the box the text is clipped to. Null when
+ * nothing is drawn.
+ */
+export function typedInkBounds(ctx: CanvasRenderingContext2D, size: Size, scene: TypedSignatureScene): Box | null {
+  ctx.save();
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  const layout = layoutTypedSignature(ctx, size, scene);
+  let ink: Box | null = null;
+  for (const line of layout.lines) {
+    if (line.text.trim() === '') continue;
+    const m = ctx.measureText(line.text);
+    // Left and ascent are positive towards the left and up, measured from the alphabetic baseline.
+    const left = line.x - m.actualBoundingBoxLeft - 1;
+    const right = line.x + m.actualBoundingBoxRight + 1;
+    const top = line.baseline - m.actualBoundingBoxAscent - 1;
+    const bottom = line.baseline + m.actualBoundingBoxDescent + 1;
+    if (right > left && bottom > top) ink = unionBox(ink, { x: left, y: top, width: right - left, height: bottom - top });
+  }
+  ctx.restore();
+  const inner = { x: BORDER_WIDTH, y: BORDER_WIDTH, width: size.width - 2 * BORDER_WIDTH, height: size.height - 2 * BORDER_WIDTH };
+  return ink && intersectBox(ink, inner);
 }

@@ -124,7 +124,7 @@ export class CapacitorShareSheet implements ShareSheet {
     }
     const name = fileNameOf(path);
     const bytes = await this.files.readBytes(path);
-    const file = new File([bytes as BlobPart], name, { type: 'image/png' });
+    const file = new File([bytes as BlobPart], name, { type: mimeTypeOf(name) });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
       try {
         await navigator.share({ files: [file], text });
@@ -137,6 +137,11 @@ export class CapacitorShareSheet implements ShareSheet {
     downloadBlob(file, name);
     return 'downloaded';
   }
+}
+
+/** The shared files are PNG images, or SVG for the vector export. */
+export function mimeTypeOf(name: string): string {
+  return /\.svg$/i.test(name) ? 'image/svg+xml' : 'image/png';
 }
 
 export function isNotFound(e: unknown): boolean {

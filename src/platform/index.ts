@@ -1,5 +1,6 @@
 import type { Platform } from './ports';
 import { CapacitorFileStore, CapacitorKeyValueStore, CapacitorShareSheet } from './capacitor';
+import { WebClipboard } from './clipboard';
 import { BundledFontLoader } from './fonts';
 import { BrowserWindowCoordination } from './window-coordination';
 
@@ -28,6 +29,7 @@ function realPlatform(): Platform {
     prefs: new CapacitorKeyValueStore(),
     files,
     share: new CapacitorShareSheet(files),
+    clipboard: new WebClipboard(),
     fonts: new BundledFontLoader(),
     coordination: new BrowserWindowCoordination(),
     log: debugLog,

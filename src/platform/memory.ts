@@ -1,4 +1,15 @@
-import type { FileEntry, FileStore, FontLoader, KeyValueStore, Platform, ShareOutcome, ShareSheet, WindowCoordination } from './ports';
+import {
+  ClipboardRefusedError,
+  type ClipboardPort,
+  type FileEntry,
+  type FileStore,
+  type FontLoader,
+  type KeyValueStore,
+  type Platform,
+  type ShareOutcome,
+  type ShareSheet,
+  type WindowCoordination,
+} from './ports';
 
 // In-memory ports for unit and component tests. Each can be told to fail, so error paths are testable
 // without mocking modules.
@@ -130,6 +141,17 @@ export class MemoryShareSheet implements ShareSheet {
   }
 }
 
+export class MemoryClipboard implements ClipboardPort {
+  readonly copied: Uint8Array[] = [];
+  refuse = false;
+
+  async copyPng(png: Promise<Uint8Array>): Promise<void> {
+    const bytes = await png;
+    if (this.refuse) throw new ClipboardRefusedError();
+    this.copied.push(bytes);
+  }
+}
+
 export class MemoryFontLoader implements FontLoader {
   readonly loaded: string[] = [];
   async load(family: string): Promise<void> {
@@ -246,6 +268,7 @@ export interface MemoryPlatform extends Platform {
   prefs: MemoryKeyValueStore;
   files: MemoryFileStore;
   share: MemoryShareSheet;
+  clipboard: MemoryClipboard;
   fonts: MemoryFontLoader;
   coordination: MemoryWindow;
   logged: string[];
@@ -259,6 +282,7 @@ export function memoryPlatform(from?: MemoryPlatform): MemoryPlatform {
     prefs: from?.prefs ?? new MemoryKeyValueStore(),
     files: from?.files ?? new MemoryFileStore(),
     share: new MemoryShareSheet(),
+    clipboard: new MemoryClipboard(),
     fonts: new MemoryFontLoader(),
     coordination: hub.window(),
     logged,

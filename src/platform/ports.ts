@@ -70,6 +70,23 @@ export interface ShareSheet {
   shareFile(path: string, text: string): Promise<ShareOutcome>;
 }
 
+/** Thrown when the platform will not hold an image on its clipboard (no API, no permission). */
+export class ClipboardRefusedError extends Error {
+  constructor(message = 'The clipboard does not take images here') {
+    super(message);
+    this.name = 'ClipboardRefusedError';
+  }
+}
+
+export interface ClipboardPort {
+  /**
+   * Puts the PNG on the system clipboard; resolves only once it is there. Takes the bytes as a
+   * promise so the copy can be asked for at once, within the tap that asked for it, while the image
+   * is still being made. Rejects with `ClipboardRefusedError` when images cannot be copied.
+   */
+  copyPng(png: Promise<Uint8Array>): Promise<void>;
+}
+
 export interface FontLoader {
   /** Resolves once the named face (at `weight`) is ready to draw; rejects for an unknown face. */
   load(family: string, weight?: number): Promise<void>;
@@ -82,6 +99,7 @@ export interface Platform {
   prefs: KeyValueStore;
   files: FileStore;
   share: ShareSheet;
+  clipboard: ClipboardPort;
   fonts: FontLoader;
   coordination: WindowCoordination;
   log: DebugLog;

@@ -8,6 +8,8 @@ import { SavedSignaturesNotifier, resetSavedSignaturesProvider, savedSignaturesP
 import type { TemporaryImage } from '../platform/signature-files';
 import { showMessage } from '../app/messenger';
 import type { CaptureRegion } from '../widgets/signature-canvas-widget';
+import type { PainterSource } from '../export/export-render';
+import type { ExportOptions } from '../painting/export-options';
 import { _askForName, _renderToFile, _saveSignature, _shareSignature, type DrawScreenEnv } from './draw-screen';
 import { PenStyle } from '../models/pen-style';
 import { BackgroundType } from '../models/background-type';
@@ -31,6 +33,7 @@ function env(over: Partial<DrawScreenEnv> = {}): DrawScreenEnv {
     isMounted: () => true,
     setProcessing: (b) => busy.push(b),
     render: async () => PNG,
+    options: () => ({ trim: false, inkOnly: false }),
     ...over,
   };
 }
@@ -79,10 +82,11 @@ describe('_renderToFile', () => {
     expect(pngFiles()).toHaveLength(2);
   });
 
-  it('hands the region to the renderer at 3x', async () => {
+  it('hands the drawing in the region and the export options to the renderer', async () => {
     const render = vi.fn(async () => PNG);
-    await _renderToFile(env({ render }));
-    expect(render).toHaveBeenCalledWith(region, 3);
+    await _renderToFile(env({ render, options: () => ({ trim: true, inkOnly: false }) }));
+    const [source, options] = render.mock.calls[0] as unknown as [PainterSource, ExportOptions];
+    expect([source.kind, source.area(), options]).toEqual(['painter', { width: 360, height: 480 }, { trim: true, inkOnly: false }]);
   });
 
   it.each<[string, (e: DrawScreenEnv) => void]>([

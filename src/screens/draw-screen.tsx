@@ -3,17 +3,32 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } fro
 import { SaveRounded, ShareRounded } from '@mui/icons-material';
 import { MorvaneButton } from '../morvane-theme';
 import { showMessage } from '../app/messenger';
-import { STORAGE_FULL_MESSAGE } from '../app/storage-messages';
 import { useNavigator } from '../app/navigator-context';
 import type { AppNavigator } from '../app/navigator';
-import { platform, type Platform } from '../platform';
-import { isStorageFull, writeStrokesBeside, writeTemporaryImage, type TemporaryImage } from '../platform/signature-files';
-import { EXPORT_PIXEL_RATIO, encodePng } from '../painting/png-export';
+import { platform } from '../platform';
+import type { ExportOptions } from '../painting/export-options';
+import { inkBounds, markBaseline, signaturePainter } from '../painting/signature-painter';
+import { signatureSvg } from '../painting/signature-svg';
+import { isStorageFull, writeStrokesBeside, type TemporaryImage } from '../platform/signature-files';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
-import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
+import {
+  copyExport,
+  saveExport,
+  shareExport,
+  shareSvgExport,
+  writeExportImage,
+  NothingToExportError,
+  type ExportEnv,
+  type ExportPorts,
+  type PngRenderer,
+  type SaveJob,
+} from '../export/export-pipeline';
+import type { PainterSource } from '../export/export-render';
+import { exportOptionsProvider } from '../export/export-options-provider';
 import { DrawScreenLayout } from './draw-screen-layout';
 import type { SavedDrawing } from '../models/strokes-file';
-import { SignatureCanvas, captureCanvas, createCaptureKey, type CaptureKey, type CaptureRegion } from '../widgets/signature-canvas-widget';
+import { ExportControls, showExportOptions } from '../widgets/export-controls';
+import { SignatureCanvas, createCaptureKey, type CaptureKey } from '../widgets/signature-canvas-widget';
 
 export const EMPTY_CANVAS_MESSAGE = 'Canvas is empty. Draw something first!';
 export const SAVE_FAILED_MESSAGE = 'Failed to save signature.';
@@ -22,71 +37,49 @@ export const DEFAULT_NAME = 'My Signature';
 const FILE_PREFIX = 'signature_';
 const NAME_TITLE_ID = 'name-signature-title';
 
-/** Renders a capture region to PNG bytes at a pixel ratio; the screen's only way to make an image. */
-export type CaptureRenderer = (region: CaptureRegion, pixelRatio: number) => Promise<Uint8Array | null>;
-
-// The screen's committed picture where it is exactly the export's, else the painter run afresh.
-const renderRegion: CaptureRenderer = (region, pixelRatio) => encodePng(captureCanvas(region, pixelRatio));
-
 /** What the Draw screen's actions work with; tests hand in their own. */
 export interface DrawScreenEnv {
   captureKey: CaptureKey;
-  ports: Pick<Platform, 'files' | 'share' | 'log' | 'coordination'>;
+  ports: ExportPorts;
   navigator: Pick<AppNavigator, 'showDialog'>;
   isMounted(): boolean;
   setProcessing(busy: boolean): void;
-  render?: CaptureRenderer;
+  options?: () => ExportOptions;
+  render?: PngRenderer;
 }
 
-/** Nothing to render (no region, no bytes), or the render failed (logged), and whether for want of space. */
-type RenderFailure = { failed: false } | { failed: true; full: boolean };
-
-/**
- * Writes the drawing as a new PNG in the temporary folder, held by this window until released, so
- * an interrupted save leaves nothing in the signatures folder.
- */
-export async function _renderToFile(env: DrawScreenEnv): Promise<TemporaryImage | RenderFailure> {
-  try {
-    const region = env.captureKey.current;
-    if (!region) return { failed: false };
-    const bytes = await (env.render ?? renderRegion)(region, EXPORT_PIXEL_RATIO);
-    if (!bytes || bytes.length === 0) return { failed: false };
-    return await writeTemporaryImage(env.ports, FILE_PREFIX, bytes);
-  } catch (e) {
-    env.ports.log(`Error rendering signature: ${e instanceof Error ? e.message : String(e)}`);
-    return { failed: true, full: isStorageFull(e) };
-  }
+/** The drawing as the export sees it: the canvas state now, in the capture region's area. */
+export function drawingSource(captureKey: CaptureKey): PainterSource {
+  const region = () => {
+    const r = captureKey.current;
+    if (!r) throw new Error('The drawing area is not on screen');
+    return r;
+  };
+  const picture = () => signatureCanvasProvider().state;
+  return {
+    kind: 'painter',
+    area: () => region().size(),
+    painter: (layers) => signaturePainter(picture(), 'export', layers),
+    inkBounds: () => inkBounds(picture()),
+    painted: (pixelRatio) => region().painted?.(pixelRatio) ?? null,
+    svg: async (frame, layers) => {
+      const area = region().size();
+      const measure = document.createElement('canvas').getContext('2d');
+      const markY = measure ? markBaseline(measure, area.height) : 0.75 * area.height - 18 * 0.25;
+      return signatureSvg(picture(), area, frame, layers, { markBaseline: markY });
+    },
+  };
 }
 
-/** False, after telling the user, when there is nothing to export. */
-function hasDrawing(): boolean {
-  if (!signatureCanvasProvider().state.isEmpty) return true;
-  showMessage(EMPTY_CANVAS_MESSAGE);
-  return false;
-}
-
-/** `_renderToFile` with the Save button busy meanwhile. */
-async function renderWhileBusy(env: DrawScreenEnv): Promise<TemporaryImage | RenderFailure> {
-  env.setProcessing(true);
-  try {
-    return await _renderToFile(env);
-  } finally {
-    env.setProcessing(false);
-  }
-}
-
-export async function _shareSignature(env: DrawScreenEnv): Promise<void> {
-  if (!hasDrawing()) return;
-  const image = await renderWhileBusy(env);
-  if (!('path' in image)) return;
-  try {
-    // Where the web cannot share files, the share sheet downloads the image instead.
-    await env.ports.share.shareFile(image.path, SHARE_TEXT);
-  } catch {
-    // A refused share is not reported; the copy goes all the same.
-  } finally {
-    await image.release();
-  }
+function exportEnv(env: DrawScreenEnv): ExportEnv {
+  return {
+    ports: env.ports,
+    options: env.options ?? (() => exportOptionsProvider().options),
+    notify: showMessage,
+    isMounted: env.isMounted,
+    setBusy: env.setProcessing,
+    render: env.render,
+  };
 }
 
 /** The drawing as the export shows it (a stroke in progress included), to keep it editable. */
@@ -97,32 +90,58 @@ function drawingNow(env: DrawScreenEnv): SavedDrawing | null {
   return { width: size.width, height: size.height, backgroundType, strokes: currentStroke ? [...strokes, currentStroke] : strokes };
 }
 
-export async function _saveSignature(env: DrawScreenEnv): Promise<void> {
-  if (!hasDrawing()) return;
+function drawJob(env: DrawScreenEnv): SaveJob {
+  // Taken when the action starts, like the image: what is drawn during the name dialog is not saved.
   const drawing = drawingNow(env);
-  const image = await renderWhileBusy(env);
-  if (!('path' in image)) {
-    if (env.isMounted()) showMessage(image.failed && image.full ? STORAGE_FULL_MESSAGE : SAVE_FAILED_MESSAGE);
-    return;
-  }
+  return {
+    source: drawingSource(env.captureKey),
+    refusal: () => (signatureCanvasProvider().state.isEmpty ? EMPTY_CANVAS_MESSAGE : null),
+    // Trimming a drawing whose ink lies outside the area finds nothing, as an empty canvas.
+    emptyMessage: EMPTY_CANVAS_MESSAGE,
+    shareText: SHARE_TEXT,
+    shareCopy: { kind: 'unique', prefix: FILE_PREFIX },
+    prefix: FILE_PREFIX,
+    name: () => _askForName(env.navigator),
+    // Without the strokes the image is saved all the same, only not editable.
+    besideImage: async (path) => {
+      if (drawing) await writeStrokesBeside(env.ports.files, path, drawing).catch(() => {});
+    },
+    failedMessage: () => SAVE_FAILED_MESSAGE,
+  };
+}
+
+/** Nothing to render (no region, no bytes), or the render failed (logged), and whether for want of space. */
+type RenderFailure = { failed: false } | { failed: true; full: boolean };
+
+/**
+ * Writes the drawing as a new PNG in the temporary folder, held by this window until released, so
+ * an interrupted save leaves nothing in the signatures folder.
+ */
+export async function _renderToFile(env: DrawScreenEnv): Promise<TemporaryImage | RenderFailure> {
+  if (!env.captureKey.current) return { failed: false };
   try {
-    const name = await _askForName(env.navigator);
-    if (name === null) return;
-    if (drawing) {
-      // Beside the render, so the store moves it with the image. Without it the image is saved all
-      // the same, only not editable.
-      await writeStrokesBeside(env.ports.files, image.path, drawing).catch(() => {});
-    }
-    try {
-      await savedSignaturesProvider().saveFromTemporary(image.path, { name, prefix: FILE_PREFIX });
-    } catch (e) {
-      if (env.isMounted()) showMessage(isStorageFull(e) ? STORAGE_FULL_MESSAGE : SAVE_FAILED_MESSAGE);
-      return;
-    }
-    if (env.isMounted()) showMessage(`Signature "${name}" saved!`);
-  } finally {
-    await image.release();
+    return await writeExportImage(exportEnv(env), drawJob(env), FILE_PREFIX);
+  } catch (e) {
+    if (e instanceof NothingToExportError) return { failed: false };
+    env.ports.log(`Error rendering signature: ${e instanceof Error ? e.message : String(e)}`);
+    return { failed: true, full: isStorageFull(e) };
   }
+}
+
+export function _shareSignature(env: DrawScreenEnv): Promise<void> {
+  return shareExport(exportEnv(env), drawJob(env));
+}
+
+export function _saveSignature(env: DrawScreenEnv): Promise<void> {
+  return saveExport(exportEnv(env), drawJob(env));
+}
+
+export function _copySignature(env: DrawScreenEnv): Promise<void> {
+  return copyExport(exportEnv(env), drawJob(env));
+}
+
+export function _shareSignatureSvg(env: DrawScreenEnv): Promise<void> {
+  return shareSvgExport(exportEnv(env), drawJob(env));
 }
 
 /** The chosen name, trimmed (a blank one becomes "My Signature"), or null when the dialog is closed. */
@@ -194,6 +213,11 @@ export function DrawScreen() {
       actions={[
         <MorvaneButton key="save" label="Save" icon={<SaveRounded />} onPressed={() => void _saveSignature(env())} isLoading={_isProcessing} />,
         <MorvaneButton key="share" label="Share" icon={<ShareRounded />} onPressed={() => void _shareSignature(env())} isOutlined />,
+        <ExportControls
+          key="export"
+          onCopy={() => void _copySignature(env())}
+          onOptions={() => void showExportOptions(navigator, () => void _shareSignatureSvg(env()))}
+        />,
       ]}
     />
   );

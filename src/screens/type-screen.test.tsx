@@ -4,6 +4,8 @@ import { ThemeProvider } from '@mui/material';
 import { createCanvas, GlobalFonts, type Canvas } from '@napi-rs/canvas';
 import { MorvaneTheme } from '../morvane-theme';
 import { MessageBar, showMessage } from '../app/messenger';
+import { AppNavigator } from '../app/navigator';
+import { NavigatorContext } from '../app/navigator-context';
 import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { resetSavedSignaturesProvider, savedSignaturesProvider } from '../providers/saved-signatures-provider';
@@ -49,8 +51,10 @@ function renderScreen() {
   const user = userEvent.setup();
   render(
     <ThemeProvider theme={MorvaneTheme.light()}>
-      <TypeScreen />
-      <MessageBar />
+      <NavigatorContext.Provider value={new AppNavigator(window)}>
+        <TypeScreen />
+        <MessageBar />
+      </NavigatorContext.Provider>
     </ThemeProvider>,
   );
   return {

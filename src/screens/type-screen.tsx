@@ -1,12 +1,15 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Box, InputAdornment, Slider, TextField, Typography, useTheme } from '@mui/material';
 import { PersonOutlined, SaveRounded, ShareRounded } from '@mui/icons-material';
 import { MorvaneButton } from '../morvane-theme';
 import { showMessage } from '../app/messenger';
-import { STORAGE_FULL_MESSAGE } from '../app/storage-messages';
+import { useNavigator } from '../app/navigator-context';
 import { platform } from '../platform';
-import { isStorageFull, writeTemporaryImage } from '../platform/signature-files';
-import { renderPng } from '../painting/png-export';
+import type { Size } from '../painting/png-export';
+import { copyExport, saveExport, shareExport, type ExportEnv, type SaveJob } from '../export/export-pipeline';
+import type { PainterSource } from '../export/export-render';
+import { exportOptionsProvider } from '../export/export-options-provider';
+import { ExportControls, showExportOptions } from '../widgets/export-controls';
 import {
   DEFAULT_FACE,
   DEFAULT_FONT_SIZE,
@@ -16,10 +19,11 @@ import {
   getSignatureStyle,
   paintTypedSignature,
   previewScene,
+  typedInkBounds,
   type ScriptFace,
   type SignatureTextStyle,
+  type TypedSignatureScene,
 } from '../painting/typed-signature-painter';
-import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { FaceChips } from '../widgets/face-chips';
 import { FacePreviews } from '../widgets/face-previews';
 import { InkSwatches } from '../widgets/ink-swatches';
@@ -43,8 +47,35 @@ interface Current {
   borderColor: string;
 }
 
+/** The preview area at export: the chosen face (never a fallback: its files are loaded first) and the name now. */
+export function typedSource(canvasRef: RefObject<HTMLCanvasElement | null>, now: () => Current): PainterSource {
+  let scene: TypedSignatureScene | null = null;
+  let area: Size = { width: 0, height: 0 };
+  const ready = () => {
+    if (!scene) throw new Error('The typed signature is not prepared');
+    return scene;
+  };
+  return {
+    kind: 'painter',
+    prepare: async () => {
+      const canvas = canvasRef.current;
+      if (!canvas?.isConnected) throw new Error('The preview is not on screen');
+      const { width, height } = canvas.getBoundingClientRect();
+      const { name, style, borderColor } = now();
+      await platform().fonts.load(style.fontFamily);
+      await loadGlyphs(style, name);
+      area = { width, height };
+      scene = previewScene(name, style, borderColor, true);
+    },
+    area: () => area,
+    painter: (layers) => (ctx, size) => paintTypedSignature(ctx, size, ready(), layers),
+    inkBounds: (ctx) => typedInkBounds(ctx, area, ready()),
+  };
+}
+
 export function TypeScreen() {
   const theme = useTheme();
+  const navigator = useNavigator();
   const [name, setName] = useState('');
   const _captureKey = useRef<HTMLCanvasElement | null>(null);
   const [_selectedFont, setSelectedFont] = useState<string>(DEFAULT_FACE);
@@ -93,66 +124,37 @@ export function TypeScreen() {
     [name, shownFace, style.fontFamily, style.fontSize, style.color, borderColor],
   );
 
-  /** PNG bytes of the preview area at 3x in the chosen face, or null when the area is not mounted. */
-  const capture = async (): Promise<Uint8Array | null> => {
-    const canvas = _captureKey.current;
-    if (!canvas?.isConnected) return null;
-    const { width, height } = canvas.getBoundingClientRect();
-    const { name: text, style: textStyle, borderColor: border } = current.current;
-    // Never export a fallback face: the chosen one must be in first.
-    await platform().fonts.load(textStyle.fontFamily);
-    await loadGlyphs(textStyle, text);
-    const exported = previewScene(text, textStyle, border, true);
-    return renderPng({ width, height }, (ctx, size) => paintTypedSignature(ctx, size, exported));
+  const exportEnv = (): ExportEnv => ({
+    ports: platform(),
+    options: () => exportOptionsProvider().options,
+    notify: showMessage,
+    isMounted: () => mounted.current,
+    setBusy: (busy) => {
+      if (mounted.current) setIsProcessing(busy);
+    },
+  });
+
+  const job = (): SaveJob => {
+    // The name checked before the export; a field cleared meanwhile keeps it.
+    let checked = '';
+    return {
+      source: typedSource(_captureKey, () => current.current),
+      refusal: () => {
+        checked = current.current.name.trim();
+        return checked ? null : NAME_MISSING_MESSAGE;
+      },
+      emptyMessage: NAME_MISSING_MESSAGE,
+      shareText: SHARE_TEXT,
+      shareCopy: { kind: 'temporary', name: SHARE_COPY_NAME },
+      prefix: FILE_PREFIX,
+      name: async () => current.current.name.trim() || checked,
+      failedMessage: (e) => `Failed to save: ${errorText(e)}`,
+    };
   };
 
-  const _saveTypedSignature = async () => {
-    const trimmed = name.trim();
-    if (!trimmed) {
-      showMessage(NAME_MISSING_MESSAGE);
-      return;
-    }
-    setIsProcessing(true);
-    try {
-      const bytes = await capture();
-      if (!bytes) return;
-      // Rendered aside first: only the store's locked step puts it in the signatures folder.
-      const image = await writeTemporaryImage(platform(), FILE_PREFIX, bytes);
-      try {
-        // The name is read again now; a field cleared meanwhile keeps the name that was checked.
-        const name = current.current.name.trim() || trimmed;
-        const record = await savedSignaturesProvider().saveFromTemporary(image.path, { name, prefix: FILE_PREFIX });
-        if (mounted.current) showMessage(`Signature "${record.name}" saved!`);
-      } finally {
-        await image.release();
-      }
-    } catch (e) {
-      if (mounted.current) showMessage(isStorageFull(e) ? STORAGE_FULL_MESSAGE : `Failed to save: ${errorText(e)}`);
-    } finally {
-      if (mounted.current) setIsProcessing(false);
-    }
-  };
-
-  const _shareTypedSignature = async () => {
-    if (!name.trim()) {
-      showMessage(NAME_MISSING_MESSAGE);
-      return;
-    }
-    setIsProcessing(true);
-    try {
-      const bytes = await capture();
-      if (!bytes) return;
-      const { files, share } = platform();
-      const path = `${await files.temporaryDir()}/${SHARE_COPY_NAME}`;
-      await files.writeBytes(path, bytes);
-      // Where the web cannot share files, the share sheet downloads the image instead.
-      await share.shareFile(path, SHARE_TEXT);
-    } catch {
-      // A failed share is not reported; the copy stays until the next share replaces it.
-    } finally {
-      if (mounted.current) setIsProcessing(false);
-    }
-  };
+  const _saveTypedSignature = () => void saveExport(exportEnv(), job());
+  const _shareTypedSignature = () => void shareExport(exportEnv(), job());
+  const _copyTypedSignature = () => void copyExport(exportEnv(), job());
 
   const previewLabel = name
     ? `Signature preview: "${name}" in ${style.fontFamily}`
@@ -229,6 +231,7 @@ export function TypeScreen() {
       actions={[
         <MorvaneButton key="save" label="Save" icon={<SaveRounded />} onPressed={_saveTypedSignature} isLoading={_isProcessing} />,
         <MorvaneButton key="share" label="Share" icon={<ShareRounded />} onPressed={_shareTypedSignature} isOutlined />,
+        <ExportControls key="export" onCopy={_copyTypedSignature} onOptions={() => void showExportOptions(navigator)} />,
       ]}
     />
   );

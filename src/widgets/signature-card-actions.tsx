@@ -13,13 +13,18 @@ import {
   ListItemText,
   TextField,
 } from '@mui/material';
-import { BrokenImageOutlined, DeleteOutlineOutlined, DrawOutlined, EditOutlined, Share, ShareRounded } from '@mui/icons-material';
+import { BrokenImageOutlined, ContentCopyRounded, DeleteOutlineOutlined, DrawOutlined, EditOutlined, Share, ShareRounded } from '@mui/icons-material';
 import type { AppNavigator } from '../app/navigator';
 import type { SavedSignature } from '../models/saved-signature';
 import type { SavedDrawing } from '../models/strokes-file';
 import { readStrokesBeside } from '../platform/signature-files';
 import { editDrawing } from './edit-drawing';
 import { platform } from '../platform';
+import { showMessage } from '../app/messenger';
+import { EXPORT_PIXEL_RATIO } from '../painting/png-export';
+import { copyExport, shareExport, type ExportEnv, type ExportJob } from '../export/export-pipeline';
+import { decodePng, type BitmapSource } from '../export/export-render';
+import { exportOptionsProvider } from '../export/export-options-provider';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { useFileImage } from './signature-card-image';
 
@@ -31,11 +36,49 @@ const DELETE_RED = '#F44336';
 
 const ignore = () => {};
 
-export function shareSignature(sig: SavedSignature): void {
-  platform().share.shareFile(sig.filePath, `Signature: ${sig.name}`).catch(ignore);
+/** A stored image as an export source: handed over as stored, or cropped to its ink when trimming. */
+export function storedImageSource(sig: SavedSignature): BitmapSource {
+  const png = () => platform().files.readBytes(sig.filePath);
+  return { kind: 'bitmap', pixelRatio: EXPORT_PIXEL_RATIO, png, pixels: async () => decodePng(await png()) };
 }
 
-type Action = 'share' | 'edit' | 'rename' | 'delete';
+function galleryEnv(): ExportEnv {
+  return {
+    ports: platform(),
+    // Ink only needs the painter's layers, which a stored image no longer has: only the trim applies.
+    options: () => ({ ...exportOptionsProvider().options, inkOnly: false }),
+    notify: showMessage,
+    isMounted: () => true,
+    setBusy: ignore,
+  };
+}
+
+function galleryJob(sig: SavedSignature): ExportJob {
+  return {
+    source: storedImageSource(sig),
+    refusal: () => null,
+    emptyMessage: IMAGE_MISSING_MESSAGE,
+    shareText: `Signature: ${sig.name}`,
+    shareCopy: { kind: 'temporary', name: 'signature_share.png' },
+  };
+}
+
+const IMAGE_MISSING_MESSAGE = 'Image not available';
+
+export function shareSignature(sig: SavedSignature): void {
+  // Untrimmed, the stored file itself is shared, as always; a trimmed copy is made and removed after.
+  if (!exportOptionsProvider().options.trim) {
+    platform().share.shareFile(sig.filePath, `Signature: ${sig.name}`).catch(ignore);
+    return;
+  }
+  void shareExport(galleryEnv(), galleryJob(sig));
+}
+
+export function copySignature(sig: SavedSignature): void {
+  void copyExport(galleryEnv(), galleryJob(sig));
+}
+
+type Action = 'share' | 'copy' | 'edit' | 'rename' | 'delete';
 
 /** `editable` settles to the saved strokes, or null when there are none to edit (typed, or unreadable). */
 function ActionsSheet({ choose, editable }: { choose: (a: Action) => void; editable: Promise<SavedDrawing | null> }) {
@@ -49,6 +92,7 @@ function ActionsSheet({ choose, editable }: { choose: (a: Action) => void; edita
   }, [editable]);
   const rows: { action: Action; icon: React.ReactNode; text: string; color?: string }[] = [
     { action: 'share', icon: <ShareRounded />, text: 'Share' },
+    { action: 'copy', icon: <ContentCopyRounded />, text: 'Copy' },
     ...(canEdit ? [{ action: 'edit' as const, icon: <DrawOutlined />, text: 'Edit' }] : []),
     { action: 'rename', icon: <EditOutlined />, text: 'Rename' },
     { action: 'delete', icon: <DeleteOutlineOutlined sx={{ color: RED }} />, text: 'Delete', color: RED },
@@ -70,6 +114,7 @@ export async function showSignatureActions(nav: AppNavigator, sig: SavedSignatur
   const editable = readStrokesBeside(platform().files, sig.filePath);
   const action = await nav.showSheet<Action>((close) => <ActionsSheet choose={close} editable={editable} />);
   if (action === 'share') shareSignature(sig);
+  else if (action === 'copy') copySignature(sig);
   else if (action === 'edit') {
     const drawing = await editable;
     if (drawing) await editDrawing(nav, drawing, sig.name);
@@ -143,6 +188,9 @@ function Preview({ sig, close }: { sig: SavedSignature; close: () => void }) {
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 2 }}>
         <Button startIcon={<Share sx={{ fontSize: 18 }} />} onClick={() => shareSignature(sig)}>
           Share
+        </Button>
+        <Button startIcon={<ContentCopyRounded sx={{ fontSize: 18 }} />} onClick={() => copySignature(sig)}>
+          Copy
         </Button>
         <Button onClick={close}>Close</Button>
       </Box>

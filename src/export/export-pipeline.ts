@@ -1,0 +1,228 @@
+import type { ExportOptions } from '../painting/export-options';
+import { ClipboardRefusedError, type ClipboardPort, type DebugLog, type FileStore, type ShareSheet, type WindowCoordination } from '../platform/ports';
+import { isStorageFull, writeTemporaryImage, type TemporaryImage } from '../platform/signature-files';
+import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
+import { STORAGE_FULL_MESSAGE } from '../app/storage-messages';
+import { renderExportPng, renderExportSvg, type ExportSource } from './export-render';
+
+// The one way a signature leaves a screen: Save, Share, Copy and Share as SVG, each under the export
+// options, with the messages the user sees. A screen only says what it exports (an `ExportJob`).
+
+export const COPIED_MESSAGE = 'Copied to clipboard';
+export const COPY_REFUSED_MESSAGE = 'This device does not let apps copy images. Share it instead.';
+export const COPY_FAILED_MESSAGE = 'Could not copy the signature.';
+export const SVG_FAILED_MESSAGE = 'Could not make the SVG.';
+export const SVG_COPY_NAME = 'signature.svg';
+
+export interface MessageAction {
+  label: string;
+  run(): void;
+}
+
+export interface ExportPorts {
+  files: FileStore;
+  share: ShareSheet;
+  clipboard: ClipboardPort;
+  coordination: WindowCoordination;
+  log: DebugLog;
+}
+
+export type PngRenderer = (source: ExportSource, options: ExportOptions) => Promise<Uint8Array | null>;
+
+/** Where an action runs: the ports, the options in force, and how the screen shows its state. */
+export interface ExportEnv {
+  ports: ExportPorts;
+  options(): ExportOptions;
+  /** Shows a message in the app's message bar. */
+  notify(text: string, action?: MessageAction): void;
+  /** False once the screen is gone: late outcomes are then not announced. */
+  isMounted(): boolean;
+  setBusy(busy: boolean): void;
+  /** The PNG renderer; tests hand in their own. */
+  render?: PngRenderer;
+}
+
+/**
+ * Where a shared copy is written: a never-reused name in the temporary folder, held by this window
+ * and deleted once the share returns, or one fixed temporary name that the next share replaces.
+ */
+export type SharedCopy = { kind: 'unique'; prefix: string } | { kind: 'temporary'; name: string };
+
+/** What a screen exports, and what it says about it. */
+export interface ExportJob {
+  source: ExportSource;
+  /** Asked first, at once: the message that stops the action (an empty canvas, no name), or null. */
+  refusal(): string | null;
+  /** Said when a trim finds no ink. */
+  emptyMessage: string;
+  shareText: string;
+  shareCopy: SharedCopy;
+}
+
+export interface SaveJob extends ExportJob {
+  /** File names: `<prefix><ms>.png` in the signatures folder. */
+  prefix: string;
+  /** The record's name, asked once the image is rendered aside; null backs out. */
+  name(): Promise<string | null>;
+  /** Runs once the name is chosen, before the store takes the image: files that travel beside it. */
+  besideImage?(path: string): Promise<void>;
+  failedMessage(e: unknown): string;
+}
+
+/** A trim that found no ink: nothing to export. */
+export class NothingToExportError extends Error {
+  constructor() {
+    super('Nothing to export');
+    this.name = 'NothingToExportError';
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+async function renderPng(env: ExportEnv, job: ExportJob): Promise<Uint8Array> {
+  const bytes = await (env.render ?? renderExportPng)(job.source, env.options());
+  // No bytes from the encoder is nothing to export, not a failure to report.
+  if (!bytes || bytes.length === 0) throw new NothingToExportError();
+  return bytes;
+}
+
+/**
+ * Renders the job and writes it as a new `<prefix><ms>.png` in the temporary folder, held by this
+ * window until released, so an interrupted save leaves nothing in the signatures folder.
+ */
+export async function writeExportImage(env: ExportEnv, job: ExportJob, prefix: string): Promise<TemporaryImage> {
+  return writeTemporaryImage(env.ports, prefix, await renderPng(env, job));
+}
+
+async function deleteQuietly(files: FileStore, path: string): Promise<void> {
+  try {
+    await files.delete(path);
+  } catch {
+    // Nothing to tell the user; at worst the file stays behind.
+  }
+}
+
+function refused(env: ExportEnv, job: ExportJob): boolean {
+  const message = job.refusal();
+  if (message !== null) env.notify(message);
+  return message !== null;
+}
+
+/** Renders while busy; the failure is logged and, for a trim without ink, told. Null on failure. */
+async function busyRender<T>(env: ExportEnv, job: ExportJob, step: () => Promise<T>): Promise<{ ok: T } | { error: unknown }> {
+  env.setBusy(true);
+  try {
+    return { ok: await step() };
+  } catch (e) {
+    if (e instanceof NothingToExportError) {
+      if (env.isMounted()) env.notify(job.emptyMessage);
+    } else {
+      env.ports.log(`Error rendering signature: ${errorText(e)}`);
+    }
+    return { error: e };
+  } finally {
+    env.setBusy(false);
+  }
+}
+
+function saveFailed(job: SaveJob, e: unknown): string {
+  return isStorageFull(e) ? STORAGE_FULL_MESSAGE : job.failedMessage(e);
+}
+
+export async function saveExport(env: ExportEnv, job: SaveJob): Promise<void> {
+  if (refused(env, job)) return;
+  const written = await busyRender(env, job, () => writeExportImage(env, job, job.prefix));
+  if ('error' in written) {
+    if (!(written.error instanceof NothingToExportError) && env.isMounted()) env.notify(saveFailed(job, written.error));
+    return;
+  }
+  const image = written.ok;
+  try {
+    const name = await job.name();
+    if (name === null) return;
+    await job.besideImage?.(image.path);
+    try {
+      // The store moves the image into the signatures folder and adds the record under its lock.
+      await savedSignaturesProvider().saveFromTemporary(image.path, { name, prefix: job.prefix });
+    } catch (e) {
+      if (env.isMounted()) env.notify(saveFailed(job, e));
+      return;
+    }
+    if (env.isMounted()) env.notify(`Signature "${name}" saved!`);
+  } finally {
+    await image.release();
+  }
+}
+
+/** Writes the shared copy; returns its path and what to do once the share returns. */
+async function writeShareCopy(env: ExportEnv, job: ExportJob): Promise<{ path: string; done: () => Promise<void> }> {
+  if (job.shareCopy.kind === 'unique') {
+    const image = await writeExportImage(env, job, job.shareCopy.prefix);
+    return { path: image.path, done: image.release };
+  }
+  const bytes = await renderPng(env, job);
+  const path = `${await env.ports.files.temporaryDir()}/${job.shareCopy.name}`;
+  await env.ports.files.writeBytes(path, bytes);
+  return { path, done: async () => {} };
+}
+
+export async function shareExport(env: ExportEnv, job: ExportJob): Promise<void> {
+  if (refused(env, job)) return;
+  const copy = await busyRender(env, job, () => writeShareCopy(env, job));
+  if ('error' in copy) return;
+  await shareThenClean(env, copy.ok.path, job.shareText, copy.ok.done);
+}
+
+async function shareThenClean(env: ExportEnv, path: string, text: string, done: () => Promise<void>): Promise<void> {
+  try {
+    // Where the web cannot share files, the share sheet downloads the file instead.
+    await env.ports.share.shareFile(path, text);
+  } catch {
+    // A refused share is not reported.
+  } finally {
+    await done();
+  }
+}
+
+/**
+ * Puts the PNG on the clipboard and says so only once it is there. The copy is asked for before the
+ * image is made, so the tap still counts as the user's go-ahead when the image is ready.
+ */
+export async function copyExport(env: ExportEnv, job: ExportJob): Promise<void> {
+  if (refused(env, job)) return;
+  const png = renderPng(env, job);
+  png.catch(() => {});
+  env.setBusy(true);
+  try {
+    await env.ports.clipboard.copyPng(png);
+    if (env.isMounted()) env.notify(COPIED_MESSAGE);
+  } catch (e) {
+    if (!env.isMounted()) return;
+    if (e instanceof NothingToExportError) env.notify(job.emptyMessage);
+    else if (e instanceof ClipboardRefusedError) env.notify(COPY_REFUSED_MESSAGE, { label: 'Share', run: () => void shareExport(env, job) });
+    else {
+      env.ports.log(`Error copying signature: ${errorText(e)}`);
+      env.notify(COPY_FAILED_MESSAGE);
+    }
+  } finally {
+    env.setBusy(false);
+  }
+}
+
+export async function shareSvgExport(env: ExportEnv, job: ExportJob): Promise<void> {
+  if (refused(env, job)) return;
+  const copy = await busyRender(env, job, async () => {
+    const svg = await renderExportSvg(job.source, env.options());
+    if (svg === null) throw new NothingToExportError();
+    const path = `${await env.ports.files.temporaryDir()}/${SVG_COPY_NAME}`;
+    await env.ports.files.writeBytes(path, new TextEncoder().encode(svg));
+    return path;
+  });
+  if ('error' in copy) {
+    if (!(copy.error instanceof NothingToExportError) && env.isMounted()) env.notify(SVG_FAILED_MESSAGE);
+    return;
+  }
+  await shareThenClean(env, copy.ok, job.shareText, () => deleteQuietly(env.ports.files, copy.ok));
+}

@@ -1,18 +1,22 @@
 import type { Box } from './export-options';
 
 // The ink of an already made image (a stored PNG, a scan): every pixel that is not paper. Paper is
-// what the app puts under a signature: transparent or faint pixels, white, and the light neutral
-// greys of its rules, guide line and mark (with their antialiased edges). A signature in a light
-// grey ink would count as paper; the trim then keeps the whole image.
+// what the app puts under a signature: transparent, white, the light neutral greys of its rules,
+// guide line and mark, and the faint outline of a typed name, with their antialiased edges. Each
+// pixel is judged as it looks on white paper. A signature in a light grey ink would count as paper;
+// the trim then keeps the whole image.
 
-const FAINT_ALPHA = 64;
 const LIGHT_GREY = 180;
 const NEUTRAL = 12;
 
 export function isPaper(r: number, g: number, b: number, a: number): boolean {
-  if (a < FAINT_ALPHA) return true;
-  const lo = Math.min(r, g, b);
-  return lo >= LIGHT_GREY && Math.max(r, g, b) - lo <= NEUTRAL;
+  const cover = a / 255;
+  const paper = 255 * (1 - cover);
+  const rw = r * cover + paper;
+  const gw = g * cover + paper;
+  const bw = b * cover + paper;
+  const lo = Math.min(rw, gw, bw);
+  return lo >= LIGHT_GREY && Math.max(rw, gw, bw) - lo <= NEUTRAL;
 }
 
 /** Box of the non-paper pixels of RGBA `data` (`width` x `height`), in pixels; null when all is paper. */

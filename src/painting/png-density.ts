@@ -4,7 +4,7 @@
 export const CSS_DPI = 96;
 const METRES_PER_INCH = 0.0254;
 
-/** Pixels per metre for an image drawn at `pixelRatio` device pixels per CSS pixel (3x: 11811). */
+/** Pixels per metre for an image drawn at `pixelRatio` device pixels per CSS pixel (3x: 288 dpi, 11339). */
 export function pixelsPerMetre(pixelRatio: number): number {
   return Math.round((pixelRatio * CSS_DPI) / METRES_PER_INCH);
 }

@@ -10,6 +10,7 @@ import {
   PLACEHOLDER_TEXT,
   previewScene,
   scriptFaces,
+  typedInkBounds,
   wrapText,
   type TypedSignatureScene,
 } from './typed-signature-painter';
@@ -229,3 +230,50 @@ describe('paintTypedSignature on Skia', () => {
 function lineHeightOf(layout: { lines: { baseline: number }[]; lineTop: number }): number {
   return layout.lines.length > 1 ? layout.lines[1].baseline - layout.lines[0].baseline : 0;
 }
+
+describe('typed export options', () => {
+  it.each<[string, string, string, number]>([
+    ['a flourished face', 'Ada Lovelace', 'Great Vibes', 48],
+    ['a heavy face, large', 'Ada', 'Pacifico', 64],
+    ['a name that wraps', 'Augusta Ada King Lovelace', 'Great Vibes', 36],
+  ])('the ink box of %s holds every glyph pixel and no more than a few beyond', (_name, text, face, fontSize) => {
+    const s = scene(text, face, fontSize);
+    const painted = paint(s);
+    const box = typedInkBounds(painted.ctx as unknown as CanvasRenderingContext2D, SIZE, s)!;
+    const glyphs = inkBox(painted);
+    expect(glyphs.found).toBe(true);
+    if (_name === 'a name that wraps') expect(layoutTypedSignature(painted.ctx as unknown as CanvasRenderingContext2D, SIZE, s).lines.length).toBeGreaterThan(1);
+    expect(glyphs.minX).toBeGreaterThanOrEqual(Math.floor(box.x * 3));
+    expect(glyphs.minY).toBeGreaterThanOrEqual(Math.floor(box.y * 3));
+    expect(glyphs.maxX).toBeLessThan(Math.ceil((box.x + box.width) * 3));
+    expect(glyphs.maxY).toBeLessThan(Math.ceil((box.y + box.height) * 3));
+    // The glyphs' real extent, not the line box: a few pixels of slack at most on each side.
+    expect(glyphs.minX - box.x * 3).toBeLessThanOrEqual(8);
+    expect(glyphs.minY - box.y * 3).toBeLessThanOrEqual(8);
+    expect((box.x + box.width) * 3 - glyphs.maxX).toBeLessThanOrEqual(8);
+    expect((box.y + box.height) * 3 - glyphs.maxY).toBeLessThanOrEqual(8);
+  });
+
+  it('ink only leaves the outline, the white box and the grey line out: only the name has colour', () => {
+    const s = scene('Ada Lovelace');
+    const canvas = createCanvas(SIZE.width * 3, SIZE.height * 3);
+    const ctx = canvas.getContext('2d');
+    ctx.scale(3, 3);
+    paintTypedSignature(ctx as unknown as CanvasRenderingContext2D, SIZE, s, { inkOnly: true });
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    const box = typedInkBounds(ctx as unknown as CanvasRenderingContext2D, SIZE, s)!;
+    let inked = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] === 0) continue;
+      inked++;
+      const x = (i / 4) % canvas.width;
+      const y = Math.floor(i / 4 / canvas.width);
+      expect(x >= box.x * 3 - 1 && x <= (box.x + box.width) * 3 && y >= box.y * 3 - 1 && y <= (box.y + box.height) * 3).toBe(true);
+    }
+    expect(inked).toBeGreaterThan(500);
+    // The corner (outline) and the middle of the grey line are clear.
+    const at = (x: number, y: number) => data[(y * canvas.width + x) * 4 + 3];
+    const lineTop = Math.round(layoutTypedSignature(ctx as unknown as CanvasRenderingContext2D, SIZE, s).lineTop * 3);
+    expect([at(1, 200), at(SIZE.width * 3 - 2, 200), at(Math.round(SIZE.width * 1.5), lineTop + 1)]).toEqual([0, 0, 0]);
+  });
+});

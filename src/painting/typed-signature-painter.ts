@@ -298,6 +298,7 @@ export function typedInkBounds(ctx: CanvasRenderingContext2D, size: Size, scene:
   ctx.textAlign = 'left';
   ctx.textBaseline = 'alphabetic';
   const layout = layoutTypedSignature(ctx, size, scene);
+  const inner = { x: BORDER_WIDTH, y: BORDER_WIDTH, width: size.width - 2 * BORDER_WIDTH, height: size.height - 2 * BORDER_WIDTH };
   let ink: Box | null = null;
   for (const line of layout.lines) {
     if (line.text.trim() === '') continue;
@@ -307,9 +308,10 @@ export function typedInkBounds(ctx: CanvasRenderingContext2D, size: Size, scene:
     const right = line.x + m.actualBoundingBoxRight + 1;
     const top = line.baseline - m.actualBoundingBoxAscent - 1;
     const bottom = line.baseline + m.actualBoundingBoxDescent + 1;
-    if (right > left && bottom > top) ink = unionBox(ink, { x: left, y: top, width: right - left, height: bottom - top });
+    // A line the clip cuts counts only within the box; one wholly outside it shows nothing.
+    const shown = right > left && bottom > top ? intersectBox({ x: left, y: top, width: right - left, height: bottom - top }, inner) : null;
+    if (shown) ink = unionBox(ink, shown);
   }
   ctx.restore();
-  const inner = { x: BORDER_WIDTH, y: BORDER_WIDTH, width: size.width - 2 * BORDER_WIDTH, height: size.height - 2 * BORDER_WIDTH };
-  return ink && intersectBox(ink, inner);
+  return ink;
 }

@@ -235,7 +235,7 @@ describe('typed export options', () => {
   it.each<[string, string, string, number]>([
     ['a flourished face', 'Ada Lovelace', 'Great Vibes', 48],
     ['a heavy face, large', 'Ada', 'Pacifico', 64],
-    ['a name that wraps', 'Augusta Ada King Lovelace', 'Great Vibes', 36],
+    ['a name that wraps', 'Augusta Ada King-Noel, Countess of Lovelace', 'Great Vibes', 32],
   ])('the ink box of %s holds every glyph pixel and no more than a few beyond', (_name, text, face, fontSize) => {
     const s = scene(text, face, fontSize);
     const painted = paint(s);
@@ -247,11 +247,12 @@ describe('typed export options', () => {
     expect(glyphs.minY).toBeGreaterThanOrEqual(Math.floor(box.y * 3));
     expect(glyphs.maxX).toBeLessThan(Math.ceil((box.x + box.width) * 3));
     expect(glyphs.maxY).toBeLessThan(Math.ceil((box.y + box.height) * 3));
-    // The glyphs' real extent, not the line box: a few pixels of slack at most on each side.
-    expect(glyphs.minX - box.x * 3).toBeLessThanOrEqual(8);
-    expect(glyphs.minY - box.y * 3).toBeLessThanOrEqual(8);
-    expect((box.x + box.width) * 3 - glyphs.maxX).toBeLessThanOrEqual(8);
-    expect((box.y + box.height) * 3 - glyphs.maxY).toBeLessThanOrEqual(8);
+    // The glyphs' real extent, not the line box: a few pixels of slack at most on each side (the
+    // count above takes only strongly red pixels, not the faint edge).
+    expect(glyphs.minX - box.x * 3).toBeLessThanOrEqual(12);
+    expect(glyphs.minY - box.y * 3).toBeLessThanOrEqual(12);
+    expect((box.x + box.width) * 3 - glyphs.maxX).toBeLessThanOrEqual(12);
+    expect((box.y + box.height) * 3 - glyphs.maxY).toBeLessThanOrEqual(12);
   });
 
   it('ink only leaves the outline, the white box and the grey line out: only the name has colour', () => {

@@ -5,7 +5,7 @@ import { DEFAULT_EXPORT_OPTIONS, type ExportOptions } from '../painting/export-o
 
 // The export options, chosen once and remembered. Stored as JSON; a stored value that does not read
 // as options keeps the defaults. Read at start without blocking; a choice made before the read is
-// in wins over it.
+// in wins over it for the option it changed.
 
 export const EXPORT_OPTIONS_KEY = 'inkvale_export_options';
 
@@ -27,7 +27,9 @@ function parse(text: string | null): ExportOptions | null {
 export class ExportOptionsNotifier {
   readonly store: StoreApi<ExportOptions> = createStore<ExportOptions>(() => DEFAULT_EXPORT_OPTIONS);
   readonly loaded: Promise<void>;
-  private _chosen = false;
+  /** What the user changed before the stored options were in. */
+  private _chosen: Partial<ExportOptions> = {};
+  private _read = false;
 
   constructor(private readonly prefs: () => KeyValueStore) {
     this.loaded = this._load();
@@ -38,18 +40,22 @@ export class ExportOptionsNotifier {
   }
 
   private async _load(): Promise<void> {
-    let stored: ExportOptions | null;
+    let stored: ExportOptions | null = null;
     try {
       stored = parse(await this.prefs().getString(EXPORT_OPTIONS_KEY));
     } catch {
-      return;
+      // Unreadable store: the defaults stand.
     }
-    if (stored && !this._chosen) this.store.setState(stored, true);
+    this._read = true;
+    if (!stored) return;
+    this.store.setState({ ...stored, ...this._chosen }, true);
+    // A choice written before the read was written over the defaults: store the merged options.
+    if (Object.keys(this._chosen).length > 0) await this.prefs().setString(EXPORT_OPTIONS_KEY, JSON.stringify(this.options)).catch(() => {});
   }
 
   /** Applies the change at once, then stores the options; rejects if the write fails. */
   async set(change: Partial<ExportOptions>): Promise<void> {
-    this._chosen = true;
+    if (!this._read) this._chosen = { ...this._chosen, ...change };
     const next = { ...this.options, ...change };
     if (next.trim === this.options.trim && next.inkOnly === this.options.inkOnly) return;
     this.store.setState(next, true);

@@ -1,0 +1,193 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { readFile } from 'node:fs/promises';
+
+// Export options, Copy and SVG against the built app: what lands on the clipboard or in a download
+// is decoded and compared pixel by pixel.
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+const canvasOf = (page: Page) => page.getByRole('img', { name: /^Signature drawing area/ });
+const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Drawing tools' }).getByRole('button', { name, exact: true });
+
+async function drawWithMouse(page: Page, points: [number, number][]) {
+  const box = (await canvasOf(page).boundingBox())!;
+  const at = ([fx, fy]: [number, number]) => [box.x + fx * box.width, box.y + fy * box.height] as const;
+  await expect
+    .poll(() => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[role="img"]')?.getAttribute('aria-label') ?? '', at(points[0])))
+    .toMatch(/^Signature drawing area/);
+  await page.mouse.move(...at(points[0]));
+  await page.mouse.down();
+  for (const p of points.slice(1)) await page.mouse.move(...at(p), { steps: 8 });
+  await page.mouse.up();
+}
+
+const zigzag: [number, number][] = [
+  [0.3, 0.3],
+  [0.4, 0.45],
+  [0.5, 0.3],
+  [0.6, 0.45],
+];
+
+async function decode(png: Buffer) {
+  const img = await loadImage(png);
+  const canvas = createCanvas(img.width, img.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(img, 0, 0);
+  const data = ctx.getImageData(0, 0, img.width, img.height).data;
+  const count = (test: (r: number, g: number, b: number, a: number) => boolean) => {
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) if (test(data[i], data[i + 1], data[i + 2], data[i + 3])) n++;
+    return n;
+  };
+  return { width: img.width, height: img.height, data, count };
+}
+
+async function clipboardPng(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const [item] = await navigator.clipboard.read();
+    if (!item.types.includes('image/png')) throw new Error(`no image on the clipboard: ${item.types.join(', ')}`);
+    const bytes = new Uint8Array(await (await item.getType('image/png')).arrayBuffer());
+    let s = '';
+    for (const b of bytes) s += String.fromCharCode(b);
+    return btoa(s);
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+async function clearClipboard(page: Page) {
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+}
+
+async function copy(page: Page, scope = page.getByRole('main')) {
+  await clearClipboard(page);
+  await scope.getByRole('button', { name: 'Copy', exact: true }).click();
+  await expect(page.getByText('Copied to clipboard')).toBeVisible();
+  const png = await clipboardPng(page);
+  await dismissMessage(page);
+  return png;
+}
+
+/** The message bar may lie over the action buttons; Escape takes it away. */
+async function dismissMessage(page: Page) {
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+}
+
+async function download(page: Page, click: () => Promise<void>): Promise<Buffer> {
+  const file = page.waitForEvent('download');
+  await click();
+  return readFile(await (await file).path());
+}
+
+const shareDownload = (page: Page) => download(page, () => page.getByRole('button', { name: 'Share', exact: true }).click());
+
+async function setOptions(page: Page, options: { trim: boolean; inkOnly: boolean }) {
+  await page.getByRole('button', { name: 'Export options' }).click();
+  const sheet = page.getByRole('group', { name: 'Export options' });
+  for (const [name, on] of [['Trim to the signature', options.trim], ['Ink only', options.inkOnly]] as const) {
+    const sw = sheet.getByRole('switch', { name });
+    if ((await sw.isChecked()) !== on) await sw.click();
+    await expect(sw).toBeChecked({ checked: on });
+  }
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+}
+
+/** The pHYs density of a PNG, in pixels per metre, or null. */
+function density(png: Buffer): number | null {
+  let at = 8;
+  while (at < png.length) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'pHYs') return png.readUInt32BE(at + 8);
+    at += 12 + length;
+  }
+  return null;
+}
+
+const dark = (r: number, g: number, b: number, a: number) => a > 128 && r < 100 && g < 100 && b < 100;
+
+test('Draw: Copy puts the export on the clipboard; trimmed and ink-only exports are smaller, keep all the ink, and the options survive a reload', async ({ page }) => {
+  await page.goto('/');
+  await drawWithMouse(page, zigzag);
+
+  const copied = await copy(page);
+  const shared = await shareDownload(page);
+  const [a, b] = [await decode(copied), await decode(shared)];
+  const size = await canvasOf(page).evaluate((el) => ({ width: el.clientWidth, height: el.clientHeight }));
+  expect([a.width, a.height]).toEqual([Math.ceil(size.width * 3), Math.ceil(size.height * 3)]);
+  expect(Buffer.from(a.data).equals(Buffer.from(b.data))).toBe(true);
+  expect(density(shared)).toBe(11339);
+  const ink = b.count(dark);
+  expect(ink).toBeGreaterThan(500);
+
+  await setOptions(page, { trim: true, inkOnly: false });
+  const trimmed = await decode(await shareDownload(page));
+  expect(trimmed.width * trimmed.height).toBeLessThan((b.width * b.height) / 4);
+  // A crop of the same picture: every dark pixel is still there.
+  expect(trimmed.count(dark)).toBe(ink);
+
+  await setOptions(page, { trim: true, inkOnly: true });
+  await page.reload();
+  // The second start asks for a rating first.
+  await page.getByRole('dialog', { name: 'Enjoying INKVALE?' }).getByRole('button', { name: 'Remind Me Later' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Export options' }).click();
+  const sheet = page.getByRole('group', { name: 'Export options' });
+  await expect(sheet.getByRole('switch', { name: 'Trim to the signature' })).toBeChecked();
+  await expect(sheet.getByRole('switch', { name: 'Ink only' })).toBeChecked();
+  await page.keyboard.press('Escape');
+
+  await drawWithMouse(page, zigzag);
+  const inkOnly = await decode(await copy(page));
+  expect([inkOnly.width, inkOnly.height]).toEqual([trimmed.width, trimmed.height]);
+  // Transparent but for the ink, which is all there (its faint edge is counted by coverage).
+  expect(inkOnly.count((r, g, bl, al) => al > 0 && (r > 60 || g > 60 || bl > 60))).toBe(0);
+  expect(Math.abs(inkOnly.count(dark) - ink) / ink).toBeLessThan(0.05);
+});
+
+test('Type: Copy puts the same PNG on the clipboard as Share gives', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Type' }).click();
+  const panel = page.getByRole('tabpanel', { name: 'Type Signature' });
+  await panel.getByRole('textbox', { name: 'Enter your name' }).fill('Ada Lovelace');
+  const copied = await decode(await copy(page, panel));
+  const shared = await decode(await download(page, () => panel.getByRole('button', { name: 'Share', exact: true }).click()));
+  expect([copied.width, copied.height]).toEqual([shared.width, shared.height]);
+  expect(Buffer.from(copied.data).equals(Buffer.from(shared.data))).toBe(true);
+
+  await setOptions(page, { trim: true, inkOnly: true });
+  const trimmed = await decode(await copy(page, panel));
+  expect(trimmed.width).toBeLessThan(shared.width);
+  expect(trimmed.height).toBeLessThan(shared.height);
+  expect(trimmed.count(dark)).toBeGreaterThan(0);
+  expect(Math.abs(trimmed.count(dark) - shared.count(dark)) / shared.count(dark)).toBeLessThan(0.05);
+});
+
+test('Gallery: Copy from the card actions and the preview; with Trim on, the copy is the stored image cut to its ink', async ({ page }) => {
+  await page.goto('/');
+  await drawWithMouse(page, zigzag);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Signature "My Signature" saved!')).toBeVisible();
+  await dismissMessage(page);
+  const whole = await decode(await shareDownload(page));
+
+  await page.getByRole('tab', { name: 'Gallery' }).click();
+  const card = page.getByRole('listitem').first();
+  await card.getByRole('button', { name: 'Actions for My Signature' }).click();
+  await clearClipboard(page);
+  await page.getByRole('list', { name: 'Signature actions' }).getByRole('button', { name: 'Copy' }).click();
+  await expect(page.getByText('Copied to clipboard')).toBeVisible();
+  const asStored = await decode(await clipboardPng(page));
+  expect(Buffer.from(asStored.data).equals(Buffer.from(whole.data))).toBe(true);
+
+  await page.getByRole('tab', { name: 'Draw' }).click();
+  await setOptions(page, { trim: true, inkOnly: false });
+  await page.getByRole('tab', { name: 'Gallery' }).click();
+  await card.getByRole('button', { name: 'Preview My Signature' }).click();
+  const dialog = page.getByRole('dialog');
+  const cut = await decode(await copy(page, dialog));
+  expect(cut.width * cut.height).toBeLessThan((whole.width * whole.height) / 4);
+  expect(cut.count(dark)).toBe(whole.count(dark));
+});

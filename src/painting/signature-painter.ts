@@ -51,9 +51,9 @@ export function signaturePainter(picture: SignaturePicture, target: PaintTarget 
 }
 
 /**
- * Where the strokes put ink, in logical pixels: each stroke's points grown by half its width (round
- * caps and joins reach no further, and every curve lies within the box of its points) and a pixel
- * for antialiasing. Null without strokes.
+ * Where the strokes put ink, in logical pixels: each stroke's points grown by the farthest its ink
+ * reaches (half the width, or the natural pen's widest; round caps and joins reach no further, and
+ * every curve lies within the box of its points) and a pixel for antialiasing. Null without strokes.
  */
 export function inkBounds(picture: Pick<SignaturePicture, 'strokes' | 'currentStroke'>): Box | null {
   let minX = Infinity;
@@ -63,7 +63,7 @@ export function inkBounds(picture: Pick<SignaturePicture, 'strokes' | 'currentSt
   const all = picture.currentStroke ? [...picture.strokes, picture.currentStroke] : picture.strokes;
   for (const stroke of all) {
     const { points } = stroke;
-    const pad = stroke.width / 2 + 1;
+    const pad = inkRadius(stroke) + 1;
     for (let i = 0; i < points.length; i++) {
       minX = Math.min(minX, points.x(i) - pad);
       maxX = Math.max(maxX, points.x(i) + pad);

@@ -1,16 +1,20 @@
 import { BackgroundType } from '../models/background-type';
 import type { SignatureStroke } from '../models/signature-stroke';
+import { PenStyle } from '../models/pen-style';
+import { drawNaturalStroke } from './natural-pen';
+import { recordFills } from './svg-path-recorder';
 import type { Box, PaintLayers } from './export-options';
 import type { Size } from './png-export';
 import { GUIDE_COLOR, LINE_SPACING, MARK, RULE_COLOR, curveCount, type SignaturePicture } from './signature-painter';
 
 // The drawing as SVG: the painter's own layers and path maths (the same midpoint quadratic curves,
-// widths, round caps and joins, dots for taps), written as markup instead of painted. The viewBox is
+// widths, round caps and joins, dots for taps; the natural pen's filled outline from its own
+// painter), written as markup instead of painted. The viewBox is
 // the exported frame in the area's logical pixels, so the picture rasterised at 3x is the PNG.
 
-/** Numbers as short as they can be without moving anything by a visible amount. */
+/** Numbers in full: rounding them to a few decimals moves antialiased edges by whole levels. */
 function n(v: number): string {
-  return String(Math.round(v * 1000) / 1000);
+  return String(v);
 }
 
 function colour(argb: number, attr: 'fill' | 'stroke'): string {
@@ -34,6 +38,12 @@ export function strokePathData(stroke: SignatureStroke): string {
 }
 
 function strokeElement(stroke: SignatureStroke): string {
+  if (stroke.pen === PenStyle.natural) {
+    // The natural pen's outline, traced by its own painter: discs and joints filled as one shape.
+    return recordFills((ctx) => drawNaturalStroke(ctx, stroke))
+      .map((f) => `<path d="${f.d}" ${colour(stroke.color, 'fill')} fill-rule="nonzero"/>`)
+      .join('\n');
+  }
   if (stroke.points.length === 1) {
     return `<circle cx="${n(stroke.points.x(0))}" cy="${n(stroke.points.y(0))}" r="${n(stroke.width / 2)}" ${colour(stroke.color, 'fill')}/>`;
   }

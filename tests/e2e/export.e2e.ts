@@ -191,3 +191,101 @@ test('Gallery: Copy from the card actions and the preview; with Trim on, the cop
   expect(cut.width * cut.height).toBeLessThan((whole.width * whole.height) / 4);
   expect(cut.count(dark)).toBe(whole.count(dark));
 });
+
+async function chooseBackground(page: Page, label: string) {
+  await tool(page, 'Background').click();
+  await page.getByRole('menuitemradio', { name: label }).click();
+  await expect(page.locator('[role="presentation"]')).toHaveCount(0);
+}
+
+async function choosePen(page: Page, style: string) {
+  await page.getByRole('toolbar', { name: 'Drawing tools' }).getByRole('button', { name: /^Pen style/ }).click();
+  await page.getByRole('menuitemradio', { name: style }).click();
+  await expect(page.locator('[role="presentation"]')).toHaveCount(0);
+}
+
+async function penWidth(page: Page, key: 'Home' | 'End' | 'ArrowRight') {
+  await page.getByRole('slider', { name: 'Pen width' }).focus();
+  await page.keyboard.press(key);
+  await page.mouse.move(0, 0);
+}
+
+/** The SVG drawn by Chromium at `scale` times its size, as RGBA pixels. */
+async function rasterise(page: Page, svg: string, scale: number) {
+  const b64 = await page.evaluate(
+    async ({ svg, scale }) => {
+      const img = new Image();
+      img.src = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = Math.ceil(img.naturalWidth * scale);
+      c.height = Math.ceil(img.naturalHeight * scale);
+      c.getContext('2d')!.drawImage(img, 0, 0, c.width, c.height);
+      return c.toDataURL('image/png').split(',')[1];
+    },
+    { svg, scale },
+  );
+  return decode(Buffer.from(b64, 'base64'));
+}
+
+async function shareSvg(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Export options' }).click();
+  const file = await download(page, () => page.getByRole('button', { name: 'Share as SVG' }).click());
+  return file.toString('utf8');
+}
+
+/** Channels of `a` and `b` more than 2 levels apart (the painter's tests' tolerance), and the worst gap. */
+function compare(a: Awaited<ReturnType<typeof decode>>, b: Awaited<ReturnType<typeof decode>>) {
+  let off = 0;
+  let worst = 0;
+  for (let i = 0; i < a.data.length; i++) {
+    const d = Math.abs(a.data[i] - b.data[i]);
+    if (d > 2) off++;
+    worst = Math.max(worst, d);
+  }
+  return { off, worst };
+}
+
+async function pngAndSvg(page: Page) {
+  const png = await decode(await shareDownload(page));
+  const svg = await shareSvg(page);
+  expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 [\d.]+ [\d.]+"/);
+  const drawn = await rasterise(page, svg, 3);
+  expect([drawn.width, drawn.height]).toEqual([png.width, png.height]);
+  return { png, drawn, svg };
+}
+
+for (const bg of ['White', 'Lined', 'Transparent']) {
+  test(`SVG of a drawing on ${bg}, rasterised at 3x, is the PNG export`, async ({ page }) => {
+    await page.goto('/');
+    if (bg !== 'White') await chooseBackground(page, bg);
+    // Every width from 1 to 10, each a long stroke, and a dot at the thickest.
+    await penWidth(page, 'Home');
+    for (let w = 1; w <= 10; w++) {
+      const x = 0.08 + w * 0.07;
+      await drawWithMouse(page, [[x, 0.15], [x + 0.03, 0.4], [x - 0.02, 0.6]]);
+      if (w < 10) await penWidth(page, 'ArrowRight');
+    }
+    const box = (await canvasOf(page).boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.9, box.y + box.height * 0.85);
+    const { png, drawn } = await pngAndSvg(page);
+    expect(compare(png, drawn).off).toBe(0);
+  });
+}
+
+test('SVG of natural-pen strokes is their filled outline, the PNG but for a few edge pixels', async ({ page }) => {
+  await page.goto('/');
+  await choosePen(page, 'Natural');
+  await penWidth(page, 'End');
+  await drawWithMouse(page, [[0.1, 0.3], [0.4, 0.2], [0.7, 0.35]]);
+  await drawWithMouse(page, [[0.2, 0.6], [0.5, 0.7], [0.8, 0.55]]);
+  const { png, drawn, svg } = await pngAndSvg(page);
+  expect(svg).toContain('fill-rule="nonzero"');
+  const ink = png.count(dark);
+  expect(ink).toBeGreaterThan(2000);
+  // The outline overlaps itself (discs and joints); canvas and SVG antialias such overlaps a little
+  // differently at the edge, so a few edge pixels differ more than the 2 levels.
+  const { off } = compare(png, drawn);
+  expect(off).toBeLessThan(ink * 0.01);
+  expect(drawn.count(dark)).toBeGreaterThan(ink * 0.98);
+});

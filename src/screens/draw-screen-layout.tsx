@@ -24,6 +24,9 @@ export function drawArrangement(c: WindowClass): DrawArrangement {
   return { toolbar: column >= ONE_ROW_WIDTH ? 'row' : 'rows', centred: c.width !== 'compact' };
 }
 
+/** Save and Share share the row; further actions follow, and go to a line of their own where they do not fit. */
+export const ACTION_ROW = { display: 'flex', flexWrap: 'wrap', gap: '12px', '& > *': { flex: '1 1 0', minWidth: 'min-content' } } as const;
+
 interface Props {
   canvas: ReactNode;
   /** Save, Share and any further export actions, in order. */
@@ -43,20 +46,16 @@ export function DrawScreenLayout({ canvas, actions }: Props) {
       {canvas}
     </Box>
   );
-  const actionBoxes = actions.map((a, i) => (
-    <Box key={i} sx={{ flex: 1, minWidth: 0, '& button': { width: '100%' } }}>
-      {a}
-    </Box>
-  ));
 
   if (sideways) {
     return (
       <Box sx={{ height: '100%', display: 'flex', gap: 1, p: 1, boxSizing: 'border-box' }}>
         {canvasBox}
-        <Box sx={{ width: COLUMN_WIDTH, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1, overflowY: 'auto' }}>
+        {/* What does not fit scrolls: nothing in the column is squeezed under its neighbour. */}
+        <Box sx={{ width: COLUMN_WIDTH, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1, overflowY: 'auto', '& > *': { flexShrink: 0 } }}>
           <DrawingToolbar arrangement="column" />
           <Box ref={actionsRef} sx={{ mt: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {actionBoxes}
+            {actions}
           </Box>
         </Box>
       </Box>
@@ -77,8 +76,8 @@ export function DrawScreenLayout({ canvas, actions }: Props) {
     >
       <DrawingToolbar arrangement={arrangement.toolbar} />
       {canvasBox}
-      <Box ref={actionsRef} sx={{ display: 'flex', gap: '12px' }}>
-        {actionBoxes}
+      <Box ref={actionsRef} sx={ACTION_ROW}>
+        {actions}
       </Box>
     </Box>
   );

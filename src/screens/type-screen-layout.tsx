@@ -1,6 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { useKeyboardInset } from '../layout/keyboard-inset';
+import { ACTION_ROW } from './draw-screen-layout';
 import { useMessageAnchor } from '../layout/message-anchors';
 import { useWindowClass, type WindowClass } from '../layout/window-class';
 
@@ -49,7 +50,7 @@ export function TypeScreenLayout({ name, faces, ink, size, preview, actions, pre
   const output = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
       {preview}
-      <Box ref={actionsRef} sx={{ display: 'flex', gap: '12px', '& > *': { flex: 1, minWidth: 0 } }}>
+      <Box ref={actionsRef} sx={ACTION_ROW}>
         {actions}
       </Box>
     </Box>

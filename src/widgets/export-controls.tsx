@@ -64,7 +64,8 @@ interface Props {
 /** Copy and the options button, for a screen's row of export actions. */
 export function ExportControls({ onCopy, onOptions }: Props) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '4px', flex: '0 0 auto' }}>
+    // Only as wide as its two buttons, wherever the screen puts it (doubled class: above the row's own rule).
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', '&&': { flex: '0 0 auto' } }}>
       <ToolbarButton icon={<ContentCopyRounded />} tooltip="Copy" onPressed={onCopy} />
       <ToolbarButton icon={<TuneRounded />} tooltip={OPTIONS_TITLE} onPressed={onOptions} />
     </Box>

@@ -1,4 +1,4 @@
-import { MAX_PHOTO_SIDE, type CleanResult, type CleanSettings, type ScanError, type ScanPhoto, type ScanReply, type ScanRequest, type Turn } from './scan-protocol';
+import { MAX_PHOTO_SIDE, type CleanResult, type CleanSettings, type Look, type ScanError, type ScanPhoto, type ScanReply, type ScanRequest, type Turn } from './scan-protocol';
 
 // The page's side of the Scan worker: one worker for the run, requests answered by promise. Cleaning
 // is coalesced: while one clean runs, only the latest settings wait, so dragging the slider never
@@ -48,14 +48,15 @@ export class ScanClient {
     });
   }
 
-  async open(file: Blob): Promise<ScanPhoto> {
-    const r = await this.send({ kind: 'open', file, maxSide: MAX_PHOTO_SIDE });
+  /** The photo, turned upright by its EXIF orientation, with its first cleaned picture in `look`. */
+  async open(file: Blob, look: Look): Promise<ScanPhoto> {
+    const r = await this.send({ kind: 'open', file, maxSide: MAX_PHOTO_SIDE, look });
     if (r.kind !== 'photo') throw new ScanFailed('failed', 'Unexpected answer');
     return r.photo;
   }
 
-  async turn(turn: Turn): Promise<ScanPhoto> {
-    const r = await this.send({ kind: 'turn', turn });
+  async turn(turn: Turn, look: Look): Promise<ScanPhoto> {
+    const r = await this.send({ kind: 'turn', turn, look });
     if (r.kind !== 'photo') throw new ScanFailed('failed', 'Unexpected answer');
     return r.photo;
   }

@@ -17,9 +17,12 @@ export interface CleanSettings {
   ink: InkChoice;
 }
 
+/** The settings apart from the crop: a new photo or turn comes back cleaned with these at its proposed crop. */
+export type Look = Omit<CleanSettings, 'crop'>;
+
 export type ScanRequest =
-  | { id: number; kind: 'open'; file: Blob; maxSide: number }
-  | { id: number; kind: 'turn'; turn: Turn }
+  | { id: number; kind: 'open'; file: Blob; maxSide: number; look: Look }
+  | { id: number; kind: 'turn'; turn: Turn; look: Look }
   | { id: number; kind: 'clean'; settings: CleanSettings }
   | { id: number; kind: 'export'; settings: CleanSettings; trim: boolean };
 
@@ -31,6 +34,9 @@ export interface ScanPhoto {
   preview: ImageBitmap;
   /** The ink's box with a margin, or null when no ink was found. */
   proposal: Rect | null;
+  /** The photo cleaned at `crop` (the proposal, or the whole photo) with the asked look. */
+  first: CleanResult;
+  crop: Rect;
 }
 
 export interface CleanResult {

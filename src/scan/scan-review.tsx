@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, FormControlLabel, IconButton, Slider, Switch, Tooltip, Typography } from '@mui/material';
 import { AddPhotoAlternateRounded, RotateLeftRounded, RotateRightRounded, SaveRounded, ShareRounded } from '@mui/icons-material';
 import { MorvaneButton } from '../morvane-theme';
@@ -10,7 +10,7 @@ import { savedSignaturesProvider } from '../providers/saved-signatures-provider'
 import { scanClient, ScanFailed } from './scan-client';
 import { DEFAULT_SENSITIVITY, type Rect } from './ink-mask';
 import type { InkChoice } from './ink-image';
-import type { CleanResult, ScanPhoto, Turn } from './scan-protocol';
+import type { CleanResult, CleanSettings, Look, ScanPhoto, Turn } from './scan-protocol';
 import { ScanCropView } from './scan-crop-view';
 import { ScanInkChoice } from './scan-ink-choice';
 import { saveScan, shareScan, type ScanExportEnv } from './scan-export';
@@ -57,21 +57,35 @@ export default function ScanReview({ photo: file, onDone }: Props) {
     };
   }, []);
 
-  const showPhoto = (p: ScanPhoto) => {
+  /** The settings the shown result was cleaned with; the same again need not be cleaned twice. */
+  const resultFor = useRef<CleanSettings | null>(null);
+  const current = useRef<Look>({ sensitivity, ink });
+  useLayoutEffect(() => {
+    current.current = { sensitivity, ink };
+  });
+  const look = (): Look => current.current;
+
+  const showPhoto = (p: ScanPhoto, asked: Look) => {
+    resultFor.current = { ...asked, crop: p.crop };
     // A transition: React renders the review in slices, so the page never stalls while it mounts.
     startTransition(() => {
       setPhoto(p);
-      setCrop(p.proposal ?? { x: 0, y: 0, width: p.width, height: p.height });
+      setCrop(p.crop);
+      setResult((old) => {
+        old?.image.close();
+        return p.first;
+      });
     });
     if (!p.proposal) showMessage(NO_INK_MESSAGE);
   };
 
   useEffect(() => {
     let stale = false;
+    const asked = look();
     scanClient()
-      .open(file)
+      .open(file, asked)
       .then(
-        (p) => (stale ? p.preview.close() : showPhoto(p)),
+        (p) => (stale ? p.preview.close() : showPhoto(p, asked)),
         (e: unknown) => {
           if (stale) return;
           showMessage(e instanceof ScanFailed && e.code === 'undecodable' ? NOT_AN_IMAGE_MESSAGE : OPEN_FAILED_MESSAGE);
@@ -86,10 +100,11 @@ export default function ScanReview({ photo: file, onDone }: Props) {
 
   const applyTurn = (next: Turn) => {
     setTurn(next);
+    const asked = look();
     scanClient()
-      .turn(next)
+      .turn(next, asked)
       .then(
-        (p) => (mounted.current ? showPhoto(p) : p.preview.close()),
+        (p) => (mounted.current ? showPhoto(p, asked) : p.preview.close()),
         () => mounted.current && showMessage(OPEN_FAILED_MESSAGE),
       );
   };
@@ -97,6 +112,9 @@ export default function ScanReview({ photo: file, onDone }: Props) {
   // Every change of the settings cleans again; the client drops settings that a newer change replaced.
   useEffect(() => {
     if (!photo || !crop) return;
+    const shown = resultFor.current;
+    if (shown && shown.crop === crop && shown.sensitivity === sensitivity && shown.ink === ink) return;
+    resultFor.current = null;
     let stale = false;
     scanClient()
       .clean({ crop, sensitivity, ink })

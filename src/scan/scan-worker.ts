@@ -2,7 +2,7 @@ import { decodeSize, HEADER_BYTES, shownSize } from './image-header';
 import { evenLighting, proposeCrop, separateInk, type EvenedPhoto } from './scan-cleanup';
 import { clampRect, inkImage, opaqueBox } from './ink-image';
 import type { Rect } from './ink-mask';
-import { PREVIEW_SIDE, type CleanSettings, type ScanReply, type ScanRequest, type Turn } from './scan-protocol';
+import { PREVIEW_SIDE, type CleanResult, type CleanSettings, type Look, type ScanReply, type ScanRequest, type Turn } from './scan-protocol';
 
 // The Scan worker: decodes the photo (scaled, EXIF orientation applied), turns it, evens its
 // lighting once, and then cleans the chosen crop on every change of the settings. All the pixel work
@@ -68,7 +68,7 @@ function turned(src: ImageBitmap, turn: Turn): OffscreenCanvas {
   return canvas;
 }
 
-async function prepare(turn: Turn): Promise<ScanReply & { kind: 'photo' }> {
+async function prepare(turn: Turn, look: Look): Promise<ScanReply & { kind: 'photo' }> {
   if (!source) throw new ScanFailure('no-photo');
   const canvas = turned(source, turn);
   const { width, height } = canvas;
@@ -83,7 +83,10 @@ async function prepare(turn: Turn): Promise<ScanReply & { kind: 'photo' }> {
     resizeHeight: Math.max(1, Math.round(height * scale)),
     resizeQuality: 'high',
   });
-  return { id: 0, kind: 'photo', photo: { width, height, preview, proposal } };
+  // The first cleaned picture goes with the photo, so the screen need not ask for it.
+  const crop = proposal ?? { x: 0, y: 0, width, height };
+  const first = cleaned({ ...look, crop });
+  return { id: 0, kind: 'photo', photo: { width, height, preview, proposal, first, crop } };
 }
 
 function cleanPixels(settings: CleanSettings): { pixels: Uint8ClampedArray; crop: Rect } {
@@ -92,6 +95,13 @@ function cleanPixels(settings: CleanSettings): { pixels: Uint8ClampedArray; crop
   const crop = clampRect(settings.crop, evened.width, evened.height);
   const mask = separateInk(evened, settings.sensitivity, crop);
   return { pixels: inkImage(rgba, evened.width, evened.grid, mask.alpha, crop, settings.ink), crop };
+}
+
+function cleaned(settings: CleanSettings): CleanResult {
+  const { pixels, crop } = cleanPixels(settings);
+  const hasInk = opaqueBox(pixels, crop.width, crop.height) !== null;
+  const image = canvasOf(pixels, crop.width, crop.height).transferToImageBitmap();
+  return { width: crop.width, height: crop.height, image, hasInk };
 }
 
 function canvasOf(pixels: Uint8ClampedArray, width: number, height: number): OffscreenCanvas {
@@ -110,20 +120,18 @@ async function handle(req: ScanRequest): Promise<void> {
       source = null;
       prepared = null;
       source = await decode(req.file, req.maxSide);
-      const photo = await prepare({ quarters: 0, degrees: 0 });
-      reply({ ...photo, id: req.id }, [photo.photo.preview]);
+      const photo = await prepare({ quarters: 0, degrees: 0 }, req.look);
+      reply({ ...photo, id: req.id }, [photo.photo.preview, photo.photo.first.image]);
       return;
     }
     case 'turn': {
-      const photo = await prepare(req.turn);
-      reply({ ...photo, id: req.id }, [photo.photo.preview]);
+      const photo = await prepare(req.turn, req.look);
+      reply({ ...photo, id: req.id }, [photo.photo.preview, photo.photo.first.image]);
       return;
     }
     case 'clean': {
-      const { pixels, crop } = cleanPixels(req.settings);
-      const hasInk = opaqueBox(pixels, crop.width, crop.height) !== null;
-      const image = canvasOf(pixels, crop.width, crop.height).transferToImageBitmap();
-      reply({ id: req.id, kind: 'clean', result: { width: crop.width, height: crop.height, image, hasInk } }, [image]);
+      const result = cleaned(req.settings);
+      reply({ id: req.id, kind: 'clean', result }, [result.image]);
       return;
     }
     case 'export': {

@@ -1,11 +1,13 @@
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Installable and fully offline after the first visit: every built asset, fonts included, is
-// precached; a new deployment is picked up on the next visit.
+// precached. A new deployment installs beside the running one and waits until every window of the old
+// one is closed, or until the app's "A new version is ready" prompt reloads into it (the app registers
+// the service worker itself, to hear of a waiting version).
 export function pwa() {
   return VitePWA({
-    registerType: 'autoUpdate',
-    injectRegister: 'script',
+    registerType: 'prompt',
+    injectRegister: false,
     includeAssets: ['favicon.png', 'icons/apple-touch-icon.png'],
     manifest: {
       name: 'Inkvale',
@@ -29,8 +31,11 @@ export function pwa() {
       globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,json,webmanifest}'],
       maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       cleanupOutdatedCaches: true,
+      // Taking over at once would drop the old version's files from under a running window: the new
+      // version waits. Claiming is harmless: it only happens once no old window is left, or in the
+      // one window that chose to reload.
       clientsClaim: true,
-      skipWaiting: true,
+      skipWaiting: false,
       navigateFallback: 'index.html',
       // The service worker itself fetches nothing from elsewhere.
       runtimeCaching: [],

@@ -13,8 +13,12 @@ import { debugLog } from './platform';
 import { platformServices, registerServices } from './platform/registration';
 import { InkvaleApp } from './app/inkvale-app';
 import { appNavigator } from './app/navigator';
+import { startUpdateWatch } from './platform/app-update';
 
 registerServices(platformServices, debugLog);
+
+// The offline app's service worker, and the prompt when a new version waits. Not waited for.
+void startUpdateWatch().catch(() => {});
 
 // Every orientation is allowed; on the web nothing locks it. Not waited for.
 if (Capacitor.isNativePlatform()) {

@@ -4,6 +4,7 @@ import { MorvaneRateDialog, MorvaneTheme } from '../morvane-theme';
 import { themeModeProvider } from '../providers/theme-provider';
 import { HomeScreen } from '../screens/home-screen';
 import { MessageBar } from './messenger';
+import { UpdateBar } from './update-bar';
 import { appNavigator, NavigatorHost, usePageOpen } from './navigator';
 import { NavigatorContext } from './navigator-context';
 import { APP_INFO } from './app-info';
@@ -68,6 +69,7 @@ export function InkvaleApp() {
         </Box>
         <NavigatorHost nav={navigatorKey} />
         <MessageBar />
+        <UpdateBar />
       </NavigatorContext.Provider>
     </ThemeProvider>
   );

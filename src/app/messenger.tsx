@@ -41,8 +41,13 @@ function samePlacement(a: MessagePlacement | null, b: MessagePlacement | null): 
   return a === b || (!!a && !!b && a.left === b.left && a.width === b.width && a.bottom === b.bottom);
 }
 
+/** True while a message is on screen; another bar in its place steps aside meanwhile. */
+export function useMessageShowing(): boolean {
+  return useSyncExternalStore(messages.subscribe, () => messages.getState().text !== null);
+}
+
 /** The bar's placement, followed while it is open (the window turns, a column scrolls). */
-function usePlacement(open: boolean): MessagePlacement | null {
+export function usePlacement(open: boolean): MessagePlacement | null {
   const [placement, setPlacement] = useState<MessagePlacement | null>(null);
   useLayoutEffect(() => {
     if (!open) return;

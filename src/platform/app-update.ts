@@ -1,0 +1,56 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import { createStore } from 'zustand/vanilla';
+
+// The offline app's updates. A new version's service worker installs beside the running one and
+// waits: the running one keeps serving this version's files (a face's stylesheet loaded on first pick
+// still arrives) until every window of it is closed, or until the user reloads from the prompt, which
+// is offered only while this is the app's only window (taking over would cut the others off from
+// their files).
+
+export interface UpdateState {
+  /** A new version is installed and waiting. */
+  ready: boolean;
+}
+
+export const updateState = createStore<UpdateState>(() => ({ ready: false }));
+
+let applyUpdate: (() => Promise<void>) | null = null;
+
+// Every window holds this lock in shared mode for its whole life, so a window can count the others.
+const WINDOW_LOCK = 'inkvale-window';
+
+function holdWindowLock(): void {
+  navigator.locks?.request(WINDOW_LOCK, { mode: 'shared' }, () => new Promise<void>(() => {})).catch(() => {});
+}
+
+/** True when no other window of the app is open (also where that cannot be told). */
+export async function isOnlyWindow(): Promise<boolean> {
+  try {
+    const locks = navigator.locks;
+    if (!locks?.query) return true;
+    const { held = [] } = await locks.query();
+    return held.filter((l) => l.name === WINDOW_LOCK).length <= 1;
+  } catch {
+    return true;
+  }
+}
+
+/** Registers the service worker (where there is one to register) and watches for a waiting version. */
+export async function startUpdateWatch(): Promise<void> {
+  holdWindowLock();
+  if (!('serviceWorker' in navigator)) return;
+  const { registerSW } = await import('virtual:pwa-register');
+  const update = registerSW({
+    onNeedRefresh: () => updateState.setState({ ready: true }),
+  });
+  applyUpdate = () => update(true);
+}
+
+/** Lets the waiting version take over; the page reloads once it does. */
+export async function reloadToUpdate(): Promise<void> {
+  if (!applyUpdate) return;
+  const taken = new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+  await applyUpdate();
+  await taken;
+  location.reload();
+}

@@ -63,7 +63,11 @@ export function UpdateBar() {
         </Button>
       }
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      style={placement ? { left: placement.left, width: placement.width, right: 'auto', bottom: placement.bottom, transform: 'none' } : undefined}
+      style={{
+        ...(placement ? { left: placement.left, width: placement.width, right: 'auto', bottom: placement.bottom, transform: 'none' } : {}),
+        // Fading out, it no longer takes taps meant for what lies below.
+        ...(open ? {} : { pointerEvents: 'none' }),
+      }}
       sx={placement ? undefined : { bottom: { xs: 96 } }}
       slotProps={{ content: { sx: placement ? { width: '100%', minWidth: 0, flexGrow: 1 } : undefined } }}
     />

@@ -1,6 +1,7 @@
 // Turns the raw trials into figures, checks them against the targets and lays out the one table.
 import { median, quantile, sum, trialRatio } from './stats.mjs';
 import { shippedSection } from './shipped.mjs';
+import { naturalSection } from './natural-pen.mjs';
 import { coldStartReport } from './cold-start.mjs';
 
 const LONG = '1x10000';
@@ -291,7 +292,7 @@ export function report(results) {
   const inner = sum(widths) + 3 * (widths.length - 1);
   for (const r of body) out.push(Array.isArray(r) ? line(r) : `| ${`-- ${r.section} `.padEnd(inner, '-')} |`);
   // Sections of their own, with their own columns.
-  const extra = [shippedSection(S, results.subjects, results.streams), coldStartReport(results.coldStart)].filter((x) => x.text);
+  const extra = [shippedSection(S, results.subjects, results.streams), naturalSection(S, results), coldStartReport(results.coldStart)].filter((x) => x.text);
   for (const x of extra) {
     out.push('', x.text);
     targets.push(...x.targets);

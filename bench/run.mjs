@@ -13,6 +13,7 @@ import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { buildApp, buildPages, buildShippedHarness } from './build.mjs';
 import { SHIPPED } from './shipped.mjs';
+import { NATURAL_SUBJECTS, typePreviewsBench } from './natural-pen.mjs';
 import { coldStart } from './cold-start.mjs';
 import { serve } from './serve.mjs';
 import { nodeMicro } from './node-micro.mjs';
@@ -78,6 +79,7 @@ const SUBJECTS = [
   { key: 'floorListener', url: 'floors.html?kind=listener' },
   { key: 'floorSegment', url: 'floors.html?kind=segment' },
   SHIPPED,
+  ...NATURAL_SUBJECTS,
 ];
 const PAGES = ['app-canvas', 'peer', 'floors', 'gallery'];
 
@@ -95,7 +97,8 @@ async function openPage(context, url, harness) {
   // A page of its own (the shipped app) gets the harness from this origin, which its policy allows.
   if (harness) await page.addScriptTag({ url: `http://127.0.0.1:${PORT}/${harness}` });
   try {
-    await page.waitForFunction(() => window.bench && (!window.bench.ready || window.bench.ready()), null, { timeout: 20_000 });
+    // Polled by the clock: the pages' animation frames run only when the harness drains them.
+    await page.waitForFunction(() => window.bench && (!window.bench.ready || window.bench.ready()), null, { timeout: 20_000, polling: 50 });
   } catch (e) {
     throw new Error(`${url} did not start: ${errors.join('; ') || e.message}`);
   }
@@ -165,7 +168,7 @@ async function main() {
     const { info } = results.subjects.app;
     if (!info.crossOriginIsolated) log('WARNING: the pages are not cross-origin isolated; performance.now() is coarse');
     for (const [key, s] of Object.entries(results.subjects)) {
-      if (key === SHIPPED.key) continue; // laid out by the app's own screen
+      if (key.startsWith(SHIPPED.key)) continue; // laid out by the app's own screen
       const [w, h] = s.info.canvasPixels;
       if (w !== 360 * DPR || h !== 480 * DPR) log(`WARNING: ${key} paints ${w} x ${h} px, not ${360 * DPR} x ${480 * DPR}`);
     }
@@ -196,6 +199,7 @@ async function main() {
       results.subjects.app.unseenPointer = { pointerId: 7, kept: probe.kept, delivered: probe.delivered };
       results.subjects.app.breakdown = await open.app.evaluate(() => window.bench.breakdown());
     }
+    results.typePreviews = await typePreviewsBench(browser, `http://127.0.0.1:${PORT}/app/`, log);
     for (const s of SUBJECTS) {
       results.subjects[s.key].errors = open[s.key].errors;
       await open[s.key].close();

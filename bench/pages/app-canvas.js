@@ -7,6 +7,7 @@ import { flushSync } from 'react-dom';
 import { SignatureCanvas, captureCanvas, createCaptureKey } from '../../src/widgets/signature-canvas-widget.tsx';
 import { SignatureCanvasNotifier, signatureCanvasProvider } from '../../src/providers/signature-canvas-provider.ts';
 import { paintSignature } from '../../src/painting/signature-painter.ts';
+import { PenStyle } from '../../src/models/pen-style.ts';
 import { LayeredSignatureRenderer } from '../../src/painting/signature-layers.ts';
 import { EXPORT_PIXEL_RATIO, encodePng, renderToCanvas } from '../../src/painting/png-export.ts';
 import { installHarness, toBlob } from './harness.js';
@@ -17,6 +18,8 @@ const host = document.getElementById('root');
 flushSync(() => createRoot(host).render(createElement(SignatureCanvas, { captureKey: key })));
 
 const notifier = signatureCanvasProvider();
+// `?pen=natural`: the same page with the natural pen (clear keeps the pen).
+if (new URLSearchParams(location.search).get('pen') === 'natural') notifier.setPenStyle(PenStyle.natural);
 // The one canvas it shows, where a finger lands. Its committed picture lives out of the document;
 // whatever is drawn there is copied to the display (which rasters it) in the same frame.
 const display = host.querySelector('canvas');

@@ -16,8 +16,39 @@ function findCanvas() {
   return null;
 }
 
+// `?pen=natural`: the natural pen is chosen through the toolbar's own menu before the runs.
+const wantNatural = new URLSearchParams(location.search).get('pen') === 'natural';
+
+function choosePen() {
+  // The runner queues animation frames; the menu needs them to open and close.
+  window.__benchDrainFrames?.();
+  // A second page of the app in the same browser is its second launch: the rate prompt comes first.
+  const later = [...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent === 'Remind Me Later');
+  if (later) {
+    later.click();
+    setTimeout(choosePen, 50);
+    return;
+  }
+  const face = document.querySelector('button[aria-label^="Pen style"]');
+  if (face?.getAttribute('aria-label') === 'Pen style: Natural') return;
+  if (!face) {
+    setTimeout(choosePen, 50);
+    return;
+  }
+  const item = [...document.querySelectorAll('[role="menuitemradio"]')].find((el) => el.textContent === 'Natural');
+  if (item) item.click();
+  else face.click();
+  setTimeout(choosePen, 50);
+}
+
 function install(canvas) {
   const clearButton = () => document.querySelector('button[aria-label="Clear"]');
+  if (wantNatural) choosePen();
+  const penReady = () => {
+    if (!wantNatural) return true;
+    window.__benchDrainFrames?.();
+    return document.querySelector('button[aria-label="Pen style: Natural"]') && !document.querySelector('[role="presentation"]');
+  };
   installHarness('app (shipped page)', {
     canvas,
     reset: () => {
@@ -27,7 +58,7 @@ function install(canvas) {
     kept: () => null,
     extra: {
       // Sized by its own resize observer, and the home's tabs in place.
-      ready: () => canvas.isConnected && canvas.width > 0 && Boolean(clearButton()),
+      ready: () => canvas.isConnected && canvas.width > 0 && Boolean(clearButton()) && Boolean(penReady()),
     },
   });
 }

@@ -25,7 +25,7 @@ const SPEED_HALF = 0.8;
 /** Time steps below this (ms) are taken as this: repeated or missing timestamps. */
 const MIN_DT = 1;
 /** Length of a piece of the centre line between two discs, in logical pixels. */
-const SUBSTEP = 1.5;
+const SUBSTEP = 3;
 const MAX_SUBSTEPS = 32;
 const MIN_RADIUS = 0.25;
 

@@ -63,7 +63,7 @@ export function TypeScreenLayout({ name, faces, ink, size, preview, actions, pre
         pb: `calc(${dense ? 8 : 16}px + ${keyboard}px)`,
         boxSizing: 'border-box',
         ...(sideBySide
-          ? { display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: dense ? 2 : 3, alignItems: 'center', maxWidth: TYPE_MAX_WIDTH, mx: 'auto', minHeight: '100%' }
+          ? { display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', columnGap: dense ? 2 : 3, alignItems: 'center', alignContent: 'center', maxWidth: TYPE_MAX_WIDTH, mx: 'auto', minHeight: '100%' }
           : { display: 'flex', flexDirection: 'column', gap: 2 }),
       }}
     >

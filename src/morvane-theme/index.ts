@@ -1,7 +1,7 @@
 // The kit's only entry.
 export { MorvaneTheme, INTER } from './src/theme';
 export type { MorvaneColorScheme, MorvaneThemeExtras, Brightness } from './src/theme';
-export { MorvaneAppBar, APP_BAR_HEIGHT } from './src/widgets/morvane-app-bar';
+export { MorvaneAppBar, APP_BAR_HEIGHT, DENSE_APP_BAR_HEIGHT } from './src/widgets/morvane-app-bar';
 export { MorvaneButton } from './src/widgets/morvane-button';
 export { MorvaneCard } from './src/widgets/morvane-card';
 export { MorvaneAboutDialog } from './src/widgets/morvane-about';

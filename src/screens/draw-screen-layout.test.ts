@@ -11,6 +11,8 @@ describe('drawArrangement', () => {
     [1280, 800, 'row', true],
     [740, 360, 'column', false],
     [915, 412, 'column', false],
+    // Too short for four rows of tools and Save and Share under them: four tools wide, three rows.
+    [568, 320, 'wide-column', false],
   ] as const)('%i x %i: toolbar in %s, centred %s', (w, h, toolbar, centred) => {
     expect(drawArrangement(classifyWindow(w, h))).toEqual({ toolbar, centred });
   });

@@ -2,7 +2,15 @@ import { useRef, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { useMessageAnchor } from '../layout/message-anchors';
 import { usesRail, useWindowClass, type WindowClass } from '../layout/window-class';
-import { COLUMN_WIDTH, DrawingToolbar, ONE_ROW_WIDTH, type ToolbarArrangement } from '../widgets/drawing-toolbar';
+import {
+  COLUMN_HEIGHT,
+  COLUMN_WIDTH,
+  DrawingToolbar,
+  ONE_ROW_WIDTH,
+  WIDE_COLUMN_WIDTH,
+  type ToolbarArrangement,
+} from '../widgets/drawing-toolbar';
+import { DENSE_APP_BAR_HEIGHT } from '../morvane-theme';
 import { RAIL_WIDTH } from '../widgets/navigation-rail';
 
 // Where the Draw tab's three parts go at each window size; the screen itself only says what they are.
@@ -15,11 +23,17 @@ import { RAIL_WIDTH } from '../widgets/navigation-rail';
 /** Widest the centred column grows. */
 export const DRAW_MAX_WIDTH = 720;
 const PAD = 16;
+/** Save and Share stacked under the tools, with the gaps: 8 + 48 + 8 + 48. */
+const STACKED_ACTIONS_HEIGHT = 112;
 
 export type DrawArrangement = { toolbar: ToolbarArrangement; centred: boolean };
 
 export function drawArrangement(c: WindowClass): DrawArrangement {
-  if (c.compactHeight) return { toolbar: 'column', centred: false };
+  if (c.compactHeight) {
+    // Three tools wide leaves the canvas more width; four wide is one row lower, for the shortest windows.
+    const room = c.windowHeight - DENSE_APP_BAR_HEIGHT - 2 * 8;
+    return { toolbar: room >= COLUMN_HEIGHT + STACKED_ACTIONS_HEIGHT ? 'column' : 'wide-column', centred: false };
+  }
   const column = Math.min(c.windowWidth - (usesRail(c) ? RAIL_WIDTH : 0), DRAW_MAX_WIDTH) - 2 * PAD;
   return { toolbar: column >= ONE_ROW_WIDTH ? 'row' : 'rows', centred: c.width !== 'compact' };
 }
@@ -37,7 +51,7 @@ export function DrawScreenLayout({ canvas, actions }: Props) {
   const arrangement = drawArrangement(useWindowClass());
   const actionsRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLDivElement>(null);
-  const sideways = arrangement.toolbar === 'column';
+  const sideways = arrangement.toolbar === 'column' || arrangement.toolbar === 'wide-column';
   // Sideways the row is in the narrow column, so a message goes over the canvas's bottom instead.
   useMessageAnchor(sideways ? canvasRef : actionsRef, sideways ? 'inside-bottom' : 'above');
 
@@ -52,8 +66,18 @@ export function DrawScreenLayout({ canvas, actions }: Props) {
       <Box sx={{ height: '100%', display: 'flex', gap: 1, p: 1, boxSizing: 'border-box' }}>
         {canvasBox}
         {/* What does not fit scrolls: nothing in the column is squeezed under its neighbour. */}
-        <Box sx={{ width: COLUMN_WIDTH, flexShrink: 0, display: 'flex', flexDirection: 'column', gap: 1, overflowY: 'auto', '& > *': { flexShrink: 0 } }}>
-          <DrawingToolbar arrangement="column" />
+        <Box
+          sx={{
+            width: arrangement.toolbar === 'column' ? COLUMN_WIDTH : WIDE_COLUMN_WIDTH,
+            flexShrink: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            overflowY: 'auto',
+            '& > *': { flexShrink: 0 },
+          }}
+        >
+          <DrawingToolbar arrangement={arrangement.toolbar} />
           <Box ref={actionsRef} sx={{ mt: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
             {actions}
           </Box>

@@ -43,21 +43,27 @@ const BACKGROUND_ICONS: Record<BackgroundType['name'], ReactNode> = {
 
 /**
  * How the tools are laid out: one row where it fits; two rows on a narrow phone (colours and the
- * background menu, then the width slider, the pen style and the history buttons); a column three tools wide beside
- * the canvas on a phone held sideways. Every tool is always on screen: nothing scrolls.
+ * background menu, then the width slider, the pen style and the history buttons); a column beside
+ * the canvas on a phone held sideways, three tools wide, or four (one row fewer) where the height is
+ * very short. Every tool is always on screen: nothing scrolls.
  */
-export type ToolbarArrangement = 'row' | 'rows' | 'column';
+export type ToolbarArrangement = 'row' | 'rows' | 'column' | 'wide-column';
 
 /** Touch target of every tool, in both directions. */
 export const TOOL_SIZE = 44;
 /** The one-row toolbar's width: five dots, the slider, five buttons, three dividers, insets and border. */
 export const ONE_ROW_WIDTH = 5 * TOOL_SIZE + 120 + 5 * TOOL_SIZE + 3 * 13 + 2 * 8 + 2;
-/** The column's width: three tools, insets and border. */
+/** The columns' widths: three or four tools, insets and border. */
 export const COLUMN_WIDTH = 3 * TOOL_SIZE + 2 * 8 + 2;
+export const WIDE_COLUMN_WIDTH = 4 * TOOL_SIZE + 2 * 8 + 2;
+/** The columns' heights: four or three rows of tools, insets and border. */
+export const COLUMN_HEIGHT = 4 * TOOL_SIZE + 2 * 2 + 2;
+export const WIDE_COLUMN_HEIGHT = 3 * TOOL_SIZE + 2 * 2 + 2;
 
 export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarArrangement }) {
   const notifier = signatureCanvasProvider();
   const { store } = notifier;
+  const column = arrangement === 'column' || arrangement === 'wide-column';
   const penColor = useStore(store, (s) => s.penColor);
   const penThickness = useStore(store, (s) => s.penThickness);
   const backgroundType = useStore(store, (s) => s.backgroundType);
@@ -109,13 +115,13 @@ export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarA
     <Box
       role="toolbar"
       aria-label="Drawing tools"
-      aria-orientation={arrangement === 'column' ? 'vertical' : 'horizontal'}
+      aria-orientation={column ? 'vertical' : 'horizontal'}
       sx={(t) => ({
         borderRadius: '12px',
         border: `1px solid ${t.palette.divider}`,
         bgcolor: t.palette.mode === 'dark' ? t.palette.background.paper : '#FAFAFA',
         px: '8px',
-        py: arrangement === 'column' ? '2px' : '6px',
+        py: column ? '2px' : '6px',
         boxSizing: 'border-box',
         minWidth: 0,
       })}
@@ -146,8 +152,9 @@ export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarA
           </Box>
         </>
       )}
-      {arrangement === 'column' && (
-        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(3, ${TOOL_SIZE}px)`, gridAutoRows: `${TOOL_SIZE}px`, alignItems: 'center', justifyItems: 'center' }}>
+      {/* The same order fills three columns (dots, background; slider, pen; history) or four. */}
+      {column && (
+        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${arrangement === 'column' ? 3 : 4}, ${TOOL_SIZE}px)`, gridAutoRows: `${TOOL_SIZE}px`, alignItems: 'center', justifyItems: 'center' }}>
           {dots}
           {background}
           <Box sx={{ gridColumn: 'span 2', width: '100%', display: 'flex' }}>{slider}</Box>

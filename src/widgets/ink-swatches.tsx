@@ -18,7 +18,8 @@ export function InkSwatches({ selected, onSelect, labelledBy }: Props) {
       role="radiogroup"
       aria-labelledby={labelledBy}
       onKeyDown={radioGroupKeyDown(selectedIndex, inkColors.length, (i) => onSelect(inkColors[i].argb))}
-      sx={{ display: 'flex', alignItems: 'center' }}
+      // In a narrow column the swatches wrap rather than run past its edge.
+      sx={{ display: 'flex', flexWrap: 'wrap', rowGap: '8px', alignItems: 'center', minWidth: 0 }}
     >
       {inkColors.map((c, i) => {
         const isSelected = i === found;

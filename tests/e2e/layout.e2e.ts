@@ -6,11 +6,14 @@ import { mkdir } from 'node:fs/promises';
 
 const SHOTS = process.env.INKVALE_SHOTS ?? 'test-results/layout';
 
-const VIEWPORTS: { name: string; width: number; height: number; touch: boolean }[] = [
+const VIEWPORTS: { name: string; width: number; height: number; touch: boolean; smallest?: boolean }[] = [
   { name: 'small phone', width: 320, height: 568, touch: true },
   { name: 'phone', width: 360, height: 740, touch: true },
   { name: 'large phone', width: 412, height: 915, touch: true },
   { name: 'phone sideways', width: 740, height: 360, touch: true },
+  // The smallest phone on its side: every tool and Save and Share still show, though the canvas
+  // cannot keep half of so small a window.
+  { name: 'small phone sideways', width: 568, height: 320, touch: true, smallest: true },
   { name: 'large phone sideways', width: 915, height: 412, touch: true },
   { name: 'tablet', width: 800, height: 1280, touch: true },
   { name: 'desktop', width: 1280, height: 800, touch: false },
@@ -34,8 +37,8 @@ interface Insets {
 }
 const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
-async function controlProblems(page: Page, safe: Insets = NO_INSETS): Promise<Problem[]> {
-  return page.evaluate(async (safe) => {
+async function controlProblems(page: Page, safe: Insets = NO_INSETS, inPlace = false): Promise<Problem[]> {
+  return page.evaluate(async ([safe, inPlace]) => {
     const problems: { control: string; problem: string }[] = [];
     const selector = 'button, a[href], input:not([type="hidden"]), [role="button"], [role="tab"], [role="slider"], [role="radio"], [role="checkbox"]';
     const visible = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
@@ -54,6 +57,9 @@ async function controlProblems(page: Page, safe: Insets = NO_INSETS): Promise<Pr
       const clip = scroller?.getBoundingClientRect();
       const clipped = !!clip && (r.top < clip.top - 0.5 || r.bottom > clip.bottom + 0.5);
       if (clipped || r.top < safe.top || r.bottom > innerHeight - safe.bottom) {
+        // While a message shows, only what is in view counts: a floating bar lies over some part of
+        // a column that scrolls, and the column scrolls that part out from under it.
+        if (inPlace) continue;
         el.scrollIntoView({ block: 'center' });
         // Two frames: the scroll is reported, then a message bar that follows the row has moved.
         for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(() => done(null)));
@@ -72,7 +78,7 @@ async function controlProblems(page: Page, safe: Insets = NO_INSETS): Promise<Pr
       }
     }
     return problems;
-  }, safe);
+  }, [safe, inPlace] as const);
 }
 
 /** Sideways scrolling anywhere: the page, or any box inside it. */
@@ -116,14 +122,14 @@ for (const scheme of ['light', 'dark'] as const) {
         expect(await sidewaysScrollers(page)).toEqual([]);
         expect(await controlProblems(page)).toEqual([]);
         const box = (await canvas.boundingBox())!;
-        if (sideways) expect(box.width * box.height).toBeGreaterThanOrEqual((vp.width * vp.height) / 2);
+        if (sideways && !vp.smallest) expect(box.width * box.height).toBeGreaterThanOrEqual((vp.width * vp.height) / 2);
         // Never a desktop-wide canvas: a signature's shape.
         expect(box.width).toBeLessThanOrEqual(720);
         await shot('draw');
         // "Canvas is empty" while the canvas is empty: the message must not cover any control.
         await page.getByRole('button', { name: 'Save', exact: true }).click();
         await expect(page.getByRole('alert')).toHaveText('Canvas is empty. Draw something first!');
-        expect(await controlProblems(page)).toEqual([]);
+        expect(await controlProblems(page, NO_INSETS, true)).toEqual([]);
         await shot('draw-message');
 
         await openTab(page, 'Type');
@@ -133,9 +139,11 @@ for (const scheme of ['light', 'dark'] as const) {
         expect(await sidewaysScrollers(page)).toEqual([]);
         expect(await controlProblems(page)).toEqual([]);
         await shot('type');
+        // Back to where the tab rests, before the checks above scrolled it.
+        await page.getByRole('tabpanel').evaluate((panel) => panel.scrollTo(0, 0));
         await page.getByRole('button', { name: 'Save', exact: true }).click();
         await expect(page.getByRole('alert')).toHaveText('Enter your name first!');
-        expect(await controlProblems(page)).toEqual([]);
+        expect(await controlProblems(page, NO_INSETS, true)).toEqual([]);
         await shot('type-message');
 
         for (const tab of ['Scan', 'Gallery']) {
@@ -151,7 +159,7 @@ for (const scheme of ['light', 'dark'] as const) {
 }
 
 test.describe('rate prompt actions', () => {
-  for (const vp of [VIEWPORTS[1], VIEWPORTS[2], VIEWPORTS[6]]) {
+  for (const vp of VIEWPORTS.filter((v) => [360, 412, 1280].includes(v.width))) {
     test(`at ${vp.width}x${vp.height}: side by side where they fit, else full width with "Rate Now" first`, async ({ browser }) => {
       const context = await browser.newContext({ viewport: { width: vp.width, height: vp.height }, hasTouch: vp.touch, isMobile: vp.touch });
       const page = await context.newPage();

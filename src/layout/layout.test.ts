@@ -32,6 +32,11 @@ describe('placeMessage', () => {
     expect(placeMessage(915, frame, { rect: row, place: 'above' })).toEqual({ left: 16, width: 380, bottom: 915 - 771 + 8 });
   });
 
+  it('still sits above a row that runs on below the tab area, as long as its top shows', () => {
+    const tall: Rect = { ...row, bottom: 900 };
+    expect(placeMessage(915, frame, { rect: tall, place: 'above' }).bottom).toBe(915 - 771 + 8);
+  });
+
   it('sits inside the bottom of a marked area, clear of its edges', () => {
     const canvas: Rect = { left: 88, top: 56, right: 574, bottom: 352 };
     expect(placeMessage(360, { left: 80, top: 48, right: 740, bottom: 360 }, { rect: canvas, place: 'inside-bottom' })).toEqual({

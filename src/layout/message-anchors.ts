@@ -35,18 +35,21 @@ const MAX_WIDTH = 560;
 const ROOM_ABOVE = 64;
 
 /**
- * The bar's place for an anchor (or none) inside a frame. An anchor outside the frame's height (a
- * row scrolled out of view) counts as none: the bar then sits at the frame's bottom.
+ * The bar's place for an anchor (or none) inside a frame. A row whose top edge is out of the frame's
+ * view (scrolled away) counts as none: the bar then sits at the frame's bottom. An area is taken as
+ * far as it shows inside the frame.
  */
 export function placeMessage(windowHeight: number, frameRect: Rect, anchor: { rect: Rect; place: MessagePlace } | null): MessagePlacement {
+  const above = anchor?.place === 'above';
+  const visibleTop = anchor ? Math.max(anchor.rect.top, frameRect.top) : 0;
+  const visibleBottom = anchor ? Math.min(anchor.rect.bottom, frameRect.bottom) : 0;
   // A row scrolled up to the frame's top leaves no room above it: the bar would leave the frame.
-  const room = anchor?.place === 'above' ? ROOM_ABOVE : 0;
-  const within = anchor && anchor.rect.top >= frameRect.top + room && anchor.rect.bottom <= frameRect.bottom + 0.5;
+  const within = !!anchor && (above ? anchor.rect.top >= frameRect.top + ROOM_ABOVE && anchor.rect.top < frameRect.bottom : visibleBottom > visibleTop);
   const box = within ? anchor.rect : frameRect;
-  const inset = within && anchor.place === 'above' ? 0 : GAP * 2;
+  const inset = within && above ? 0 : GAP * 2;
   const width = Math.max(0, Math.min(MAX_WIDTH, box.right - box.left - 2 * inset));
   const left = box.left + (box.right - box.left - width) / 2;
-  const edge = within && anchor.place === 'above' ? anchor.rect.top : box.bottom;
+  const edge = !within ? frameRect.bottom : above ? anchor.rect.top : visibleBottom;
   return { left, width, bottom: windowHeight - edge + GAP };
 }
 

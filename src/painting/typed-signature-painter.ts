@@ -39,11 +39,11 @@ export const PREVIEW_HEIGHT = 150;
 export const PLACEHOLDER_TEXT = 'Your Name';
 export const PLACEHOLDER_COLOR = 0xffe0e0e0;
 
-const CORNER_RADIUS = 12;
-const BORDER_WIDTH = 1;
+export const CORNER_RADIUS = 12;
+export const BORDER_WIDTH = 1;
 const LINE_GAP = 8;
-const LINE_LENGTH = 200;
-const LINE_COLOR = '#BDBDBD';
+export const LINE_LENGTH = 200;
+export const LINE_COLOR = '#BDBDBD';
 
 export interface SignatureTextStyle {
   fontFamily: ScriptFace;

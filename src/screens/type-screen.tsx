@@ -6,7 +6,8 @@ import { showMessage } from '../app/messenger';
 import { useNavigator } from '../app/navigator-context';
 import { platform } from '../platform';
 import type { Size } from '../painting/png-export';
-import { copyExport, saveExport, shareExport, type ExportEnv, type SaveJob } from '../export/export-pipeline';
+import { copyExport, saveExport, shareExport, shareSvgExport, type ExportEnv, type SaveJob } from '../export/export-pipeline';
+import { typedSignatureSvg } from '../painting/typed-signature-svg';
 import type { PainterSource } from '../export/export-render';
 import { exportOptionsProvider } from '../export/export-options-provider';
 import { ExportControls, showExportOptions } from '../widgets/export-controls';
@@ -17,6 +18,7 @@ import {
   MAX_FONT_SIZE,
   MIN_FONT_SIZE,
   getSignatureStyle,
+  layoutTypedSignature,
   paintTypedSignature,
   previewScene,
   typedInkBounds,
@@ -70,6 +72,15 @@ export function typedSource(canvasRef: RefObject<HTMLCanvasElement | null>, now:
     area: () => area,
     painter: (layers) => (ctx, size) => paintTypedSignature(ctx, size, ready(), layers),
     inkBounds: (ctx) => typedInkBounds(ctx, area, ready()),
+    svg: async (frame, layers) => {
+      const drawn = ready();
+      // The font library comes with the outliner, loaded only now.
+      const { glyphOutliner } = await import('../export/typed-outlines');
+      const outline = await glyphOutliner(drawn.style.fontFamily);
+      const ctx = document.createElement('canvas').getContext('2d');
+      if (!ctx) throw new Error('2D canvas is not available');
+      return typedSignatureSvg(drawn, layoutTypedSignature(ctx, area, drawn), area, frame, layers, outline);
+    },
   };
 }
 
@@ -155,6 +166,7 @@ export function TypeScreen() {
   const _saveTypedSignature = () => void saveExport(exportEnv(), job());
   const _shareTypedSignature = () => void shareExport(exportEnv(), job());
   const _copyTypedSignature = () => void copyExport(exportEnv(), job());
+  const _shareTypedSignatureSvg = () => void shareSvgExport(exportEnv(), job());
 
   const previewLabel = name
     ? `Signature preview: "${name}" in ${style.fontFamily}`
@@ -231,7 +243,7 @@ export function TypeScreen() {
       actions={[
         <MorvaneButton key="save" label="Save" icon={<SaveRounded />} onPressed={_saveTypedSignature} isLoading={_isProcessing} />,
         <MorvaneButton key="share" label="Share" icon={<ShareRounded />} onPressed={_shareTypedSignature} isOutlined />,
-        <ExportControls key="export" onCopy={_copyTypedSignature} onOptions={() => void showExportOptions(navigator)} />,
+        <ExportControls key="export" onCopy={_copyTypedSignature} onOptions={() => void showExportOptions(navigator, _shareTypedSignatureSvg)} />,
       ]}
     />
   );

@@ -289,3 +289,29 @@ test('SVG of natural-pen strokes is their filled outline, the PNG but for a few 
   expect(off).toBeLessThan(ink * 0.01);
   expect(drawn.count(dark)).toBeGreaterThan(ink * 0.98);
 });
+
+test('Type: Share as SVG writes the glyphs as outlines, which rasterise to the PNG but for edge pixels', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Type' }).click();
+  const panel = page.getByRole('tabpanel', { name: 'Type Signature' });
+  await panel.getByRole('textbox', { name: 'Enter your name' }).fill('Ada Lovelace');
+  const png = await decode(await download(page, () => panel.getByRole('button', { name: 'Share', exact: true }).click()));
+  await panel.getByRole('button', { name: 'Export options' }).click();
+  const svg = (await download(page, () => page.getByRole('button', { name: 'Share as SVG' }).click())).toString('utf8');
+  // No text and no font to go missing in another program: paths only.
+  expect(svg).not.toMatch(/<text|font-family|@font-face/);
+  expect(svg).toMatch(/<g clip-path="url\(#box\)" fill="#000000">\n<path d="M/);
+  const drawn = await rasterise(page, svg, 3);
+  expect([drawn.width, drawn.height]).toEqual([png.width, png.height]);
+  // The browser shapes and rasterises the face itself for the PNG; the outlines come from the font
+  // library. The same glyphs in the same places: the ink agrees to within a few percent.
+  const inkPng = png.count(dark);
+  const inkSvg = drawn.count(dark);
+  expect(inkPng).toBeGreaterThan(2000);
+  expect(Math.abs(inkSvg - inkPng) / inkPng).toBeLessThan(0.05);
+  let both = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    if (dark(png.data[i], png.data[i + 1], png.data[i + 2], png.data[i + 3]) && dark(drawn.data[i], drawn.data[i + 1], drawn.data[i + 2], drawn.data[i + 3])) both++;
+  }
+  expect(both / inkPng).toBeGreaterThan(0.9);
+});

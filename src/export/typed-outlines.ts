@@ -4,8 +4,9 @@ import type { GlyphOutliner } from '../painting/typed-signature-svg';
 
 // Glyph outlines of the bundled faces, for the typed signature's SVG. The font library and the face
 // files are loaded only when an SVG is asked for (the service worker has them for offline use).
-// Each face comes in subsets by script; a line is outlined from the first subset that has all of its
-// letters, shaped by the library (kerning, ligatures and the script faces' contextual forms).
+// Each face comes in subsets by script (Latin, Latin Extended, ...); a line is cut into runs that one
+// subset has, and each run is shaped by the library (kerning, ligatures, the script faces' contextual
+// forms), so "Łukasz" takes its Ł from one file and the rest from another, as the browser does.
 
 type UrlModule = () => Promise<{ default: string }>;
 
@@ -79,32 +80,39 @@ function fontsOf(face: ScriptFace): Promise<Font[]> {
   return p;
 }
 
-function covers(font: Font, text: string): boolean {
+/** The line cut into runs of letters that one subset has (white space stays with its run). */
+function runs(fonts: Font[], text: string): { font: Font; text: string }[] {
+  const out: { font: Font; text: string }[] = [];
   for (const ch of text) {
+    const last = out[out.length - 1];
     const cp = ch.codePointAt(0)!;
-    if (!/\s/.test(ch) && !font.hasGlyphForCodePoint(cp)) return false;
+    const font = /\s/.test(ch) && last ? last.font : fonts.find((f) => f.hasGlyphForCodePoint(cp));
+    if (!font) throw new Error('The face has no outlines for some of these letters');
+    if (last && last.font === font) last.text += ch;
+    else out.push({ font, text: ch });
   }
-  return true;
+  return out;
 }
 
 /** Outlines lines of text in `face`: SVG path data in logical pixels, the line's baseline start at (x, y). */
 export async function glyphOutliner(face: ScriptFace): Promise<GlyphOutliner> {
   const fonts = await fontsOf(face);
   return (text, x, y, fontSize) => {
-    const font = fonts.find((f) => covers(f, text));
-    if (!font) throw new Error('The face has no outlines for some of these letters');
-    const scale = fontSize / font.unitsPerEm;
-    const run = font.layout(text);
     const parts: string[] = [];
-    let pen = 0;
-    run.glyphs.forEach((glyph, i) => {
-      const pos = run.positions[i];
-      const gx = x + (pen + pos.xOffset) * scale;
-      const gy = y - pos.yOffset * scale;
-      const d = glyph.path.scale(scale, -scale).translate(gx, gy).toSVG();
-      if (d) parts.push(d);
-      pen += pos.xAdvance;
-    });
+    let penX = x;
+    for (const run of runs(fonts, text)) {
+      const scale = fontSize / run.font.unitsPerEm;
+      const laid = run.font.layout(run.text);
+      laid.glyphs.forEach((glyph, i) => {
+        const pos = laid.positions[i];
+        const d = glyph.path
+          .scale(scale, -scale)
+          .translate(penX + pos.xOffset * scale, y - pos.yOffset * scale)
+          .toSVG();
+        if (d) parts.push(d);
+        penX += pos.xAdvance * scale;
+      });
+    }
     return parts.join('');
   };
 }

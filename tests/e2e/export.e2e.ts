@@ -314,4 +314,12 @@ test('Type: Share as SVG writes the glyphs as outlines, which rasterise to the P
     if (dark(png.data[i], png.data[i + 1], png.data[i + 2], png.data[i + 3]) && dark(drawn.data[i], drawn.data[i + 1], drawn.data[i + 2], drawn.data[i + 3])) both++;
   }
   expect(both / inkPng).toBeGreaterThan(0.9);
+
+  // Letters from two of the face's subsets (Latin Extended and Latin) in one word.
+  await panel.getByRole('textbox', { name: 'Enter your name' }).fill('Łukasz Grünwald');
+  await panel.getByRole('button', { name: 'Export options' }).click();
+  const mixed = (await download(page, () => page.getByRole('button', { name: 'Share as SVG' }).click())).toString('utf8');
+  const widePng = await decode(await download(page, () => panel.getByRole('button', { name: 'Share', exact: true }).click()));
+  const wideSvg = await rasterise(page, mixed, 3);
+  expect(Math.abs(wideSvg.count(dark) - widePng.count(dark)) / widePng.count(dark)).toBeLessThan(0.05);
 });

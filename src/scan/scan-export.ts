@@ -1,67 +1,44 @@
-import type { Platform } from '../platform';
-import { isStorageFull, writeTemporaryImage, type TemporaryImage } from '../platform/signature-files';
-import type { SavedSignaturesNotifier } from '../providers/saved-signatures-provider';
-import { STORAGE_FULL_MESSAGE } from '../app/storage-messages';
+import type { SaveJob } from '../export/export-pipeline';
+import { decodePng, type BitmapSource } from '../export/export-render';
 
-// Save and Share for a scanned signature, with the Draw tab's behaviour and messages: the image waits
-// in the temporary folder while the name is asked, and the store moves it into the signatures folder
-// with its record in one step; a cancelled name or a failed save leaves nothing behind; a share copy
-// goes when the share call returns.
+// What the Scan tab exports, for the app's one export pipeline (Save, Share, Copy, and the trim
+// option): the cleaned crop as a bitmap, "scan_<ms>.png" as its file name, and the tab's messages.
 
 export const SCAN_PREFIX = 'scan_';
 export const SCAN_SHARE_TEXT = 'Signature created with Inkvale';
 export const SAVE_FAILED_MESSAGE = 'Failed to save signature.';
+export const NO_INK_MESSAGE = 'No signature found in the crop. Widen the crop or raise the sensitivity.';
+/**
+ * The density the PNG is marked with, as the other tabs' 3x exports are: a scanned signature crop
+ * of about 1,000 to 2,000 pixels then prints at about the size of a signature on paper.
+ */
+export const SCAN_PIXEL_RATIO = 3;
 
-export interface ScanExportEnv {
-  ports: Pick<Platform, 'files' | 'share' | 'coordination'>;
-  saved: Pick<SavedSignaturesNotifier, 'saveFromTemporary'>;
-  /** PNG bytes of the cleaned signature. */
+/** The cleaned crop as a bitmap source; `render` runs at most once per action. */
+export function scanSource(render: () => Promise<Uint8Array>): BitmapSource {
+  let png: Promise<Uint8Array> | null = null;
+  const bytes = () => (png ??= render());
+  return { kind: 'bitmap', pixelRatio: SCAN_PIXEL_RATIO, png: bytes, pixels: async () => decodePng(await bytes()) };
+}
+
+export interface ScanJobInput {
+  /** The cleaned crop, untrimmed, as PNG bytes. */
   render(): Promise<Uint8Array>;
-  /** The chosen name, or null when the dialog was closed. */
+  /** Whether the crop holds any ink at all. */
+  hasInk(): boolean;
+  /** The record's name, or null when the dialog was closed. */
   askForName(): Promise<string | null>;
-  /** Shows a message if the screen is still there. */
-  tell(text: string): void;
 }
 
-const failureText = (e: unknown) => (isStorageFull(e) ? STORAGE_FULL_MESSAGE : SAVE_FAILED_MESSAGE);
-
-export async function saveScan(env: ScanExportEnv): Promise<void> {
-  let image: TemporaryImage;
-  try {
-    image = await writeTemporaryImage(env.ports, SCAN_PREFIX, await env.render());
-  } catch (e) {
-    env.tell(failureText(e));
-    return;
-  }
-  try {
-    const name = await env.askForName();
-    if (name === null) return;
-    try {
-      await env.saved.saveFromTemporary(image.path, { name, prefix: SCAN_PREFIX });
-    } catch (e) {
-      env.tell(failureText(e));
-      return;
-    }
-    env.tell(`Signature "${name}" saved!`);
-  } finally {
-    await image.release();
-  }
-}
-
-export async function shareScan(env: ScanExportEnv): Promise<void> {
-  const { share } = env.ports;
-  let image: TemporaryImage;
-  try {
-    image = await writeTemporaryImage(env.ports, SCAN_PREFIX, await env.render());
-  } catch {
-    // As on the other tabs, a share that could not start is not reported.
-    return;
-  }
-  try {
-    await share.shareFile(image.path, SCAN_SHARE_TEXT);
-  } catch {
-    // A refused share is not reported.
-  } finally {
-    await image.release();
-  }
+export function scanJob(input: ScanJobInput): SaveJob {
+  return {
+    source: scanSource(input.render),
+    refusal: () => (input.hasInk() ? null : NO_INK_MESSAGE),
+    emptyMessage: NO_INK_MESSAGE,
+    shareText: SCAN_SHARE_TEXT,
+    shareCopy: { kind: 'unique', prefix: SCAN_PREFIX },
+    prefix: SCAN_PREFIX,
+    name: input.askForName,
+    failedMessage: () => SAVE_FAILED_MESSAGE,
+  };
 }

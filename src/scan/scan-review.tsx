@@ -1,19 +1,21 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Box, FormControlLabel, IconButton, Slider, Switch, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Slider, Tooltip, Typography } from '@mui/material';
 import { AddPhotoAlternateRounded, RotateLeftRounded, RotateRightRounded, SaveRounded, ShareRounded } from '@mui/icons-material';
 import { MorvaneButton } from '../morvane-theme';
 import { showMessage } from '../app/messenger';
 import { useNavigator } from '../app/navigator-context';
 import { platform } from '../platform';
 import { _askForName } from '../screens/draw-screen';
-import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
+import { copyExport, saveExport, shareExport, type ExportEnv, type SaveJob } from '../export/export-pipeline';
+import { exportOptionsProvider } from '../export/export-options-provider';
+import { ExportControls, showExportOptions } from '../widgets/export-controls';
 import { scanClient, ScanFailed } from './scan-client';
 import { DEFAULT_SENSITIVITY, type Rect } from './ink-mask';
 import type { InkChoice } from './ink-image';
 import type { CleanResult, CleanSettings, Look, ScanPhoto, Turn } from './scan-protocol';
 import { ScanCropView } from './scan-crop-view';
 import { ScanInkChoice } from './scan-ink-choice';
-import { saveScan, shareScan, type ScanExportEnv } from './scan-export';
+import { NO_INK_MESSAGE, scanJob } from './scan-export';
 import { Opening } from './scan-opening';
 import { useMessageAnchor } from '../layout/message-anchors';
 import { useWindowClass } from '../layout/window-class';
@@ -24,7 +26,6 @@ import { useWindowClass } from '../layout/window-class';
 
 export const NOT_AN_IMAGE_MESSAGE = 'This file is not an image that can be opened. Choose a JPEG, PNG or WebP photo.';
 export const OPEN_FAILED_MESSAGE = 'Could not open this photo.';
-export const NO_INK_MESSAGE = 'No signature found in the crop. Widen the crop or raise the sensitivity.';
 const MAX_STRAIGHTEN = 10;
 
 interface Props {
@@ -40,7 +41,6 @@ export default function ScanReview({ photo: file, onDone }: Props) {
   const [crop, setCrop] = useState<Rect | null>(null);
   const [sensitivity, setSensitivity] = useState(DEFAULT_SENSITIVITY);
   const [ink, setInk] = useState<InkChoice>('original');
-  const [trim, setTrim] = useState(false);
   const [result, setResult] = useState<CleanResult | null>(null);
   const [busy, setBusy] = useState(false);
   const resultCanvas = useRef<HTMLCanvasElement>(null);
@@ -147,26 +147,25 @@ export default function ScanReview({ photo: file, onDone }: Props) {
     ctx?.drawImage(result.image, 0, 0);
   }, [result]);
 
-  const exportEnv = (): ScanExportEnv => ({
+  const exportEnv = (): ExportEnv => ({
     ports: platform(),
-    saved: savedSignaturesProvider(),
-    render: () => scanClient().exportPng({ crop: crop!, sensitivity, ink }, trim),
-    askForName: () => _askForName(navigator),
-    tell: (text) => mounted.current && showMessage(text),
+    options: () => exportOptionsProvider().options,
+    notify: showMessage,
+    isMounted: () => mounted.current,
+    setBusy: (b) => mounted.current && setBusy(b),
   });
 
-  const run = (action: (env: ScanExportEnv) => Promise<void>) => async () => {
-    if (!result?.hasInk) {
-      showMessage(NO_INK_MESSAGE);
-      return;
-    }
-    setBusy(true);
-    try {
-      await action(exportEnv());
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+  // The settings are taken when the action starts: a change during the name dialog is not saved.
+  const job = (): SaveJob => {
+    const settings = { crop: crop!, sensitivity, ink };
+    return scanJob({
+      render: () => scanClient().exportPng(settings, false),
+      hasInk: () => result?.hasInk === true,
+      askForName: () => _askForName(navigator),
+    });
   };
+
+  const run = (action: (env: ExportEnv, job: SaveJob) => Promise<void>) => () => void action(exportEnv(), job());
 
   if (!photo || !crop) return <Opening />;
 
@@ -247,10 +246,10 @@ export default function ScanReview({ photo: file, onDone }: Props) {
         </Typography>
         <ScanInkChoice selected={ink} onSelect={setInk} labelledBy="scan-ink-heading" />
       </Box>
-      <FormControlLabel control={<Switch checked={trim} onChange={(e) => setTrim(e.target.checked)} />} label="Trim to the ink" />
       <Box ref={actionsRef} sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', '& > *': { flex: '1 1 120px', minWidth: 0 } }}>
-        <MorvaneButton label="Save" icon={<SaveRounded />} onPressed={run(saveScan)} isLoading={busy} />
-        <MorvaneButton label="Share" icon={<ShareRounded />} onPressed={run(shareScan)} isOutlined />
+        <MorvaneButton label="Save" icon={<SaveRounded />} onPressed={run(saveExport)} isLoading={busy} />
+        <MorvaneButton label="Share" icon={<ShareRounded />} onPressed={run(shareExport)} isOutlined />
+        <ExportControls onCopy={run(copyExport)} onOptions={() => void showExportOptions(navigator)} />
         <MorvaneButton label="New Photo" icon={<AddPhotoAlternateRounded />} onPressed={onDone} isOutlined />
       </Box>
     </Box>

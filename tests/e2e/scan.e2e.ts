@@ -146,3 +146,19 @@ test('a photo taken sideways (EXIF orientation 6) comes out upright', async ({ p
   await panel.getByRole('button', { name: 'Rotate right' }).click();
   await expect.poll(() => view.evaluate((c: HTMLCanvasElement) => c.width / c.height)).toBeCloseTo(900 / 1200, 2);
 });
+
+test('a photo dropped on the tab opens like a chosen one', async ({ page }) => {
+  const panel = await openScan(page);
+  const dropped = await page.evaluateHandle((b64) => {
+    const bin = atob(b64);
+    const bytes = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    const data = new DataTransfer();
+    data.items.add(new File([bytes], 'dropped.jpg', { type: 'image/jpeg' }));
+    return data;
+  }, photo.toString('base64'));
+  const zone = panel.getByText('Or drop an image here');
+  await zone.dispatchEvent('dragover', { dataTransfer: dropped });
+  await zone.dispatchEvent('drop', { dataTransfer: dropped });
+  await expect(panel.getByRole('img', { name: 'Cleaned signature' })).toBeVisible({ timeout: 15_000 });
+});

@@ -139,8 +139,9 @@ export class CapacitorShareSheet implements ShareSheet {
   }
 }
 
-/** The shared files are PNG images, or SVG for the vector export. */
+/** The shared files are PNG images, SVG for the vector export, or the ZIP of all signatures. */
 export function mimeTypeOf(name: string): string {
+  if (/\.zip$/i.test(name)) return 'application/zip';
   return /\.svg$/i.test(name) ? 'image/svg+xml' : 'image/png';
 }
 

@@ -52,7 +52,7 @@ const CLAIM = 'inkvale-temporary/';
 
 /** The app's own per-export temporary files: "<prefix>_<ms>.png" and their companions. */
 export function isTemporaryExportName(name: string): boolean {
-  return /^[a-z]+_\d+\.(png|json)$/.test(name);
+  return /^[a-z]+_\d+\.(png|json|zip)$/.test(name);
 }
 
 export function temporaryClaim(fileName: string): string {
@@ -71,6 +71,7 @@ export async function writeTemporaryImage(
   prefix: string,
   bytes: Uint8Array,
   now: () => number = Date.now,
+  extension = 'png',
 ): Promise<TemporaryImage> {
   const { files, coordination } = ports;
   const folder = await rendersFolder(files);
@@ -79,7 +80,7 @@ export async function writeTemporaryImage(
   let letGo: (() => void) | null = null;
   let path = '';
   for (;;) {
-    path = `${folder}/${prefix}${millis}.png`;
+    path = `${folder}/${prefix}${millis}.${extension}`;
     letGo = await coordination.tryHold(temporaryClaim(fileNameOf(path)));
     if (letGo && !(await files.exists(path).catch(() => false))) break;
     letGo?.();

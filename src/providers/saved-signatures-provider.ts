@@ -155,6 +155,50 @@ export class SavedSignaturesNotifier {
     });
   }
 
+  /**
+   * Merges signatures read from an archive, in one locked step: a record whose id is already stored
+   * is left out; the others keep their id, name and time, their images (and strokes) are written
+   * under fresh names, and they join the list by time (newest first; their own order kept). When any
+   * write fails, nothing of them is left behind and the list is unchanged.
+   */
+  importSignatures(items: readonly ImportItem[]): Promise<{ imported: number; present: number }> {
+    const { files } = this.ports;
+    return this._locked(async (list) => {
+      const folder = await signaturesFolder(files);
+      await files.mkdirs(folder);
+      const ids = new Set(list.map((r) => r.id));
+      const written: string[] = [];
+      const added: SavedSignature[] = [];
+      let present = 0;
+      let millis = Date.now();
+      try {
+        for (const item of items) {
+          if (ids.has(item.id)) {
+            present++;
+            continue;
+          }
+          ids.add(item.id);
+          while (await files.exists(`${folder}/${item.prefix}${millis}.png`)) millis++;
+          const path = `${folder}/${item.prefix}${millis++}.png`;
+          written.push(path);
+          await files.writeBytes(path, item.png);
+          if (item.strokes) {
+            const [strokesPath] = companionPaths(path);
+            written.push(strokesPath);
+            await files.writeBytes(strokesPath, item.strokes);
+          }
+          added.push(new SavedSignature({ id: item.id, filePath: path, name: item.name, createdAt: item.createdAt }));
+        }
+      } catch (e) {
+        await this._deleteQuietly(written);
+        throw e;
+      }
+      const result = { imported: added.length, present };
+      if (added.length === 0) return { next: list, result };
+      return { next: mergeByTime(list, added), result, undo: () => this._deleteQuietly(written) };
+    });
+  }
+
   /** Gives every record with `id` the new name, in place in the order. */
   rename(id: string, name: string): Promise<void> {
     return this._locked(async (list) => {
@@ -327,6 +371,31 @@ export class SavedSignaturesNotifier {
     this._askedToPersist = true;
     this.ports.persistStorage().catch(() => {});
   }
+}
+
+/** One signature to import: its record's fields and its file contents. */
+export interface ImportItem {
+  id: string;
+  name: string;
+  createdAt: LocalDateTime;
+  /** File name prefix in the signatures folder. */
+  prefix: string;
+  png: Uint8Array;
+  strokes?: Uint8Array;
+}
+
+const timeOf = (r: SavedSignature) => Date.parse(r.createdAt.toIsoString()) || 0;
+
+/** Two newest-first lists as one, newest first; each keeps its own order, the stored one first among equals. */
+function mergeByTime(a: SavedList, b: readonly SavedSignature[]): SavedSignature[] {
+  const out: SavedSignature[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j >= b.length || (i < a.length && timeOf(a[i]) >= timeOf(b[j]))) out.push(a[i++]);
+    else out.push(b[j++]);
+  }
+  return out;
 }
 
 /** The string list stored as JSON text; null when absent or not a list of strings. */

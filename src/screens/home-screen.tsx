@@ -6,6 +6,7 @@ import { clearMessage } from '../app/messenger';
 import { useMessageFrame } from '../layout/message-anchors';
 import { usesRail, useWindowClass } from '../layout/window-class';
 import { homeActions } from './home-menu';
+import { ArchiveActions } from '../archive/archive-buttons';
 import { homeDestinations as tabs } from './home-destinations';
 import { NavigationBar } from '../widgets/navigation-bar';
 import { NavigationRail } from '../widgets/navigation-rail';
@@ -65,7 +66,11 @@ export function HomeScreen() {
         </Paper>
       )}
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <MorvaneAppBar title={tabs[selected].title} actions={homeActions()} dense={windowClass.compactHeight} />
+        <MorvaneAppBar
+          title={tabs[selected].title}
+          actions={tabs[selected].label === 'Gallery' ? [<ArchiveActions key="archive" />, ...homeActions()] : homeActions()}
+          dense={windowClass.compactHeight}
+        />
         {body}
         {!rail && (
           <Paper square elevation={0}>

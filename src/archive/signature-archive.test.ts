@@ -118,7 +118,7 @@ describe('export and import', () => {
     list.forEach((r, i) => a.p.files.files.set(r.filePath, png(i * 80)));
     a.p.files.files.set('/DATA/signatures/signature_2.json', encode({ strokes: [] }));
     for (const r of [...list].reverse()) await a.saved.add(r);
-    let zipBytes = new Uint8Array();
+    let zipBytes: Uint8Array = new Uint8Array();
     const share = a.p.share.shareFile.bind(a.p.share);
     a.p.share.shareFile = async (path, text) => {
       zipBytes = await a.p.files.readBytes(path);

@@ -3,7 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import '@fontsource/inter/400.css';
+// The weights the first screen shows; 400 (body text: dialogs, the other tabs) follows once the
+// start is over, and until then such text takes the nearest weight here.
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
@@ -14,8 +15,18 @@ import { platformServices, registerServices } from './platform/registration';
 import { InkvaleApp } from './app/inkvale-app';
 import { appNavigator } from './app/navigator';
 import { startUpdateWatch } from './platform/app-update';
+import { whenIdle } from './app/idle';
+import { loadDeferredControls } from './widgets/deferred';
+import { savedSignaturesProvider } from './providers/saved-signatures-provider';
 
 registerServices(platformServices, debugLog);
+// The saved list starts loading now, before its tab is first built.
+savedSignaturesProvider();
+// Once the start is over: the body text weight, and the tooltips and slider of the first screen.
+whenIdle(() => {
+  void import('@fontsource/inter/400.css').catch(() => {});
+  loadDeferredControls().catch(() => {});
+});
 
 // The offline app's service worker, and the prompt when a new version waits. Not waited for.
 void startUpdateWatch().catch(() => {});

@@ -46,7 +46,8 @@ export function InkvaleApp() {
     const frame = requestAnimationFrame(() => {
       if (launchChecked) return;
       launchChecked = true;
-      void MorvaneRateDialog.checkAndShow(navigatorKey, { appId: APP_INFO.appId, appName: APP_INFO.nameInCapitals });
+      // A prompt that cannot load is not worth a word at start.
+      MorvaneRateDialog.checkAndShow(navigatorKey, { appId: APP_INFO.appId, appName: APP_INFO.nameInCapitals }).catch(() => {});
     });
     return () => cancelAnimationFrame(frame);
   }, [navigatorKey]);

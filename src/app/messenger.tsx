@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { Button, Snackbar } from '@mui/material';
 import { createStore } from 'zustand/vanilla';
 import { currentMessagePlacement, watchMessagePlacement, type MessagePlacement } from '../layout/message-anchors';
+import { lazyView } from '../widgets/lazy-view';
 
 // The app's one transient message bar. Any screen calls `showMessage`; a newer message replaces the
 // one on screen. It sits where the visible screen marked (above its Save / Share row), never over
@@ -61,6 +61,9 @@ export function usePlacement(open: boolean): MessagePlacement | null {
   return placement;
 }
 
+// The bar's code loads with the first message.
+const snackbar = lazyView(() => import('./message-snackbar').then((m) => m.MessageSnackbar), 'none');
+
 export function MessageBar() {
   const { text, action, serial } = useSyncExternalStore(messages.subscribe, messages.getState);
   const open = text !== null;
@@ -72,37 +75,7 @@ export function MessageBar() {
     return () => clearTimeout(t);
   }, [open, serial]);
 
-  return (
-    <Snackbar
-      key={serial}
-      open={open}
-      message={text}
-      action={
-        action && (
-          <Button
-            color="inherit"
-            size="small"
-            onClick={() => {
-              hide(serial);
-              action.run();
-            }}
-          >
-            {action.label}
-          </Button>
-        )
-      }
-      autoHideDuration={null}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') hide(serial);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      style={{
-        ...(placement ? { left: placement.left, width: placement.width, right: 'auto', bottom: placement.bottom, transform: 'none' } : {}),
-        // Fading out, it no longer takes taps meant for what lies below.
-        ...(open ? {} : { pointerEvents: 'none' }),
-      }}
-      sx={placement ? undefined : { bottom: { xs: 96 } }}
-      slotProps={{ content: { sx: placement ? { width: '100%', minWidth: 0, flexGrow: 1 } : undefined } }}
-    />
-  );
+  // Nothing to show before the first message, and the bar's code loads with it.
+  if (serial === 0) return null;
+  return <snackbar.View key={serial} text={text} placement={placement} open={open} action={action} onHide={() => hide(serial)} />;
 }

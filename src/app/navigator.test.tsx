@@ -1,7 +1,10 @@
 import { useState } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Button, DialogContent, Menu, MenuItem } from '@mui/material';
-import { AppNavigator, NavigatorHost } from './navigator';
+import { AppNavigator, NavigatorHost, preloadEntryViews } from './navigator';
+
+// The frames load on first use; loaded once here, every entry below shows at once.
+beforeAll(preloadEntryViews, 30_000);
 
 function setup() {
   const nav = new AppNavigator(window);

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Box, Dialog, Drawer, Slide } from '@mui/material';
 import { createStore } from 'zustand/vanilla';
+import { lazyView } from '../widgets/lazy-view';
 import type { DialogOptions, MorvaneNavigator, PageOptions } from '../morvane-theme';
 
 // The root's navigator: a stack of dialogs, sheets and pages above the always-mounted home. Each entry
@@ -9,7 +9,7 @@ import type { DialogOptions, MorvaneNavigator, PageOptions } from '../morvane-th
 
 type Kind = 'dialog' | 'sheet' | 'page';
 
-interface Entry {
+export interface Entry {
   id: number;
   kind: Kind;
   open: boolean;
@@ -20,7 +20,7 @@ interface Entry {
   resolve: (result: unknown) => void;
 }
 
-const EXIT_MS = 250;
+export const EXIT_MS = 250;
 
 export class AppNavigator implements MorvaneNavigator {
   readonly store = createStore<readonly Entry[]>(() => []);
@@ -154,48 +154,21 @@ export function appNavigator(): AppNavigator {
   return navigator;
 }
 
-function EntryView({ nav, entry }: { nav: AppNavigator; entry: Entry }) {
-  const close = (result?: unknown) => nav.close(entry.id, result);
-  const dismiss = () => {
-    if (entry.dismissible) close(undefined);
-  };
-  if (entry.kind === 'dialog') {
-    return (
-      <Dialog open={entry.open} onClose={dismiss} {...entry.dialogProps}>
-        {entry.render(close)}
-      </Dialog>
-    );
-  }
-  if (entry.kind === 'sheet') {
-    return (
-      <Drawer anchor="bottom" open={entry.open} onClose={dismiss} slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28 } } }}>
-        {entry.render(close)}
-      </Drawer>
-    );
-  }
-  return (
-    <Slide direction="left" in={entry.open} appear mountOnEnter unmountOnExit timeout={EXIT_MS}>
-      <Box
-        role="region"
-        sx={{ position: 'fixed', inset: 0, zIndex: (t) => t.zIndex.appBar + 10, bgcolor: 'background.default', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') dismiss();
-        }}
-      >
-        {entry.render(close)}
-      </Box>
-    </Slide>
-  );
-}
-
 /** True while a pushed page covers the home (the home is then inert). */
 export function usePageOpen(nav: AppNavigator): boolean {
   const entries = useSyncExternalStore(nav.store.subscribe, nav.store.getState);
   return entries.some((e) => e.kind === 'page' && e.open);
 }
 
+// The frames of dialogs, sheets and pages load with the first one opened.
+const entryView = lazyView(() => import('./navigator-entry').then((m) => m.EntryView), 'none');
+
+/** Loads the frames now rather than with the first entry. */
+export const preloadEntryViews = (): Promise<void> => entryView.preload();
+
 export function NavigatorHost({ nav }: { nav: AppNavigator }) {
   const entries = useSyncExternalStore(nav.store.subscribe, nav.store.getState);
+  const EntryView = entryView.View;
   return (
     <>
       {entries.map((e) => (

@@ -140,7 +140,14 @@ export async function saveExport(env: ExportEnv, job: SaveJob): Promise<void> {
   }
   const image = written.ok;
   try {
-    const name = await job.name();
+    let name: string | null;
+    try {
+      name = await job.name();
+    } catch (e) {
+      // The name dialog loads on first use: one that cannot load saves nothing, and says so.
+      if (env.isMounted()) env.notify(saveFailed(job, e));
+      return;
+    }
     if (name === null) return;
     await job.besideImage?.(image.path);
     try {

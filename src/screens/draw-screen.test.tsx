@@ -331,6 +331,9 @@ describe('_shareSignature', () => {
 });
 
 describe('_askForName', () => {
+  // The dialog loads on first use; loaded once here, it opens at once below.
+  beforeAll(() => import('../widgets/name-dialog'), 30_000);
+
   function openDialog() {
     const navigator = {
       showDialog: <T,>(build: (close: (r?: T) => void) => ReactNode) =>
@@ -344,7 +347,7 @@ describe('_askForName', () => {
   it('offers "My Signature", focused, and saves what is typed, trimmed', async () => {
     const user = userEvent.setup();
     const result = openDialog();
-    expect(screen.getByRole('heading', { name: 'Name Your Signature' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Name Your Signature' })).toBeInTheDocument();
     const field = screen.getByRole('textbox', { name: 'Signature name' });
     expect(field).toHaveValue('My Signature');
     expect(field).toHaveFocus();
@@ -361,7 +364,7 @@ describe('_askForName', () => {
   ])('a blank name becomes "My Signature" with %s', async (_name, submit) => {
     const user = userEvent.setup();
     const result = openDialog();
-    await user.clear(screen.getByRole('textbox', { name: 'Signature name' }));
+    await user.clear(await screen.findByRole('textbox', { name: 'Signature name' }));
     await user.type(screen.getByRole('textbox', { name: 'Signature name' }), '   ');
     await submit(user);
     expect(await result).toBe('My Signature');
@@ -370,7 +373,7 @@ describe('_askForName', () => {
   it('Cancel gives no name', async () => {
     const user = userEvent.setup();
     const result = openDialog();
-    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(await screen.findByRole('button', { name: 'Cancel' }));
     expect(await result).toBeNull();
   });
 });

@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { SaveRounded, ShareRounded } from '@mui/icons-material';
 import { MorvaneButton } from '../morvane-theme';
 import { showMessage } from '../app/messenger';
@@ -35,7 +34,6 @@ export const SAVE_FAILED_MESSAGE = 'Failed to save signature.';
 export const SHARE_TEXT = 'Signature created with Inkvale';
 export const DEFAULT_NAME = 'My Signature';
 const FILE_PREFIX = 'signature_';
-const NAME_TITLE_ID = 'name-signature-title';
 
 /** What the Draw screen's actions work with; tests hand in their own. */
 export interface DrawScreenEnv {
@@ -144,45 +142,16 @@ export function _shareSignatureSvg(env: DrawScreenEnv): Promise<void> {
   return shareSvgExport(exportEnv(env), drawJob(env));
 }
 
-/** The chosen name, trimmed (a blank one becomes "My Signature"), or null when the dialog is closed. */
+/**
+ * The chosen name, trimmed (a blank one becomes "My Signature"), or null when the dialog is closed.
+ * The dialog loads on first use; rejects if it cannot.
+ */
 export async function _askForName(navigator: Pick<AppNavigator, 'showDialog'>): Promise<string | null> {
-  const name = await navigator.showDialog<string>((close) => <NameDialog close={close} />, {
+  const { NameDialog, NAME_TITLE_ID } = await import('../widgets/name-dialog');
+  const name = await navigator.showDialog<string>((close) => <NameDialog close={close} defaultName={DEFAULT_NAME} />, {
     dialogProps: { 'aria-labelledby': NAME_TITLE_ID, fullWidth: true, maxWidth: 'xs' },
   });
   return name ?? null;
-}
-
-function NameDialog({ close }: { close: (name?: string) => void }) {
-  const [text, setText] = useState(DEFAULT_NAME);
-  const submit = (e?: FormEvent) => {
-    e?.preventDefault();
-    close(text.trim() || DEFAULT_NAME);
-  };
-  return (
-    <Box component="form" onSubmit={submit} noValidate>
-      <DialogTitle id={NAME_TITLE_ID}>Name Your Signature</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="outlined"
-          placeholder="Enter a name"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          // Typing replaces the default name at once.
-          onFocus={(e) => e.target.select()}
-          slotProps={{ htmlInput: { 'aria-label': 'Signature name', enterKeyHint: 'done', autoComplete: 'off' } }}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button type="submit" variant="contained">
-          Save
-        </Button>
-      </DialogActions>
-    </Box>
-  );
 }
 
 export function DrawScreen() {

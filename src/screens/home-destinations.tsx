@@ -11,9 +11,18 @@ import {
 } from '@mui/icons-material';
 import type { Destination } from '../widgets/navigation-bar';
 import { DrawScreen } from './draw-screen';
-import { TypeScreen } from './type-screen';
-import { GalleryScreen } from './gallery-screen';
-import { ScanTab } from '../scan/scan-tab';
+import { lazyView } from '../widgets/lazy-view';
+
+// Only the first destination's code is loaded at start; the others load when first opened (or once
+// the start is over, whichever comes first).
+const typeScreen = lazyView(() => import('./type-screen').then((m) => m.TypeScreen));
+const scanTab = lazyView(() => import('../scan/scan-tab').then((m) => m.ScanTab));
+const galleryScreen = lazyView(() => import('./gallery-screen').then((m) => m.GalleryScreen));
+
+/** Loads every destination's code now (each load once); failures are left for the tab to show. */
+export function preloadDestinations(): void {
+  for (const view of [typeScreen, scanTab, galleryScreen]) view.preload().catch(() => {});
+}
 
 // The home's destinations, in order: one list that both the bottom bar and the rail show. A new
 // destination is one more entry here.
@@ -26,7 +35,7 @@ export interface HomeDestination extends Destination {
 
 export const homeDestinations: readonly HomeDestination[] = [
   { title: 'Draw Signature', label: 'Draw', icon: <DrawOutlined />, selectedIcon: <Draw />, screen: () => <DrawScreen /> },
-  { title: 'Type Signature', label: 'Type', icon: <TextFieldsOutlined />, selectedIcon: <TextFields />, screen: () => <TypeScreen /> },
-  { title: 'Scan Signature', label: 'Scan', icon: <DocumentScannerOutlined />, selectedIcon: <DocumentScanner />, screen: () => <ScanTab /> },
-  { title: 'Gallery', label: 'Gallery', icon: <CollectionsOutlined />, selectedIcon: <Collections />, screen: () => <GalleryScreen /> },
+  { title: 'Type Signature', label: 'Type', icon: <TextFieldsOutlined />, selectedIcon: <TextFields />, screen: () => <typeScreen.View /> },
+  { title: 'Scan Signature', label: 'Scan', icon: <DocumentScannerOutlined />, selectedIcon: <DocumentScanner />, screen: () => <scanTab.View /> },
+  { title: 'Gallery', label: 'Gallery', icon: <CollectionsOutlined />, selectedIcon: <Collections />, screen: () => <galleryScreen.View /> },
 ];

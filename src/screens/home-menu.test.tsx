@@ -4,10 +4,14 @@ import { ThemeProvider } from '@mui/material';
 import { MorvaneCommonSdks, MorvaneTheme } from '../morvane-theme';
 import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
-import { AppNavigator, NavigatorHost } from '../app/navigator';
+import { AppNavigator, NavigatorHost, preloadEntryViews } from '../app/navigator';
 import { NavigatorContext } from '../app/navigator-context';
 import { themeModeProvider, THEME_MODE_KEY } from '../providers/theme-provider';
-import { homeActions, privacyDisclosures } from './home-menu';
+import { homeActions } from './home-menu';
+import { privacyDisclosures } from './privacy-disclosures';
+
+// The menu and the frames of pages load on first use; loaded once here, they open at once below.
+beforeAll(() => Promise.all([import('./more-options-menu'), preloadEntryViews()]), 30_000);
 
 const platform = memoryPlatform();
 setPlatform(platform);
@@ -43,10 +47,11 @@ describe('home actions', () => {
     renderActions();
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Toggle theme', 'About', 'More options']);
     await userEvent.click(screen.getByRole('button', { name: 'More options' }));
-    const items = within(screen.getByRole('menu')).getAllByRole('menuitem');
+    const items = within(await screen.findByRole('menu')).getAllByRole('menuitem');
     expect(items.map((i) => i.textContent)).toEqual(['Rate App', 'Privacy Policy', 'Terms of Service']);
     await userEvent.click(items[2]);
-    expect(await screen.findByRole('heading', { level: 1, name: 'Terms of Service' })).toBeInTheDocument();
+    // The page itself loads on first use.
+    expect(await screen.findByRole('heading', { level: 1, name: 'Terms of Service' }, { timeout: 5000 })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Terms of Service' })).toBeNull());
     expect(screen.getByRole('button', { name: 'More options' })).toHaveFocus();

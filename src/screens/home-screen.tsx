@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { Box, Paper } from '@mui/material';
 import { MorvaneAppBar } from '../morvane-theme';
@@ -7,12 +7,13 @@ import { useMessageFrame } from '../layout/message-anchors';
 import { usesRail, useWindowClass } from '../layout/window-class';
 import { homeActions } from './home-menu';
 import { ArchiveActions } from '../archive/archive-buttons';
-import { homeDestinations as tabs } from './home-destinations';
+import { homeDestinations as tabs, preloadDestinations } from './home-destinations';
+import { whenIdle } from '../app/idle';
 import { NavigationBar } from '../widgets/navigation-bar';
 import { NavigationRail } from '../widgets/navigation-rail';
 import { homeTabProvider } from '../providers/home-tab-provider';
 
-// All tabs are built once and kept alive; hidden ones keep their state and are inert.
+// A tab is built the first time it is shown, then kept alive: hidden, it keeps its state and is inert.
 const tabScreens = tabs.map((t) => t.screen());
 
 export function HomeScreen() {
@@ -24,6 +25,11 @@ export function HomeScreen() {
     if (i !== selected) clearMessage();
     tab.select(i);
   };
+  // However a tab comes to be selected (the bar, the rail, another screen), it is built from then on.
+  const [built, setBuilt] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === selected));
+  if (!built[selected]) setBuilt(built.map((b, i) => b || i === selected));
+  // The other tabs' code loads once the start is over, so opening one is instant.
+  useEffect(() => whenIdle(preloadDestinations), []);
   const windowClass = useWindowClass();
   const rail = usesRail(windowClass);
   const main = useRef<HTMLElement>(null);
@@ -52,7 +58,7 @@ export function HomeScreen() {
           inert={i !== selected}
           sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: i === selected ? 'block' : 'none' }}
         >
-          {screen}
+          {built[i] && screen}
         </Box>
       ))}
     </Box>

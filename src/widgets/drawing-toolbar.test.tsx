@@ -7,6 +7,10 @@ import { BackgroundType } from '../models/background-type';
 import { PenStyle } from '../models/pen-style';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
 import { DrawingToolbar } from './drawing-toolbar';
+import { loadDeferredControls } from './deferred';
+
+// The slider and the tooltips load once the start is over; here, before the tests.
+beforeAll(loadDeferredControls, 30_000);
 
 const notifier = signatureCanvasProvider();
 let renders = 0;

@@ -1,16 +1,13 @@
 import { useState, type ReactNode } from 'react';
-import { Box, ButtonBase, IconButton, ListItemIcon, Menu, MenuItem, Slider, Tooltip } from '@mui/material';
+import { Box, ButtonBase, IconButton } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import {
   ArrowDropDown,
   BrushOutlined,
   CreateOutlined,
   DeleteOutlineRounded,
-  GridOn,
-  HorizontalRule,
   LayersOutlined,
   RedoRounded,
-  SquareRounded,
   UndoRounded,
 } from '@mui/icons-material';
 import { useStore } from 'zustand';
@@ -21,7 +18,10 @@ import { argbToCss } from '../painting/color';
 import { useNavigator } from '../app/navigator-context';
 import type { AppNavigator } from '../app/navigator';
 import { ToolbarButton } from './toolbar-button';
-import { PICKER_TITLE_ID, SimpleColorPickerDialog, type NamedColor } from './color-picker-dialog';
+import { lazyView } from './lazy-view';
+import type { NamedColor } from './color-picker-dialog';
+import { showMessage } from '../app/messenger';
+import { DeferredSlider, Hint } from './deferred';
 
 // The tool row of the Draw tab. It keeps nothing itself: every look follows from the canvas state,
 // read through selectors so that drawing (which changes only the strokes) never re-renders it.
@@ -35,11 +35,9 @@ export const PRESET_COLORS: readonly NamedColor[] = [
 
 const RAINBOW = 'conic-gradient(from 90deg, #F44336, #FF9800, #FFEB3B, #4CAF50, #2196F3, #9C27B0, #F44336)';
 
-const BACKGROUND_ICONS: Record<BackgroundType['name'], ReactNode> = {
-  transparent: <GridOn sx={{ fontSize: 18 }} />,
-  white: <SquareRounded sx={{ fontSize: 18 }} />,
-  lined: <HorizontalRule sx={{ fontSize: 18 }} />,
-};
+// The menus load the first time one is opened.
+const backgroundMenu = lazyView(() => import('./tool-menus').then((m) => m.BackgroundMenuList), 'none');
+const penStyleMenu = lazyView(() => import('./tool-menus').then((m) => m.PenStyleMenuList), 'none');
 
 /**
  * How the tools are laid out: one row where it fits; two rows on a narrow phone (colours and the
@@ -84,12 +82,12 @@ export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarA
       color={penColor}
       isSelected={!isPreset}
       isCustom
-      onTap={() => _showColorPicker(navigator, notifier, penColor)}
+      onTap={() => void _showColorPicker(navigator, notifier, penColor)}
     />,
   ];
   const slider = (
     <Box key="width" sx={{ minWidth: 0, height: TOOL_SIZE, px: '10px', display: 'flex', alignItems: 'center', ...(arrangement === 'row' ? { width: 100 } : { flex: 1 }) }}>
-      <Slider
+      <DeferredSlider
         aria-label="Pen width"
         size="small"
         min={1}
@@ -166,9 +164,20 @@ export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarA
   );
 }
 
-function _showColorPicker(navigator: AppNavigator, notifier: SignatureCanvasNotifier, penColor: number): void {
+/** Said when the colour picker, which loads on first use, could not be loaded. */
+export const PICKER_FAILED_MESSAGE = 'The color picker could not be opened. Please try again.';
+
+async function _showColorPicker(navigator: AppNavigator, notifier: SignatureCanvasNotifier, penColor: number): Promise<void> {
+  let picker: typeof import('./color-picker-dialog');
+  try {
+    picker = await import('./color-picker-dialog');
+  } catch {
+    showMessage(PICKER_FAILED_MESSAGE);
+    return;
+  }
+  const { PICKER_TITLE_ID, SimpleColorPickerDialog } = picker;
   // What the dialog returns is not used: a choice arrives through onColorSelected.
-  void navigator.showDialog<void>(
+  await navigator.showDialog<void>(
     (close) => <SimpleColorPickerDialog initialColor={penColor} onColorSelected={(c) => notifier.setPenColor(c)} close={() => close()} />,
     { dialogProps: { 'aria-labelledby': PICKER_TITLE_ID } },
   );
@@ -217,16 +226,20 @@ function _ToolbarDivider() {
 
 function BackgroundMenu({ current, onSelected }: { current: BackgroundType; onSelected: (b: BackgroundType) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [opened, setOpened] = useState(false);
   const open = anchor !== null;
   return (
     <>
-      <Tooltip title="Background">
+      <Hint title="Background">
         <IconButton
           aria-label="Background"
           aria-haspopup="menu"
           aria-expanded={open || undefined}
           aria-controls={open ? 'background-menu' : undefined}
-          onClick={(e) => setAnchor(e.currentTarget)}
+          onClick={(e) => {
+            setAnchor(e.currentTarget);
+            setOpened(true);
+          }}
           // 44 square: 20 + 2 + 16 wide, 3 each side.
           sx={(t) => ({ p: '12px 3px', flexShrink: 0, borderRadius: '8px', color: alpha(t.palette.text.primary, 0.7) })}
         >
@@ -234,25 +247,8 @@ function BackgroundMenu({ current, onSelected }: { current: BackgroundType; onSe
           <Box sx={{ width: 2 }} />
           <ArrowDropDown sx={{ fontSize: 16 }} />
         </IconButton>
-      </Tooltip>
-      <Menu id="background-menu" anchorEl={anchor} open={open} onClose={() => setAnchor(null)}>
-        {BackgroundType.values.map((b) => (
-          <MenuItem
-            key={b.name}
-            role="menuitemradio"
-            aria-checked={b === current}
-            selected={b === current}
-            onClick={() => {
-              setAnchor(null);
-              onSelected(b);
-            }}
-            sx={{ minHeight: 48 }}
-          >
-            <ListItemIcon sx={{ minWidth: 0, mr: 1 }}>{BACKGROUND_ICONS[b.name]}</ListItemIcon>
-            {b.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      </Hint>
+      {opened && <backgroundMenu.View anchor={anchor} current={current} onClose={() => setAnchor(null)} onSelected={onSelected} />}
     </>
   );
 }
@@ -265,16 +261,20 @@ const PEN_ICONS: Record<PenStyle['name'], ReactNode> = {
 /** The pen style for the next strokes; the face shows the one in force. */
 function PenStyleMenu({ current, onSelected }: { current: PenStyle; onSelected: (p: PenStyle) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [opened, setOpened] = useState(false);
   const open = anchor !== null;
   return (
     <>
-      <Tooltip title="Pen style">
+      <Hint title="Pen style">
         <IconButton
           aria-label={`Pen style: ${current.label}`}
           aria-haspopup="menu"
           aria-expanded={open || undefined}
           aria-controls={open ? 'pen-style-menu' : undefined}
-          onClick={(e) => setAnchor(e.currentTarget)}
+          onClick={(e) => {
+            setAnchor(e.currentTarget);
+            setOpened(true);
+          }}
           // 44 square, as the background menu's face.
           sx={(t) => ({ p: '12px 3px', flexShrink: 0, borderRadius: '8px', color: alpha(t.palette.text.primary, 0.7), '& svg': { fontSize: 20 } })}
         >
@@ -282,25 +282,8 @@ function PenStyleMenu({ current, onSelected }: { current: PenStyle; onSelected: 
           <Box sx={{ width: 2 }} />
           <ArrowDropDown sx={{ fontSize: '16px !important' }} />
         </IconButton>
-      </Tooltip>
-      <Menu id="pen-style-menu" anchorEl={anchor} open={open} onClose={() => setAnchor(null)}>
-        {PenStyle.values.map((p) => (
-          <MenuItem
-            key={p.name}
-            role="menuitemradio"
-            aria-checked={p === current}
-            selected={p === current}
-            onClick={() => {
-              setAnchor(null);
-              onSelected(p);
-            }}
-            sx={{ minHeight: 48 }}
-          >
-            <ListItemIcon sx={{ minWidth: 0, mr: 1 }}>{PEN_ICONS[p.name]}</ListItemIcon>
-            {p.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      </Hint>
+      {opened && <penStyleMenu.View anchor={anchor} current={current} icons={PEN_ICONS} onClose={() => setAnchor(null)} onSelected={onSelected} />}
     </>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { Hint } from './deferred';
 
 export interface ToolbarButtonProps {
   icon: ReactNode;
@@ -14,7 +15,7 @@ export function ToolbarButton({ icon, tooltip, onPressed }: ToolbarButtonProps) 
   const enabled = onPressed !== undefined;
   // aria-disabled rather than disabled: the tooltip still works and the look stays the same.
   return (
-    <Tooltip title={tooltip}>
+    <Hint title={tooltip}>
       <IconButton
         aria-label={tooltip}
         aria-disabled={enabled ? undefined : true}
@@ -32,6 +33,6 @@ export function ToolbarButton({ icon, tooltip, onPressed }: ToolbarButtonProps) 
       >
         {icon}
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 }

@@ -5,6 +5,9 @@ import { HAS_RATED_KEY, LAUNCH_COUNT_KEY, MorvaneRateDialog } from './morvane-ra
 
 const app = { appId: 'com.example.app', appName: 'EXAMPLE' };
 
+// The prompt's view loads on first use; loaded once here, so the waits below measure the check only.
+beforeAll(() => import('./morvane-rate-view'), 30_000);
+
 function setup(stored: { count?: string; rated?: string } = {}) {
   const ports = memoryPorts();
   if (stored.count !== undefined) ports.prefs.data.set(LAUNCH_COUNT_KEY, stored.count);

@@ -1,0 +1,96 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// What loads on first use (dialogs, pages, menus, the message bar, tooltips) opens offline too,
+// though none of it was opened during the one online visit: the service worker precached it.
+
+async function visitOnceThenCutOff(page: Page, context: import('@playwright/test').BrowserContext) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Draw Signature' })).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+  });
+  // The reload is a second launch: keep the launch-time rate prompt out of the way (the menu's
+  // prompt is opened below).
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.morvane_has_rated', 'true'));
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Draw Signature' })).toBeVisible();
+}
+
+async function openMenuItem(page: Page, name: string) {
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name }).click();
+}
+
+test('after one online visit, every part loaded on first use opens offline', async ({ page, context }) => {
+  const failed: string[] = [];
+  page.on('requestfailed', (r) => failed.push(r.url()));
+  await visitOnceThenCutOff(page, context);
+  const tools = page.getByRole('toolbar', { name: 'Drawing tools' });
+
+  // The message bar.
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Canvas is empty. Draw something first!')).toBeVisible();
+
+  // Tooltips and the width slider, which arrive once the start is over.
+  await expect(tools.getByRole('slider', { name: 'Pen width' })).toBeVisible();
+  await tools.getByRole('button', { name: 'Undo' }).hover();
+  await expect(page.getByRole('tooltip', { name: 'Undo' })).toBeVisible();
+  await page.mouse.move(0, 0);
+
+  // The background menu and the colour picker.
+  await tools.getByRole('button', { name: 'Background' }).click();
+  await page.getByRole('menuitemradio', { name: 'White' }).click();
+  await expect(page.getByRole('menu')).toHaveCount(0);
+  await tools.getByRole('button', { name: 'Custom color' }).click();
+  const picker = page.getByRole('dialog', { name: 'Pick a Color' });
+  await expect(picker.getByRole('slider', { name: 'Value' })).toBeVisible();
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toHaveCount(0);
+
+  // The name dialog, after a stroke.
+  const box = (await page.getByRole('img', { name: /^Signature drawing area/ }).boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.3);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.7, box.y + box.height * 0.6, { steps: 8 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Save' }).click();
+  const naming = page.getByRole('dialog', { name: 'Name Your Signature' });
+  await expect(naming.getByRole('textbox', { name: 'Signature name' })).toBeFocused();
+  await naming.getByRole('button', { name: 'Cancel' }).click();
+  await expect(naming).toHaveCount(0);
+
+  // About, and its licence list (the list the build wrote is precached too).
+  await page.getByRole('button', { name: 'About' }).click();
+  const about = page.getByRole('dialog', { name: 'Inkvale' });
+  await about.getByRole('button', { name: 'View licenses' }).click();
+  const licences = page.getByRole('dialog', { name: 'Licenses' });
+  await expect(licences.getByRole('list', { name: 'Packages' }).getByRole('button', { name: /^react 19\./ })).toBeVisible();
+  await licences.getByRole('button', { name: 'Back', exact: true }).click();
+  await about.getByRole('button', { name: 'Close' }).click();
+  await expect(about).toHaveCount(0);
+
+  // The menu's rate prompt, and the two legal pages.
+  await openMenuItem(page, 'Rate App');
+  const rate = page.getByRole('dialog', { name: 'Enjoying INKVALE?' });
+  await rate.getByRole('button', { name: 'Later' }).click();
+  await expect(rate).toHaveCount(0);
+  for (const name of ['Privacy Policy', 'Terms of Service']) {
+    await openMenuItem(page, name);
+    await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Draw Signature' })).toBeVisible();
+  }
+
+  // The two other tabs.
+  await page.getByRole('tab', { name: 'Gallery' }).click();
+  await expect(page.getByText('No saved signatures yet')).toBeVisible();
+  await page.getByRole('tab', { name: 'Type' }).click();
+  await expect(page.getByRole('textbox', { name: 'Enter your name' })).toBeVisible();
+
+  expect(failed).toEqual([]);
+  await expect(page.getByText('This part of the app could not be loaded.')).toHaveCount(0);
+});

@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material';
-import { AppNavigator, NavigatorHost } from '../app/navigator';
+import { AppNavigator, NavigatorHost, preloadEntryViews } from '../app/navigator';
 import { NavigatorContext } from '../app/navigator-context';
 import { LocalDateTime } from '../models/local-date-time';
 import { SavedSignature } from '../models/saved-signature';
@@ -10,6 +10,9 @@ import { setPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { resetSavedSignaturesProvider, SAVED_SIGNATURES_KEY } from '../providers/saved-signatures-provider';
 import { GalleryScreen, galleryColumns, MAX_CARD_WIDTH, MIN_CARD_WIDTH } from './gallery-screen';
+
+// The navigator's frames load on first use; loaded once here, dialogs open at once below.
+beforeAll(preloadEntryViews, 30_000);
 
 const folder = '/DATA/signatures';
 

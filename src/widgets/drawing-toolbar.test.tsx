@@ -1,7 +1,7 @@
 import { Profiler } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppNavigator, NavigatorHost } from '../app/navigator';
+import { AppNavigator, NavigatorHost, preloadEntryViews } from '../app/navigator';
 import { NavigatorContext } from '../app/navigator-context';
 import { BackgroundType } from '../models/background-type';
 import { PenStyle } from '../models/pen-style';
@@ -9,8 +9,9 @@ import { signatureCanvasProvider } from '../providers/signature-canvas-provider'
 import { DrawingToolbar } from './drawing-toolbar';
 import { loadDeferredControls } from './deferred';
 
-// The slider and the tooltips load once the start is over; here, before the tests.
-beforeAll(loadDeferredControls, 30_000);
+// The slider and tooltips (once the start is over), the menus and dialogs (on first use): here,
+// before the tests.
+beforeAll(() => Promise.all([loadDeferredControls(), preloadEntryViews(), import('./tool-menus'), import('./color-picker-dialog')]), 30_000);
 
 const notifier = signatureCanvasProvider();
 let renders = 0;

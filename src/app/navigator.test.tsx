@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { Button, DialogContent, Menu, MenuItem } from '@mui/material';
 import { AppNavigator, NavigatorHost, preloadEntryViews } from './navigator';
+import './navigator-entry';
 
 // The frames load on first use; loaded once here, every entry below shows at once.
 beforeAll(preloadEntryViews, 30_000);

@@ -15,6 +15,8 @@ import { PenStyle } from '../models/pen-style';
 import { BackgroundType } from '../models/background-type';
 import { readStrokesBeside } from '../platform/signature-files';
 import { editDrawing } from '../widgets/edit-drawing';
+// The name dialog loads on first use; loaded with the test, it opens at once below.
+import '../widgets/name-dialog';
 
 vi.mock('../app/messenger', () => ({ showMessage: vi.fn() }));
 
@@ -331,8 +333,6 @@ describe('_shareSignature', () => {
 });
 
 describe('_askForName', () => {
-  // The dialog loads on first use; loaded once here, it opens at once below.
-  beforeAll(() => import('../widgets/name-dialog'), 30_000);
 
   function openDialog() {
     const navigator = {

@@ -2,6 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material';
 import { AppNavigator, NavigatorHost, preloadEntryViews } from '../app/navigator';
+import '../app/navigator-entry';
 import { NavigatorContext } from '../app/navigator-context';
 import { LocalDateTime } from '../models/local-date-time';
 import { SavedSignature } from '../models/saved-signature';

@@ -5,6 +5,8 @@ import { MorvaneCommonSdks, MorvaneTheme } from '../morvane-theme';
 import { setPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
 import { AppNavigator, NavigatorHost, preloadEntryViews } from '../app/navigator';
+import '../app/navigator-entry';
+import './more-options-menu';
 import { NavigatorContext } from '../app/navigator-context';
 import { themeModeProvider, THEME_MODE_KEY } from '../providers/theme-provider';
 import { homeActions } from './home-menu';

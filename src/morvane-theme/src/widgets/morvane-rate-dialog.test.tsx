@@ -2,11 +2,11 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { memoryPorts, renderWithKit } from '../testing';
 import { HAS_RATED_KEY, LAUNCH_COUNT_KEY, MorvaneRateDialog } from './morvane-rate-dialog';
+// The prompt's view loads on first use; loaded with the test, so the waits below measure the check only.
+import './morvane-rate-view';
 
 const app = { appId: 'com.example.app', appName: 'EXAMPLE' };
 
-// The prompt's view loads on first use; loaded once here, so the waits below measure the check only.
-beforeAll(() => import('./morvane-rate-view'), 30_000);
 
 function setup(stored: { count?: string; rated?: string } = {}) {
   const ports = memoryPorts();

@@ -1,4 +1,7 @@
-import { STROKES_LIMITS, encodeStrokesFile, readStrokesFile, strokesPathFor, type SavedDrawing } from '../models/strokes-file';
+import type { SavedDrawing } from '../models/strokes-file';
+
+// The strokes file's format loads with the first strokes file written, read or deleted.
+const strokesFile = () => import('../models/strokes-file');
 import type { FileStore, WindowCoordination } from './ports';
 import { fileNameOf } from './bytes';
 
@@ -110,6 +113,7 @@ export async function writeTemporaryImage(
  * cut short) is removed, so the image is never paired with strokes that are not its own; rejects then.
  */
 export async function writeStrokesBeside(files: FileStore, imagePath: string, drawing: SavedDrawing): Promise<void> {
+  const { encodeStrokesFile, strokesPathFor } = await strokesFile();
   const path = strokesPathFor(imagePath);
   if (!path) throw new Error('not a PNG path');
   try {
@@ -122,8 +126,9 @@ export async function writeStrokesBeside(files: FileStore, imagePath: string, dr
 
 /** The strokes saved beside the image at `imagePath`, or null when there are none usable. Never rejects. */
 export async function readStrokesBeside(files: FileStore, imagePath: string): Promise<SavedDrawing | null> {
-  const path = strokesPathFor(imagePath);
   try {
+    const { STROKES_LIMITS, readStrokesFile, strokesPathFor } = await strokesFile();
+    const path = strokesPathFor(imagePath);
     if (!path || !(await files.exists(path))) return null;
     const bytes = await files.readBytes(path);
     // Refused before decoding: a huge file is not ours.
@@ -136,7 +141,12 @@ export async function readStrokesBeside(files: FileStore, imagePath: string): Pr
 
 /** Deletes the strokes file beside `imagePath` if there is one; never rejects. */
 export async function deleteStrokesBeside(files: FileStore, imagePath: string): Promise<void> {
-  const path = strokesPathFor(imagePath);
+  let path: string | null;
+  try {
+    path = (await strokesFile()).strokesPathFor(imagePath);
+  } catch {
+    return; // best effort, as below
+  }
   if (path) await deleteIfPresent(files, path);
 }
 

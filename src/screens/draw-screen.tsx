@@ -7,21 +7,9 @@ import type { AppNavigator } from '../app/navigator';
 import { platform } from '../platform';
 import type { ExportOptions } from '../painting/export-options';
 import { inkBounds, markBaseline, signaturePainter } from '../painting/signature-painter';
-import { signatureSvg } from '../painting/signature-svg';
 import { isStorageFull, writeStrokesBeside, type TemporaryImage } from '../platform/signature-files';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
-import {
-  copyExport,
-  saveExport,
-  shareExport,
-  shareSvgExport,
-  writeExportImage,
-  NothingToExportError,
-  type ExportEnv,
-  type ExportPorts,
-  type PngRenderer,
-  type SaveJob,
-} from '../export/export-pipeline';
+import type { ExportEnv, ExportPorts, PngRenderer, SaveJob } from '../export/export-pipeline';
 import type { PainterSource } from '../export/export-render';
 import { exportOptionsProvider } from '../export/export-options-provider';
 import { DrawScreenLayout } from './draw-screen-layout';
@@ -34,6 +22,25 @@ export const SAVE_FAILED_MESSAGE = 'Failed to save signature.';
 export const SHARE_TEXT = 'Signature created with Inkvale';
 export const DEFAULT_NAME = 'My Signature';
 const FILE_PREFIX = 'signature_';
+/** Said when the export code, which loads on first use, could not be loaded. */
+export const EXPORT_UNAVAILABLE_MESSAGE = 'This could not be done. Please try again.';
+
+// The export code (render, encode, write, share, copy, SVG) loads with the first action.
+const pipeline = () => import('../export/export-pipeline');
+type Pipeline = Awaited<ReturnType<typeof pipeline>>;
+
+/** Runs `action` with the pipeline and the job taken now (the drawing as it is when the action starts). */
+async function withPipeline(env: DrawScreenEnv, action: (p: Pipeline, job: SaveJob) => Promise<void>): Promise<void> {
+  const job = drawJob(env);
+  let p: Pipeline;
+  try {
+    p = await pipeline();
+  } catch {
+    if (env.isMounted()) showMessage(EXPORT_UNAVAILABLE_MESSAGE);
+    return;
+  }
+  await action(p, job);
+}
 
 /** What the Draw screen's actions work with; tests hand in their own. */
 export interface DrawScreenEnv {
@@ -64,6 +71,7 @@ export function drawingSource(captureKey: CaptureKey): PainterSource {
       const area = region().size();
       const measure = document.createElement('canvas').getContext('2d');
       const markY = measure ? markBaseline(measure, area.height) : 0.75 * area.height - 18 * 0.25;
+      const { signatureSvg } = await import('../painting/signature-svg');
       return signatureSvg(picture(), area, frame, layers, { markBaseline: markY });
     },
   };
@@ -117,29 +125,32 @@ type RenderFailure = { failed: false } | { failed: true; full: boolean };
  */
 export async function _renderToFile(env: DrawScreenEnv): Promise<TemporaryImage | RenderFailure> {
   if (!env.captureKey.current) return { failed: false };
+  const job = drawJob(env);
+  let p: Pipeline | null = null;
   try {
-    return await writeExportImage(exportEnv(env), drawJob(env), FILE_PREFIX);
+    p = await pipeline();
+    return await p.writeExportImage(exportEnv(env), job, FILE_PREFIX);
   } catch (e) {
-    if (e instanceof NothingToExportError) return { failed: false };
+    if (p && e instanceof p.NothingToExportError) return { failed: false };
     env.ports.log(`Error rendering signature: ${e instanceof Error ? e.message : String(e)}`);
     return { failed: true, full: isStorageFull(e) };
   }
 }
 
 export function _shareSignature(env: DrawScreenEnv): Promise<void> {
-  return shareExport(exportEnv(env), drawJob(env));
+  return withPipeline(env, (p, job) => p.shareExport(exportEnv(env), job));
 }
 
 export function _saveSignature(env: DrawScreenEnv): Promise<void> {
-  return saveExport(exportEnv(env), drawJob(env));
+  return withPipeline(env, (p, job) => p.saveExport(exportEnv(env), job));
 }
 
 export function _copySignature(env: DrawScreenEnv): Promise<void> {
-  return copyExport(exportEnv(env), drawJob(env));
+  return withPipeline(env, (p, job) => p.copyExport(exportEnv(env), job));
 }
 
 export function _shareSignatureSvg(env: DrawScreenEnv): Promise<void> {
-  return shareSvgExport(exportEnv(env), drawJob(env));
+  return withPipeline(env, (p, job) => p.shareSvgExport(exportEnv(env), job));
 }
 
 /**

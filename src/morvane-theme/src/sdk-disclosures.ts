@@ -19,7 +19,9 @@ export class SdkDisclosure {
   }
 }
 
-const base: readonly SdkDisclosure[] = Object.freeze([
+// Made on first read, so an app that never shows them carries no list.
+let base: readonly SdkDisclosure[] | null = null;
+const makeBase = (): readonly SdkDisclosure[] => Object.freeze([
   new SdkDisclosure({
     name: 'react (Meta)',
     purpose: 'Cross-platform UI framework used to build the app',
@@ -82,6 +84,7 @@ const base: readonly SdkDisclosure[] = Object.freeze([
 export const MorvaneCommonSdks = {
   /** The components every maker's app carries, as a new list on every read: extend your copy freely. */
   get baseDisclosures(): SdkDisclosure[] {
+    base ??= makeBase();
     return [...base];
   },
 };

@@ -1,12 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Button, Snackbar } from '@mui/material';
 import { useStore } from 'zustand';
-import { isOnlyWindow, reloadToUpdate, updateState } from '../platform/app-update';
+import { isOnlyWindow, updateState } from '../platform/app-update';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
 import { appNavigator } from './navigator';
 import { useMessageShowing, usePlacement } from './messenger';
+import { lazyView } from '../widgets/lazy-view';
 
 export const UPDATE_READY_MESSAGE = 'A new version is ready';
+const updateSnackbar = lazyView(() => import('./update-snackbar').then((m) => m.UpdateSnackbar), 'none');
 /** How often a waiting update asks again whether the other windows have closed. */
 const WINDOW_POLL_MS = 5000;
 
@@ -53,23 +54,7 @@ export function UpdateBar() {
   const open = ready && canvasEmpty && nothingOpen && onlyWindow && !messageShowing;
   const placement = usePlacement(open);
 
-  return (
-    <Snackbar
-      open={open}
-      message={UPDATE_READY_MESSAGE}
-      action={
-        <Button color="inherit" size="small" onClick={() => void reloadToUpdate()}>
-          Reload
-        </Button>
-      }
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      style={{
-        ...(placement ? { left: placement.left, width: placement.width, right: 'auto', bottom: placement.bottom, transform: 'none' } : {}),
-        // Fading out, it no longer takes taps meant for what lies below.
-        ...(open ? {} : { pointerEvents: 'none' }),
-      }}
-      sx={placement ? undefined : { bottom: { xs: 96 } }}
-      slotProps={{ content: { sx: placement ? { width: '100%', minWidth: 0, flexGrow: 1 } : undefined } }}
-    />
-  );
+  // Nothing to show until an update waits; the bar's code loads then.
+  if (!ready) return null;
+  return <updateSnackbar.View open={open} placement={placement} />;
 }

@@ -167,13 +167,18 @@ export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarA
 /** Said when the colour picker, which loads on first use, could not be loaded. */
 export const PICKER_FAILED_MESSAGE = 'The color picker could not be opened. Please try again.';
 
+type Picker = typeof import('./color-picker-dialog');
+let picker: Picker | null = null;
+
+/** Opens the picker: at once once its code is here (so keys pressed next reach it), else after loading it. */
 async function _showColorPicker(navigator: AppNavigator, notifier: SignatureCanvasNotifier, penColor: number): Promise<void> {
-  let picker: typeof import('./color-picker-dialog');
-  try {
-    picker = await import('./color-picker-dialog');
-  } catch {
-    showMessage(PICKER_FAILED_MESSAGE);
-    return;
+  if (!picker) {
+    try {
+      picker = await import('./color-picker-dialog');
+    } catch {
+      showMessage(PICKER_FAILED_MESSAGE);
+      return;
+    }
   }
   const { PICKER_TITLE_ID, SimpleColorPickerDialog } = picker;
   // What the dialog returns is not used: a choice arrives through onColorSelected.

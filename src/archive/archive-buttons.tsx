@@ -1,15 +1,29 @@
 import { useRef, useState } from 'react';
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
 import { ArchiveOutlined, UnarchiveOutlined } from '@mui/icons-material';
 import { platform } from '../platform';
 import { showMessage } from '../app/messenger';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
-import { browserDecodes, exportAllSignatures, importSignatures, type ArchiveEnv } from './archive-actions';
+import { Hint } from '../widgets/deferred';
+import type { ArchiveEnv } from './archive-actions';
 
 // The Gallery's top-bar actions: take every signature along in one ZIP, and bring such a ZIP back.
 
-function env(): ArchiveEnv {
-  return { ports: platform(), saved: savedSignaturesProvider(), decodes: browserDecodes, tell: showMessage };
+// The archive code (the ZIP library among it) loads with the first export or import.
+const archive = () => import('./archive-actions');
+
+/** Said when the archive code could not be loaded. */
+export const ARCHIVE_UNAVAILABLE_MESSAGE = 'This could not be done. Please try again.';
+
+async function withArchive(action: (a: Awaited<ReturnType<typeof archive>>, env: ArchiveEnv) => Promise<void>): Promise<void> {
+  let a: Awaited<ReturnType<typeof archive>>;
+  try {
+    a = await archive();
+  } catch {
+    showMessage(ARCHIVE_UNAVAILABLE_MESSAGE);
+    return;
+  }
+  await action(a, { ports: platform(), saved: savedSignaturesProvider(), decodes: a.browserDecodes, tell: showMessage });
 }
 
 export function ArchiveActions() {
@@ -25,20 +39,20 @@ export function ArchiveActions() {
   };
   return (
     <>
-      <Tooltip title="Export all signatures">
+      <Hint title="Export all signatures" names={false}>
         <span>
-          <IconButton color="inherit" aria-label="Export all signatures" disabled={busy} onClick={() => void run(() => exportAllSignatures(env()))}>
+          <IconButton color="inherit" aria-label="Export all signatures" disabled={busy} onClick={() => void run(() => withArchive((a, env) => a.exportAllSignatures(env)))}>
             <ArchiveOutlined />
           </IconButton>
         </span>
-      </Tooltip>
-      <Tooltip title="Import signatures">
+      </Hint>
+      <Hint title="Import signatures" names={false}>
         <span>
           <IconButton color="inherit" aria-label="Import signatures" disabled={busy} onClick={() => input.current?.click()}>
             <UnarchiveOutlined />
           </IconButton>
         </span>
-      </Tooltip>
+      </Hint>
       <input
         ref={input}
         type="file"
@@ -50,7 +64,7 @@ export function ArchiveActions() {
           const file = e.target.files?.[0];
           // The same file may be chosen again later.
           e.target.value = '';
-          if (file) void run(() => importSignatures(env(), file));
+          if (file) void run(() => withArchive((a, env) => a.importSignatures(env, file)));
         }}
       />
     </>

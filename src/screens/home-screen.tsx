@@ -6,7 +6,7 @@ import { clearMessage } from '../app/messenger';
 import { useMessageFrame } from '../layout/message-anchors';
 import { usesRail, useWindowClass } from '../layout/window-class';
 import { homeActions } from './home-menu';
-import { ArchiveActions } from '../archive/archive-buttons';
+import { lazyView } from '../widgets/lazy-view';
 import { homeDestinations as tabs, preloadDestinations } from './home-destinations';
 import { whenIdle } from '../app/idle';
 import { NavigationBar } from '../widgets/navigation-bar';
@@ -15,6 +15,9 @@ import { homeTabProvider } from '../providers/home-tab-provider';
 
 // A tab is built the first time it is shown, then kept alive: hidden, it keeps its state and is inert.
 const tabScreens = tabs.map((t) => t.screen());
+
+// The Gallery's archive actions load with the Gallery.
+const archiveActions = lazyView(() => import('../archive/archive-buttons').then((m) => m.ArchiveActions), 'none');
 
 export function HomeScreen() {
   const tab = homeTabProvider();
@@ -74,7 +77,7 @@ export function HomeScreen() {
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <MorvaneAppBar
           title={tabs[selected].title}
-          actions={tabs[selected].label === 'Gallery' ? [<ArchiveActions key="archive" />, ...homeActions()] : homeActions()}
+          actions={tabs[selected].label === 'Gallery' ? [<archiveActions.View key="archive" />, ...homeActions()] : homeActions()}
           dense={windowClass.compactHeight}
         />
         {body}

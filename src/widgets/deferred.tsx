@@ -53,13 +53,16 @@ function useFocusCarriedOver<T extends HTMLElement>(live: boolean) {
 
 type HintChild = ReactElement<{ 'aria-label'?: string; ref?: Ref<HTMLElement>; onFocus?: (e: unknown) => void; onBlur?: (e: unknown) => void }>;
 
-/** A tooltip on `children` (one element that takes a ref); the title is also its accessible name. */
-export function Hint({ title, children }: { title: string; children: HintChild }) {
+/**
+ * A tooltip on `children` (one element that takes a ref); the title is also its accessible name,
+ * unless `names` is false (a wrapper whose control inside carries its own name).
+ */
+export function Hint({ title, names = true, children }: { title: string; names?: boolean; children: HintChild }) {
   const c = useControls();
   const carry = useFocusCarriedOver<HTMLElement>(c !== null);
   const { onFocus, onBlur } = children.props;
   const child = cloneElement(children, {
-    'aria-label': children.props['aria-label'] ?? title,
+    ...(names ? { 'aria-label': children.props['aria-label'] ?? title } : {}),
     ref: carry.ref,
     onFocus: (e: unknown) => {
       carry.onFocus();

@@ -31,6 +31,9 @@ function barColour(page: Page, title: string): Promise<string> {
 async function openMenuItem(page: Page, name: string) {
   await page.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name }).click();
+  // Gone from the page, not only from the accessibility tree: a menu fading out under the page that
+  // opens is still in the document for a moment.
+  await expect(page.locator('[role="menu"]')).toHaveCount(0);
 }
 
 test('the theme toggle goes from system to dark and light, and the choice outlives a reload', async ({ page }) => {

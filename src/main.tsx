@@ -14,7 +14,7 @@ import { debugLog } from './platform';
 import { platformServices, registerServices } from './platform/registration';
 import { InkvaleApp } from './app/inkvale-app';
 import { appNavigator } from './app/navigator';
-import { startUpdateWatch } from './platform/app-update';
+import { holdWindowLock, startUpdateWatch } from './platform/app-update';
 import { whenIdle } from './app/idle';
 import { loadDeferredControls } from './widgets/deferred';
 import { savedSignaturesProvider } from './providers/saved-signatures-provider';
@@ -28,8 +28,10 @@ whenIdle(() => {
   loadDeferredControls().catch(() => {});
 });
 
-// The offline app's service worker, and the prompt when a new version waits. Not waited for.
-void startUpdateWatch().catch(() => {});
+// This window counts as open from the start; the offline app's service worker (and the prompt when a
+// new version waits) registers once the start is over, so its code stays off the first screen's path.
+holdWindowLock();
+whenIdle(() => void startUpdateWatch().catch(() => {}));
 
 // Every orientation is allowed; on the web nothing locks it. Not waited for.
 if (Capacitor.isNativePlatform()) {

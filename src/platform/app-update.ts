@@ -19,7 +19,8 @@ let applyUpdate: (() => Promise<void>) | null = null;
 // Every window holds this lock in shared mode for its whole life, so a window can count the others.
 const WINDOW_LOCK = 'inkvale-window';
 
-function holdWindowLock(): void {
+/** Marks this window as open for as long as it lives; take it at start. */
+export function holdWindowLock(): void {
   navigator.locks?.request(WINDOW_LOCK, { mode: 'shared' }, () => new Promise<void>(() => {})).catch(() => {});
 }
 
@@ -37,7 +38,6 @@ export async function isOnlyWindow(): Promise<boolean> {
 
 /** Registers the service worker (where there is one to register) and watches for a waiting version. */
 export async function startUpdateWatch(): Promise<void> {
-  holdWindowLock();
   if (!('serviceWorker' in navigator)) return;
   const { registerSW } = await import('virtual:pwa-register');
   const update = registerSW({

@@ -27,8 +27,8 @@ async function scanModules(repo) {
 export async function scanQuality(repo, runs = 3, log = () => {}) {
   const m = await scanModules(repo);
   const rows = [];
-  for (const spec of m.FIXTURE_TABLE) {
-    const f = await m.makeFixture(spec);
+  for (const recipe of m.FIXTURE_TABLE) {
+    const f = await m.makeFixture(recipe);
     const times = [];
     let mask;
     for (let r = 0; r < runs; r++) {
@@ -37,8 +37,8 @@ export async function scanQuality(repo, runs = 3, log = () => {}) {
       times.push(now() - t0);
     }
     const s = m.score(mask.alpha, f.truth, f.width, f.height);
-    rows.push({ name: spec.name, width: f.width, height: f.height, iou: s.iou, specks: s.specks, ms: median(times) });
-    log(`scan fixture ${spec.name}: IoU ${s.iou.toFixed(3)}`);
+    rows.push({ name: recipe.name, width: f.width, height: f.height, iou: s.iou, specks: s.specks, ms: median(times) });
+    log(`scan fixture ${recipe.name}: IoU ${s.iou.toFixed(3)}`);
   }
   return { rows, jpeg12mp: m };
 }
@@ -130,13 +130,13 @@ export async function scanBench(repo, executablePath, appUrl, log = () => {}) {
   const photos = {};
   const folder = '/tmp/inkvale-bench/scan-photos';
   mkdirSync(folder, { recursive: true });
-  for (const spec of [
+  for (const recipe of [
     { name: '12 MP photo', width: 4000, height: 3000, gradient: true, shadow: true, lines: true, cast: true, blur: 1, noise: 5, dust: true, jpeg: 88 },
     { name: '2 MP photo', width: 1600, height: 1200, gradient: true, shadow: true, lines: true, cast: true, blur: 1, noise: 5, dust: true, jpeg: 88 },
   ]) {
-    const path = `${folder}/${spec.width}x${spec.height}.jpg`;
-    writeFileSync(path, (await m.makeFixture(spec)).jpegBytes);
-    photos[spec.name] = path;
+    const path = `${folder}/${recipe.width}x${recipe.height}.jpg`;
+    writeFileSync(path, (await m.makeFixture(recipe)).jpegBytes);
+    photos[recipe.name] = path;
   }
   const speed = await scanSpeed(executablePath, appUrl, photos, trials, log);
   return { fixtures: rows, speed };

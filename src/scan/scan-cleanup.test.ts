@@ -8,10 +8,10 @@ import { inkImage } from './ink-image';
 // here; the 12 MP ones and the timings are in the benchmark.
 
 const fixtures = new Map<string, Fixture>();
-const spec = (name: string) => FIXTURE_TABLE.find((s) => s.name === name)!;
+const recipe = (name: string) => FIXTURE_TABLE.find((s) => s.name === name)!;
 
 beforeAll(async () => {
-  for (const name of ['clean', 'gradient+shadow', 'everything', 'on a dark table']) fixtures.set(name, await makeFixture(spec(name)));
+  for (const name of ['clean', 'gradient+shadow', 'everything', 'on a dark table']) fixtures.set(name, await makeFixture(recipe(name)));
 }, 120_000);
 
 /** True when (x, y) is farther than `reach` pixels from any true ink. */

@@ -25,7 +25,7 @@ export interface FixtureSpec {
 }
 
 export interface Fixture {
-  spec: FixtureSpec;
+  recipe: FixtureSpec;
   width: number;
   height: number;
   /** The photo as RGBA (after the JPEG round trip when asked). */
@@ -128,16 +128,16 @@ function boxBlurRgb(rgba: Uint8ClampedArray, width: number, height: number, r: n
   return out;
 }
 
-export async function makeFixture(spec: FixtureSpec): Promise<Fixture> {
-  const { width, height } = spec;
-  const rnd = random(spec.seed ?? 7);
+export async function makeFixture(recipe: FixtureSpec): Promise<Fixture> {
+  const { width, height } = recipe;
+  const rnd = random(recipe.seed ?? 7);
   const lineWidth = Math.max(3, width * 0.0035);
   const cover = coverage(width, height, strokes(width, height, rnd), lineWidth);
   const truth = new Uint8Array(width * height);
   for (let i = 0; i < truth.length; i++) truth[i] = cover[i] >= 128 ? 1 : 0;
 
-  const paper = spec.cast ? [252, 240, 212] : [244, 243, 239];
-  const light = spec.cast ? [1, 0.95, 0.84] : [1, 1, 1];
+  const paper = recipe.cast ? [252, 240, 212] : [244, 243, 239];
+  const light = recipe.cast ? [1, 0.95, 0.84] : [1, 1, 1];
   const ink = [28, 32, 84];
   const rule = [170, 198, 236];
   const table = [92, 64, 44];
@@ -147,14 +147,14 @@ export async function makeFixture(spec: FixtureSpec): Promise<Fixture> {
   const shadowSoft = width * 0.04;
   const rgba = new Uint8ClampedArray(width * height * 4);
   for (let y = 0; y < height; y++) {
-    const onRule = spec.lines && y % ruleGap >= ruleGap - ruleWidth;
+    const onRule = recipe.lines && y % ruleGap >= ruleGap - ruleWidth;
     for (let x = 0; x < width; x++) {
       let illum = 1;
-      if (spec.gradient) illum *= 1 - 0.35 * (0.6 * (x / width) + 0.4 * (y / height));
-      if (spec.shadow) illum *= 1 - 0.45 * smoothstep(-shadowSoft, shadowSoft, x - width * 0.45 - (y - height / 2) * 0.6);
+      if (recipe.gradient) illum *= 1 - 0.35 * (0.6 * (x / width) + 0.4 * (y / height));
+      if (recipe.shadow) illum *= 1 - 0.45 * smoothstep(-shadowSoft, shadowSoft, x - width * 0.45 - (y - height / 2) * 0.6);
       const c = cover[y * width + x] / 255;
       const i = (y * width + x) * 4;
-      const offSheet = spec.sheet !== undefined && (Math.abs(x / width - 0.5) > spec.sheet / 2 || Math.abs(y / height - 0.5) > spec.sheet / 2);
+      const offSheet = recipe.sheet !== undefined && (Math.abs(x / width - 0.5) > recipe.sheet / 2 || Math.abs(y / height - 0.5) > recipe.sheet / 2);
       for (let k = 0; k < 3; k++) {
         if (offSheet) {
           rgba[i + k] = table[k] * illum;
@@ -167,7 +167,7 @@ export async function makeFixture(spec: FixtureSpec): Promise<Fixture> {
       rgba[i + 3] = 255;
     }
   }
-  if (spec.dust) {
+  if (recipe.dust) {
     // Dust: small dark dots on the paper, well away from any stroke, that must not come out as ink.
     for (let n = 0; n < 60; n++) {
       const cx = Math.floor(rnd() * width);
@@ -182,22 +182,22 @@ export async function makeFixture(spec: FixtureSpec): Promise<Fixture> {
       }
     }
   }
-  let photo = spec.blur ? boxBlurRgb(rgba, width, height, spec.blur) : rgba;
-  if (spec.noise) {
+  let photo = recipe.blur ? boxBlurRgb(rgba, width, height, recipe.blur) : rgba;
+  if (recipe.noise) {
     for (let i = 0; i < photo.length; i += 4) {
       for (let k = 0; k < 3; k++) {
         // Box-Muller.
         const g = Math.sqrt(-2 * Math.log(rnd() + 1e-12)) * Math.cos(2 * Math.PI * rnd());
-        photo[i + k] = photo[i + k] + g * spec.noise;
+        photo[i + k] = photo[i + k] + g * recipe.noise;
       }
     }
   }
   let jpegBytes: Buffer | undefined;
-  if (spec.jpeg) {
-    jpegBytes = await encodeJpeg(photo, width, height, spec.jpeg);
+  if (recipe.jpeg) {
+    jpegBytes = await encodeJpeg(photo, width, height, recipe.jpeg);
     photo = await decodeImage(jpegBytes);
   }
-  return { spec, width, height, rgba: photo, truth, jpegBytes };
+  return { recipe, width, height, rgba: photo, truth, jpegBytes };
 }
 
 export async function encodeJpeg(rgba: Uint8ClampedArray, width: number, height: number, quality: number): Promise<Buffer> {

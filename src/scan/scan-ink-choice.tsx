@@ -1,6 +1,7 @@
 import { Box, useTheme } from '@mui/material';
 import { argbToCss, inkColors } from '../painting/typed-signature-painter';
 import { radioGroupKeyDown } from '../widgets/radio-keys';
+import { swatchSx } from '../widgets/ink-swatches';
 import type { InkChoice } from './ink-image';
 
 // The pen's own colour, then the Type tab's six inks, as one radio group of circles.
@@ -10,6 +11,8 @@ interface Props {
   onSelect: (ink: InkChoice) => void;
   labelledBy: string;
 }
+
+const ORIGINAL_FILL = 'conic-gradient(#1a237e 0 25%, #2196f3 0 50%, #37474f 0 75%, #4a148c 0)';
 
 const choices: readonly { ink: InkChoice; name: string }[] = [{ ink: 'original', name: 'Original' }, ...inkColors.map((c) => ({ ink: c.argb, name: c.name }))];
 
@@ -39,26 +42,8 @@ export function ScanInkChoice({ selected, onSelect, labelledBy }: Props) {
             title={c.name}
             tabIndex={isSelected ? 0 : -1}
             onClick={() => onSelect(c.ink)}
-            sx={{
-              position: 'relative',
-              width: 30,
-              height: 30,
-              mr: '8px',
-              p: 0,
-              borderRadius: '50%',
-              boxSizing: 'border-box',
-              border: `2.5px solid ${isSelected ? theme.palette.primary.main : 'transparent'}`,
-              boxShadow: isSelected ? `inset 0 0 0 1.5px ${theme.palette.background.default}` : 'none',
-              // "Original" shows a split circle: the photo's ink could be any colour.
-              background:
-                c.ink === 'original'
-                  ? `conic-gradient(#1a237e 0 25%, #2196f3 0 50%, #37474f 0 75%, #4a148c 0)`
-                  : argbToCss(c.ink),
-              cursor: 'pointer',
-              flexShrink: 0,
-              '&:focus-visible': { outline: `2px solid ${theme.palette.text.primary}`, outlineOffset: 2 },
-              '&::after': { content: '""', position: 'absolute', inset: -4, borderRadius: '50%' },
-            }}
+            // "Original" shows a split circle: the photo's ink could be any colour.
+            sx={swatchSx(theme, isSelected, c.ink === 'original' ? ORIGINAL_FILL : argbToCss(c.ink))}
           />
         );
       })}

@@ -9,7 +9,7 @@ import {
   TextFields,
   TextFieldsOutlined,
 } from '@mui/icons-material';
-import type { Destination } from '../widgets/navigation-bar';
+import type { Destination } from '../widgets/navigation-items';
 import { DrawScreen } from './draw-screen';
 import { lazyView } from '../widgets/lazy-view';
 

@@ -1,4 +1,4 @@
-import { Box, useTheme } from '@mui/material';
+import { Box, useTheme, type SxProps, type Theme } from '@mui/material';
 import { argbToCss, inkColors } from '../painting/typed-signature-painter';
 import { radioGroupKeyDown } from './radio-keys';
 
@@ -33,27 +33,32 @@ export function InkSwatches({ selected, onSelect, labelledBy }: Props) {
             aria-label={c.name}
             tabIndex={i === selectedIndex ? 0 : -1}
             onClick={() => onSelect(c.argb)}
-            sx={{
-              position: 'relative',
-              width: 30,
-              height: 30,
-              mr: '8px',
-              p: 0,
-              borderRadius: '50%',
-              boxSizing: 'border-box',
-              border: `2.5px solid ${isSelected ? theme.palette.primary.main : 'transparent'}`,
-              // A thin gap inside the ring keeps it visible on a swatch of the ring's own colour.
-              boxShadow: isSelected ? `inset 0 0 0 1.5px ${theme.palette.background.default}` : 'none',
-              bgcolor: argbToCss(c.argb),
-              cursor: 'pointer',
-              flexShrink: 0,
-              '&:focus-visible': { outline: `2px solid ${theme.palette.text.primary}`, outlineOffset: 2 },
-              // A larger touch target than the 30-pixel circle, without moving anything.
-              '&::after': { content: '""', position: 'absolute', inset: -4, borderRadius: '50%' },
-            }}
+            sx={swatchSx(theme, isSelected, argbToCss(c.argb))}
           />
         );
       })}
     </Box>
   );
+}
+
+/** One round ink swatch: `fill` is any CSS background; a ring marks the chosen one. */
+export function swatchSx(theme: Theme, isSelected: boolean, fill: string): SxProps<Theme> {
+  return {
+    position: 'relative',
+    width: 30,
+    height: 30,
+    mr: '8px',
+    p: 0,
+    borderRadius: '50%',
+    boxSizing: 'border-box',
+    border: `2.5px solid ${isSelected ? theme.palette.primary.main : 'transparent'}`,
+    // A thin gap inside the ring keeps it visible on a swatch of the ring's own colour.
+    boxShadow: isSelected ? `inset 0 0 0 1.5px ${theme.palette.background.default}` : 'none',
+    background: fill,
+    cursor: 'pointer',
+    flexShrink: 0,
+    '&:focus-visible': { outline: `2px solid ${theme.palette.text.primary}`, outlineOffset: 2 },
+    // A larger touch target than the 30-pixel circle, without moving anything.
+    '&::after': { content: '""', position: 'absolute', inset: -4, borderRadius: '50%' },
+  };
 }

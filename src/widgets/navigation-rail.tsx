@@ -1,32 +1,13 @@
-import type { KeyboardEvent } from 'react';
-import { Box, ButtonBase, Typography, alpha, useTheme } from '@mui/material';
-import type { Destination } from './navigation-bar';
+import { Box } from '@mui/material';
+import { NavigationItems, useNavigationList, type NavigationProps } from './navigation-items';
 
 // A Material 3 navigation rail: the same destinations as the bottom bar, stacked at the window's
 // leading edge, 80 wide, a 56 x 32 pill behind the selected icon. Up and down arrows move between them.
 
 export const RAIL_WIDTH = 80;
 
-interface Props {
-  destinations: readonly Destination[];
-  selected: number;
-  onSelect: (index: number) => void;
-}
-
-export function NavigationRail({ destinations, selected, onSelect }: Props) {
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
-  const container = dark ? '#1E1E2E' : '#F3F4F6';
-  const indicator = alpha(theme.palette.primary.main, dark ? 0.3 : 0.18);
-
-  const onKeyDown = (e: KeyboardEvent) => {
-    const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
-    if (!step) return;
-    e.preventDefault();
-    const next = (selected + step + destinations.length) % destinations.length;
-    onSelect(next);
-    document.getElementById(`tab-${next}`)?.focus();
-  };
+export function NavigationRail(props: NavigationProps) {
+  const { theme, container, onKeyDown } = useNavigationList(props, 'column');
 
   return (
     <Box
@@ -51,44 +32,7 @@ export function NavigationRail({ destinations, selected, onSelect }: Props) {
         overflowY: 'auto',
       }}
     >
-      {destinations.map((d, i) => {
-        const isSelected = i === selected;
-        return (
-          <ButtonBase
-            key={d.label}
-            id={`tab-${i}`}
-            role="tab"
-            aria-selected={isSelected}
-            aria-controls={`tab-panel-${i}`}
-            tabIndex={isSelected ? 0 : -1}
-            onClick={() => onSelect(i)}
-            disableRipple
-            sx={{ minHeight: 56, flexDirection: 'column', gap: '4px', py: '4px', '&.Mui-focusVisible .nav-pill': { outline: `2px solid ${theme.palette.primary.main}` } }}
-          >
-            <Box
-              className="nav-pill"
-              sx={{
-                width: 56,
-                height: 32,
-                borderRadius: 16,
-                display: 'grid',
-                placeItems: 'center',
-                bgcolor: isSelected ? indicator : 'transparent',
-                color: isSelected ? theme.palette.text.primary : theme.palette.text.secondary,
-                transition: 'background-color 200ms',
-                '& svg': { fontSize: 24 },
-              }}
-            >
-              {isSelected ? d.selectedIcon : d.icon}
-            </Box>
-            <Typography
-              sx={{ fontSize: 12, lineHeight: '16px', fontWeight: isSelected ? 700 : 500, color: isSelected ? theme.palette.text.primary : theme.palette.text.secondary }}
-            >
-              {d.label}
-            </Typography>
-          </ButtonBase>
-        );
-      })}
+      <NavigationItems {...props} pillWidth={56} itemSx={{ minHeight: 56, py: '4px' }} />
     </Box>
   );
 }

@@ -2,8 +2,10 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { Box, CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { MorvaneRateDialog, MorvaneTheme } from '../morvane-theme';
 import { themeModeProvider } from '../providers/theme-provider';
+import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { HomeScreen } from '../screens/home-screen';
-import { MessageBar } from './messenger';
+import { MessageBar, showMessage } from './messenger';
+import { recoveredMessage } from './storage-messages';
 import { UpdateBar } from './update-bar';
 import { appNavigator, NavigatorHost, usePageOpen } from './navigator';
 import { NavigatorContext } from './navigator-context';
@@ -51,6 +53,9 @@ export function InkvaleApp() {
     });
     return () => cancelAnimationFrame(frame);
   }, [navigatorKey]);
+
+  // Images given back after the saved list could not be read: said once, whenever the list is read.
+  useEffect(() => savedSignaturesProvider().onRecovered((count) => showMessage(recoveredMessage(count))), []);
 
   useEffect(() => {
     document.title = 'Inkvale';

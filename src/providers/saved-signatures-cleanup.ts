@@ -1,6 +1,6 @@
 import type { FileStore, KeyValueStore, WindowCoordination } from '../platform/ports';
-import { fileNameOf } from '../platform/bytes';
 import { baseNameOf, isTemporaryExportName, rendersFolder, signaturesFolder, temporaryClaim } from '../platform/signature-files';
+import { decodeRecord, namedBaseNames, storedTexts } from './saved-signatures-stored';
 
 // What an interrupted save or share leaves behind: renders in the temporary folder that no window
 // holds any more, and images in the signatures folder that no record names. Runs under the saved
@@ -16,31 +16,13 @@ interface CleanupPorts {
 }
 
 /**
- * The file names the stored list names, read leniently: a record that does not fully decode still
- * protects its file. Null when the stored value cannot be read as a list, so nothing is removed.
+ * The base names of the files the stored list names. Null when the stored value is not a list of
+ * strings or any element does not decode: what names a file there cannot be told, so nothing is removed.
  */
 async function namedFiles(prefs: KeyValueStore, key: string): Promise<Set<string> | null> {
-  const text = await prefs.getString(key);
-  if (text === null) return new Set();
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(stored)) return null;
-  const names = new Set<string>();
-  for (const element of stored) {
-    if (typeof element !== 'string') continue;
-    try {
-      const value: unknown = JSON.parse(element);
-      const path = (value as { filePath?: unknown } | null)?.filePath;
-      if (typeof path === 'string') names.add(baseNameOf(fileNameOf(path)));
-    } catch {
-      // Names nothing.
-    }
-  }
-  return names;
+  const { texts, readable } = storedTexts(await prefs.getString(key));
+  if (!readable || texts.some((t) => decodeRecord(t) === null)) return null;
+  return namedBaseNames(texts);
 }
 
 async function deleteQuietly(files: FileStore, path: string): Promise<boolean> {

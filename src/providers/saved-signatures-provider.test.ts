@@ -51,7 +51,7 @@ describe('SavedSignaturesNotifier load', () => {
     expect(p.prefs.writes).toBe(0);
   });
 
-  it('skips elements that do not decode, keeps them stored until the next change, then drops them', async () => {
+  it('skips elements that do not decode and writes them back unchanged with every change', async () => {
     const reordered = JSON.stringify({ createdAt: '2024-01-01T00:00:00.000Z', name: 'Zed', extra: true, filePath: `${folder}/z.png`, id: '9' });
     const stored = ['not json', '[1,2]', text(record('5')).replace('2024-05-06T07:08:09.010', 'soon'), text(a), reordered, '"a string"'];
     const p = seeded(stored);
@@ -65,9 +65,25 @@ describe('SavedSignaturesNotifier load', () => {
     await n.add(b);
     expect(storedTexts(p)).toEqual([
       text(b),
+      'not json',
+      '[1,2]',
+      stored[2],
       text(a),
       '{"id":"9","filePath":"/DATA/signatures/z.png","name":"Zed","createdAt":"2024-01-01T00:00:00.000Z"}',
+      '"a string"',
     ]);
+  });
+
+  it('an element that does not decode keeps its place before the next record still there', async () => {
+    const [early, late] = ['{"id":"8","kind":"newer"}', '{"id":"7","kind":"newer"}'];
+    const p = seeded([early, a, late, b]);
+    const n = await loaded(p);
+    await n.remove('3');
+    expect(storedTexts(p)).toEqual([early, late, text(b)]);
+    await n.remove('2');
+    expect(storedTexts(p)).toEqual([early, late]);
+    await n.add(c);
+    expect(storedTexts(p)).toEqual([text(c), early, late]);
   });
 
   it('leaves out a record whose file is missing, and the next change removes it from the store', async () => {

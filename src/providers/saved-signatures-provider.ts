@@ -8,11 +8,23 @@ import { fileNameOf } from '../platform/bytes';
 import { companionPaths, isInsideFolder, signaturesFolder } from '../platform/signature-files';
 import { LocalLocks } from '../platform/window-coordination';
 import { cleanUpLeftovers } from './saved-signatures-cleanup';
+import {
+  carriedTexts,
+  decodeRecord,
+  keepAside,
+  mergeByTime,
+  namedBaseNames,
+  recoverImages,
+  storedTexts,
+  textsWithCarried,
+  type CarriedText,
+} from './saved-signatures-stored';
 
 // The saved list, newest first, and its one writer across windows. Every change is a read-modify-write
 // of the stored list under a lock that all windows of the app share: the stored list is read again
 // inside the lock, so no window ever writes a list older than the stored one, and the held list only
 // takes the change once it is stored. The other windows are then told to read the list again.
+// Nothing that could not be read is ever overwritten: see `saved-signatures-stored.ts`.
 
 export const SAVED_SIGNATURES_KEY = 'inkvale_saved_signatures';
 export const SAVED_SIGNATURES_LOCK = 'inkvale-saved-signatures';
@@ -39,19 +51,6 @@ export interface SaveOptions {
   prefix?: string;
   /** The moment of saving: the record's `id` (or the next free millisecond) and `createdAt`. */
   now?: Date;
-}
-
-function isJsonObject(value: unknown): value is object {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function decode(text: string): SavedSignature | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? SavedSignature.fromJson(value) : null;
-  } catch {
-    return null;
-  }
 }
 
 function prefixOf(path: string): string {
@@ -85,6 +84,12 @@ export class SavedSignaturesNotifier {
   /** The revision of the list last read or written. */
   private _revision = 0;
   private _askedToPersist = false;
+  /** Stored elements of the last read that this version cannot decode; every write puts them back. */
+  private _carried: CarriedText[] = [];
+  /** Set once this run met an unreadable list or record: the start-up cleanup then removes nothing. */
+  private _incomplete = false;
+  private _recovered = 0;
+  private readonly _recoveryListeners = new Set<(count: number) => void>();
 
   constructor(private readonly ports: SavedSignaturesPorts) {
     this.coordination = ports.coordination ?? windowOnly();
@@ -100,6 +105,20 @@ export class SavedSignaturesNotifier {
     if (this._loaded) return Promise.resolve();
     this._loading ??= this._startLoad();
     return this._loading;
+  }
+
+  /**
+   * Calls `listener` with the number of images given back as records after the stored list could not
+   * be read; a recovery before any listener is told to the first one. Returns the unsubscribe.
+   */
+  onRecovered(listener: (count: number) => void): () => void {
+    this._recoveryListeners.add(listener);
+    if (this._recovered > 0) {
+      const count = this._recovered;
+      this._recovered = 0;
+      listener(count);
+    }
+    return () => this._recoveryListeners.delete(listener);
   }
 
   /** Reads the stored list again (another window changed it). */
@@ -238,10 +257,11 @@ export class SavedSignaturesNotifier {
   /**
    * At start, once the stored list has been read: removes this app's leftover temporary renders that no
    * window still holds, and images in the signatures folder that no record names and that are older
-   * than a day. Does nothing when the stored list cannot be read.
+   * than a day. Does nothing in a run where the stored list or any record in it could not be read.
    */
   async cleanUp(nowMillis: number = Date.now()): Promise<void> {
     await this.ready();
+    if (this._incomplete) return;
     await this.coordination.withLock(SAVED_SIGNATURES_LOCK, () =>
       cleanUpLeftovers({ prefs: this.ports.prefs, files: this.ports.files, coordination: this.coordination }, SAVED_SIGNATURES_KEY, nowMillis),
     );
@@ -288,11 +308,11 @@ export class SavedSignaturesNotifier {
    */
   private _locked<T>(step: (list: SavedList) => Promise<{ next: SavedList; result: T; undo?: () => Promise<void> }>): Promise<T> {
     return this.coordination.withLock(SAVED_SIGNATURES_LOCK, async () => {
-      const list = await this._read();
+      const { list, recovered } = await this._read();
       this._loaded = true;
       this._set(list);
       const { next, result, undo } = await step(list);
-      if (next !== list) {
+      if (next !== list || recovered !== null) {
         try {
           await this._write(next);
         } catch (e) {
@@ -301,25 +321,34 @@ export class SavedSignaturesNotifier {
         }
         this._set(next);
         this.coordination.post(SAVED_SIGNATURES_TOPIC);
+        if (recovered) this._tellRecovered(recovered);
       }
       return result;
     });
   }
 
-  /** The stored records whose image exists, in order; the held list itself when nothing changed. */
-  private async _read(): Promise<SavedList> {
+  /**
+   * The stored records whose image exists, in order; the held list itself when nothing changed. When
+   * the stored value is not a list of strings, it is first kept aside, and the images no record names
+   * join the list (`recovered` counts them; it is null when the list could be read).
+   */
+  private async _read(): Promise<{ list: SavedList; recovered: number | null }> {
     const text = await this._readCaughtUp();
-    const stored = parseStringList(text) ?? [];
+    const { texts, readable } = storedTexts(text);
     const seen = new Map<string, SavedSignature>();
     const fresh: { text: string; record: SavedSignature }[] = [];
     const entries: { text: string; record: SavedSignature }[] = [];
-    for (const t of stored) {
+    const all: { text: string; record: SavedSignature | null }[] = [];
+    for (const t of texts) {
       const known = this._seen.get(t);
-      const record = known ?? decode(t);
+      const record = known ?? decodeRecord(t);
+      all.push({ text: t, record });
       if (!record) continue;
       entries.push({ text: t, record });
       if (!known) fresh.push({ text: t, record });
     }
+    const carried = carriedTexts(all);
+    if (carried.length > 0 || !readable) this._incomplete = true;
     // A record checked once keeps its place; only records new to this window are looked for on disk.
     const present = await Promise.all(fresh.map((e) => this.ports.files.exists(e.record.filePath)));
     const missing = new Set(fresh.filter((_, i) => !present[i]).map((e) => e.record));
@@ -327,8 +356,14 @@ export class SavedSignaturesNotifier {
     for (const e of list) seen.set(e.text, e.record);
     this._seen = seen;
     const records = list.map((e) => e.record);
+    this._carried = carried;
+    if (!readable) {
+      await keepAside(this.ports.prefs, text!);
+      const extra = await recoverImages(this.ports.files, namedBaseNames(texts), new Set(entries.map((e) => e.record.id)));
+      return { list: mergeByTime(records, extra), recovered: extra.length };
+    }
     const held = this.store.getState();
-    return records.length === held.length && records.every((r, i) => r === held[i]) ? held : records;
+    return { list: records.length === held.length && records.every((r, i) => r === held[i]) ? held : records, recovered: null };
   }
 
   /**
@@ -350,16 +385,20 @@ export class SavedSignaturesNotifier {
   }
 
   private async _write(list: SavedList): Promise<void> {
-    const texts = list.map((r) => JSON.stringify(r.toJson()));
     const { prefs } = this.ports;
-    await setStringList(prefs, SAVED_SIGNATURES_KEY, texts);
-    this._seen = new Map(texts.map((t, i) => [t, list[i]]));
+    await setStringList(prefs, SAVED_SIGNATURES_KEY, textsWithCarried(list, this._carried));
+    this._seen = new Map(list.map((r) => [JSON.stringify(r.toJson()), r]));
     // The list is stored; the revision only helps other windows know it. Written after the list, so a
     // window that sees the new revision sees the new list too.
     const revision = this._revision + 1;
     this._revision = revision;
     await setInt(prefs, SAVED_SIGNATURES_REVISION_KEY, revision).catch(() => {});
     await this.coordination.setRevision(SAVED_SIGNATURES_LOCK, revision).catch(() => {});
+  }
+
+  private _tellRecovered(count: number): void {
+    if (this._recoveryListeners.size === 0) this._recovered += count;
+    for (const listener of this._recoveryListeners) listener(count);
   }
 
   private _set(list: SavedList): void {
@@ -382,31 +421,6 @@ export interface ImportItem {
   prefix: string;
   png: Uint8Array;
   strokes?: Uint8Array;
-}
-
-const timeOf = (r: SavedSignature) => Date.parse(r.createdAt.toIsoString()) || 0;
-
-/** Two newest-first lists as one, newest first; each keeps its own order, the stored one first among equals. */
-function mergeByTime(a: SavedList, b: readonly SavedSignature[]): SavedSignature[] {
-  const out: SavedSignature[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < a.length || j < b.length) {
-    if (j >= b.length || (i < a.length && timeOf(a[i]) >= timeOf(b[j]))) out.push(a[i++]);
-    else out.push(b[j++]);
-  }
-  return out;
-}
-
-/** The string list stored as JSON text; null when absent or not a list of strings. */
-export function parseStringList(text: string | null): string[] | null {
-  if (text === null) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) && v.every((e) => typeof e === 'string') ? (v as string[]) : null;
-  } catch {
-    return null;
-  }
 }
 
 let notifier: SavedSignaturesNotifier | null = null;

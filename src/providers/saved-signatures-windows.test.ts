@@ -202,10 +202,9 @@ describe('start-up cleanup', () => {
       p.files.modified.set(path, at);
     };
     const live = new SavedSignature({ id: '1', filePath: `${folder}/signature_1.png`, name: 'Live', createdAt: LocalDateTime.parse('2024-01-01T00:00:00.000') });
-    p.prefs.data.set(SAVED_SIGNATURES_KEY, JSON.stringify([JSON.stringify(live.toJson()), '{"filePath":"/DATA/signatures/half.png"}']));
+    p.prefs.data.set(SAVED_SIGNATURES_KEY, JSON.stringify([JSON.stringify(live.toJson())]));
     put(live.filePath, old);
     put(`${folder}/signature_1.json`, old);
-    put(`${folder}/half.png`, old);
     put(`${folder}/orphan.png`, old);
     put(`${folder}/orphan.json`, old);
     put(`${folder}/young.png`, now - 1000);
@@ -220,7 +219,7 @@ describe('start-up cleanup', () => {
     const p = device();
     const held = await p.coordination.tryHold('inkvale-temporary/typed_9');
     await new SavedSignaturesNotifier(p).cleanUp(now);
-    expect(filesIn(p, folder)).toEqual([`${folder}/half.png`, `${folder}/notes.txt`, `${folder}/signature_1.json`, `${folder}/signature_1.png`, `${folder}/young.png`]);
+    expect(filesIn(p, folder)).toEqual([`${folder}/notes.txt`, `${folder}/signature_1.json`, `${folder}/signature_1.png`, `${folder}/young.png`]);
     expect(filesIn(p, '/CACHE')).toEqual(['/CACHE/renders/typed_9.json', '/CACHE/signature_share.png']);
 
     // Once the window that held it is gone, its render goes at the next start.
@@ -232,6 +231,7 @@ describe('start-up cleanup', () => {
   it.each<[string, (p: MemoryPlatform) => void]>([
     ['the stored list cannot be read', (p) => (p.prefs.failReads = true)],
     ['the stored value is not a list', (p) => p.prefs.data.set(SAVED_SIGNATURES_KEY, '{broken')],
+    ['a record in it does not decode', (p) => p.prefs.data.set(SAVED_SIGNATURES_KEY, JSON.stringify(['{"filePath":"/DATA/signatures/half.png"}']))],
   ])('removes nothing when %s', async (_name, spoil) => {
     const p = device();
     spoil(p);

@@ -32,8 +32,9 @@ function zip(files: Zippable): Uint8Array {
   return zipSync(files);
 }
 
-function record(id: string, name: string, at: string) {
-  return new SavedSignature({ id, filePath: `/DATA/signatures/signature_${id}.png`, name, createdAt: LocalDateTime.parse(at) });
+function record(id: string, name: string, at: string, kind: 'signature' | 'initials' = 'signature') {
+  const prefix = kind === 'initials' ? 'initials_' : 'signature_';
+  return new SavedSignature({ id, filePath: `/DATA/signatures/${prefix}${id}.png`, name, createdAt: LocalDateTime.parse(at), kind });
 }
 
 describe('readArchive', () => {
@@ -114,7 +115,7 @@ describe('export and import', () => {
   it('exports the gallery and imports it back on a fresh device: same names, order, times and images', async () => {
     const a = setup();
     a.p.files.dirs.add('/DATA/signatures');
-    const list = [record('3', 'Newest', '2024-05-07T00:00:00.000'), record('2', 'Middle', '2024-05-06T00:00:00.000'), record('1', 'Oldest', '2024-05-05T00:00:00.000')];
+    const list = [record('3', 'Newest', '2024-05-07T00:00:00.000', 'initials'), record('2', 'Middle', '2024-05-06T00:00:00.000'), record('1', 'Oldest', '2024-05-05T00:00:00.000')];
     list.forEach((r, i) => a.p.files.files.set(r.filePath, png(i * 80)));
     a.p.files.files.set('/DATA/signatures/signature_2.json', encode({ strokes: [] }));
     for (const r of [...list].reverse()) await a.saved.add(r);
@@ -135,7 +136,8 @@ describe('export and import', () => {
     await importSignatures(b.env, new Blob([zipBytes as BlobPart]));
     expect(b.told).toEqual(['Imported 3 signatures.']);
     const got = b.saved.store.getState();
-    expect(got.map((r) => [r.id, r.name, r.createdAt.toIsoString()])).toEqual(list.map((r) => [r.id, r.name, r.createdAt.toIsoString()]));
+    expect(got.map((r) => [r.id, r.name, r.createdAt.toIsoString(), r.kind])).toEqual(list.map((r) => [r.id, r.name, r.createdAt.toIsoString(), r.kind]));
+    expect(got[0].filePath).toMatch(/\/initials_\d+\.png$/);
     got.forEach((r, i) => expect(Array.from(b.p.files.files.get(r.filePath)!)).toEqual(Array.from(a.p.files.files.get(list[i].filePath)!)));
     // The drawing's strokes came along beside its new image.
     expect(b.p.files.files.has(got[1].filePath.replace('.png', '.json'))).toBe(true);

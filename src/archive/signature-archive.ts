@@ -1,6 +1,6 @@
 import { zipSync, type Zippable } from 'fflate';
 import { LocalDateTime } from '../models/local-date-time';
-import type { SavedSignature } from '../models/saved-signature';
+import type { SavedItemKind, SavedSignature } from '../models/saved-signature';
 import { STROKES_LIMITS } from '../models/strokes-file';
 import { ArchiveError, readEntries, readEntry, type ZipEntry } from './zip-reader';
 
@@ -28,6 +28,8 @@ export interface ManifestRecord {
   createdAt: string;
   file: string;
   strokes?: string;
+  /** Only on initials, as in the saved list. */
+  kind?: 'initials';
 }
 
 export interface ArchiveItem {
@@ -45,6 +47,7 @@ export interface ImportedItem {
   prefix: string;
   png: Uint8Array;
   strokes?: Uint8Array;
+  kind: SavedItemKind;
 }
 
 export interface ReadArchive {
@@ -74,6 +77,7 @@ export function buildArchive(items: readonly ArchiveItem[]): Uint8Array {
     const file = `${base}.png`;
     files[file] = [item.png, { level: 0 }];
     const entry: ManifestRecord = { id: item.record.id, name: item.record.name, createdAt: item.record.createdAt.toIsoString(), file };
+    if (item.record.kind === 'initials') entry.kind = 'initials';
     if (item.strokes) {
       entry.strokes = `${base}.json`;
       files[entry.strokes] = [item.strokes, { level: 6 }];
@@ -108,7 +112,7 @@ function asRecord(value: unknown): ManifestRecord | null {
   if (!id || !name || !createdAt || !file || !isPlainName(file) || !/\.png$/i.test(file)) return null;
   const strokes = v.strokes === undefined ? undefined : text('strokes', 128);
   if (strokes === null || (strokes !== undefined && (!isPlainName(strokes) || !/\.json$/i.test(strokes)))) return null;
-  return { id, name, createdAt, file, strokes };
+  return { id, name, createdAt, file, strokes, ...(v.kind === 'initials' ? { kind: 'initials' as const } : {}) };
 }
 
 /**
@@ -180,5 +184,5 @@ async function readItem(
   // A strokes file that cannot be read only makes the drawing not editable; the image still comes.
   const strokes = record.strokes ? (readCapped(bytes, entries.get(record.strokes), ARCHIVE_LIMITS.strokes) ?? undefined) : undefined;
   const prefix = /^([a-z]+_)\d+\.png$/.exec(record.file)?.[1] ?? 'signature_';
-  return { id: record.id, name: record.name, createdAt, prefix, png, strokes };
+  return { id: record.id, name: record.name, createdAt, prefix, png, strokes, kind: record.kind ?? 'signature' };
 }

@@ -1,4 +1,5 @@
 import type { ExportOptions } from '../painting/export-options';
+import type { SavedItemKind } from '../models/saved-signature';
 import { ClipboardRefusedError, type ClipboardPort, type DebugLog, type FileStore, type ShareSheet, type WindowCoordination } from '../platform/ports';
 import { isStorageFull, writeTemporaryImage, type TemporaryImage } from '../platform/signature-files';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
@@ -67,6 +68,8 @@ export interface SaveJob extends ExportJob {
   /** Runs once the name is chosen, before the store takes the image: files that travel beside it. */
   besideImage?(path: string): Promise<void>;
   failedMessage(e: unknown): string;
+  /** What the saved record is; a signature unless said. */
+  kind?: SavedItemKind;
 }
 
 /** A trim that found no ink: nothing to export. */
@@ -152,12 +155,12 @@ export async function saveExport(env: ExportEnv, job: SaveJob): Promise<void> {
     await job.besideImage?.(image.path);
     try {
       // The store moves the image into the signatures folder and adds the record under its lock.
-      await savedSignaturesProvider().saveFromTemporary(image.path, { name, prefix: job.prefix });
+      await savedSignaturesProvider().saveFromTemporary(image.path, { name, prefix: job.prefix, kind: job.kind });
     } catch (e) {
       if (env.isMounted()) env.notify(saveFailed(job, e));
       return;
     }
-    if (env.isMounted()) env.notify(`Signature "${name}" saved!`);
+    if (env.isMounted()) env.notify(job.kind === 'initials' ? `Initials "${name}" saved!` : `Signature "${name}" saved!`);
   } finally {
     await image.release();
   }

@@ -30,6 +30,20 @@ describe('SavedSignature JSON form', () => {
     expect(sig.toJson().createdAt).toBe('2023-11-14T22:13:20.000Z');
   });
 
+  it.each([
+    ['initials', { ...valid, kind: 'initials' }, 'initials', { ...valid, kind: 'initials' }],
+    ['a kind this version does not know', { ...valid, kind: 'stamp' }, 'signature', valid],
+    ['a kind that is not text', { ...valid, kind: 7 }, 'signature', valid],
+  ])('reads %s', (_, json, kind, written) => {
+    const sig = SavedSignature.fromJson(json);
+    expect(sig.kind).toBe(kind);
+    expect(JSON.stringify(sig.toJson())).toBe(JSON.stringify(written));
+  });
+
+  it('keeps initials initials through a rename', () => {
+    expect(SavedSignature.fromJson({ ...valid, kind: 'initials' }).withName('AL').toJson()).toEqual({ ...valid, name: 'AL', kind: 'initials' });
+  });
+
   const { id: _id, ...withoutId } = valid;
   it.each([
     ['no id', withoutId],

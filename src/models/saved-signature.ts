@@ -5,7 +5,12 @@ export interface SavedSignatureJson {
   filePath: string;
   name: string;
   createdAt: string;
+  /** Present only on initials: a signature's record keeps the four members it always had. */
+  kind?: 'initials';
 }
+
+/** What a saved item is for: a full signature, or the initials put beside it on each page. */
+export type SavedItemKind = 'signature' | 'initials';
 
 /** One saved signature: a named PNG image file. Immutable; every field is required. */
 export class SavedSignature {
@@ -15,21 +20,25 @@ export class SavedSignature {
   readonly filePath: string;
   readonly name: string;
   readonly createdAt: LocalDateTime;
+  readonly kind: SavedItemKind;
 
-  constructor(fields: { id: string; filePath: string; name: string; createdAt: LocalDateTime }) {
+  constructor(fields: { id: string; filePath: string; name: string; createdAt: LocalDateTime; kind?: SavedItemKind }) {
     this.id = fields.id;
     this.filePath = fields.filePath;
     this.name = fields.name;
     this.createdAt = fields.createdAt;
+    this.kind = fields.kind ?? 'signature';
   }
 
   withName(name: string): SavedSignature {
     return new SavedSignature({ ...this, name });
   }
 
-  /** The four members, always in this order. */
+  /** The four members, always in this order; initials add a fifth, "kind", last. */
   toJson(): SavedSignatureJson {
-    return { id: this.id, filePath: this.filePath, name: this.name, createdAt: this.createdAt.toIsoString() };
+    const json: SavedSignatureJson = { id: this.id, filePath: this.filePath, name: this.name, createdAt: this.createdAt.toIsoString() };
+    if (this.kind === 'initials') json.kind = 'initials';
+    return json;
   }
 
   /**
@@ -52,6 +61,7 @@ export class SavedSignature {
       filePath: member('filePath'),
       name: member('name'),
       createdAt: LocalDateTime.parse(member('createdAt')),
+      kind: Object.hasOwn(value, 'kind') && (value as Record<string, unknown>).kind === 'initials' ? 'initials' : 'signature',
     });
   }
 }

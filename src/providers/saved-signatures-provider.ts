@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { SavedSignature } from '../models/saved-signature';
+import { SavedSignature, type SavedItemKind } from '../models/saved-signature';
 import { LocalDateTime } from '../models/local-date-time';
 import { platform } from '../platform';
 import type { FileStore, KeyValueStore, WindowCoordination } from '../platform/ports';
@@ -51,6 +51,8 @@ export interface SaveOptions {
   prefix?: string;
   /** The moment of saving: the record's `id` (or the next free millisecond) and `createdAt`. */
   now?: Date;
+  /** Initials are kept in the same list, marked as such; a signature by default. */
+  kind?: SavedItemKind;
 }
 
 function prefixOf(path: string): string {
@@ -152,7 +154,7 @@ export class SavedSignaturesNotifier {
       let millis = now.getTime();
       while (usedIds.has(String(millis)) || (await files.exists(`${folder}/${prefix}${millis}.png`))) millis++;
       const path = `${folder}/${prefix}${millis}.png`;
-      const record = new SavedSignature({ id: String(millis), filePath: path, name: options.name, createdAt: LocalDateTime.fromDate(now) });
+      const record = new SavedSignature({ id: String(millis), filePath: path, name: options.name, createdAt: LocalDateTime.fromDate(now), kind: options.kind });
       await files.move(temporaryPath, path);
       const targets = companionPaths(path);
       const moved = [path];
@@ -206,7 +208,7 @@ export class SavedSignaturesNotifier {
             written.push(strokesPath);
             await files.writeBytes(strokesPath, item.strokes);
           }
-          added.push(new SavedSignature({ id: item.id, filePath: path, name: item.name, createdAt: item.createdAt }));
+          added.push(new SavedSignature({ id: item.id, filePath: path, name: item.name, createdAt: item.createdAt, kind: item.kind }));
         }
       } catch (e) {
         await this._deleteQuietly(written);
@@ -421,6 +423,7 @@ export interface ImportItem {
   prefix: string;
   png: Uint8Array;
   strokes?: Uint8Array;
+  kind?: SavedItemKind;
 }
 
 let notifier: SavedSignaturesNotifier | null = null;

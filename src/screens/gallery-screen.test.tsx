@@ -17,8 +17,9 @@ beforeAll(preloadEntryViews, 30_000);
 
 const folder = '/DATA/signatures';
 
-function record(id: string, name: string): SavedSignature {
-  return new SavedSignature({ id, filePath: `${folder}/signature_${id}.png`, name, createdAt: LocalDateTime.parse('2024-05-06T07:08:09.010') });
+function record(id: string, name: string, kind: 'signature' | 'initials' = 'signature'): SavedSignature {
+  const prefix = kind === 'initials' ? 'initials_' : 'signature_';
+  return new SavedSignature({ id, filePath: `${folder}/${prefix}${id}.png`, name, createdAt: LocalDateTime.parse('2024-05-06T07:08:09.010'), kind });
 }
 
 /** Seeds the store with `records`; every file is present except those of `missing`. */
@@ -71,6 +72,25 @@ describe('GalleryScreen', () => {
     expect(items.map((li) => li.textContent)).toEqual(['Newest', 'Middle', 'Oldest']);
     const preview = await within(items[0]).findByRole('button', { name: 'Preview Newest' });
     await waitFor(() => expect(preview.querySelector('img')).toHaveAttribute('src', `memory:${folder}/signature_3.png`));
+  });
+
+  it('keeps initials apart behind a filter, signatures shown first', async () => {
+    const { user } = renderGallery(seed([record('4', 'AL', 'initials'), record('3', 'Ada'), record('2', 'AB', 'initials'), record('1', 'Ada typed')]));
+    const filter = await screen.findByRole('radiogroup', { name: 'Show' });
+    expect(within(filter).getByRole('radio', { name: 'Signatures' })).toBeChecked();
+    expect((await cards()).map((li) => li.textContent)).toEqual(['Ada', 'Ada typed']);
+    await user.click(within(filter).getByRole('radio', { name: 'Initials' }));
+    const initials = await within(await screen.findByRole('list', { name: 'Saved initials' })).findAllByRole('listitem');
+    expect(initials.map((li) => li.textContent)).toEqual(['AL', 'AB']);
+    // The arrow keys move the choice back, as in any radio group.
+    await user.keyboard('{ArrowLeft}');
+    expect(within(filter).getByRole('radio', { name: 'Signatures' })).toBeChecked();
+  });
+
+  it('has no filter while there are no initials', async () => {
+    renderGallery(seed([record('1', 'Ada')]));
+    await cards();
+    expect(screen.queryByRole('radiogroup', { name: 'Show' })).toBeNull();
   });
 
   it('shows a missing file as a broken image that cannot be previewed, but keeps its actions', async () => {

@@ -1,11 +1,13 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Box, Typography, alpha, useTheme } from '@mui/material';
-import { DrawOutlined } from '@mui/icons-material';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Box, Chip, Typography, alpha, useTheme } from '@mui/material';
+import { Check, DrawOutlined } from '@mui/icons-material';
 import { useStore } from 'zustand';
 import type { SavedSignature } from '../models/saved-signature';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { SignatureCard } from '../widgets/signature-card';
 import { useWindowClass } from '../layout/window-class';
+import { radioGroupKeyDown } from '../widgets/radio-keys';
+import type { SavedItemKind } from '../models/saved-signature';
 
 // The saved signatures, newest first, as a grid: two columns on a phone held upright, more columns of
 // the same card shape as the window widens. Only the rows near the visible part are built, so a
@@ -19,8 +21,52 @@ const FALLBACK = { width: 360, height: 720 };
 
 export function GalleryScreen() {
   // Building the tab creates the store, which starts reading the saved list.
-  const list = useStore(savedSignaturesProvider().store);
-  return list.length === 0 ? <EmptyGallery /> : <GalleryGrid list={list} />;
+  const all = useStore(savedSignaturesProvider().store);
+  const [shown, setShown] = useState<SavedItemKind>('signature');
+  const hasInitials = all.some((r) => r.kind === 'initials');
+  // Without initials the gallery is the plain list it always was; with them, a filter picks the kind.
+  const kind = hasInitials ? shown : 'signature';
+  const list = useMemo(() => (hasInitials ? all.filter((r) => r.kind === kind) : all), [all, hasInitials, kind]);
+  const content = list.length === 0 ? <EmptyGallery /> : <GalleryGrid key={kind} list={list} />;
+  if (!hasInitials) return content;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <KindFilter selected={kind} onSelect={setShown} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
+    </Box>
+  );
+}
+
+const KINDS: readonly { kind: SavedItemKind; label: string }[] = [
+  { kind: 'signature', label: 'Signatures' },
+  { kind: 'initials', label: 'Initials' },
+];
+
+function KindFilter({ selected, onSelect }: { selected: SavedItemKind; onSelect: (kind: SavedItemKind) => void }) {
+  const index = KINDS.findIndex((k) => k.kind === selected);
+  return (
+    <Box
+      role="radiogroup"
+      aria-label="Show"
+      onKeyDown={radioGroupKeyDown(index, KINDS.length, (i) => onSelect(KINDS[i].kind))}
+      sx={{ display: 'flex', gap: 1, px: `${GAP}px`, pt: `${GAP}px` }}
+    >
+      {KINDS.map(({ kind, label }, i) => (
+        <Chip
+          key={kind}
+          role="radio"
+          aria-checked={kind === selected}
+          tabIndex={i === index ? 0 : -1}
+          label={label}
+          icon={kind === selected ? <Check /> : undefined}
+          variant={kind === selected ? 'filled' : 'outlined'}
+          color={kind === selected ? 'primary' : 'default'}
+          onClick={() => onSelect(kind)}
+          sx={{ borderRadius: '8px', height: 32 }}
+        />
+      ))}
+    </Box>
+  );
 }
 
 function EmptyGallery() {
@@ -109,7 +155,7 @@ function GalleryGrid({ list }: { list: readonly SavedSignature[] }) {
     <Box ref={ref} onScroll={measure} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <Box
         role="list"
-        aria-label="Saved signatures"
+        aria-label={list[0]?.kind === 'initials' ? 'Saved initials' : 'Saved signatures'}
         sx={{
           display: 'grid',
           gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,

@@ -18,6 +18,9 @@ import { holdWindowLock, startUpdateWatch } from './platform/app-update';
 import { whenIdle } from './app/idle';
 import { loadDeferredControls } from './widgets/deferred';
 import { savedSignaturesProvider } from './providers/saved-signatures-provider';
+import { languageProvider, startLanguage } from './providers/language-provider';
+import { loadedMessages, setLanguageNow } from './i18n/i18n';
+import { showLanguage } from './i18n/show-language';
 
 registerServices(platformServices, debugLog);
 // The saved list starts loading now, before its tab is first built.
@@ -45,8 +48,17 @@ if (Capacitor.isNativePlatform()) {
 // Pages and dialogs are not restored across a reload: start from the home's own address.
 if (location.hash && location.hash !== '#/') history.replaceState(null, '', '#/');
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <InkvaleApp />
-  </StrictMode>,
-);
+// The first paint is in the language it starts in: English is at hand; another language's texts
+// (precached) arrive first, and if they cannot, the app starts in English.
+const start = startLanguage();
+const english = loadedMessages(start.language);
+const languageReady = english ? setLanguageNow(start, english) : showLanguage(start).catch(() => {});
+void Promise.resolve(languageReady).then(() => {
+  const language = languageProvider();
+  addEventListener('languagechange', () => void language.deviceChanged().catch(() => {}));
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <InkvaleApp />
+    </StrictMode>,
+  );
+});

@@ -10,6 +10,8 @@ import { UpdateBar } from './update-bar';
 import { appNavigator, NavigatorHost, usePageOpen } from './navigator';
 import { NavigatorContext } from './navigator-context';
 import { APP_INFO } from './app-info';
+import { useTextState } from '../i18n/i18n';
+import { DirectionStyles } from '../i18n/direction';
 
 export const THEME_CHANGE_MS = 200;
 
@@ -39,7 +41,8 @@ export function InkvaleApp() {
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   // A fresh theme per brightness change; other root rebuilds (a page opening) keep the same one, so
   // they do not restyle the whole tree.
-  const theme = useMemo(() => (dark ? MorvaneTheme.dark() : MorvaneTheme.light()), [dark]);
+  const { dir } = useTextState();
+  const theme = useMemo(() => (dark ? MorvaneTheme.dark(dir) : MorvaneTheme.light(dir)), [dark, dir]);
   const pageOpen = usePageOpen(navigatorKey);
   useThemeChangeAnimation(dark);
 
@@ -59,7 +62,6 @@ export function InkvaleApp() {
 
   useEffect(() => {
     document.title = 'Inkvale';
-    document.documentElement.lang = 'en-US';
   }, []);
 
   useEffect(() => {
@@ -67,6 +69,7 @@ export function InkvaleApp() {
   }, [dark]);
 
   return (
+    <DirectionStyles>
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <NavigatorContext.Provider value={navigatorKey}>
@@ -78,5 +81,6 @@ export function InkvaleApp() {
         <UpdateBar />
       </NavigatorContext.Provider>
     </ThemeProvider>
+    </DirectionStyles>
   );
 }

@@ -6,7 +6,6 @@ import { appNavigator } from './navigator';
 import { useMessageShowing, usePlacement } from './messenger';
 import { lazyView } from '../widgets/lazy-view';
 
-export const UPDATE_READY_MESSAGE = 'A new version is ready';
 const updateSnackbar = lazyView(() => import('./update-snackbar').then((m) => m.UpdateSnackbar), 'none');
 /** How often a waiting update asks again whether the other windows have closed. */
 const WINDOW_POLL_MS = 5000;

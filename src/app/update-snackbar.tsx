@@ -1,18 +1,19 @@
 import { Button, Snackbar } from '@mui/material';
 import type { MessagePlacement } from '../layout/message-anchors';
 import { reloadToUpdate } from '../platform/app-update';
-import { UPDATE_READY_MESSAGE } from './update-bar';
+import { useT } from '../i18n/i18n';
 
 // The update prompt itself, loaded once an update waits. When it shows is the update bar's.
 
 export function UpdateSnackbar({ open, placement }: { open: boolean; placement: MessagePlacement | null }) {
+  const t = useT();
   return (
     <Snackbar
       open={open}
-      message={UPDATE_READY_MESSAGE}
+      message={t('app.updateReady')}
       action={
         <Button color="inherit" size="small" onClick={() => void reloadToUpdate()}>
-          Reload
+          {t('app.reload')}
         </Button>
       }
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}

@@ -3,17 +3,10 @@ import { companionPaths, isStorageFull, writeTemporaryImage } from '../platform/
 import type { SavedSignaturesNotifier } from '../providers/saved-signatures-provider';
 import { ArchiveError } from './zip-reader';
 import { ARCHIVE_LIMITS, buildArchive, readArchive, type ArchiveItem } from './signature-archive';
+import { t } from '../i18n/i18n';
 
 // "Export all signatures" and "Import signatures": the gallery to one ZIP and back.
 
-export const EXPORT_EMPTY_MESSAGE = 'No saved signatures to export.';
-export const EXPORT_FAILED_MESSAGE = 'Failed to export the signatures.';
-export const EXPORT_FULL_MESSAGE = 'Not enough storage to export the signatures.';
-export const IMPORT_REFUSED_MESSAGE = 'This file is not a signatures archive, or it is damaged. Nothing was imported.';
-export const IMPORT_TOO_LARGE_MESSAGE = 'This archive is too large to import. Nothing was imported.';
-export const IMPORT_FULL_MESSAGE = 'Not enough storage to import the signatures. Nothing was imported.';
-export const IMPORT_FAILED_MESSAGE = 'Failed to import the signatures. Nothing was imported.';
-export const ARCHIVE_SHARE_TEXT = 'Signatures from Inkvale';
 const ARCHIVE_PREFIX = 'signatures_';
 
 export interface ArchiveEnv {
@@ -23,8 +16,6 @@ export interface ArchiveEnv {
   decodes(png: Uint8Array): Promise<boolean>;
   tell(text: string): void;
 }
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 async function readIfThere(env: ArchiveEnv, path: string): Promise<Uint8Array | undefined> {
   try {
@@ -40,7 +31,7 @@ export async function exportAllSignatures(env: ArchiveEnv): Promise<void> {
     await env.saved.refresh();
     const list = env.saved.store.getState();
     if (list.length === 0) {
-      env.tell(EXPORT_EMPTY_MESSAGE);
+      env.tell(t('archive.exportEmpty'));
       return;
     }
     const items: ArchiveItem[] = [];
@@ -53,44 +44,41 @@ export async function exportAllSignatures(env: ArchiveEnv): Promise<void> {
     }
     const archive = await writeTemporaryImage(env.ports, ARCHIVE_PREFIX, buildArchive(items), Date.now, 'zip');
     try {
-      const outcome = await env.ports.share.shareFile(archive.path, ARCHIVE_SHARE_TEXT);
-      if (outcome !== 'cancelled') env.tell(`Exported ${plural(items.length, 'signature')}.`);
+      const outcome = await env.ports.share.shareFile(archive.path, t('archive.shareText'));
+      if (outcome !== 'cancelled') env.tell(t('archive.exported', { count: items.length }));
     } finally {
       await archive.release();
     }
   } catch (e) {
-    env.tell(isStorageFull(e) ? EXPORT_FULL_MESSAGE : EXPORT_FAILED_MESSAGE);
+    env.tell(t(isStorageFull(e) ? 'archive.exportFull' : 'archive.exportFailed'));
   }
 }
 
 /** The message for an import of `file`; the gallery takes the valid records, or nothing at all. */
 export async function importSignatures(env: ArchiveEnv, file: Blob): Promise<void> {
   if (file.size > ARCHIVE_LIMITS.archiveBytes) {
-    env.tell(IMPORT_TOO_LARGE_MESSAGE);
+    env.tell(t('archive.importTooLarge'));
     return;
   }
   let read;
   try {
     read = await readArchive(new Uint8Array(await file.arrayBuffer()), env.decodes);
   } catch (e) {
-    env.tell(e instanceof ArchiveError && e.reason === 'too-large' ? IMPORT_TOO_LARGE_MESSAGE : IMPORT_REFUSED_MESSAGE);
+    env.tell(t(e instanceof ArchiveError && e.reason === 'too-large' ? 'archive.importTooLarge' : 'archive.importRefused'));
     return;
   }
   if (read.items.length === 0 && read.skipped > 0) {
-    env.tell(`Nothing was imported: ${plural(read.skipped, 'signature')} in the archive ${read.skipped === 1 ? 'is' : 'are'} not valid.`);
+    env.tell(t('archive.noneValid', { count: read.skipped }));
     return;
   }
   let result;
   try {
     result = await env.saved.importSignatures(read.items);
   } catch (e) {
-    env.tell(isStorageFull(e) ? IMPORT_FULL_MESSAGE : IMPORT_FAILED_MESSAGE);
+    env.tell(t(isStorageFull(e) ? 'archive.importFull' : 'archive.importFailed'));
     return;
   }
-  const parts = [`Imported ${plural(result.imported, 'signature')}.`];
-  if (result.present > 0) parts.push(`${result.present} already in the gallery.`);
-  if (read.skipped > 0) parts.push(`${read.skipped} skipped (not valid).`);
-  env.tell(parts.join(' '));
+  env.tell(t('archive.imported', { count: result.imported, present: result.present, skipped: read.skipped }));
 }
 
 /** The browser's own decoder has the last word on whether an image is one. */

@@ -6,27 +6,27 @@ import { showMessage } from '../app/messenger';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { Hint } from '../widgets/deferred';
 import type { ArchiveEnv } from './archive-actions';
+import { t, useT } from '../i18n/i18n';
 
 // The Gallery's top-bar actions: take every signature along in one ZIP, and bring such a ZIP back.
 
 // The archive code (the ZIP library among it) loads with the first export or import.
 const archive = () => import('./archive-actions');
 
-/** Said when the archive code could not be loaded. */
-export const ARCHIVE_UNAVAILABLE_MESSAGE = 'This could not be done. Please try again.';
-
 async function withArchive(action: (a: Awaited<ReturnType<typeof archive>>, env: ArchiveEnv) => Promise<void>): Promise<void> {
   let a: Awaited<ReturnType<typeof archive>>;
   try {
     a = await archive();
   } catch {
-    showMessage(ARCHIVE_UNAVAILABLE_MESSAGE);
+    // Said when the archive code could not be loaded.
+    showMessage(t('archive.unavailable'));
     return;
   }
   await action(a, { ports: platform(), saved: savedSignaturesProvider(), decodes: a.browserDecodes, tell: showMessage });
 }
 
 export function ArchiveActions() {
+  const tr = useT();
   const [busy, setBusy] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const run = async (action: () => Promise<void>) => {
@@ -39,16 +39,16 @@ export function ArchiveActions() {
   };
   return (
     <>
-      <Hint title="Export all signatures" names={false}>
+      <Hint title={tr('archive.exportAll')} names={false}>
         <span>
-          <IconButton color="inherit" aria-label="Export all signatures" disabled={busy} onClick={() => void run(() => withArchive((a, env) => a.exportAllSignatures(env)))}>
+          <IconButton color="inherit" aria-label={tr('archive.exportAll')} disabled={busy} onClick={() => void run(() => withArchive((a, env) => a.exportAllSignatures(env)))}>
             <ArchiveOutlined />
           </IconButton>
         </span>
       </Hint>
-      <Hint title="Import signatures" names={false}>
+      <Hint title={tr('archive.import')} names={false}>
         <span>
-          <IconButton color="inherit" aria-label="Import signatures" disabled={busy} onClick={() => input.current?.click()}>
+          <IconButton color="inherit" aria-label={tr('archive.import')} disabled={busy} onClick={() => input.current?.click()}>
             <UnarchiveOutlined />
           </IconButton>
         </span>

@@ -3,7 +3,7 @@ import type { SavedItemKind } from '../models/saved-signature';
 import { ClipboardRefusedError, type ClipboardPort, type DebugLog, type FileStore, type ShareSheet, type WindowCoordination } from '../platform/ports';
 import { isStorageFull, writeTemporaryImage, type TemporaryImage } from '../platform/signature-files';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
-import { STORAGE_FULL_MESSAGE } from '../app/storage-messages';
+import { storageFullMessage } from '../app/storage-messages';
 import { renderExportPng, renderExportSvg, type ExportSource } from './export-render';
 
 // The one way a signature leaves a screen: Save, Share, Copy and Share as SVG, each under the export
@@ -131,7 +131,7 @@ async function busyRender<T>(env: ExportEnv, job: ExportJob, step: () => Promise
 }
 
 function saveFailed(job: SaveJob, e: unknown): string {
-  return isStorageFull(e) ? STORAGE_FULL_MESSAGE : job.failedMessage(e);
+  return isStorageFull(e) ? storageFullMessage() : job.failedMessage(e);
 }
 
 export async function saveExport(env: ExportEnv, job: SaveJob): Promise<void> {

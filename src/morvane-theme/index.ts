@@ -16,3 +16,5 @@ export { MorvaneSettings } from './src/settings';
 export { setMorvanePorts, morvanePorts } from './src/ports';
 export type { MorvanePorts, KitPreferences, KitUrlOpener, KitUrlMode } from './src/ports';
 export type { MorvaneNavigator, DialogOptions, PageOptions } from './src/navigator';
+export { kitT, useKitT, setMorvaneText, KIT_ENGLISH, KIT_CATALOGUES } from './src/text';
+export type { KitTextKey, KitTranslate, KitTextValues } from './src/text';

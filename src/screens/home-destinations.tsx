@@ -12,6 +12,7 @@ import {
 import type { Destination } from '../widgets/navigation-items';
 import { DrawScreen } from './draw-screen';
 import { lazyView } from '../widgets/lazy-view';
+import type { MessageKey } from '../i18n/i18n';
 
 // Only the first destination's code is loaded at start; the others load when first opened (or once
 // the start is over, whichever comes first).
@@ -29,13 +30,13 @@ export function preloadDestinations(): void {
 
 export interface HomeDestination extends Destination {
   /** The top bar's title while this destination is selected. */
-  title: string;
+  title: MessageKey;
   screen: () => ReactElement;
 }
 
 export const homeDestinations: readonly HomeDestination[] = [
-  { title: 'Draw Signature', label: 'Draw', icon: <DrawOutlined />, selectedIcon: <Draw />, screen: () => <DrawScreen /> },
-  { title: 'Type Signature', label: 'Type', icon: <TextFieldsOutlined />, selectedIcon: <TextFields />, screen: () => <typeScreen.View /> },
-  { title: 'Scan Signature', label: 'Scan', icon: <DocumentScannerOutlined />, selectedIcon: <DocumentScanner />, screen: () => <scanTab.View /> },
-  { title: 'Gallery', label: 'Gallery', icon: <CollectionsOutlined />, selectedIcon: <Collections />, screen: () => <galleryScreen.View /> },
+  { title: 'home.drawTitle', label: 'home.drawLabel', icon: <DrawOutlined />, selectedIcon: <Draw />, screen: () => <DrawScreen /> },
+  { title: 'home.typeTitle', label: 'home.typeLabel', icon: <TextFieldsOutlined />, selectedIcon: <TextFields />, screen: () => <typeScreen.View /> },
+  { title: 'home.scanTitle', label: 'home.scanLabel', icon: <DocumentScannerOutlined />, selectedIcon: <DocumentScanner />, screen: () => <scanTab.View /> },
+  { title: 'home.galleryTitle', label: 'home.galleryLabel', icon: <CollectionsOutlined />, selectedIcon: <Collections />, screen: () => <galleryScreen.View /> },
 ];

@@ -45,12 +45,12 @@ describe('home actions', () => {
     expect(platform.prefs.data.get(THEME_MODE_KEY)).toBe('1');
   });
 
-  it('offers About and a menu of three, and opens the terms page from it', async () => {
+  it('offers About and a menu (the Language choice last), and opens the terms page from it', async () => {
     renderActions();
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Toggle theme', 'About', 'More options']);
     await userEvent.click(screen.getByRole('button', { name: 'More options' }));
     const items = within(await screen.findByRole('menu')).getAllByRole('menuitem');
-    expect(items.map((i) => i.textContent)).toEqual(['Rate App', 'Privacy Policy', 'Terms of Service']);
+    expect(items.map((i) => i.textContent)).toEqual(['Rate App', 'Privacy Policy', 'Terms of Service', 'Language']);
     await userEvent.click(items[2]);
     // The page itself loads on first use.
     expect(await screen.findByRole('heading', { level: 1, name: 'Terms of Service' }, { timeout: 5000 })).toBeInTheDocument();

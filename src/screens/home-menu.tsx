@@ -8,14 +8,15 @@ import { useNavigator } from '../app/navigator-context';
 import { themeModeProvider } from '../providers/theme-provider';
 import { lazyView } from '../widgets/lazy-view';
 import { Hint } from '../widgets/deferred';
+import { t, useT } from '../i18n/i18n';
 
 // The home's top-bar actions: theme toggle, About, and the More options menu. Each only hands this
 // app's values to the kit.
 
-export type MenuChoice = 'rate' | 'privacy' | 'terms';
+export type MenuChoice = 'rate' | 'privacy' | 'terms' | 'language';
 
 /** Said when a dialog or page that loads on first use could not be loaded. */
-export const OPEN_FAILED_MESSAGE = 'This could not be opened. Please try again.';
+const openFailed = () => showMessage(t('home.openFailed'));
 
 /** Opens what a menu choice names and settles when it has closed; an unknown value opens nothing. */
 export function onMenuChoice(navigator: MorvaneNavigator, value: string): Promise<void> | undefined {
@@ -28,6 +29,8 @@ export function onMenuChoice(navigator: MorvaneNavigator, value: string): Promis
       );
     case 'terms':
       return MorvaneLegal.showTermsOfService(navigator, { appName: APP_INFO.nameInCapitals });
+    case 'language':
+      return import('./language-dialog').then(({ showLanguageDialog }) => showLanguageDialog(navigator));
     default:
       return undefined;
   }
@@ -36,8 +39,9 @@ export function onMenuChoice(navigator: MorvaneNavigator, value: string): Promis
 function ThemeToggle() {
   const notifier = themeModeProvider();
   const mode = useSyncExternalStore(notifier.store.subscribe, notifier.store.getState);
+  const t = useT();
   return (
-    <Hint title="Toggle theme">
+    <Hint title={t('home.toggleTheme')}>
       <IconButton color="inherit" onClick={() => notifier.toggle()}>
         {/* Follows the setting, not the brightness on screen. */}
         {mode === 'dark' ? <LightModeRounded /> : <DarkModeRounded />}
@@ -48,14 +52,13 @@ function ThemeToggle() {
 
 function AboutButton() {
   const navigator = useNavigator();
+  const t = useT();
   return (
-    <Hint title="About">
+    <Hint title={t('home.about')}>
       <IconButton
         color="inherit"
         onClick={() =>
-          MorvaneAboutDialog.show(navigator, { appName: APP_INFO.name, version: APP_INFO.version, description: APP_INFO.description }).catch(() =>
-            showMessage(OPEN_FAILED_MESSAGE),
-          )
+          MorvaneAboutDialog.show(navigator, { appName: APP_INFO.name, version: APP_INFO.version, description: t('app.description') }).catch(openFailed)
         }
       >
         <InfoOutlineRounded />
@@ -71,18 +74,19 @@ function MoreOptions() {
   const navigator = useNavigator();
   const [anchor, setAnchor] = useState<HTMLButtonElement | null>(null);
   const [opened, setOpened] = useState(false);
+  const t = useT();
   const open = anchor !== null;
   const choose = (value: MenuChoice) => {
     const button = anchor;
     setAnchor(null);
     // Back on the home, the keyboard carries on from the menu button.
     onMenuChoice(navigator, value)
-      ?.catch(() => showMessage(OPEN_FAILED_MESSAGE))
+      ?.catch(openFailed)
       .then(() => button?.focus());
   };
   return (
     <>
-      <Hint title="More options">
+      <Hint title={t('home.moreOptions')}>
         <IconButton
           color="inherit"
           id="more-options-button"

@@ -12,6 +12,7 @@ import { whenIdle } from '../app/idle';
 import { NavigationBar } from '../widgets/navigation-bar';
 import { NavigationRail } from '../widgets/navigation-rail';
 import { homeTabProvider } from '../providers/home-tab-provider';
+import { useT } from '../i18n/i18n';
 
 // A tab is built the first time it is shown, then kept alive: hidden, it keeps its state and is inert.
 const tabScreens = tabs.map((t) => t.screen());
@@ -21,6 +22,7 @@ const archiveActions = lazyView(() => import('../archive/archive-buttons').then(
 
 export function HomeScreen() {
   const tab = homeTabProvider();
+  const t = useT();
   const selected = useStore(tab.store);
   // A message belongs to the tab it was shown on: choosing another takes it down, so it cannot cover
   // that tab's controls.
@@ -56,7 +58,7 @@ export function HomeScreen() {
           key={tabs[i].label}
           id={`tab-panel-${i}`}
           role="tabpanel"
-          aria-label={tabs[i].title}
+          aria-label={t(tabs[i].title)}
           hidden={i !== selected}
           inert={i !== selected}
           sx={{ position: 'absolute', inset: 0, overflow: 'auto', display: i === selected ? 'block' : 'none' }}
@@ -76,8 +78,8 @@ export function HomeScreen() {
       )}
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <MorvaneAppBar
-          title={tabs[selected].title}
-          actions={tabs[selected].label === 'Gallery' ? [<archiveActions.View key="archive" />, ...homeActions()] : homeActions()}
+          title={t(tabs[selected].title)}
+          actions={tabs[selected].label === 'home.galleryLabel' ? [<archiveActions.View key="archive" />, ...homeActions()] : homeActions()}
           dense={windowClass.compactHeight}
         />
         {body}

@@ -1,17 +1,20 @@
 import type { ReactNode } from 'react';
 import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
-import { DescriptionOutlined, PrivacyTipOutlined, StarRateRounded } from '@mui/icons-material';
+import { DescriptionOutlined, LanguageRounded, PrivacyTipOutlined, StarRateRounded } from '@mui/icons-material';
+import { useT, type MessageKey } from '../i18n/i18n';
 import type { MenuChoice } from './home-menu';
 
 // The home's More options menu, loaded the first time it is opened.
 
-const menuItems: readonly { value: MenuChoice; icon: ReactNode; title: string }[] = [
-  { value: 'rate', icon: <StarRateRounded />, title: 'Rate App' },
-  { value: 'privacy', icon: <PrivacyTipOutlined />, title: 'Privacy Policy' },
-  { value: 'terms', icon: <DescriptionOutlined />, title: 'Terms of Service' },
+const menuItems: readonly { value: MenuChoice; icon: ReactNode; title: MessageKey }[] = [
+  { value: 'rate', icon: <StarRateRounded />, title: 'home.rateApp' },
+  { value: 'privacy', icon: <PrivacyTipOutlined />, title: 'home.privacyPolicy' },
+  { value: 'terms', icon: <DescriptionOutlined />, title: 'home.termsOfService' },
+  { value: 'language', icon: <LanguageRounded />, title: 'language.menu' },
 ];
 
 export function MoreOptionsMenu({ anchor, onClose, onChoose }: { anchor: HTMLElement | null; onClose: () => void; onChoose: (value: MenuChoice) => void }) {
+  const t = useT();
   return (
     <Menu
       id="more-options-menu"
@@ -25,7 +28,7 @@ export function MoreOptionsMenu({ anchor, onClose, onChoose }: { anchor: HTMLEle
       {menuItems.map((item) => (
         <MenuItem key={item.value} onClick={() => onChoose(item.value)} sx={{ minHeight: 48 }}>
           <ListItemIcon>{item.icon}</ListItemIcon>
-          <ListItemText>{item.title}</ListItemText>
+          <ListItemText>{t(item.title)}</ListItemText>
         </MenuItem>
       ))}
     </Menu>

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { LOAD_FAILED_TEXT, lazyView } from './lazy-view';
+import { lazyView } from './lazy-view';
 
 describe('lazyView', () => {
   it('shows a spinner, then the view; a failed load says so and loads again on "Try again"', async () => {
@@ -11,7 +11,7 @@ describe('lazyView', () => {
     const { View } = lazyView(load);
     render(<View who="Ada" />);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
-    expect(await screen.findByRole('alert')).toHaveTextContent(LOAD_FAILED_TEXT);
+    expect(await screen.findByRole('alert')).toHaveTextContent('This part of the app could not be loaded.');
     await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Hello Ada')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);

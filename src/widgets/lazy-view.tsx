@@ -1,11 +1,10 @@
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useT } from '../i18n/i18n';
 
 // A view whose code loads on first use (a dynamic import, precached by the service worker for
 // offline use). Until it arrives the place shows a spinner, or nothing; if it cannot load, a short
 // message with a retry. Once loaded, it renders at once wherever it is used.
-
-export const LOAD_FAILED_TEXT = 'This part of the app could not be loaded.';
 
 export interface LazyView<P extends object> {
   View: ComponentType<P>;
@@ -52,19 +51,21 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 function Loading(): ReactNode {
+  const t = useT();
   return (
     <Box sx={{ height: '100%', minHeight: 120, display: 'grid', placeItems: 'center' }}>
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress aria-label={t('common.loading')} />
     </Box>
   );
 }
 
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
   return (
     <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
-      <Typography variant="bodyMedium">{LOAD_FAILED_TEXT}</Typography>
+      <Typography variant="bodyMedium">{t('app.loadFailed')}</Typography>
       <Button variant="text" sx={{ mt: 1 }} onClick={onRetry}>
-        Try again
+        {t('common.tryAgain')}
       </Button>
     </Box>
   );

@@ -1,11 +1,13 @@
 import { useState, type FormEvent } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
+import { useT } from '../i18n/i18n';
 
 // The name asked for when a signature is saved; loaded the first time it is asked.
 
 export const NAME_TITLE_ID = 'name-signature-title';
 
 export function NameDialog({ close, defaultName }: { close: (name?: string) => void; defaultName: string }) {
+  const t = useT();
   const [text, setText] = useState(defaultName);
   const submit = (e?: FormEvent) => {
     e?.preventDefault();
@@ -13,25 +15,25 @@ export function NameDialog({ close, defaultName }: { close: (name?: string) => v
   };
   return (
     <Box component="form" onSubmit={submit} noValidate>
-      <DialogTitle id={NAME_TITLE_ID}>Name Your Signature</DialogTitle>
+      <DialogTitle id={NAME_TITLE_ID}>{t('name.title')}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
           variant="outlined"
-          placeholder="Enter a name"
+          placeholder={t('name.placeholder')}
           value={text}
           onChange={(e) => setText(e.target.value)}
           // Typing replaces the default name at once.
           onFocus={(e) => e.target.select()}
-          slotProps={{ htmlInput: { 'aria-label': 'Signature name', enterKeyHint: 'done', autoComplete: 'off' } }}
+          slotProps={{ htmlInput: { 'aria-label': t('name.label'), enterKeyHint: 'done', autoComplete: 'off' } }}
           sx={{ mt: 1 }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
+        <Button onClick={() => close()}>{t('common.cancel')}</Button>
         <Button type="submit" variant="contained">
-          Save
+          {t('common.save')}
         </Button>
       </DialogActions>
     </Box>

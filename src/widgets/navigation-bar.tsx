@@ -5,12 +5,12 @@ import { NavigationItems, useNavigationList, type NavigationProps } from './navi
 // It is a tab list over the home's tab panels, so arrow keys move between destinations.
 
 export function NavigationBar(props: NavigationProps) {
-  const { theme, container, onKeyDown } = useNavigationList(props, 'row');
+  const { theme, container, onKeyDown, t } = useNavigationList(props, 'row');
 
   return (
     <Box
       role="tablist"
-      aria-label="Sections"
+      aria-label={t('home.sections')}
       onKeyDown={onKeyDown}
       sx={{
         // 80 for the bar itself; a gesture bar below it adds its own height rather than squeezing the bar.

@@ -1,11 +1,13 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { Box, ButtonBase, Typography, alpha, useTheme, type SxProps, type Theme } from '@mui/material';
+import { useT, type MessageKey } from '../i18n/i18n';
 
 // What the bottom bar and the rail share: their colours, arrow-key movement and the destination
 // buttons (a pill behind the selected icon, the label always shown). They differ only in layout.
 
 export interface Destination {
-  label: string;
+  /** The label's text, by its key. */
+  label: MessageKey;
   icon: ReactNode;
   selectedIcon: ReactNode;
 }
@@ -20,7 +22,10 @@ export interface NavigationProps {
 export function useNavigationList({ destinations, selected, onSelect }: NavigationProps, axis: 'row' | 'column') {
   const theme = useTheme();
   const container = theme.palette.mode === 'dark' ? '#1E1E2E' : '#F3F4F6';
-  const [forward, back] = axis === 'row' ? ['ArrowRight', 'ArrowLeft'] : ['ArrowDown', 'ArrowUp'];
+  const t = useT();
+  // Right to left, the bar runs from the right: the left arrow goes on to the next destination.
+  const ahead = theme.direction === 'rtl' ? ['ArrowLeft', 'ArrowRight'] : ['ArrowRight', 'ArrowLeft'];
+  const [forward, back] = axis === 'row' ? ahead : ['ArrowDown', 'ArrowUp'];
   const onKeyDown = (e: KeyboardEvent) => {
     const step = e.key === forward ? 1 : e.key === back ? -1 : 0;
     if (!step) return;
@@ -29,7 +34,7 @@ export function useNavigationList({ destinations, selected, onSelect }: Navigati
     onSelect(next);
     document.getElementById(`tab-${next}`)?.focus();
   };
-  return { theme, container, onKeyDown };
+  return { theme, container, onKeyDown, t };
 }
 
 interface ItemsProps extends NavigationProps {
@@ -39,6 +44,7 @@ interface ItemsProps extends NavigationProps {
 
 export function NavigationItems({ destinations, selected, onSelect, pillWidth, itemSx }: ItemsProps) {
   const theme = useTheme();
+  const t = useT();
   const indicator = alpha(theme.palette.primary.main, theme.palette.mode === 'dark' ? 0.3 : 0.18);
   return destinations.map((d, i) => {
     const isSelected = i === selected;
@@ -71,7 +77,7 @@ export function NavigationItems({ destinations, selected, onSelect, pillWidth, i
         >
           {isSelected ? d.selectedIcon : d.icon}
         </Box>
-        <Typography sx={{ fontSize: 12, lineHeight: '16px', fontWeight: isSelected ? 700 : 500, color: colour }}>{d.label}</Typography>
+        <Typography sx={{ fontSize: 12, lineHeight: '16px', fontWeight: isSelected ? 700 : 500, color: colour }}>{t(d.label)}</Typography>
       </ButtonBase>
     );
   });

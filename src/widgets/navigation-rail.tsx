@@ -7,12 +7,12 @@ import { NavigationItems, useNavigationList, type NavigationProps } from './navi
 export const RAIL_WIDTH = 80;
 
 export function NavigationRail(props: NavigationProps) {
-  const { theme, container, onKeyDown } = useNavigationList(props, 'column');
+  const { theme, container, onKeyDown, t } = useNavigationList(props, 'column');
 
   return (
     <Box
       role="tablist"
-      aria-label="Sections"
+      aria-label={t('home.sections')}
       aria-orientation="vertical"
       onKeyDown={onKeyDown}
       sx={{

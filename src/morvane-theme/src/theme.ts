@@ -228,7 +228,7 @@ const variantElements: Record<M3Variant, string> = {
   labelSmall: 'span',
 };
 
-function build(brightness: Brightness): Theme {
+function build(brightness: Brightness, direction: 'ltr' | 'rtl'): Theme {
   const v = values[brightness];
   const s = v.scheme;
   const light = brightness === 'light';
@@ -236,6 +236,7 @@ function build(brightness: Brightness): Theme {
   const disabledText = alpha(s.onSurface, 0.38);
 
   const base = createTheme({
+    direction,
     palette: {
       mode: brightness,
       primary: { main: s.primary, contrastText: s.onPrimary },
@@ -470,6 +471,7 @@ function build(brightness: Brightness): Theme {
 }
 
 export const MorvaneTheme = {
-  light: (): Theme => build('light'),
-  dark: (): Theme => build('dark'),
+  /** `direction` 'rtl' mirrors the layout (with an RTL style cache around the tree). */
+  light: (direction: 'ltr' | 'rtl' = 'ltr'): Theme => build('light', direction),
+  dark: (direction: 'ltr' | 'rtl' = 'ltr'): Theme => build('dark', direction),
 };

@@ -12,11 +12,13 @@ import {
   ListItemText,
   Slide,
   Typography,
+  useTheme,
   type DialogProps,
 } from '@mui/material';
 import type { MorvaneNavigator } from '../navigator';
 import { MorvaneSettings } from '../settings';
 import { KitPageBar } from './kit-page-bar';
+import { kitT, useKitT } from '../text';
 
 // The kit's About box: the app's name, version and description beside the maker's badge, and the
 // two standard actions, one of which lists the licences of every package shipped in the build.
@@ -78,6 +80,7 @@ function Header({ appName, version, titleId }: { appName: string; version: strin
 }
 
 function AboutBox({ options, titleId, onViewLicences, onClose }: { options: AboutOptions; titleId: string; onViewLicences: () => void; onClose: () => void }) {
+  const t = useKitT();
   return (
     <>
       <DialogContent>
@@ -86,15 +89,15 @@ function AboutBox({ options, titleId, onViewLicences, onClose }: { options: Abou
           {options.description}
         </Typography>
         <Typography variant="bodySmall" sx={{ mt: 1, color: '#9CA3AF' }}>
-          Part of the Morvane App Suite
+          {t('about.suite')}
         </Typography>
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={onViewLicences}>
-          View licenses
+          {t('about.viewLicenses')}
         </Button>
         <Button variant="text" onClick={onClose}>
-          Close
+          {t('close')}
         </Button>
       </DialogActions>
     </>
@@ -102,7 +105,9 @@ function AboutBox({ options, titleId, onViewLicences, onClose }: { options: Abou
 }
 
 const SlideIn = forwardRef(function SlideIn(props: TransitionProps & { children: ReactElement }, ref: Ref<unknown>) {
-  return <Slide direction="left" ref={ref} {...props} />;
+  // From the end edge: the right, or the left where the layout runs right to left.
+  const rtl = useTheme().direction === 'rtl';
+  return <Slide direction={rtl ? 'right' : 'left'} ref={ref} {...props} />;
 });
 
 /** A full-screen layer that slides in from the end edge, as a pushed page does. */
@@ -132,6 +137,7 @@ export function loadLicences(fetcher: typeof fetch = fetch): Promise<PackageLice
 type LoadState = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; list: PackageLicence[] };
 
 function LicencesPage({ options, navigator, onBack }: { options: AboutOptions; navigator: MorvaneNavigator; onBack: () => void }) {
+  const t = useKitT();
   const [state, setState] = useState<LoadState>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
@@ -151,18 +157,18 @@ function LicencesPage({ options, navigator, onBack }: { options: AboutOptions; n
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <KitPageBar title="Licenses" onBack={onBack} />
+      <KitPageBar title={t('about.licenses')} onBack={onBack} />
       <Box sx={{ p: 3, pb: 1 }}>
         <Header appName={options.appName} version={options.version} />
       </Box>
       {state.kind === 'loading' && (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-          <CircularProgress aria-label="Loading licenses" />
+          <CircularProgress aria-label={t('about.loadingLicenses')} />
         </Box>
       )}
       {state.kind === 'failed' && (
         <Box role="alert" sx={{ px: 3, py: 2 }}>
-          <Typography variant="bodyMedium">The license list could not be loaded.</Typography>
+          <Typography variant="bodyMedium">{t('about.licensesFailed')}</Typography>
           <Button
             variant="text"
             sx={{ mt: 1, ml: -1.5 }}
@@ -171,12 +177,12 @@ function LicencesPage({ options, navigator, onBack }: { options: AboutOptions; n
               setAttempt((a) => a + 1);
             }}
           >
-            Try again
+            {t('tryAgain')}
           </Button>
         </Box>
       )}
       {state.kind === 'ready' && (
-        <List aria-label="Packages">
+        <List aria-label={t('about.packages')}>
           {state.list.map((p) => (
             <ListItem key={`${p.name}@${p.version}`} disablePadding>
               <ListItemButton onClick={() => openPackage(p)} sx={{ px: 3 }}>
@@ -191,6 +197,7 @@ function LicencesPage({ options, navigator, onBack }: { options: AboutOptions; n
 }
 
 function LicenceText({ licence, onBack }: { licence: PackageLicence; onBack: () => void }) {
+  const t = useKitT();
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
       <KitPageBar title={licence.name} onBack={onBack} />
@@ -200,7 +207,7 @@ function LicenceText({ licence, onBack }: { licence: PackageLicence; onBack: () 
           {licence.license}
         </Typography>
         <Typography variant="bodySmall" component="pre" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', m: 0 }}>
-          {licence.licenseText ?? `This package is distributed under ${licence.license}. It ships no licence text of its own.`}
+          {licence.licenseText ?? t('about.noLicenceText', { license: licence.license })}
         </Typography>
       </Box>
     </Box>
@@ -216,7 +223,7 @@ export const MorvaneAboutDialog = {
     // The licence list lies above the dialog as a full-screen layer, so Back returns to the dialog.
     const viewLicences = () => {
       void navigator.showDialog((close) => <LicencesPage options={options} navigator={navigator} onBack={() => close()} />, {
-        dialogProps: layer('Licenses'),
+        dialogProps: layer(kitT('about.licenses')),
       });
     };
     void navigator.showDialog((close) => <AboutBox options={options} titleId={titleId} onViewLicences={viewLicences} onClose={() => close()} />, {

@@ -4,9 +4,12 @@ import { morvanePorts, parseUrl, type KitUrlOpener } from '../ports';
 import { MorvaneSettings } from '../settings';
 import type { SdkDisclosure } from '../sdk-disclosures';
 import { KitPageBar } from './kit-page-bar';
+import { kitSpeaksEnglish, useKitT } from '../text';
 
 // The maker's privacy policy and terms of service: full pages, the same for every app apart from the
-// app's name, its identifier and its list of component disclosures.
+// app's name, its identifier and its list of component disclosures. The bodies are the maker's legal
+// texts and stay in English whatever the app's language; the titles and buttons follow it, and a
+// line under the title says the text is in English.
 
 const LEGAL_BAR = '#1A2B4D';
 const BRAND_BLUE = '#2196F3';
@@ -25,7 +28,13 @@ async function openExternal(url: string, urls: KitUrlOpener): Promise<void> {
   }
 }
 
+/** Inside an English body, the language of a translated button (the page's own). */
+function uiLang(): string | undefined {
+  return kitSpeaksEnglish() || typeof document === 'undefined' ? undefined : document.documentElement.lang || undefined;
+}
+
 function LegalPage({ title, onBack, children }: { title: string; onBack: () => void; children: ReactNode }) {
+  const t = useKitT();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
       <KitPageBar title={title} onBack={onBack} background={LEGAL_BAR} />
@@ -34,7 +43,12 @@ function LegalPage({ title, onBack, children }: { title: string; onBack: () => v
         <Typography variant="headlineMedium" component="h2" sx={{ fontWeight: 700, m: 0 }}>
           {title}
         </Typography>
-        {children}
+        {!kitSpeaksEnglish() && (
+          <Typography variant="bodyMedium" sx={{ mt: '8px', fontStyle: 'italic' }}>
+            {t('legal.inEnglish')}
+          </Typography>
+        )}
+        <Box lang="en">{children}</Box>
       </Box>
     </Box>
   );
@@ -80,6 +94,7 @@ function _infoRow(label: string, value: string) {
 
 function SdkCard({ sdk, urls }: { sdk: SdkDisclosure; urls: KitUrlOpener }) {
   const nameId = useId();
+  const t = useKitT();
   return (
     <Box
       component="li"
@@ -106,7 +121,7 @@ function SdkCard({ sdk, urls }: { sdk: SdkDisclosure; urls: KitUrlOpener }) {
         aria-describedby={nameId}
         sx={{ mt: '4px', fontSize: 12, color: BRAND_BLUE, textDecoration: 'underline', borderRadius: '4px', px: '2px', fontFamily: 'inherit' }}
       >
-        Privacy policy →
+        <span lang={uiLang()}>{t('legal.sdkPolicy')}</span>
       </ButtonBase>
     </Box>
   );
@@ -132,8 +147,9 @@ const withoutScheme = (url: string) => url.replace(/^[a-z]+:\/\//i, '');
 
 export function MorvanePrivacyPolicy({ appName, packageName, disclosures, onBack, urls = morvanePorts().urls }: MorvanePrivacyPolicyProps) {
   const s = MorvaneSettings;
+  const t = useKitT();
   return (
-    <LegalPage title="Privacy Policy" onBack={onBack}>
+    <LegalPage title={t('legal.privacyTitle')} onBack={onBack}>
       <Byline appName={appName} />
       {_section(
         'Introduction',
@@ -207,8 +223,8 @@ export function MorvanePrivacyPolicy({ appName, packageName, disclosures, onBack
         ].join('\n'),
       )}
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: '20px', mb: '40px' }}>
-        <Button variant="text" onClick={() => void openExternal(s.privacyPolicyUrl, urls)}>
-          {`View full policy at ${withoutScheme(s.privacyPolicyUrl)}`}
+        <Button variant="text" lang={uiLang()} onClick={() => void openExternal(s.privacyPolicyUrl, urls)}>
+          {t('legal.fullPolicy', { address: withoutScheme(s.privacyPolicyUrl) })}
         </Button>
       </Box>
     </LegalPage>
@@ -223,8 +239,9 @@ export interface MorvaneTermsOfServiceProps {
 
 export function MorvaneTermsOfService({ appName, onBack }: MorvaneTermsOfServiceProps) {
   const s = MorvaneSettings;
+  const t = useKitT();
   return (
-    <LegalPage title="Terms of Service" onBack={onBack}>
+    <LegalPage title={t('legal.termsTitle')} onBack={onBack}>
       <Byline appName={appName} />
       {_section(
         '1. Acceptance of Terms',

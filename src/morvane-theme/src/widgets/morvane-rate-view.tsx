@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography, alpha } from '@mui/material';
 import { StarRounded } from '@mui/icons-material';
+import { useKitT } from '../text';
 
 // The rating prompt's content, loaded when the prompt is first shown.
 
@@ -49,9 +50,10 @@ const GAP = 8;
 
 function RateActions({ forced, onLater, onRateNow }: Pick<RateDialogProps, 'forced' | 'onLater' | 'onRateNow'>) {
   const { ref, stacked } = useStacked();
+  const t = useKitT();
   const later = (
     <Button key="later" variant="text" onClick={onLater} sx={{ color: '#757575', flexShrink: 0 }}>
-      {forced ? 'Later' : 'Remind Me Later'}
+      {forced ? t('rate.later') : t('rate.remindLater')}
     </Button>
   );
   const rate = (
@@ -62,7 +64,7 @@ function RateActions({ forced, onLater, onRateNow }: Pick<RateDialogProps, 'forc
       startIcon={<StarRounded sx={{ fontSize: '20px !important' }} />}
       sx={{ borderRadius: '12px', flexShrink: 0, ...(stacked ? {} : { ml: 'auto' }) }}
     >
-      Rate Now
+      {t('rate.rateNow')}
     </Button>
   );
   return (
@@ -85,12 +87,13 @@ function RateActions({ forced, onLater, onRateNow }: Pick<RateDialogProps, 'forc
 
 /** The prompt itself; it holds nothing, its two actions come from `show`. */
 export function RateDialogView({ appName, forced, titleId, onLater, onRateNow }: RateDialogProps) {
+  const t = useKitT();
   return (
     <>
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <StarRounded aria-hidden sx={{ fontSize: 32, color: AMBER }} />
         <Box component="span" sx={{ flex: 1, fontSize: 20, fontWeight: 700, lineHeight: 1.3 }}>
-          {`Enjoying ${appName}?`}
+          {t('rate.title', { appName })}
         </Box>
       </DialogTitle>
       <DialogContent>
@@ -100,10 +103,10 @@ export function RateDialogView({ appName, forced, titleId, onLater, onRateNow }:
           ))}
         </Box>
         <Typography variant="bodyMedium" sx={{ mt: 2, textAlign: 'center', fontSize: 15, color: (t) => alpha(t.palette.text.primary, 0.8) }}>
-          {`Your rating helps us improve and keeps ${appName} free for everyone!`}
+          {t('rate.body', { appName })}
         </Typography>
         <Typography variant="bodyMedium" sx={{ mt: 1, textAlign: 'center', fontSize: 13, color: (t) => alpha(t.palette.text.primary, 0.6) }}>
-          Please take a moment to rate us on the Play Store.
+          {t('rate.ask')}
         </Typography>
       </DialogContent>
       <RateActions forced={forced} onLater={onLater} onRateNow={onRateNow} />

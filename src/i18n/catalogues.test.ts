@@ -21,7 +21,7 @@ function argumentsOf(message: string): string[] {
   const names = new Set<string>();
   const walk = (nodes: ReturnType<IntlMessageFormat['getAst']>) => {
     for (const node of nodes) {
-      if ('value' in node && node.type !== 0 && node.type !== 7) names.add(String(node.value));
+      if ('value' in node && node.type !== 0) names.add(String(node.value));
       if ('options' in node) for (const option of Object.values(node.options)) walk(option.value);
       if ('children' in node) walk(node.children);
     }

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// The Scan section. Node: the clean-up over the fixture table (known strokes on troubled paper),
-// with ink IoU against the true mask, specks (result ink farther than 6 px from true ink, as a share
-// of the paper) and the time per fixture. Browser: the shipped app given a 12 MP JPEG through its
+// The Scan section. Node: the clean-up over the fixture table (known strokes on troubled paper, on
+// tables, at an angle): the sheet found and squared, then ink IoU against the flat sheet's true ink,
+// specks (result ink farther than 6 px from true ink, as a share of the paper), the mean stroke
+// width over the true one, the farthest sheet corner from the true one, and the time per fixture. Browser: the shipped app given a 12 MP JPEG through its
 // file input: time from the input's change to the first cleaned preview on screen, the longest main
 // thread task meanwhile (long-task entries, 50 ms and over), and the redraw after one sensitivity step.
 //
@@ -31,14 +32,17 @@ export async function scanQuality(repo, runs = 3, log = () => {}) {
     const f = await m.makeFixture(recipe);
     const times = [];
     let mask;
+    let sheet;
     for (let r = 0; r < runs; r++) {
       const t0 = now();
-      mask = m.separateInk(m.evenLighting(f.rgba, f.width, f.height), 0.5);
+      sheet = m.squareSheet(f.rgba, f.width, f.height, 3000);
+      mask = m.separateInk(sheet.evened, 0.5);
       times.push(now() - t0);
     }
-    const s = m.score(mask.alpha, f.truth, f.width, f.height);
-    rows.push({ name: recipe.name, width: f.width, height: f.height, iou: s.iou, specks: s.specks, ms: median(times) });
-    log(`scan fixture ${recipe.name}: IoU ${s.iou.toFixed(3)}`);
+    const s = m.scoreSheet(mask.alpha, sheet, f);
+    const corner = sheet.found ? Math.max(...sheet.quad.map((p, i) => Math.hypot(p.x - f.quad[i].x, p.y - f.quad[i].y))) : null;
+    rows.push({ name: recipe.name, width: f.width, height: f.height, iou: s.iou, specks: s.specks, strokeWidth: s.width, cornerError: corner, ms: median(times) });
+    log(`scan fixture ${recipe.name}: IoU ${s.iou.toFixed(3)}, stroke width x${s.width.toFixed(3)}`);
   }
   return { rows, jpeg12mp: m };
 }
@@ -132,9 +136,10 @@ export async function scanBench(repo, executablePath, appUrl, log = () => {}) {
   mkdirSync(folder, { recursive: true });
   for (const recipe of [
     { name: '12 MP photo', width: 4000, height: 3000, gradient: true, shadow: true, lines: true, cast: true, blur: 1, noise: 5, dust: true, jpeg: 88 },
+    { name: '12 MP tilted sheet on wood', width: 4000, height: 3000, table: 'wood', tilt: 0.72, roll: 0.03, gradient: true, sigma: 1.2, noise: 5, jpeg: 88 },
     { name: '2 MP photo', width: 1600, height: 1200, gradient: true, shadow: true, lines: true, cast: true, blur: 1, noise: 5, dust: true, jpeg: 88 },
   ]) {
-    const path = `${folder}/${recipe.width}x${recipe.height}.jpg`;
+    const path = `${folder}/${recipe.name.replace(/\W+/g, '-')}.jpg`;
     writeFileSync(path, (await m.makeFixture(recipe)).jpegBytes);
     photos[recipe.name] = path;
   }
@@ -145,8 +150,16 @@ export async function scanBench(repo, executablePath, appUrl, log = () => {}) {
 export function scanTables(scan) {
   const fixtures = sectionTable(
     'scan: clean-up over the fixtures (Node, median of 3)',
-    ['fixture', 'size', 'ink IoU', 'specks % of paper', 'ms'],
-    scan.fixtures.map((r) => [r.name, `${r.width} x ${r.height}`, r.iou.toFixed(3), (r.specks * 100).toFixed(4), r.ms.toFixed(0)]),
+    ['fixture', 'size', 'ink IoU', 'specks % of paper', 'stroke width / true', 'sheet corner error px', 'ms'],
+    scan.fixtures.map((r) => [
+      r.name,
+      `${r.width} x ${r.height}`,
+      r.iou.toFixed(3),
+      (r.specks * 100).toFixed(4),
+      r.strokeWidth.toFixed(3),
+      r.cornerError === null ? 'no sheet edge' : r.cornerError.toFixed(2),
+      r.ms.toFixed(0),
+    ]),
   );
   const speed = sectionTable(
     'scan: shipped app, file chosen to first cleaned preview (Chromium, medians)',

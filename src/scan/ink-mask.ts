@@ -1,6 +1,7 @@
 // From darkness to ink coverage. An Otsu split of the darkness histogram finds the ink's own level;
-// coverage then rises linearly around half of it, so antialiased and blurred edges keep partial
-// alpha. Soft pixels count only next to solid ink, which drops faint ruled lines and shadow edges;
+// the full darkness of the ink is then taken locally (the darkest nearby, across the stroke), and
+// coverage rises linearly around half of it, so the stroke's edge sits where the pen's edge is on
+// a blurred photo, and antialiased and blurred edges keep partial alpha outside it. Soft pixels count only next to solid ink, which drops faint ruled lines and shadow edges;
 // specks (components far smaller than the strokes) and dark full-width rules are removed after.
 
 export interface Rect {
@@ -79,6 +80,69 @@ export function inkLevel(h: Float64Array): number {
 }
 
 /**
+ * The ink's full darkness near each pixel: per cell, the darkest pixel within a cell of it, kept
+ * between most and all of the photo's `full` (so a speck cannot lift it and bare paper cannot sink
+ * it to nothing).
+ */
+export interface LocalInk {
+  cell: number;
+  cols: number;
+  rows: number;
+  values: Float32Array;
+}
+
+/** The cell of the local ink map, in pixels: about a few stroke widths. */
+const LOCAL_CELL = 16;
+/** How many cells around count as near. */
+const LOCAL_REACH = 2;
+/** The local full darkness is kept at least this share of the photo's. */
+const LOCAL_FLOOR = 0.96;
+
+export function localInk(dark: Uint8ClampedArray, width: number, height: number, full: number): LocalInk {
+  const cell = LOCAL_CELL;
+  const cols = Math.ceil(width / cell);
+  const rows = Math.ceil(height / cell);
+  const most = new Float32Array(cols * rows);
+  for (let y = 0; y < height; y++) {
+    const row = ((y / cell) | 0) * cols;
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      const c = row + ((x / cell) | 0);
+      if (dark[i] > most[c]) most[c] = dark[i];
+    }
+  }
+  const values = new Float32Array(cols * rows);
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < cols; x++) {
+      let m = 0;
+      for (let dy = -LOCAL_REACH; dy <= LOCAL_REACH; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= rows) continue;
+        for (let dx = -LOCAL_REACH; dx <= LOCAL_REACH; dx++) {
+          const xx = x + dx;
+          if (xx >= 0 && xx < cols && most[yy * cols + xx] > m) m = most[yy * cols + xx];
+        }
+      }
+      values[y * cols + x] = Math.min(full, Math.max(full * LOCAL_FLOOR, m));
+    }
+  }
+  return { cell, cols, rows, values };
+}
+
+/** The darkness of solid ink: a high percentile of the histogram above Otsu's split. */
+export function inkFull(h: Float64Array): number {
+  const split = Math.max(MIN_INK_LEVEL, otsu(h));
+  let count = 0;
+  for (let i = split + 1; i < 256; i++) count += h[i];
+  if (count === 0) return 255;
+  let seen = 0;
+  for (let i = split + 1; i < 256; i++) {
+    seen += h[i];
+    if (seen >= count * 0.99) return Math.max(i, MIN_INK_LEVEL * 2);
+  }
+  return 255;
+}
+
+/**
  * Coverage of the ink in `region` (the whole image when absent) of a darkness map; the mask and its
  * box are in the region's own coordinates, the box offset back to the image's.
  */
@@ -89,16 +153,29 @@ export function inkMask(
   sensitivity = DEFAULT_SENSITIVITY,
   level = inkLevel(histogram(dark)),
   region: Rect = { x: 0, y: 0, width, height },
+  local?: LocalInk,
 ): InkMask {
-  // Half of the ink's level is where an edge pixel is half covered; sensitivity moves it by up to half.
-  const threshold = Math.max(MIN_INK_LEVEL / 2, (level / 2) * (1.5 - clamp01(sensitivity)));
-  const ramp = level * 0.6;
+  // Half of the ink's full darkness is where an edge pixel is half covered; sensitivity moves it by
+  // up to half.
+  const factor = 1.5 - clamp01(sensitivity);
+  const threshold = Math.max(MIN_INK_LEVEL / 2, (level / 2) * factor);
   const { x: rx, y: ry, width: w, height: h } = region;
   const n = w * h;
+  // Per pixel of the region: the level of half coverage, and the ramp's width.
+  const half = new Float32Array(n);
+  const ramp = new Float32Array(n);
+  for (let y = 0; y < h; y++) {
+    const lrow = local ? Math.min(local.rows - 1, ((ry + y) / local.cell) | 0) * local.cols : 0;
+    for (let x = 0, o = y * w; x < w; x++, o++) {
+      const full = local ? local.values[lrow + Math.min(local.cols - 1, ((rx + x) / local.cell) | 0)] : level;
+      half[o] = Math.max(MIN_INK_LEVEL / 2, (full / 2) * factor);
+      ramp[o] = full * 0.6;
+    }
+  }
   const solid = new Uint8Array(n);
   for (let y = 0; y < h; y++) {
     const from = (ry + y) * width + rx;
-    for (let x = 0, o = y * w; x < w; x++, o++) if (dark[from + x] >= threshold) solid[o] = 1;
+    for (let x = 0, o = y * w; x < w; x++, o++) if (dark[from + x] >= half[o]) solid[o] = 1;
   }
 
   removeRules(solid, w, h, ruleRows(dark, width, region, threshold));
@@ -110,7 +187,7 @@ export function inkMask(
   for (let y = 0; y < h; y++) {
     const from = (ry + y) * width + rx;
     for (let x = 0, o = y * w; x < w; x++, o++) {
-      if (near[o]) alpha[o] = 255 * (0.5 + (dark[from + x] - threshold) / ramp);
+      if (near[o]) alpha[o] = 255 * (0.5 + (dark[from + x] - half[o]) / ramp[o]);
     }
   }
   let box: Rect | null = null;

@@ -1,5 +1,7 @@
 import { darkness, estimatePaper, type PaperGrid } from './paper-light';
-import { DEFAULT_SENSITIVITY, histogram, inkLevel, inkMask, type InkMask, type Rect } from './ink-mask';
+import { frameQuad, squaredSize, warpToRect, type Quad } from './perspective';
+import { findSheetQuad } from './sheet-quad';
+import { DEFAULT_SENSITIVITY, histogram, inkFull, inkLevel, inkMask, localInk, type InkMask, type LocalInk, type Rect } from './ink-mask';
 
 // The clean-up in two stages, so a change of sensitivity redoes only the cheap one: the paper
 // estimate and the darkness map depend on the photo alone.
@@ -11,17 +13,61 @@ export interface EvenedPhoto {
   dark: Uint8ClampedArray;
   /** The ink's typical darkness, found once per photo. */
   level: number;
+  /** The ink's full darkness near each pixel. */
+  local: LocalInk;
 }
 
-export function evenLighting(rgba: Uint8ClampedArray, width: number, height: number): EvenedPhoto {
+export interface SquaredSheet {
+  rgba: Uint8ClampedArray;
+  width: number;
+  height: number;
+  /** Where the sheet's corners are on the photo (the photo's frame when none was found). */
+  quad: Quad;
+  found: boolean;
+  /** The squared sheet's lighting evened out, its outer band never ink. */
+  evened: EvenedPhoto;
+}
+
+/** Sheet edges closer than this share of the long side are left out of the ink: table, not paper. */
+const EDGE_MARGIN = 0.004;
+
+/**
+ * The sheet of the photo squared: found on it (or along `quad` when given), warped to a rectangle,
+ * its lighting evened. A photo with no sheet edge is taken whole, as it is.
+ */
+export function squareSheet(rgba: Uint8ClampedArray, width: number, height: number, maxSide: number, quad?: Quad): SquaredSheet {
+  const corners = quad ?? findSheetQuad(rgba, width, height);
+  if (!corners) return { rgba, width, height, quad: frameQuad(width, height), found: false, evened: evenLighting(rgba, width, height) };
+  const size = squaredSize(corners, width, height, maxSide);
+  const pixels = warpToRect(rgba, width, height, corners, size.width, size.height);
+  const margin = Math.max(2, Math.round(Math.max(size.width, size.height) * EDGE_MARGIN));
+  return { rgba: pixels, ...size, quad: corners, found: true, evened: evenLighting(pixels, size.width, size.height, margin) };
+}
+
+/** `margin`: a band this wide along the border is never ink (the table's last sliver at a sheet's edge). */
+export function evenLighting(rgba: Uint8ClampedArray, width: number, height: number, margin = 0): EvenedPhoto {
   const grid = estimatePaper(rgba, width, height);
   const dark = darkness(rgba, width, height, grid);
-  return { width, height, grid, dark, level: inkLevel(histogram(dark)) };
+  if (margin > 0) clearBorder(dark, width, height, margin);
+  const h = histogram(dark);
+  return { width, height, grid, dark, level: inkLevel(h), local: localInk(dark, width, height, inkFull(h)) };
+}
+
+function clearBorder(dark: Uint8ClampedArray, width: number, height: number, margin: number): void {
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    if (y < margin || y >= height - margin) {
+      dark.fill(0, row, row + width);
+      continue;
+    }
+    dark.fill(0, row, row + Math.min(width, margin));
+    dark.fill(0, row + Math.max(0, width - margin), row + width);
+  }
 }
 
 /** The ink of `region` (the whole photo when absent); the mask is laid out over the region. */
 export function separateInk(photo: EvenedPhoto, sensitivity: number, region?: Rect): InkMask {
-  return inkMask(photo.dark, photo.width, photo.height, sensitivity, photo.level, region);
+  return inkMask(photo.dark, photo.width, photo.height, sensitivity, photo.level, region, photo.local);
 }
 
 /** The proposal is found on a darkness map at most this long on its long side. */

@@ -1,22 +1,24 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { Box, useTheme } from '@mui/material';
 import type { Rect } from './ink-mask';
+import { CornerHandle, handleFrameSx } from './scan-corner-handle';
 
-// The photo with the crop drawn over it; each corner is a handle to drag (or move with the arrow
-// keys). Coordinates are the photo's own pixels; the view only scales them.
+// The squared sheet with the crop drawn over it; each corner is a handle to drag (or move with the
+// arrow keys). Coordinates are the sheet's own pixels; the view only scales them.
 
 type Corner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 const corners: readonly Corner[] = ['top-left', 'top-right', 'bottom-left', 'bottom-right'];
 
 interface Props {
   preview: ImageBitmap;
-  /** The photo's size in pixels (the preview may be smaller). */
+  /** The picture's size in pixels (the preview may be smaller). */
   width: number;
   height: number;
   crop: Rect;
   onCrop: (crop: Rect) => void;
-  /** CSS height the photo may take at most. */
+  /** CSS height the picture may take at most. */
   maxHeight: string;
+  label: string;
 }
 
 /** `crop` with `corner` moved to (x, y), kept inside the photo and at least `min` pixels each way. */
@@ -39,10 +41,9 @@ export function moveCorner(crop: Rect, corner: Corner, x: number, y: number, wid
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
-export function ScanCropView({ preview, width, height, crop, onCrop, maxHeight }: Props) {
+export function ScanCropView({ preview, width, height, crop, onCrop, maxHeight, label }: Props) {
   const theme = useTheme();
   const canvas = useRef<HTMLCanvasElement>(null);
-  const dragging = useRef<Corner | null>(null);
 
   useEffect(() => {
     const c = canvas.current;
@@ -74,65 +75,39 @@ export function ScanCropView({ preview, width, height, crop, onCrop, maxHeight }
   const pct = (v: number, of: number) => `${(v / of) * 100}%`;
 
   return (
-    <Box sx={{ position: 'relative', display: 'inline-block', lineHeight: 0, overflow: 'hidden', borderRadius: 2, touchAction: 'none' }}>
-      <canvas ref={canvas} role="img" aria-label="Photo" style={{ display: 'block', maxWidth: '100%', maxHeight, width: 'auto', height: 'auto' }} />
-      <Box
-        aria-hidden
-        sx={{
-          position: 'absolute',
-          left: pct(crop.x, width),
-          top: pct(crop.y, height),
-          width: pct(crop.width, width),
-          height: pct(crop.height, height),
-          outline: `2px solid ${theme.palette.primary.main}`,
-          boxShadow: '0 0 0 9999px rgba(0, 0, 0, 0.45)',
-          pointerEvents: 'none',
-        }}
-      />
-      {corners.map((corner) => {
-        const p = cornerPoint(corner);
-        return (
+    <Box sx={handleFrameSx}>
+      <Box sx={{ position: 'relative', lineHeight: 0 }}>
+        <canvas ref={canvas} role="img" aria-label={label} style={{ display: 'block', maxWidth: '100%', maxHeight, width: 'auto', height: 'auto', borderRadius: 8 }} />
+        <Box aria-hidden sx={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: 2, pointerEvents: 'none' }}>
           <Box
-            key={corner}
-            component="button"
-            type="button"
-            aria-label={`Crop corner, ${corner.replace('-', ' ')}`}
-            onKeyDown={onKey(corner)}
-            onPointerDown={(e: PointerEvent<HTMLElement>) => {
-              dragging.current = corner;
-              e.currentTarget.setPointerCapture(e.pointerId);
-            }}
-            onPointerMove={(e: PointerEvent) => {
-              if (dragging.current !== corner) return;
-              const q = toPhoto(e);
-              onCrop(moveCorner(crop, corner, q.x, q.y, width, height));
-            }}
-            onPointerUp={() => {
-              dragging.current = null;
-            }}
-            onPointerCancel={() => {
-              dragging.current = null;
-            }}
             sx={{
               position: 'absolute',
-              left: pct(p.x, width),
-              top: pct(p.y, height),
-              width: 28,
-              height: 28,
-              transform: 'translate(-50%, -50%)',
-              p: 0,
-              borderRadius: '50%',
-              border: '3px solid #fff',
-              bgcolor: theme.palette.primary.main,
-              boxShadow: '0 1px 3px rgba(0,0,0,0.5)',
-              cursor: 'grab',
-              touchAction: 'none',
-              '&:focus-visible': { outline: `3px solid ${theme.palette.text.primary}`, outlineOffset: 2 },
-              '&::after': { content: '""', position: 'absolute', inset: -10, borderRadius: '50%' },
+              left: pct(crop.x, width),
+              top: pct(crop.y, height),
+              width: pct(crop.width, width),
+              height: pct(crop.height, height),
+              outline: `2px solid ${theme.palette.primary.main}`,
+              boxShadow: '0 0 0 9999px rgba(0, 0, 0, 0.45)',
             }}
           />
-        );
-      })}
+        </Box>
+        {corners.map((corner) => {
+          const p = cornerPoint(corner);
+          return (
+            <CornerHandle
+              key={corner}
+              label={`Crop corner, ${corner.replace('-', ' ')}`}
+              left={pct(p.x, width)}
+              top={pct(p.y, height)}
+              onKeyDown={onKey(corner)}
+              onDrag={(e) => {
+                const q = toPhoto(e);
+                onCrop(moveCorner(crop, corner, q.x, q.y, width, height));
+              }}
+            />
+          );
+        })}
+      </Box>
     </Box>
   );
 }

@@ -1,8 +1,14 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { apply, homography, type Quad } from './perspective';
 
 // Test helper (Node only): photos of a signature on paper whose true ink is known, because the ink is
 // drawn from known strokes. The paper gets the troubles of a phone photo on demand: a lighting
-// gradient, a soft shadow across part of the ink, ruled lines, a warm cast, dust, blur, noise, JPEG.
+// gradient, a soft shadow across part of the ink, ruled lines, a warm cast, dust, blur, noise, JPEG;
+// and the sheet can lie on a table (dark, wood, fabric, light grey) seen at an angle through a
+// pinhole camera, a corner out of the frame. The truth is the ink on the flat sheet, before the
+// camera, so a result that keeps the keystone scores low.
+
+export type TableKind = 'dark' | 'wood' | 'fabric' | 'grey';
 
 export interface FixtureSpec {
   name: string;
@@ -17,6 +23,18 @@ export interface FixtureSpec {
   sheet?: number;
   /** Box blur radius in pixels. */
   blur?: number;
+  /** What lies around the sheet; a sheet on a table fills most of the frame. */
+  table?: TableKind;
+  /** The sheet seen at an angle: its far edge is this share of its near edge's width. */
+  tilt?: number;
+  /** The camera's roll, in radians. */
+  roll?: number;
+  /** The camera moved sideways by this share of the frame's width (a corner can leave the frame). */
+  shift?: number;
+  /** A hand's soft shadow over the sheet's top left corner. */
+  handShadow?: boolean;
+  /** Gaussian blur, its standard deviation in pixels. */
+  sigma?: number;
   /** Standard deviation of the per-channel noise, in 0..255 units. */
   noise?: number;
   /** JPEG quality 1..100; absent keeps the raw pixels. */
@@ -30,8 +48,13 @@ export interface Fixture {
   height: number;
   /** The photo as RGBA (after the JPEG round trip when asked). */
   rgba: Uint8ClampedArray;
-  /** 1 where the strokes cover at least half a pixel. */
+  /** 1 where the strokes cover at least half a pixel, on the flat sheet (sheetWidth x sheetHeight). */
   truth: Uint8Array;
+  /** The flat sheet's size: the frame's own when the paper fills the photo. */
+  sheetWidth: number;
+  sheetHeight: number;
+  /** Where the sheet's corners are in the photo (a corner may lie outside the frame). */
+  quad: Quad;
   /** The encoded file when `jpeg` was asked. */
   jpegBytes?: Buffer;
 }
@@ -128,42 +151,275 @@ function boxBlurRgb(rgba: Uint8ClampedArray, width: number, height: number, r: n
   return out;
 }
 
+/** A smooth, seeded value noise in 0..1 with a lattice step of one unit. */
+function valueNoise(seed: number): (x: number, y: number) => number {
+  const hash = (i: number, j: number) => {
+    let h = Math.imul(i, 374761393) ^ Math.imul(j, 668265263) ^ Math.imul(seed, 2147483647);
+    h = Math.imul(h ^ (h >>> 13), 1274126177);
+    return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
+  };
+  return (x, y) => {
+    const i = Math.floor(x);
+    const j = Math.floor(y);
+    const fx = x - i;
+    const fy = y - j;
+    const sx = fx * fx * (3 - 2 * fx);
+    const sy = fy * fy * (3 - 2 * fy);
+    const a = hash(i, j) + (hash(i + 1, j) - hash(i, j)) * sx;
+    const b = hash(i, j + 1) + (hash(i + 1, j + 1) - hash(i, j + 1)) * sx;
+    return a + (b - a) * sy;
+  };
+}
+
+type Rgb = [number, number, number];
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+
+/** The colour of the table at (x, y) of the photo, before the lighting. */
+function tableSurface(kind: TableKind, seed: number): (x: number, y: number) => Rgb {
+  const n1 = valueNoise(seed);
+  const n2 = valueNoise(seed + 1);
+  const n3 = valueNoise(seed + 2);
+  switch (kind) {
+    case 'dark':
+      return () => [92, 64, 44];
+    case 'grey':
+      // A light grey laminate, a little mottled: darker than the paper by about a sixth.
+      return (x, y) => {
+        const m = 0.96 + 0.05 * n1(x / 90, y / 90) + 0.02 * n2(x / 7, y / 7);
+        return [206 * m, 207 * m, 210 * m];
+      };
+    case 'wood': {
+      // Grain running across the frame at a slant, rings of several tones from dark brown to a
+      // pale streak lighter than the paper.
+      const dark: Rgb = [112, 70, 40];
+      const mid: Rgb = [178, 122, 74];
+      const pale: Rgb = [255, 246, 222];
+      return (x, y) => {
+        const along = x * 0.96 + y * 0.28;
+        const across = -x * 0.28 + y * 0.96;
+        const t = across + 26 * n1(along / 260, across / 90) + 6 * n2(along / 40, across / 12);
+        const ring = 0.5 + 0.5 * Math.sin((2 * Math.PI * t) / (34 + 20 * n3(along / 500, across / 300)));
+        const band = n3(along / 900, t / 70);
+        const fine = 0.9 + 0.1 * n2(along / 3, across / 1.2);
+        const base = band > 0.62 ? mix(mid, pale, (band - 0.62) / 0.38) : mix(dark, mid, band / 0.62);
+        const c = mix(base, dark, 0.45 * ring * ring);
+        return [c[0] * fine, c[1] * fine, c[2] * fine];
+      };
+    }
+    case 'fabric': {
+      // A plain weave of beige and blue-grey threads about 6 px apart, each thread shaded across.
+      const warp: Rgb = [214, 198, 168];
+      const weft: Rgb = [96, 112, 138];
+      const p = 6;
+      return (x, y) => {
+        const i = Math.floor(x / p);
+        const j = Math.floor(y / p);
+        const over = (i + j) % 2 === 0;
+        const f = over ? (x / p) % 1 : (y / p) % 1;
+        const shade = 0.72 + 0.28 * Math.sin(Math.PI * f);
+        const c = over ? warp : weft;
+        const slub = 0.92 + 0.12 * n1(x / 30, y / 4);
+        return [c[0] * shade * slub, c[1] * shade * slub, c[2] * shade * slub];
+      };
+    }
+  }
+}
+
+/**
+ * A pinhole camera's view of a flat sheet (its centre at the origin, in the sheet's own pixels),
+ * pitched so the far edge shows `tilt` of the near edge's width, slightly rolled, and moved
+ * sideways by `shift` (a share of the frame's width) so a corner can leave the frame.
+ */
+function cameraQuad(sheetW: number, sheetH: number, width: number, height: number, tilt: number, roll: number, shift: number): Quad {
+  // A phone's main camera: the focal length about 0.8 of the long side.
+  const f = 0.8 * Math.max(width, height);
+  const corners = [
+    [-sheetW / 2, -sheetH / 2],
+    [sheetW / 2, -sheetH / 2],
+    [sheetW / 2, sheetH / 2],
+    [-sheetW / 2, sheetH / 2],
+  ];
+  const project = (pitch: number, d: number, side: number): Quad => {
+    const s = Math.sin(pitch);
+    const c = Math.cos(pitch);
+    return corners.map(([X, Y]) => {
+      const px = X - side;
+      const py = Y - d * s;
+      const pz = d * c;
+      const xc = px;
+      const yc = c * py + s * pz;
+      const zc = -s * py + c * pz;
+      const u = (f * xc) / zc;
+      const v = (f * yc) / zc;
+      return { x: width / 2 + u * Math.cos(roll) - v * Math.sin(roll), y: height / 2 + u * Math.sin(roll) + v * Math.cos(roll) };
+    }) as unknown as Quad;
+  };
+  const fit = (pitch: number) => {
+    let d = 2 * f;
+    for (let k = 0; k < 6; k++) {
+      const q = project(pitch, d, 0);
+      const w = Math.max(...q.map((p) => p.x)) - Math.min(...q.map((p) => p.x));
+      const h = Math.max(...q.map((p) => p.y)) - Math.min(...q.map((p) => p.y));
+      d *= Math.max(w / (0.86 * width), h / (0.86 * height));
+    }
+    return d;
+  };
+  const ratio = (q: Quad) => Math.hypot(q[1].x - q[0].x, q[1].y - q[0].y) / Math.hypot(q[2].x - q[3].x, q[2].y - q[3].y);
+  let lo = 0;
+  let hi = 1.3;
+  for (let k = 0; k < 40; k++) {
+    const mid = (lo + hi) / 2;
+    if (ratio(project(mid, fit(mid), 0)) > tilt) lo = mid;
+    else hi = mid;
+  }
+  const d = fit(lo);
+  return project(lo, d, (-shift * width * d) / f);
+}
+
+/** Signed distances from (x, y) to the quad's four sides, positive inside; the least of them. */
+function insideDistance(quad: Quad, x: number, y: number): number {
+  let least = Infinity;
+  for (let i = 0; i < 4; i++) {
+    const a = quad[i];
+    const b = quad[(i + 1) % 4];
+    const len = Math.hypot(b.x - a.x, b.y - a.y);
+    const d = ((b.x - a.x) * (y - a.y) - (b.y - a.y) * (x - a.x)) / len;
+    if (d < least) least = d;
+  }
+  return least;
+}
+
+function gaussianBlurRgb(rgba: Uint8ClampedArray, width: number, height: number, sigma: number): Uint8ClampedArray {
+  const r = Math.ceil(sigma * 3);
+  const kernel = new Float32Array(2 * r + 1);
+  let sum = 0;
+  for (let k = -r; k <= r; k++) sum += kernel[k + r] = Math.exp(-(k * k) / (2 * sigma * sigma));
+  for (let k = 0; k < kernel.length; k++) kernel[k] /= sum;
+  const tmp = new Float32Array(rgba.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      for (let c = 0; c < 3; c++) {
+        let s = 0;
+        for (let k = -r; k <= r; k++) s += kernel[k + r] * rgba[(y * width + Math.min(width - 1, Math.max(0, x + k))) * 4 + c];
+        tmp[(y * width + x) * 4 + c] = s;
+      }
+    }
+  }
+  const out = new Uint8ClampedArray(rgba);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      for (let c = 0; c < 3; c++) {
+        let s = 0;
+        for (let k = -r; k <= r; k++) s += kernel[k + r] * tmp[(Math.min(height - 1, Math.max(0, y + k)) * width + x) * 4 + c];
+        out[(y * width + x) * 4 + c] = s;
+      }
+    }
+  }
+  return out;
+}
+
 export async function makeFixture(recipe: FixtureSpec): Promise<Fixture> {
   const { width, height } = recipe;
-  const rnd = random(recipe.seed ?? 7);
-  const lineWidth = Math.max(3, width * 0.0035);
-  const cover = coverage(width, height, strokes(width, height, rnd), lineWidth);
-  const truth = new Uint8Array(width * height);
+  const seed = recipe.seed ?? 7;
+  const rnd = random(seed);
+  const table = recipe.table ?? (recipe.sheet !== undefined ? 'dark' : undefined);
+  // The flat sheet: the whole frame, a centred share of it, or a sheet of A-series proportions seen
+  // through a camera.
+  let sheetW = width;
+  let sheetH = height;
+  let quad: Quad = [
+    { x: 0, y: 0 },
+    { x: width, y: 0 },
+    { x: width, y: height },
+    { x: 0, y: height },
+  ];
+  if (recipe.tilt !== undefined || (table && recipe.sheet === undefined)) {
+    sheetH = Math.round(height * 0.86);
+    sheetW = Math.round(sheetH * Math.SQRT2);
+    quad = cameraQuad(sheetW, sheetH, width, height, recipe.tilt ?? 0.999, recipe.roll ?? 0, recipe.shift ?? 0);
+  } else if (recipe.sheet !== undefined) {
+    sheetW = Math.round(width * recipe.sheet);
+    sheetH = Math.round(height * recipe.sheet);
+    const x0 = (width - sheetW) / 2;
+    const y0 = (height - sheetH) / 2;
+    quad = [
+      { x: x0, y: y0 },
+      { x: x0 + sheetW, y: y0 },
+      { x: x0 + sheetW, y: y0 + sheetH },
+      { x: x0, y: y0 + sheetH },
+    ];
+  }
+  const lineWidth = Math.max(3, sheetW * 0.0035);
+  const cover = coverage(sheetW, sheetH, strokes(sheetW, sheetH, rnd), lineWidth);
+  const truth = new Uint8Array(sheetW * sheetH);
   for (let i = 0; i < truth.length; i++) truth[i] = cover[i] >= 128 ? 1 : 0;
 
-  const paper = recipe.cast ? [252, 240, 212] : [244, 243, 239];
+  const paper: Rgb = recipe.cast ? [252, 240, 212] : [244, 243, 239];
   const light = recipe.cast ? [1, 0.95, 0.84] : [1, 1, 1];
   const ink = [28, 32, 84];
   const rule = [170, 198, 236];
-  const table = [92, 64, 44];
-  const ruleGap = Math.round(height / 14);
-  const ruleWidth = Math.max(2, Math.round(height * 0.0018));
+  const ruleGap = Math.round(sheetH / 14);
+  const ruleWidth = Math.max(2, Math.round(sheetH * 0.0018));
+  // The flat sheet's own colours, lighting aside.
+  const flat = new Float32Array(sheetW * sheetH * 3);
+  for (let v = 0; v < sheetH; v++) {
+    const onRule = recipe.lines && v % ruleGap >= ruleGap - ruleWidth;
+    for (let u = 0; u < sheetW; u++) {
+      const c = cover[v * sheetW + u] / 255;
+      for (let k = 0; k < 3; k++) {
+        const base = onRule ? rule[k] : paper[k];
+        flat[(v * sheetW + u) * 3 + k] = base * (1 - c + (c * ink[k]) / 255);
+      }
+    }
+  }
+  const identity = sheetW === width && sheetH === height;
+  const toSheet = identity
+    ? null
+    : homography(quad, [
+        { x: 0, y: 0 },
+        { x: sheetW, y: 0 },
+        { x: sheetW, y: sheetH },
+        { x: 0, y: sheetH },
+      ])!;
+  const surface = table ? tableSurface(table, seed) : () => paper;
   // The shadow's edge runs diagonally through the middle of the name.
   const shadowSoft = width * 0.04;
+  // A hand's shadow: a soft dark blob over the sheet's top left corner.
+  const hand = { x: quad[0].x + width * 0.04, y: quad[0].y + height * 0.05, r: Math.min(width, height) * 0.16 };
   const rgba = new Uint8ClampedArray(width * height * 4);
+  const px = [0, 0, 0];
   for (let y = 0; y < height; y++) {
-    const onRule = recipe.lines && y % ruleGap >= ruleGap - ruleWidth;
     for (let x = 0; x < width; x++) {
       let illum = 1;
       if (recipe.gradient) illum *= 1 - 0.35 * (0.6 * (x / width) + 0.4 * (y / height));
       if (recipe.shadow) illum *= 1 - 0.45 * smoothstep(-shadowSoft, shadowSoft, x - width * 0.45 - (y - height / 2) * 0.6);
-      const c = cover[y * width + x] / 255;
+      if (recipe.handShadow) illum *= 1 - 0.5 * (1 - smoothstep(hand.r * 0.4, hand.r * 1.6, Math.hypot(x - hand.x, y - hand.y)));
       const i = (y * width + x) * 4;
-      const offSheet = recipe.sheet !== undefined && (Math.abs(x / width - 0.5) > recipe.sheet / 2 || Math.abs(y / height - 0.5) > recipe.sheet / 2);
-      for (let k = 0; k < 3; k++) {
-        if (offSheet) {
-          rgba[i + k] = table[k] * illum;
-          continue;
+      if (identity) {
+        for (let k = 0; k < 3; k++) px[k] = flat[(y * width + x) * 3 + k];
+      } else {
+        // Edge coverage from the distance to the sides, so the sheet's outline is antialiased.
+        const inside = Math.min(1, Math.max(0, 0.5 + insideDistance(quad, x + 0.5, y + 0.5)));
+        const t = surface(x, y);
+        for (let k = 0; k < 3; k++) px[k] = t[k];
+        if (inside > 0) {
+          const s = apply(toSheet!, x + 0.5, y + 0.5);
+          const su = Math.min(sheetW - 1, Math.max(0, s.x - 0.5));
+          const sv = Math.min(sheetH - 1, Math.max(0, s.y - 0.5));
+          const u0 = Math.floor(su);
+          const v0 = Math.floor(sv);
+          const u1 = Math.min(sheetW - 1, u0 + 1);
+          const v1 = Math.min(sheetH - 1, v0 + 1);
+          const fu = su - u0;
+          const fv = sv - v0;
+          for (let k = 0; k < 3; k++) {
+            const a = flat[(v0 * sheetW + u0) * 3 + k] * (1 - fu) + flat[(v0 * sheetW + u1) * 3 + k] * fu;
+            const b = flat[(v1 * sheetW + u0) * 3 + k] * (1 - fu) + flat[(v1 * sheetW + u1) * 3 + k] * fu;
+            px[k] = t[k] * (1 - inside) + (a * (1 - fv) + b * fv) * inside;
+          }
         }
-        const base = onRule ? rule[k] : paper[k];
-        const surface = base * (1 - c + (c * ink[k]) / 255);
-        rgba[i + k] = surface * illum * light[k];
       }
+      for (let k = 0; k < 3; k++) rgba[i + k] = px[k] * illum * light[k];
       rgba[i + 3] = 255;
     }
   }
@@ -183,6 +439,7 @@ export async function makeFixture(recipe: FixtureSpec): Promise<Fixture> {
     }
   }
   let photo = recipe.blur ? boxBlurRgb(rgba, width, height, recipe.blur) : rgba;
+  if (recipe.sigma) photo = gaussianBlurRgb(photo, width, height, recipe.sigma);
   if (recipe.noise) {
     for (let i = 0; i < photo.length; i += 4) {
       for (let k = 0; k < 3; k++) {
@@ -197,7 +454,7 @@ export async function makeFixture(recipe: FixtureSpec): Promise<Fixture> {
     jpegBytes = await encodeJpeg(photo, width, height, recipe.jpeg);
     photo = await decodeImage(jpegBytes);
   }
-  return { recipe, width, height, rgba: photo, truth, jpegBytes };
+  return { recipe, width, height, rgba: photo, truth, sheetWidth: sheetW, sheetHeight: sheetH, quad, jpegBytes };
 }
 
 export async function encodeJpeg(rgba: Uint8ClampedArray, width: number, height: number, quality: number): Promise<Buffer> {
@@ -254,6 +511,11 @@ export function rotateCounterClockwise(rgba: Uint8ClampedArray, width: number, h
 
 export interface Score {
   iou: number;
+  /**
+   * The result's mean stroke width over the true one. Both share the strokes' centre lines, so it
+   * is the ratio of their areas (ink at half coverage and above).
+   */
+  width: number;
   /** Share of the paper (pixels not truly ink) where the result has ink farther than 6 px from true ink. */
   specks: number;
 }
@@ -299,10 +561,48 @@ export function score(alpha: Uint8ClampedArray, truth: Uint8Array, width: number
       if (!near) far++;
     }
   }
-  return { iou: union ? inter / union : 1, specks: paper ? far / paper : 0 };
+  let inked = 0;
+  let truthArea = 0;
+  for (let i = 0; i < truth.length; i++) {
+    if (alpha[i] >= 128) inked++;
+    truthArea += truth[i];
+  }
+  return { iou: union ? inter / union : 1, specks: paper ? far / paper : 0, width: truthArea ? inked / truthArea : 1 };
 }
 
-/** The fixtures of the quality table: each trouble alone, all together, clean paper, a sheet on a table. */
+/** A coverage map resized to width x height, bilinear (pixel centres matched). */
+export function resample(alpha: Uint8ClampedArray, from: { width: number; height: number }, width: number, height: number): Uint8ClampedArray {
+  if (from.width === width && from.height === height) return alpha;
+  const out = new Uint8ClampedArray(width * height);
+  const fx = from.width / width;
+  const fy = from.height / height;
+  for (let y = 0; y < height; y++) {
+    const sy = Math.min(from.height - 1, Math.max(0, (y + 0.5) * fy - 0.5));
+    const y0 = sy | 0;
+    const y1 = Math.min(from.height - 1, y0 + 1);
+    const ty = sy - y0;
+    for (let x = 0; x < width; x++) {
+      const sx = Math.min(from.width - 1, Math.max(0, (x + 0.5) * fx - 0.5));
+      const x0 = sx | 0;
+      const x1 = Math.min(from.width - 1, x0 + 1);
+      const tx = sx - x0;
+      const a = alpha[y0 * from.width + x0] * (1 - tx) + alpha[y0 * from.width + x1] * tx;
+      const b = alpha[y1 * from.width + x0] * (1 - tx) + alpha[y1 * from.width + x1] * tx;
+      out[y * width + x] = a * (1 - ty) + b * ty;
+    }
+  }
+  return out;
+}
+
+/** Scores a result laid out over the squared sheet (any size) against the flat sheet's true ink. */
+export function scoreSheet(alpha: Uint8ClampedArray, size: { width: number; height: number }, f: Fixture): Score {
+  return score(resample(alpha, size, f.sheetWidth, f.sheetHeight), f.truth, f.sheetWidth, f.sheetHeight);
+}
+
+/**
+ * The fixtures of the quality table: each trouble alone, all together, clean paper, a sheet on a
+ * table of each kind, flat and seen at an angle, a corner out of the frame, a hand's shadow.
+ */
 export const FIXTURE_TABLE: readonly FixtureSpec[] = [
   { name: 'clean', width: 1600, height: 1200, noise: 2, jpeg: 92 },
   { name: 'gradient+shadow', width: 1600, height: 1200, gradient: true, shadow: true, noise: 3, jpeg: 88 },
@@ -312,4 +612,13 @@ export const FIXTURE_TABLE: readonly FixtureSpec[] = [
   { name: 'on a dark table', width: 1600, height: 1200, sheet: 0.85, gradient: true, shadow: true, lines: true, noise: 4, jpeg: 85 },
   { name: 'everything 12 MP', width: 4000, height: 3000, gradient: true, shadow: true, lines: true, cast: true, blur: 2, noise: 5, dust: true, jpeg: 85 },
   { name: 'clean 12 MP', width: 4000, height: 3000, noise: 2, jpeg: 92 },
+  { name: 'on a wood table', width: 1600, height: 1200, table: 'wood', roll: 0.03, gradient: true, sigma: 0.8, noise: 4, jpeg: 85 },
+  { name: 'on a fabric weave', width: 1600, height: 1200, table: 'fabric', roll: -0.05, sigma: 1.5, noise: 4, jpeg: 85 },
+  { name: 'on a light grey desk', width: 1600, height: 1200, table: 'grey', roll: 0.02, gradient: true, sigma: 1.2, noise: 3, jpeg: 85 },
+  { name: 'tilted on wood', width: 1600, height: 1200, table: 'wood', tilt: 0.7, roll: 0.04, gradient: true, sigma: 1, noise: 4, jpeg: 85 },
+  { name: 'tilted on grey, hand shadow', width: 1600, height: 1200, table: 'grey', tilt: 0.78, roll: -0.03, handShadow: true, sigma: 1.2, noise: 4, jpeg: 85 },
+  { name: 'tilted on fabric, corner out', width: 1600, height: 1200, table: 'fabric', tilt: 0.66, roll: 0.05, shift: 0.09, sigma: 1.2, noise: 4, jpeg: 85 },
+  // The steepest tilt with the strongest blur together: the far edge's ink is a third narrower and blurred.
+  { name: 'steepest tilt, strongest blur', width: 1600, height: 1200, table: 'fabric', tilt: 0.66, roll: 0.05, shift: 0.09, sigma: 1.5, noise: 4, jpeg: 85 },
+  { name: 'tilted on wood 12 MP', width: 4000, height: 3000, table: 'wood', tilt: 0.72, roll: 0.03, gradient: true, sigma: 1.4, noise: 5, dust: true, jpeg: 85 },
 ];

@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Box, IconButton, Slider, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Slider, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
 import { AddPhotoAlternateRounded, RotateLeftRounded, RotateRightRounded, SaveRounded, ShareRounded } from '@mui/icons-material';
 import { MorvaneButton } from '../morvane-theme';
 import { showMessage } from '../app/messenger';
@@ -12,17 +12,19 @@ import { ExportControls, showExportOptions } from '../widgets/export-controls';
 import { scanClient, ScanFailed } from './scan-client';
 import { DEFAULT_SENSITIVITY, type Rect } from './ink-mask';
 import type { InkChoice } from './ink-image';
-import type { CleanResult, CleanSettings, Look, ScanPhoto, Turn } from './scan-protocol';
+import type { CleanResult, CleanSettings, Look, ScanPhoto, ScanSheet, Turn } from './scan-protocol';
+import type { Quad } from './perspective';
 import { ScanCropView } from './scan-crop-view';
+import { ScanSheetView } from './scan-sheet-view';
 import { ScanInkChoice } from './scan-ink-choice';
 import { NO_INK_MESSAGE, scanJob } from './scan-export';
 import { Opening } from './scan-opening';
 import { useMessageAnchor } from '../layout/message-anchors';
 import { useWindowClass } from '../layout/window-class';
 
-// The review of a scanned photo: crop, turn and straighten it, tune the sensitivity, pick the ink,
-// and see the cleaned signature on a checkerboard. The worker does the pixels; this view only sends
-// settings and shows what comes back.
+// The review of a scanned photo: the sheet found on it (its corners to drag), the crop on the squared
+// sheet, turn and straighten, the sensitivity, the ink, and the cleaned signature on a checkerboard.
+// The worker does the pixels; this view only sends settings and shows what comes back.
 
 export const NOT_AN_IMAGE_MESSAGE = 'This file is not an image that can be opened. Choose a JPEG, PNG or WebP photo.';
 export const OPEN_FAILED_MESSAGE = 'Could not open this photo.';
@@ -34,14 +36,19 @@ interface Props {
   onDone: () => void;
 }
 
+type View = 'sheet' | 'crop';
+
 export default function ScanReview({ photo: file, onDone }: Props) {
   const navigator = useNavigator();
   const [photo, setPhoto] = useState<ScanPhoto | null>(null);
+  const [sheet, setSheet] = useState<ScanSheet | null>(null);
+  const [quad, setQuad] = useState<Quad | null>(null);
   const [turn, setTurn] = useState<Turn>({ quarters: 0, degrees: 0 });
   const [crop, setCrop] = useState<Rect | null>(null);
   const [sensitivity, setSensitivity] = useState(DEFAULT_SENSITIVITY);
   const [ink, setInk] = useState<InkChoice>('original');
   const [result, setResult] = useState<CleanResult | null>(null);
+  const [view, setView] = useState<View>('sheet');
   const [busy, setBusy] = useState(false);
   const resultCanvas = useRef<HTMLCanvasElement>(null);
   const actionsRef = useRef<HTMLDivElement>(null);
@@ -50,42 +57,74 @@ export default function ScanReview({ photo: file, onDone }: Props) {
   // Photo and result side by side wherever the window is wide or lies on its side.
   const twoColumns = windowClass.width !== 'compact' || windowClass.compactHeight;
   const mounted = useRef(true);
+  // The bitmaps on screen, closed when the review goes away.
+  const shownBitmaps = useRef<{ photo?: ImageBitmap; sheet?: ImageBitmap; result?: ImageBitmap }>({});
   useEffect(() => {
     mounted.current = true;
+    const bitmaps = shownBitmaps.current;
     return () => {
       mounted.current = false;
+      bitmaps.photo?.close();
+      bitmaps.sheet?.close();
+      bitmaps.result?.close();
     };
   }, []);
 
   /** The settings the shown result was cleaned with; the same again need not be cleaned twice. */
-  const resultFor = useRef<CleanSettings | null>(null);
+  const resultFor = useRef<(CleanSettings & { sheet: number }) | null>(null);
   const current = useRef<Look>({ sensitivity, ink });
   useLayoutEffect(() => {
     current.current = { sensitivity, ink };
   });
   const look = (): Look => current.current;
+  // Only the newest turn or corner move is shown; an older answer that comes late is dropped.
+  const latest = useRef(0);
 
-  const showPhoto = (p: ScanPhoto, asked: Look) => {
-    resultFor.current = { ...asked, crop: p.crop };
+  const replace = (slot: 'photo' | 'sheet' | 'result', next: ImageBitmap) => {
+    const old = shownBitmaps.current[slot];
+    shownBitmaps.current[slot] = next;
+    if (old && old !== next) old.close();
+  };
+
+  const closeSheet = (s: ScanSheet) => {
+    s.preview.close();
+    s.first.image.close();
+  };
+
+  const showSheet = (s: ScanSheet, asked: Look) => {
+    resultFor.current = { ...asked, crop: s.crop, sheet: s.version };
     // A transition: React renders the review in slices, so the page never stalls while it mounts.
     startTransition(() => {
-      setPhoto(p);
-      setCrop(p.crop);
-      setResult((old) => {
-        old?.image.close();
-        return p.first;
-      });
+      setSheet(s);
+      setQuad(s.quad);
+      setCrop(s.crop);
+      setResult(s.first);
     });
-    if (!p.proposal) showMessage(NO_INK_MESSAGE);
+    replace('sheet', s.preview);
+    replace('result', s.first.image);
+    if (!s.proposal) showMessage(NO_INK_MESSAGE);
+  };
+
+  const showPhoto = (p: ScanPhoto, asked: Look) => {
+    startTransition(() => setPhoto(p));
+    replace('photo', p.preview);
+    showSheet(p.sheet, asked);
+  };
+
+  const dropPhoto = (p: ScanPhoto | null) => {
+    if (!p) return;
+    p.preview.close();
+    closeSheet(p.sheet);
   };
 
   useEffect(() => {
     let stale = false;
     const asked = look();
+    const ticket = ++latest.current;
     scanClient()
       .open(file, asked)
       .then(
-        (p) => (stale ? p.preview.close() : showPhoto(p, asked)),
+        (p) => (stale || ticket !== latest.current || !p ? dropPhoto(p) : showPhoto(p, asked)),
         (e: unknown) => {
           if (stale) return;
           showMessage(e instanceof ScanFailed && e.code === 'undecodable' ? NOT_AN_IMAGE_MESSAGE : OPEN_FAILED_MESSAGE);
@@ -101,23 +140,41 @@ export default function ScanReview({ photo: file, onDone }: Props) {
   const applyTurn = (next: Turn) => {
     setTurn(next);
     const asked = look();
+    const ticket = ++latest.current;
     scanClient()
       .turn(next, asked)
       .then(
-        (p) => (mounted.current ? showPhoto(p, asked) : p.preview.close()),
+        (p) => (mounted.current && ticket === latest.current && p ? showPhoto(p, asked) : dropPhoto(p)),
+        () => mounted.current && showMessage(OPEN_FAILED_MESSAGE),
+      );
+  };
+
+  const applyQuad = (next: Quad) => {
+    if (!photo) return;
+    setQuad(next);
+    const asked = look();
+    const ticket = ++latest.current;
+    scanClient()
+      .sheet(photo.version, next, asked)
+      .then(
+        (s) => {
+          if (!s) return;
+          if (mounted.current && ticket === latest.current) showSheet(s, asked);
+          else closeSheet(s);
+        },
         () => mounted.current && showMessage(OPEN_FAILED_MESSAGE),
       );
   };
 
   // Every change of the settings cleans again; the client drops settings that a newer change replaced.
   useEffect(() => {
-    if (!photo || !crop) return;
+    if (!sheet || !crop) return;
     const shown = resultFor.current;
-    if (shown && shown.crop === crop && shown.sensitivity === sensitivity && shown.ink === ink) return;
+    if (shown && shown.sheet === sheet.version && shown.crop === crop && shown.sensitivity === sensitivity && shown.ink === ink) return;
     resultFor.current = null;
     let stale = false;
     scanClient()
-      .clean({ crop, sensitivity, ink })
+      .clean(sheet.version, { crop, sensitivity, ink })
       .then(
         (r) => {
           if (!r) return;
@@ -125,17 +182,15 @@ export default function ScanReview({ photo: file, onDone }: Props) {
             r.image.close();
             return;
           }
-          setResult((old) => {
-            old?.image.close();
-            return r;
-          });
+          replace('result', r.image);
+          setResult(r);
         },
         () => !stale && showMessage(OPEN_FAILED_MESSAGE),
       );
     return () => {
       stale = true;
     };
-  }, [photo, crop, sensitivity, ink]);
+  }, [sheet, crop, sensitivity, ink]);
 
   useEffect(() => {
     const c = resultCanvas.current;
@@ -158,8 +213,9 @@ export default function ScanReview({ photo: file, onDone }: Props) {
   // The settings are taken when the action starts: a change during the name dialog is not saved.
   const job = (): SaveJob => {
     const settings = { crop: crop!, sensitivity, ink };
+    const version = sheet!.version;
     return scanJob({
-      render: () => scanClient().exportPng(settings, false),
+      render: () => scanClient().exportPng(version, settings, false),
       hasInk: () => result?.hasInk === true,
       askForName: () => _askForName(navigator),
     });
@@ -167,15 +223,41 @@ export default function ScanReview({ photo: file, onDone }: Props) {
 
   const run = (action: (env: ExportEnv, job: SaveJob) => Promise<void>) => () => void action(exportEnv(), job());
 
-  if (!photo || !crop) return <Opening />;
-
+  if (!photo || !sheet || !crop || !quad) return <Opening />;
 
   const photoHeight = twoColumns ? 'calc(100dvh - 190px)' : '38vh';
   const photoColumn = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 0 }}>
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <ScanCropView preview={photo.preview} width={photo.width} height={photo.height} crop={crop} onCrop={setCrop} maxHeight={photoHeight} />
+        {view === 'sheet' ? (
+          <ScanSheetView preview={photo.preview} width={photo.width} height={photo.height} quad={quad} onQuad={applyQuad} maxHeight={photoHeight} />
+        ) : (
+          <ScanCropView
+            preview={sheet.preview}
+            width={sheet.width}
+            height={sheet.height}
+            crop={crop}
+            onCrop={setCrop}
+            maxHeight={photoHeight}
+            label="Squared sheet"
+          />
+        )}
       </Box>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        value={view}
+        onChange={(_e, v: View | null) => v && setView(v)}
+        aria-label="Adjust"
+        sx={{ alignSelf: 'center' }}
+      >
+        <ToggleButton value="sheet" sx={{ minHeight: 40, px: 2 }}>
+          Sheet corners
+        </ToggleButton>
+        <ToggleButton value="crop" sx={{ minHeight: 40, px: 2 }}>
+          Crop
+        </ToggleButton>
+      </ToggleButtonGroup>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Tooltip title="Rotate left">
           <IconButton aria-label="Rotate left" onClick={() => applyTurn({ ...turn, quarters: (turn.quarters + 3) % 4 })}>

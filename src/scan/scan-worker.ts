@@ -1,20 +1,43 @@
 import { decodeSize, HEADER_BYTES, shownSize } from './image-header';
-import { evenLighting, proposeCrop, separateInk, type EvenedPhoto } from './scan-cleanup';
+import { proposeCrop, separateInk, squareSheet, type EvenedPhoto } from './scan-cleanup';
 import { clampRect, inkImage, opaqueBox } from './ink-image';
 import type { Rect } from './ink-mask';
-import { PREVIEW_SIDE, type CleanResult, type CleanSettings, type Look, type ScanReply, type ScanRequest, type Turn } from './scan-protocol';
+import type { Quad } from './perspective';
+import {
+  MAX_PHOTO_SIDE,
+  PREVIEW_SIDE,
+  supersedes,
+  type CleanResult,
+  type CleanSettings,
+  type Look,
+  type ScanReply,
+  type ScanRequest,
+  type ScanSheet,
+  type Turn,
+} from './scan-protocol';
 
-// The Scan worker: decodes the photo (scaled, EXIF orientation applied), turns it, evens its
-// lighting once, and then cleans the chosen crop on every change of the settings. All the pixel work
-// runs here, so the page stays responsive on a 12 MP photo.
+// The Scan worker: decodes the photo (scaled, EXIF orientation applied), turns it, finds the sheet
+// on it and squares it, evens its lighting once, and then cleans the chosen crop on every change of
+// the settings. All the pixel work runs here, so the page stays responsive on a 12 MP photo.
+// Requests run one at a time in the order sent; see the protocol for which ones are dropped.
 
-interface Prepared {
+interface Turned {
+  version: number;
+  rgba: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+interface Squared {
+  version: number;
   rgba: Uint8ClampedArray;
   evened: EvenedPhoto;
 }
 
 let source: ImageBitmap | null = null;
-let prepared: Prepared | null = null;
+let turned: Turned | null = null;
+let squared: Squared | null = null;
+let version = 0;
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<ScanRequest>) => void) | null;
@@ -31,27 +54,25 @@ class ScanFailure extends Error {
   }
 }
 
+class Superseded extends Error {}
+
+/**
+ * The photo decoded straight to at most `maxSide` on its long side. A file whose size cannot be read
+ * from its header is refused: decoding it whole first could take more memory than the device has.
+ */
 async function decode(file: Blob, maxSide: number): Promise<ImageBitmap> {
   const size = shownSize(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
+  if (!size) throw new ScanFailure('undecodable');
+  const { width, height } = decodeSize(size, maxSide);
   try {
-    if (size) {
-      const { width, height } = decodeSize(size, maxSide);
-      return await createImageBitmap(file, { imageOrientation: 'from-image', resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
-    }
-    // A format whose header we do not read: decode it whole, then scale.
-    const whole = await createImageBitmap(file, { imageOrientation: 'from-image' });
-    const { width, height } = decodeSize(whole, maxSide);
-    if (width === whole.width) return whole;
-    const scaled = await createImageBitmap(whole, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
-    whole.close();
-    return scaled;
+    return await createImageBitmap(file, { imageOrientation: 'from-image', resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
   } catch {
     throw new ScanFailure('undecodable');
   }
 }
 
 /** Draws the source turned by quarter turns and straightened, zoomed just enough to leave no empty corner. */
-function turned(src: ImageBitmap, turn: Turn): OffscreenCanvas {
+function turnedCanvas(src: ImageBitmap, turn: Turn): OffscreenCanvas {
   const swap = turn.quarters % 2 === 1;
   const width = swap ? src.height : src.width;
   const height = swap ? src.width : src.height;
@@ -68,30 +89,44 @@ function turned(src: ImageBitmap, turn: Turn): OffscreenCanvas {
   return canvas;
 }
 
+function previewOf(canvas: OffscreenCanvas): Promise<ImageBitmap> {
+  const scale = Math.min(1, PREVIEW_SIDE / Math.max(canvas.width, canvas.height));
+  return createImageBitmap(canvas, {
+    resizeWidth: Math.max(1, Math.round(canvas.width * scale)),
+    resizeHeight: Math.max(1, Math.round(canvas.height * scale)),
+    resizeQuality: 'medium',
+  });
+}
+
+/** Squares the sheet (found on the photo, or along `quad` when given) and cleans its proposal. */
+async function square(look: Look, quad?: Quad): Promise<{ sheet: ScanSheet; found: boolean }> {
+  if (!turned) throw new ScanFailure('no-photo');
+  const done = squareSheet(turned.rgba, turned.width, turned.height, MAX_PHOTO_SIDE, quad);
+  const { evened, width: w, height: h } = done;
+  squared = { version: ++version, rgba: done.rgba, evened };
+  const proposal = proposeCrop(evened);
+  const crop = proposal ?? { x: 0, y: 0, width: w, height: h };
+  // The first cleaned picture goes with the sheet, so the screen need not ask for it.
+  const first = cleaned({ ...look, crop });
+  const preview = await previewOf(canvasOf(done.rgba, w, h));
+  return { sheet: { version: squared.version, quad: done.quad, width: w, height: h, preview, proposal, first, crop }, found: done.found };
+}
+
 async function prepare(turn: Turn, look: Look): Promise<ScanReply & { kind: 'photo' }> {
   if (!source) throw new ScanFailure('no-photo');
-  const canvas = turned(source, turn);
+  const canvas = turnedCanvas(source, turn);
   const { width, height } = canvas;
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  const rgba = ctx.getImageData(0, 0, width, height).data;
-  const evened = evenLighting(rgba, width, height);
-  prepared = { rgba, evened };
-  const proposal = proposeCrop(evened);
-  const scale = Math.min(1, PREVIEW_SIDE / Math.max(width, height));
-  const preview = await createImageBitmap(canvas, {
-    resizeWidth: Math.max(1, Math.round(width * scale)),
-    resizeHeight: Math.max(1, Math.round(height * scale)),
-    resizeQuality: 'high',
-  });
-  // The first cleaned picture goes with the photo, so the screen need not ask for it.
-  const crop = proposal ?? { x: 0, y: 0, width, height };
-  const first = cleaned({ ...look, crop });
-  return { id: 0, kind: 'photo', photo: { width, height, preview, proposal, first, crop } };
+  const rgba = canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, width, height).data;
+  turned = { version: ++version, rgba, width, height };
+  squared = null;
+  const { sheet, found } = await square(look);
+  const preview = await previewOf(canvas);
+  return { id: 0, kind: 'photo', photo: { version: turned.version, width, height, preview, found, sheet } };
 }
 
 function cleanPixels(settings: CleanSettings): { pixels: Uint8ClampedArray; crop: Rect } {
-  if (!prepared) throw new ScanFailure('no-photo');
-  const { evened, rgba } = prepared;
+  if (!squared) throw new ScanFailure('no-photo');
+  const { evened, rgba } = squared;
   const crop = clampRect(settings.crop, evened.width, evened.height);
   const mask = separateInk(evened, settings.sensitivity, crop);
   return { pixels: inkImage(rgba, evened.width, evened.grid, mask.alpha, crop, settings.ink), crop };
@@ -113,28 +148,39 @@ function canvasOf(pixels: Uint8ClampedArray, width: number, height: number): Off
   return canvas;
 }
 
+const sheetTransfer = (s: ScanSheet) => [s.preview, s.first.image];
+
 async function handle(req: ScanRequest): Promise<void> {
   switch (req.kind) {
     case 'open': {
       source?.close();
       source = null;
-      prepared = null;
+      turned = null;
+      squared = null;
       source = await decode(req.file, req.maxSide);
       const photo = await prepare({ quarters: 0, degrees: 0 }, req.look);
-      reply({ ...photo, id: req.id }, [photo.photo.preview, photo.photo.first.image]);
+      reply({ ...photo, id: req.id }, [photo.photo.preview, ...sheetTransfer(photo.photo.sheet)]);
       return;
     }
     case 'turn': {
       const photo = await prepare(req.turn, req.look);
-      reply({ ...photo, id: req.id }, [photo.photo.preview, photo.photo.first.image]);
+      reply({ ...photo, id: req.id }, [photo.photo.preview, ...sheetTransfer(photo.photo.sheet)]);
+      return;
+    }
+    case 'sheet': {
+      if (!turned || turned.version !== req.photo) throw new Superseded();
+      const { sheet } = await square(req.look, req.quad);
+      reply({ id: req.id, kind: 'sheet', sheet }, sheetTransfer(sheet));
       return;
     }
     case 'clean': {
+      if (!squared || squared.version !== req.sheet) throw new Superseded();
       const result = cleaned(req.settings);
       reply({ id: req.id, kind: 'clean', result }, [result.image]);
       return;
     }
     case 'export': {
+      if (!squared || squared.version !== req.sheet) throw new ScanFailure('no-photo');
       const { pixels, crop } = cleanPixels(req.settings);
       const box = req.trim ? opaqueBox(pixels, crop.width, crop.height) : null;
       let canvas = canvasOf(pixels, crop.width, crop.height);
@@ -150,10 +196,37 @@ async function handle(req: ScanRequest): Promise<void> {
   }
 }
 
+// One request at a time: a turn's pixels are never mixed with another's. Waiting requests that a
+// later one supersedes are answered without running.
+const queue: ScanRequest[] = [];
+let running = false;
+
+async function drain(): Promise<void> {
+  if (running) return;
+  running = true;
+  while (queue.length) {
+    // A task's turn first, so the messages that came in meanwhile are in the queue and can supersede.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const req = queue.shift()!;
+    if (queue.some((later) => supersedes(later.kind, req.kind))) {
+      reply({ id: req.id, kind: 'superseded' });
+      continue;
+    }
+    try {
+      await handle(req);
+    } catch (err: unknown) {
+      if (err instanceof Superseded) {
+        reply({ id: req.id, kind: 'superseded' });
+        continue;
+      }
+      const error = err instanceof ScanFailure ? err.code : 'failed';
+      reply({ id: req.id, kind: 'error', error, message: err instanceof Error ? err.message : String(err) });
+    }
+  }
+  running = false;
+}
+
 scope.onmessage = (e) => {
-  const req = e.data;
-  handle(req).catch((err: unknown) => {
-    const error = err instanceof ScanFailure ? err.code : 'failed';
-    reply({ id: req.id, kind: 'error', error, message: err instanceof Error ? err.message : String(err) });
-  });
+  queue.push(e.data);
+  void drain();
 };

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import AxeBuilder from '@axe-core/playwright';
-import { encodeJpeg, makeFixture, rotateCounterClockwise, withOrientation } from '../../src/scan/scan-fixtures';
+import { encodeJpeg, FIXTURE_TABLE, makeFixture, rotateCounterClockwise, withOrientation, type Fixture } from '../../src/scan/scan-fixtures';
 
 // The Scan tab on the built app: a fixture photo (known strokes on shadowed, ruled, warm paper)
 // goes in through the file input and comes out as ink on transparency in the Gallery.
@@ -10,12 +10,16 @@ const SHOTS = process.env.INKVALE_SHOTS ?? 'test-results/screens';
 
 let photo: Buffer;
 let sideways: Buffer;
+let woodTable: Fixture;
+let tilted: Fixture;
 
 test.beforeAll(async () => {
   const f = await makeFixture({ name: 'e2e', width: 1200, height: 900, gradient: true, shadow: true, lines: true, cast: true, noise: 4, dust: true, jpeg: 85 });
   photo = f.jpegBytes!;
   // What a phone held sideways stores: the pixels turned a quarter, with "turn them back" in EXIF.
   sideways = withOrientation(await encodeJpeg(rotateCounterClockwise(f.rgba, f.width, f.height), f.height, f.width, 85), 6);
+  woodTable = await makeFixture(FIXTURE_TABLE.find((r) => r.name === 'on a wood table')!);
+  tilted = await makeFixture(FIXTURE_TABLE.find((r) => r.name === 'tilted on wood')!);
 });
 
 async function openScan(page: Page) {
@@ -83,6 +87,8 @@ test('a photo of paper becomes a transparent signature in the chosen ink, saved 
   const panel = await openScan(page);
   await choose(page, 'signature.jpg', 'image/jpeg', photo);
   await expect(panel.getByRole('img', { name: 'Cleaned signature' })).toBeVisible({ timeout: 15_000 });
+  await expect(panel.getByRole('button', { name: 'Sheet corner, top left' })).toBeVisible();
+  await panel.getByRole('button', { name: 'Crop' }).click();
   await expect(panel.getByRole('button', { name: 'Crop corner, top left' })).toBeVisible();
   const first = await cleaned(page);
 
@@ -161,4 +167,132 @@ test('a photo dropped on the tab opens like a chosen one', async ({ page }) => {
   await zone.dispatchEvent('dragover', { dataTransfer: dropped });
   await zone.dispatchEvent('drop', { dataTransfer: dropped });
   await expect(panel.getByRole('img', { name: 'Cleaned signature' })).toBeVisible({ timeout: 15_000 });
+});
+
+/** The bounding box of a handle on screen, and the photo frame's box it sits in. */
+async function handleBoxes(page: Page, name: string) {
+  const handle = page.getByRole('button', { name });
+  const box = (await handle.boundingBox())!;
+  // The element that would take a tap at the handle's centre is the handle itself: nothing clips or covers it.
+  const hit = await handle.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el;
+  });
+  return { box, hit };
+}
+
+test('a sheet on a wood table: its corners are found, the crop is tight around the signature, the table is no ink', async ({ page }) => {
+  test.setTimeout(60_000);
+  const panel = await openScan(page);
+  await choose(page, 'wood.jpg', 'image/jpeg', woodTable.jpegBytes!);
+  await expect(panel.getByRole('img', { name: 'Cleaned signature' })).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${SHOTS}/scan-wood-table.png` });
+  // The handles sit on the sheet's true corners (the photo is shown scaled).
+  const photoBox = (await panel.getByRole('img', { name: 'Photo' }).boundingBox())!;
+  const scale = photoBox.width / woodTable.width;
+  for (const [i, name] of ['top left', 'top right', 'bottom right', 'bottom left'].entries()) {
+    const { box, hit } = await handleBoxes(page, `Sheet corner, ${name}`);
+    expect(hit).toBe(true);
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    const cx = box.x + box.width / 2 - photoBox.x;
+    const cy = box.y + box.height / 2 - photoBox.y;
+    expect(Math.abs(cx - woodTable.quad[i].x * scale)).toBeLessThan(3);
+    expect(Math.abs(cy - woodTable.quad[i].y * scale)).toBeLessThan(3);
+  }
+  // The result is the signature alone: about as wide as the signature (55 % of the sheet) plus a margin.
+  const [w, h] = await panel
+    .getByRole('img', { name: 'Cleaned signature' })
+    .locator('canvas')
+    .evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+  expect(w / woodTable.sheetWidth).toBeGreaterThan(0.5);
+  expect(w / woodTable.sheetWidth).toBeLessThan(0.7);
+  expect(h).toBeLessThan(w);
+
+  // Crop handles at the squared sheet's corners are whole 44 px targets, not cut off by its edge.
+  await panel.getByRole('button', { name: 'Crop' }).click();
+  const crop = panel.getByRole('button', { name: 'Crop corner, top left' });
+  await crop.focus();
+  for (let i = 0; i < 120; i++) await page.keyboard.press('ArrowUp');
+  for (let i = 0; i < 120; i++) await page.keyboard.press('ArrowLeft');
+  const sheetBox = (await panel.getByRole('img', { name: 'Squared sheet' }).boundingBox())!;
+  const { box, hit } = await handleBoxes(page, 'Crop corner, top left');
+  expect(hit).toBe(true);
+  expect(Math.abs(box.x + box.width / 2 - sheetBox.x)).toBeLessThan(1.5);
+  expect(Math.abs(box.y + box.height / 2 - sheetBox.y)).toBeLessThan(1.5);
+  expect(box.width).toBeGreaterThanOrEqual(44);
+});
+
+test('a tilted sheet comes out squared; a sheet corner moved with the keys moves the result', async ({ page }) => {
+  const panel = await openScan(page);
+  await choose(page, 'tilted.jpg', 'image/jpeg', tilted.jpegBytes!);
+  await expect(panel.getByRole('img', { name: 'Cleaned signature' })).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${SHOTS}/scan-tilted.png` });
+  await panel.getByRole('button', { name: 'Crop' }).click();
+  const sheet = panel.getByRole('img', { name: 'Squared sheet' });
+  // The squared sheet has the flat sheet's proportions (A-series), not the keystone's.
+  const [sw, sh] = await sheet.evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+  expect(sw / sh).toBeCloseTo(tilted.sheetWidth / tilted.sheetHeight, 1);
+
+  await panel.getByRole('button', { name: 'Sheet corners' }).click();
+  const before = await cleaned(page);
+  const corner = panel.getByRole('button', { name: 'Sheet corner, top left' });
+  await corner.focus();
+  for (let i = 0; i < 8; i++) await page.keyboard.press('Shift+ArrowLeft');
+  await expect.poll(() => cleaned(page), { timeout: 15_000 }).not.toBe(before);
+});
+
+test('two Rotate taps in a row give the second rotation: the photo and the saved image are upside down', async ({ page }) => {
+  // Two turns of the photo on a busy machine: more than the default time.
+  test.setTimeout(90_000);
+  const panel = await openScan(page);
+  await choose(page, 'signature.jpg', 'image/jpeg', photo);
+  await expect(panel.getByRole('img', { name: 'Cleaned signature' })).toBeVisible({ timeout: 15_000 });
+  const before = await cleaned(page);
+  const rotate = panel.getByRole('button', { name: 'Rotate right' });
+  await rotate.click();
+  await rotate.click();
+  const view = panel.getByRole('img', { name: 'Photo' });
+  await expect.poll(() => cleaned(page), { timeout: 30_000 }).not.toBe(before);
+  // Upside down: landscape again, and the underline (the row with the most ink) in the top half.
+  expect(await view.evaluate((c: HTMLCanvasElement) => c.width / c.height)).toBeCloseTo(1200 / 900, 2);
+  await panel.getByRole('button', { name: 'Save' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Name Your Signature' });
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Signature "My Signature" saved!');
+  const [record] = await savedRecords(page);
+  const png = Buffer.from((await storedFile(page, record.filePath))!, 'base64');
+  const img = await loadImage(png);
+  const ctx = createCanvas(img.width, img.height).getContext('2d');
+  ctx.drawImage(img, 0, 0);
+  const d = ctx.getImageData(0, 0, img.width, img.height).data;
+  let bestRow = 0;
+  let best = -1;
+  for (let y = 0; y < img.height; y++) {
+    let n = 0;
+    for (let x = 0; x < img.width; x++) if (d[(y * img.width + x) * 4 + 3] >= 128) n++;
+    if (n > best) {
+      best = n;
+      bestRow = y;
+    }
+  }
+  expect(bestRow).toBeLessThan(img.height / 2);
+});
+
+test('an image whose size cannot be read from its header is refused with the bad-file message', async ({ page }) => {
+  const panel = await openScan(page);
+  // A valid 2 x 2 BMP: the browser could decode it, but not to a bounded size.
+  const bmp = Buffer.alloc(70);
+  bmp.write('BM', 0, 'latin1');
+  bmp.writeUInt32LE(70, 2);
+  bmp.writeUInt32LE(54, 10);
+  bmp.writeUInt32LE(40, 14);
+  bmp.writeInt32LE(2, 18);
+  bmp.writeInt32LE(2, 22);
+  bmp.writeUInt16LE(1, 26);
+  bmp.writeUInt16LE(24, 28);
+  bmp.writeUInt32LE(16, 34);
+  await choose(page, 'tiny.bmp', 'image/bmp', bmp);
+  await expect(page.getByRole('alert')).toHaveText('This file is not an image that can be opened. Choose a JPEG, PNG or WebP photo.');
+  await expect(panel.getByRole('button', { name: 'Choose Photo' })).toBeVisible();
 });

@@ -1,0 +1,544 @@
+import { LUMA } from './paper-light';
+import type { Point, Quad } from './perspective';
+
+// Finding the sheet of paper in a photo as a quadrilateral. On a small copy of the photo the sheet
+// is grown from its brightest smooth part in the middle, stopping at any sharp step of colour (the
+// paper's edge against a table of any kind; a shadow dims the paper gradually and is crossed). The
+// region's outline votes for straight lines; the four that bound the most outline make the quad, so
+// a corner cut off by the frame is found where its two sides meet. Each side is then refined on the
+// full photo to the strongest edge across it, fitted to a line, and the corners are where the lines
+// cross.
+
+/** The small copy's long side, in pixels. */
+const SMALL_SIDE = 400;
+/** A step between neighbouring small pixels larger than this share of the brighter one is an edge. */
+const EDGE_STEP = 0.045;
+/** The same, across two pixels: a shadow's soft edge changes less than this over that distance. */
+const EDGE_ACROSS = 0.1;
+/** How far a pixel's tint (a channel over the luma) may be from the paper's and still be paper. */
+const TINT_TOLERANCE = 0.05;
+
+interface Small {
+  k: number;
+  w: number;
+  h: number;
+  /** Mean colour per small pixel, one plane per channel. */
+  rgb: [Float32Array, Float32Array, Float32Array];
+  luma: Float32Array;
+}
+
+function shrinkPhoto(rgba: Uint8ClampedArray, width: number, height: number): Small {
+  const k = Math.max(1, Math.ceil(Math.max(width, height) / SMALL_SIDE));
+  const w = Math.ceil(width / k);
+  const h = Math.ceil(height / k);
+  const r = new Float32Array(w * h);
+  const g = new Float32Array(w * h);
+  const b = new Float32Array(w * h);
+  const count = new Float32Array(w * h);
+  for (let y = 0; y < height; y++) {
+    const row = ((y / k) | 0) * w;
+    let i = y * width * 4;
+    for (let x = 0; x < width; x++, i += 4) {
+      const c = row + ((x / k) | 0);
+      r[c] += rgba[i];
+      g[c] += rgba[i + 1];
+      b[c] += rgba[i + 2];
+      count[c]++;
+    }
+  }
+  const luma = new Float32Array(w * h);
+  for (let c = 0; c < luma.length; c++) {
+    r[c] /= count[c];
+    g[c] /= count[c];
+    b[c] /= count[c];
+    luma[c] = LUMA[0] * r[c] + LUMA[1] * g[c] + LUMA[2] * b[c];
+  }
+  return { k, w, h, rgb: [r, g, b], luma };
+}
+
+/** Grey closing (max then min over a square of radius 1) of each channel: drops thin dark ink and rules. */
+function closeThin(s: Small): void {
+  const { w, h } = s;
+  for (const plane of s.rgb) {
+    for (const max of [true, false]) {
+      const src = Float32Array.from(plane);
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) {
+          let v = src[y * w + x];
+          for (let dy = -1; dy <= 1; dy++) {
+            const yy = Math.min(h - 1, Math.max(0, y + dy));
+            for (let dx = -1; dx <= 1; dx++) {
+              const u = src[yy * w + Math.min(w - 1, Math.max(0, x + dx))];
+              if (max ? u > v : u < v) v = u;
+            }
+          }
+          plane[y * w + x] = v;
+        }
+      }
+    }
+  }
+  for (let c = 0; c < s.luma.length; c++) s.luma[c] = LUMA[0] * s.rgb[0][c] + LUMA[1] * s.rgb[1][c] + LUMA[2] * s.rgb[2][c];
+}
+
+function step(s: Small, p: number, q: number): number {
+  const top = Math.max(s.luma[p], s.luma[q], 1);
+  let most = 0;
+  for (const plane of s.rgb) most = Math.max(most, Math.abs(plane[p] - plane[q]));
+  return most / top;
+}
+
+/** The brightest small pixel in the middle of the frame whose neighbourhood is smooth. */
+function seedOf(s: Small): number {
+  const { w, h } = s;
+  let best = -1;
+  let bestLuma = -1;
+  for (let y = Math.floor(h * 0.3); y < Math.ceil(h * 0.7); y++) {
+    for (let x = Math.floor(w * 0.3); x < Math.ceil(w * 0.7); x++) {
+      const c = y * w + x;
+      if (s.luma[c] <= bestLuma) continue;
+      let smooth = true;
+      for (const q of [c - 1, c + 1, c - w, c + w]) if (step(s, c, q) > EDGE_STEP / 2) smooth = false;
+      if (smooth) {
+        best = c;
+        bestLuma = s.luma[c];
+      }
+    }
+  }
+  return best >= 0 ? best : Math.floor(h / 2) * w + Math.floor(w / 2);
+}
+
+/** The sheet on the small copy: grown from the seed without crossing an edge, its holes filled. */
+function sheetRegion(s: Small): Uint8Array {
+  const { w, h } = s;
+  const n = w * h;
+  const grown = new Uint8Array(n);
+  const queue = new Int32Array(n);
+  let head = 0;
+  let tail = 0;
+  const seed = seedOf(s);
+  // A pixel across which the colour changes sharply (over two pixels, any direction) is an edge;
+  // on a slanted edge the colour changes little from one pixel to the next along it.
+  const edge = new Uint8Array(n);
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const c = y * w + x;
+      const diagonal = EDGE_ACROSS * Math.SQRT2;
+      if (step(s, c - 1, c + 1) > EDGE_ACROSS || step(s, c - w, c + w) > EDGE_ACROSS || step(s, c - w - 1, c + w + 1) > diagonal || step(s, c - w + 1, c + w - 1) > diagonal)
+        edge[c] = 1;
+    }
+  }
+  // The paper's tint (each channel over the luma) stays the same in light and shadow.
+  const tint = s.rgb.map((plane) => plane[seed] / Math.max(1, s.luma[seed]));
+  const paperTint = (q: number) => {
+    const l = Math.max(1, s.luma[q]);
+    return s.rgb.every((plane, k) => Math.abs(plane[q] / l - tint[k]) <= TINT_TOLERANCE);
+  };
+  grown[seed] = 1;
+  queue[tail++] = seed;
+  while (head < tail) {
+    const c = queue[head++];
+    const x = c % w;
+    const y = (c - x) / w;
+    if (x > 0) visit(c, c - 1);
+    if (x < w - 1) visit(c, c + 1);
+    if (y > 0) visit(c, c - w);
+    if (y < h - 1) visit(c, c + w);
+  }
+  function visit(c: number, q: number) {
+    if (grown[q] || edge[q] || step(s, c, q) > EDGE_STEP || !paperTint(q)) return;
+    grown[q] = 1;
+    queue[tail++] = q;
+  }
+  // What is not the sheet and reaches the frame's border is the table; the rest (ink, holes) is sheet.
+  const outside = new Uint8Array(n);
+  head = 0;
+  tail = 0;
+  for (let c = 0; c < n; c++) {
+    const x = c % w;
+    const y = (c - x) / w;
+    if ((x === 0 || y === 0 || x === w - 1 || y === h - 1) && !grown[c]) {
+      outside[c] = 1;
+      queue[tail++] = c;
+    }
+  }
+  while (head < tail) {
+    const c = queue[head++];
+    const x = c % w;
+    const y = (c - x) / w;
+    for (const [nx, ny] of [
+      [x - 1, y],
+      [x + 1, y],
+      [x, y - 1],
+      [x, y + 1],
+    ]) {
+      if (nx < 0 || ny < 0 || nx >= w || ny >= h) continue;
+      const q = ny * w + nx;
+      if (outside[q] || grown[q]) continue;
+      outside[q] = 1;
+      queue[tail++] = q;
+    }
+  }
+  const sheet = new Uint8Array(n);
+  for (let c = 0; c < n; c++) sheet[c] = outside[c] ? 0 : 1;
+  return sheet;
+}
+
+interface Line {
+  /** Unit normal and offset: points p with p.x * nx + p.y * ny = rho. */
+  nx: number;
+  ny: number;
+  rho: number;
+  /** Positions along the line (p.x * -ny + p.y * nx) of the outline points on it, sorted. */
+  along: Float64Array;
+}
+
+const ANGLES = 180;
+
+function linesOf(points: Point[], w: number, h: number, extra: Line[]): Line[] {
+  const diag = Math.ceil(Math.hypot(w, h));
+  const bins = 2 * diag + 1;
+  const acc = new Int32Array(ANGLES * bins);
+  const cos = new Float64Array(ANGLES);
+  const sin = new Float64Array(ANGLES);
+  for (let a = 0; a < ANGLES; a++) {
+    cos[a] = Math.cos((a * Math.PI) / ANGLES);
+    sin[a] = Math.sin((a * Math.PI) / ANGLES);
+  }
+  for (const p of points) {
+    for (let a = 0; a < ANGLES; a++) acc[a * bins + Math.round(p.x * cos[a] + p.y * sin[a]) + diag]++;
+  }
+  // Peaks: local maxima over a few degrees and pixels, strongest first.
+  const peaks: { a: number; r: number; votes: number }[] = [];
+  const minVotes = Math.max(12, Math.min(w, h) * 0.08);
+  for (let a = 0; a < ANGLES; a++) {
+    for (let r = 0; r < bins; r++) {
+      const v = acc[a * bins + r];
+      if (v < minVotes) continue;
+      let peak = true;
+      for (let da = -4; da <= 4 && peak; da++) {
+        let aa = a + da;
+        let rr = r;
+        // Angles wrap with the offset's sign flipped.
+        if (aa < 0) {
+          aa += ANGLES;
+          rr = bins - 1 - r;
+        } else if (aa >= ANGLES) {
+          aa -= ANGLES;
+          rr = bins - 1 - r;
+        }
+        for (let dr = -5; dr <= 5; dr++) {
+          const q = rr + dr;
+          if (q < 0 || q >= bins || (da === 0 && dr === 0)) continue;
+          const u = acc[aa * bins + q];
+          if (u > v || (u === v && aa * bins + q < a * bins + r)) {
+            peak = false;
+            break;
+          }
+        }
+      }
+      if (peak) peaks.push({ a, r, votes: v });
+    }
+  }
+  peaks.sort((p, q) => q.votes - p.votes);
+  const lines: Line[] = [];
+  for (const { a, r } of peaks.slice(0, 16)) {
+    // The points within reach of the peak, refitted to a line by least squares.
+    const rho = r - diag;
+    const near = points.filter((p) => Math.abs(p.x * cos[a] + p.y * sin[a] - rho) <= 1.5);
+    const fitted = fitLine(near) ?? { nx: cos[a], ny: sin[a], rho };
+    lines.push(withAlong(fitted, near));
+  }
+  return [...lines, ...extra];
+}
+
+function withAlong(l: { nx: number; ny: number; rho: number }, points: Point[]): Line {
+  const along = Float64Array.from(points.map((p) => -p.x * l.ny + p.y * l.nx)).sort();
+  return { ...l, along };
+}
+
+/** Total least squares line through the points; null for fewer than two. */
+function fitLine(points: Point[], weights?: Float64Array): { nx: number; ny: number; rho: number } | null {
+  if (points.length < 2) return null;
+  let sw = 0;
+  let mx = 0;
+  let my = 0;
+  points.forEach((p, i) => {
+    const wt = weights ? weights[i] : 1;
+    sw += wt;
+    mx += wt * p.x;
+    my += wt * p.y;
+  });
+  if (sw <= 0) return null;
+  mx /= sw;
+  my /= sw;
+  let sxx = 0;
+  let sxy = 0;
+  let syy = 0;
+  points.forEach((p, i) => {
+    const wt = weights ? weights[i] : 1;
+    const dx = p.x - mx;
+    const dy = p.y - my;
+    sxx += wt * dx * dx;
+    sxy += wt * dx * dy;
+    syy += wt * dy * dy;
+  });
+  // The normal is the eigenvector of the smaller eigenvalue of the scatter matrix.
+  const theta = 0.5 * Math.atan2(2 * sxy, sxx - syy);
+  const nx = -Math.sin(theta);
+  const ny = Math.cos(theta);
+  return { nx, ny, rho: mx * nx + my * ny };
+}
+
+function meet(a: { nx: number; ny: number; rho: number }, b: { nx: number; ny: number; rho: number }): Point | null {
+  const det = a.nx * b.ny - a.ny * b.nx;
+  if (Math.abs(det) < 1e-9) return null;
+  return { x: (a.rho * b.ny - b.rho * a.ny) / det, y: (a.nx * b.rho - b.nx * a.rho) / det };
+}
+
+function countBetween(sorted: Float64Array, lo: number, hi: number): number {
+  const first = (v: number) => {
+    let a = 0;
+    let b = sorted.length;
+    while (a < b) {
+      const m = (a + b) >> 1;
+      if (sorted[m] < v) a = m + 1;
+      else b = m;
+    }
+    return a;
+  };
+  return first(hi) - first(lo);
+}
+
+function supportOf(l: Line, p: Point, q: Point): number {
+  const tp = -p.x * l.ny + p.y * l.nx;
+  const tq = -q.x * l.ny + q.y * l.nx;
+  return countBetween(l.along, Math.min(tp, tq), Math.max(tp, tq));
+}
+
+const angleBetween = (a: Line, b: Line) => Math.acos(Math.min(1, Math.abs(a.nx * b.nx + a.ny * b.ny)));
+
+function convex(q: Point[]): boolean {
+  let sign = 0;
+  for (let i = 0; i < 4; i++) {
+    const a = q[i];
+    const b = q[(i + 1) % 4];
+    const c = q[(i + 2) % 4];
+    const z = (b.x - a.x) * (c.y - b.y) - (b.y - a.y) * (c.x - b.x);
+    if (Math.abs(z) < 1e-9) return false;
+    if (sign === 0) sign = Math.sign(z);
+    else if (Math.sign(z) !== sign) return false;
+  }
+  return true;
+}
+
+function area(q: Point[]): number {
+  let s = 0;
+  for (let i = 0; i < 4; i++) s += q[i].x * q[(i + 1) % 4].y - q[(i + 1) % 4].x * q[i].y;
+  return Math.abs(s) / 2;
+}
+
+/** The corners in the order top left, top right, bottom right, bottom left. */
+function ordered(q: Point[]): Quad {
+  const cx = q.reduce((s, p) => s + p.x, 0) / 4;
+  const cy = q.reduce((s, p) => s + p.y, 0) / 4;
+  const byAngle = [...q].sort((a, b) => Math.atan2(a.y - cy, a.x - cx) - Math.atan2(b.y - cy, b.x - cx));
+  // Clockwise on screen from the corner nearest the top left.
+  let start = 0;
+  for (let i = 1; i < 4; i++) if (byAngle[i].x + byAngle[i].y < byAngle[start].x + byAngle[start].y) start = i;
+  return [0, 1, 2, 3].map((i) => byAngle[(start + i) % 4]) as unknown as Quad;
+}
+
+/** The best four lines as a quad on the small copy, or null when no plausible quad is there. */
+function bestQuad(lines: Line[], w: number, h: number): Point[] | null {
+  let best: Point[] | null = null;
+  let bestScore = 0;
+  const n = lines.length;
+  const slack = 0.35;
+  const inReach = (p: Point) => p.x > -w * slack && p.x < w * (1 + slack) && p.y > -h * slack && p.y < h * (1 + slack);
+  for (let a = 0; a < n; a++) {
+    for (let b = a + 1; b < n; b++) {
+      for (let c = b + 1; c < n; c++) {
+        for (let d = c + 1; d < n; d++) {
+          const four = [lines[a], lines[b], lines[c], lines[d]];
+          // The three ways of pairing the four lines into opposite sides.
+          for (const [p, q, r, s] of [
+            [0, 1, 2, 3],
+            [0, 2, 1, 3],
+            [0, 3, 1, 2],
+          ]) {
+            const [A, B, C, D] = [four[p], four[q], four[r], four[s]];
+            if (angleBetween(A, B) > 0.9 || angleBetween(C, D) > 0.9) continue;
+            if (angleBetween(A, C) < 0.6) continue;
+            const corners = [meet(A, C), meet(C, B), meet(B, D), meet(D, A)];
+            if (corners.some((x) => !x || !inReach(x))) continue;
+            const quad = corners as Point[];
+            if (!convex(quad) || area(quad) < w * h * 0.12) continue;
+            // Every side must be seen along a good part of its length.
+            let score = 0;
+            let seen = true;
+            for (const [l, i] of [
+              [C, 0],
+              [B, 1],
+              [D, 2],
+              [A, 3],
+            ] as const) {
+              const from = quad[i];
+              const to = quad[(i + 1) % 4];
+              const support = supportOf(l, from, to);
+              if (support < 0.3 * Math.hypot(to.x - from.x, to.y - from.y)) seen = false;
+              score += support;
+            }
+            if (seen && score > bestScore) {
+              bestScore = score;
+              best = quad;
+            }
+          }
+        }
+      }
+    }
+  }
+  // Most of the quad's outline must be seen as outline (or as the frame the sheet runs out of).
+  if (!best) return null;
+  let perimeter = 0;
+  for (let i = 0; i < 4; i++) perimeter += Math.hypot(best[(i + 1) % 4].x - best[i].x, best[(i + 1) % 4].y - best[i].y);
+  return bestScore >= perimeter * 0.35 ? best : null;
+}
+
+function frameLines(sheet: Uint8Array, w: number, h: number): Line[] {
+  const border = (nx: number, ny: number, rho: number, at: (t: number) => number, len: number): Line => {
+    const pts: Point[] = [];
+    for (let t = 0; t < len; t++) {
+      const c = at(t);
+      if (!sheet[c]) continue;
+      const x = c % w;
+      const y = (c - x) / w;
+      pts.push({ x, y });
+    }
+    return withAlong({ nx, ny, rho }, pts);
+  };
+  return [
+    border(0, 1, 0, (t) => t, w),
+    border(0, 1, h - 1, (t) => (h - 1) * w + t, w),
+    border(1, 0, 0, (t) => t * w, h),
+    border(1, 0, w - 1, (t) => t * w + w - 1, h),
+  ];
+}
+
+/** Luma of the full photo at (x, y), bilinear, pixel centres at half coordinates. */
+function lumaAt(rgba: Uint8ClampedArray, width: number, height: number, x: number, y: number): number {
+  const sx = Math.min(width - 1, Math.max(0, x - 0.5));
+  const sy = Math.min(height - 1, Math.max(0, y - 0.5));
+  const x0 = sx | 0;
+  const y0 = sy | 0;
+  const x1 = Math.min(width - 1, x0 + 1);
+  const y1 = Math.min(height - 1, y0 + 1);
+  const fx = sx - x0;
+  const fy = sy - y0;
+  const l = (xx: number, yy: number) => {
+    const i = (yy * width + xx) * 4;
+    return LUMA[0] * rgba[i] + LUMA[1] * rgba[i + 1] + LUMA[2] * rgba[i + 2];
+  };
+  return (l(x0, y0) * (1 - fx) + l(x1, y0) * fx) * (1 - fy) + (l(x0, y1) * (1 - fx) + l(x1, y1) * fx) * fy;
+}
+
+/**
+ * The side from `p` to `q` moved onto the photo's strongest edge across it: along the side, the
+ * largest luma step within `reach` pixels, to a fraction of a pixel; a robust line through those.
+ * Null when too little of the side lies in the frame.
+ */
+function refineSide(rgba: Uint8ClampedArray, width: number, height: number, p: Point, q: Point, reach: number) {
+  const len = Math.hypot(q.x - p.x, q.y - p.y);
+  const tx = (q.x - p.x) / len;
+  const ty = (q.y - p.y) / len;
+  const nx = -ty;
+  const ny = tx;
+  const found: Point[] = [];
+  const strength: number[] = [];
+  const stepAlong = Math.max(2, len / 400);
+  const profile = new Float64Array(2 * reach + 3);
+  for (let t = len * 0.06; t < len * 0.94; t += stepAlong) {
+    const bx = p.x + tx * t;
+    const by = p.y + ty * t;
+    const m = reach + 2;
+    if (bx - m * Math.abs(nx) < 1 || by - m * Math.abs(ny) < 1 || bx + m * Math.abs(nx) > width - 1 || by + m * Math.abs(ny) > height - 1) continue;
+    for (let s = -reach - 1; s <= reach + 1; s++) profile[s + reach + 1] = lumaAt(rgba, width, height, bx + nx * s, by + ny * s);
+    let bestS = 0;
+    let bestD = -1;
+    const d = (s: number) => Math.abs(profile[s + reach + 2] - profile[s + reach]);
+    for (let s = -reach; s <= reach; s++) {
+      const v = d(s);
+      if (v > bestD) {
+        bestD = v;
+        bestS = s;
+      }
+    }
+    if (bestS === -reach || bestS === reach) continue;
+    const a = d(bestS - 1);
+    const c = d(bestS + 1);
+    const den = a - 2 * bestD + c;
+    const off = den < 0 ? (0.5 * (a - c)) / den : 0;
+    found.push({ x: bx + nx * (bestS + off), y: by + ny * (bestS + off) });
+    strength.push(bestD);
+  }
+  if (found.length < 12) return null;
+  // Weak steps are texture, not the sheet's edge.
+  const sorted = [...strength].sort((x, y) => x - y);
+  const typical = sorted[Math.floor(sorted.length / 2)];
+  let pts = found.filter((_, i) => strength[i] >= typical * 0.5);
+  let line = fitLine(pts);
+  for (let round = 0; round < 3 && line; round++) {
+    const l = line;
+    const res = pts.map((pt) => Math.abs(pt.x * l.nx + pt.y * l.ny - l.rho));
+    const mad = [...res].sort((x, y) => x - y)[Math.floor(res.length / 2)];
+    const keep = pts.filter((_, i) => res[i] <= Math.max(0.6, 3 * mad));
+    if (keep.length < 8) break;
+    pts = keep;
+    line = fitLine(pts);
+  }
+  return line;
+}
+
+/**
+ * The sheet's corners in photo pixels (top left, top right, bottom right, bottom left), or null
+ * when the photo shows no sheet edge (paper fills the frame) or no plausible quad.
+ */
+export function findSheetQuad(rgba: Uint8ClampedArray, width: number, height: number): Quad | null {
+  const s = shrinkPhoto(rgba, width, height);
+  closeThin(s);
+  const sheet = sheetRegion(s);
+  const { w, h, k } = s;
+  let inside = 0;
+  for (const v of sheet) inside += v;
+  if (inside > w * h * 0.97 || inside < w * h * 0.1) return null;
+  const outline: Point[] = [];
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const c = y * w + x;
+      if (sheet[c] && (!sheet[c - 1] || !sheet[c + 1] || !sheet[c - w] || !sheet[c + w])) outline.push({ x, y });
+    }
+  }
+  const small = bestQuad(linesOf(outline, w, h, frameLines(sheet, w, h)), w, h);
+  if (!small) return null;
+  // Back to photo pixels: a small pixel's centre is at k * (i + 0.5).
+  const coarse = ordered(small.map((p) => ({ x: k * (p.x + 0.5), y: k * (p.y + 0.5) })));
+  const reach = Math.ceil(k * 1.5) + 3;
+  const sides = [0, 1, 2, 3].map((i) => {
+    const p = coarse[i];
+    const q = coarse[(i + 1) % 4];
+    const refined = refineSide(rgba, width, height, p, q, reach);
+    if (refined) return refined;
+    const len = Math.hypot(q.x - p.x, q.y - p.y);
+    const nx = -(q.y - p.y) / len;
+    const ny = (q.x - p.x) / len;
+    return { nx, ny, rho: p.x * nx + p.y * ny };
+  });
+  const corners: Point[] = [];
+  for (let i = 0; i < 4; i++) {
+    const c = meet(sides[(i + 3) % 4], sides[i]);
+    if (!c) return coarse;
+    corners.push(c);
+  }
+  // A refinement that moved a corner far from the coarse one followed something else.
+  for (let i = 0; i < 4; i++) if (Math.hypot(corners[i].x - coarse[i].x, corners[i].y - coarse[i].y) > k * 4) return coarse;
+  return corners as unknown as Quad;
+}

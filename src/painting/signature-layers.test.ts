@@ -330,6 +330,48 @@ describe('layered renderer', () => {
   });
 });
 
+describe('a change of size', () => {
+  const upright = { width: 120, height: 160 };
+  const sideways = { width: 300, height: 100 };
+
+  it('shows the drawing fitted, draws on it as the painter does, and turning back is byte-identical', () => {
+    const screen = new Screen(upright, 2);
+    const n = new SignatureCanvasNotifier();
+    n.setArea(upright);
+    // An underline near the bottom, below where the sideways canvas ends.
+    n.startStroke({ x: 10, y: 150 });
+    for (const p of scribble(40, { width: 120, height: 10 }, 0)) n.addPoint({ x: p.x, y: 145 + p.y });
+    n.endStroke();
+    screen.renderer.render(n.state);
+    const before = fullPaint(n.state, upright, 2);
+    expect(bytesDiffering(screen.composite(), before)).toBe(0);
+
+    screen.resize(sideways, 2);
+    n.setArea(sideways);
+    screen.renderer.render(n.state);
+    const pts = scribble(30, sideways, 2);
+    n.startStroke(pts[0]);
+    for (const [i, p] of pts.slice(1).entries()) {
+      n.addPoint(p);
+      if (i % 3 === 0) screen.renderer.render(n.state);
+    }
+    n.endStroke();
+    screen.renderer.render(n.state);
+    expect(bytesDiffering(screen.composite(), fullPaint(n.state, sideways, 2))).toBe(0);
+    n.undo();
+    screen.renderer.render(n.state);
+    // The underline is all there, only smaller: as much ink as upright at the view's scale squared.
+    const inkUp = compareInk(before, before).inked;
+    const inkSide = compareInk(screen.composite(), screen.composite()).inked;
+    expect(inkSide).toBeGreaterThan(inkUp * n.state.view.scale ** 2 * 0.6);
+
+    screen.resize(upright, 2);
+    n.setArea(upright);
+    screen.renderer.render(n.state);
+    expect(bytesDiffering(screen.composite(), before)).toBe(0);
+  });
+});
+
 describe('the committed picture as the export', () => {
   const size = { width: 160, height: 120 };
 

@@ -3,7 +3,9 @@ import { PenStyle } from '../models/pen-style';
 import type { SignatureStroke } from '../models/signature-stroke';
 import type { Size } from './png-export';
 import { NaturalProfile, drawNaturalCurves, drawNaturalTail, naturalSettledCurves } from './natural-pen';
+import { IDENTITY_VIEW, viewRect, type DrawingView } from '../models/drawing-view';
 import {
+  applyView,
   curveCount,
   drawBackground,
   drawCurves,
@@ -96,6 +98,7 @@ interface InkState {
 interface Painted {
   strokes: readonly SignatureStroke[];
   backgroundType: SignaturePicture['backgroundType'];
+  view: DrawingView;
 }
 
 export class LayeredSignatureRenderer {
@@ -104,6 +107,8 @@ export class LayeredSignatureRenderer {
   private ink: InkState | null = null;
   /** True while the committed canvas holds exactly what the painter paints for `painted`. */
   private exact = false;
+  /** The view the strokes on both canvases are drawn in; boxes of ink are in the strokes' coordinates. */
+  private view: DrawingView = IDENTITY_VIEW;
 
   constructor(
     private readonly display: Ctx,
@@ -132,9 +137,10 @@ export class LayeredSignatureRenderer {
     const size = this.size;
     if (!size || size.width <= 0 || size.height <= 0) return;
     const before = this.painted;
-    if (before?.strokes !== picture.strokes || before.backgroundType !== picture.backgroundType) {
-      this.renderCommitted(size, picture);
-      this.painted = { strokes: picture.strokes, backgroundType: picture.backgroundType };
+    const view = picture.view ?? IDENTITY_VIEW;
+    if (before?.strokes !== picture.strokes || before.backgroundType !== picture.backgroundType || before.view !== view) {
+      this.renderCommitted(size, picture, view);
+      this.painted = { strokes: picture.strokes, backgroundType: picture.backgroundType, view };
     }
 
     const current = picture.currentStroke;
@@ -163,6 +169,7 @@ export class LayeredSignatureRenderer {
       picture.backgroundType !== BackgroundType.transparent &&
       this.painted?.strokes === picture.strokes &&
       this.painted.backgroundType === picture.backgroundType &&
+      this.painted.view === (picture.view ?? IDENTITY_VIEW) &&
       // The painter's canvas: the size rounded up, scaled by exactly the ratio.
       canvas.width === Math.ceil(size.width * pixelRatio) &&
       canvas.height === Math.ceil(size.height * pixelRatio) &&
@@ -171,9 +178,9 @@ export class LayeredSignatureRenderer {
     return ok ? (canvas as HTMLCanvasElement) : null;
   }
 
-  private renderCommitted(size: Size, picture: SignaturePicture): void {
+  private renderCommitted(size: Size, picture: SignaturePicture, view: DrawingView): void {
     const before = this.painted;
-    if (before && before.backgroundType === picture.backgroundType) {
+    if (before && before.backgroundType === picture.backgroundType && before.view === view) {
       if (isAppended(before.strokes, picture.strokes)) {
         for (let i = before.strokes.length; i < picture.strokes.length; i++) this.commit(picture.strokes[i]);
         return;
@@ -183,7 +190,10 @@ export class LayeredSignatureRenderer {
     clearAll(ctx);
     drawBackground(ctx, size, picture.backgroundType, 'screen');
     drawSignatureLine(ctx, size);
-    for (const stroke of picture.strokes) drawStroke(ctx, stroke);
+    this.view = view;
+    this.inView(ctx, () => {
+      for (const stroke of picture.strokes) drawStroke(ctx, stroke);
+    });
     this.exact = true;
     // The display starts over from the new picture; a stroke in progress is drawn again on it.
     this.ink = null;
@@ -196,13 +206,13 @@ export class LayeredSignatureRenderer {
     if (!ink || !grewFrom(stroke, ink.stroke)) {
       // Not the stroke on the display (a redo): that one is drawn again over the new picture.
       this.dropInk();
-      drawStroke(this.committed, stroke);
+      this.inView(this.committed, () => drawStroke(this.committed, stroke));
       this.show(pointBounds(stroke, 0));
       return;
     }
     const bounds = union(ink.bounds, pointBounds(stroke, ink.curves));
     if (stroke.points.length <= WHOLE_STROKE_LIMIT) {
-      drawStroke(this.committed, stroke);
+      this.inView(this.committed, () => drawStroke(this.committed, stroke));
       this.show(bounds);
     } else {
       if (ink.stroke !== stroke) this.extendInk(stroke);
@@ -216,7 +226,7 @@ export class LayeredSignatureRenderer {
   private startInk(stroke: SignatureStroke): void {
     const drawer = stroke.pen === PenStyle.natural ? new NaturalInk() : uniformInk;
     const curves = drawer.settled(stroke);
-    drawer.drawSettled(this.display, stroke, 0, curves);
+    this.inView(this.display, () => drawer.drawSettled(this.display, stroke, 0, curves));
     const tail = drawer.tailBounds(stroke, curves);
     this.ink = { stroke, drawer, curves, bounds: union(pointBounds(stroke, 0), tail), patch: null, patchX: 0, patchY: 0 };
     this.drawTail(this.ink, tail);
@@ -226,7 +236,8 @@ export class LayeredSignatureRenderer {
     const ink = this.ink!;
     if (ink.patch) this.display.putImageData(ink.patch, ink.patchX, ink.patchY);
     const curves = ink.drawer.settled(stroke);
-    ink.drawer.drawSettled(this.display, stroke, ink.curves, curves);
+    const from = ink.curves;
+    this.inView(this.display, () => ink.drawer.drawSettled(this.display, stroke, from, curves));
     const tail = ink.drawer.tailBounds(stroke, curves);
     // Every curve lies within the box of its points, so this bounds all of the stroke's ink.
     ink.bounds = union(union(ink.bounds, pointBounds(stroke, ink.curves)), tail);
@@ -241,7 +252,19 @@ export class LayeredSignatureRenderer {
     ink.patch = box ? this.display.getImageData(box.x, box.y, box.width, box.height) : null;
     ink.patchX = box?.x ?? 0;
     ink.patchY = box?.y ?? 0;
-    ink.drawer.drawTail(this.display, ink.stroke, ink.curves);
+    this.inView(this.display, () => ink.drawer.drawTail(this.display, ink.stroke, ink.curves));
+  }
+
+  /** Runs `draw` with the strokes' view applied to `ctx`. */
+  private inView(ctx: Ctx, draw: () => void): void {
+    if (this.view === IDENTITY_VIEW) {
+      draw();
+      return;
+    }
+    ctx.save();
+    applyView(ctx, this.view);
+    draw();
+    ctx.restore();
   }
 
   /** Takes the stroke in progress off the display. */
@@ -257,8 +280,9 @@ export class LayeredSignatureRenderer {
     if (box) copy(this.committed, this.display, box);
   }
 
-  /** `box` in whole device pixels, grown to cover its edges and cut to the canvas; null when empty. */
-  private deviceBox(box: Box): Box | null {
+  /** `box` (in the strokes' coordinates) in whole device pixels, grown to cover its edges and cut to the canvas; null when empty. */
+  private deviceBox(ink: Box): Box | null {
+    const box = viewRect(this.view, ink);
     const { canvas } = this.committed;
     const sx = canvas.width / this.size!.width;
     const sy = canvas.height / this.size!.height;

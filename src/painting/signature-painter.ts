@@ -5,6 +5,7 @@ import { argbToCss } from './color';
 import { MAX_FACTOR, drawNaturalStroke } from './natural-pen';
 import type { Painter, Size } from './png-export';
 import type { Box, PaintLayers } from './export-options';
+import { IDENTITY_VIEW, viewRect, type DrawingView } from '../models/drawing-view';
 
 // The signature canvas's painter: background, guide line with its mark, then the smoothed strokes,
 // oldest first, with the stroke in progress on top. It keeps nothing between paints. The screen's
@@ -14,6 +15,13 @@ export interface SignaturePicture {
   readonly strokes: readonly SignatureStroke[];
   readonly currentStroke: SignatureStroke | null;
   readonly backgroundType: BackgroundType;
+  /** Where the strokes' coordinates lie on the canvas; the identity when absent. */
+  readonly view?: DrawingView;
+}
+
+/** Applies the picture's view to `ctx`, for drawing strokes; nothing to do for the identity. */
+export function applyView(ctx: CanvasRenderingContext2D, view: DrawingView | undefined): void {
+  if (view && view !== IDENTITY_VIEW) ctx.transform(view.scale, 0, 0, view.scale, view.dx, view.dy);
 }
 
 /**
@@ -42,8 +50,11 @@ export function paintSignature(
     drawBackground(ctx, size, picture.backgroundType, target);
     drawSignatureLine(ctx, size);
   }
+  ctx.save();
+  applyView(ctx, picture.view);
   for (const stroke of picture.strokes) drawStroke(ctx, stroke);
   if (picture.currentStroke) drawStroke(ctx, picture.currentStroke);
+  ctx.restore();
 }
 
 export function signaturePainter(picture: SignaturePicture, target: PaintTarget = 'screen', layers?: PaintLayers): Painter {
@@ -51,11 +62,11 @@ export function signaturePainter(picture: SignaturePicture, target: PaintTarget 
 }
 
 /**
- * Where the strokes put ink, in logical pixels: each stroke's points grown by the farthest its ink
+ * Where the strokes put ink on the canvas, in logical pixels: each stroke's points grown by the farthest its ink
  * reaches (half the width, or the natural pen's widest; round caps and joins reach no further, and
  * every curve lies within the box of its points) and a pixel for antialiasing. Null without strokes.
  */
-export function inkBounds(picture: Pick<SignaturePicture, 'strokes' | 'currentStroke'>): Box | null {
+export function inkBounds(picture: Pick<SignaturePicture, 'strokes' | 'currentStroke' | 'view'>): Box | null {
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -71,7 +82,9 @@ export function inkBounds(picture: Pick<SignaturePicture, 'strokes' | 'currentSt
       maxY = Math.max(maxY, points.y(i) + pad);
     }
   }
-  return maxX > minX ? { x: minX, y: minY, width: maxX - minX, height: maxY - minY } : null;
+  if (!(maxX > minX)) return null;
+  const box = { x: minX, y: minY, width: maxX - minX, height: maxY - minY };
+  return picture.view ? { ...viewRect(picture.view, box) } : box;
 }
 
 /** Identity, not content: the model carries unchanged lists and strokes over as the same objects. */
@@ -80,7 +93,8 @@ export function shouldRepaint(next: SignaturePicture, previous: SignaturePicture
     previous === null ||
     next.strokes !== previous.strokes ||
     next.currentStroke !== previous.currentStroke ||
-    next.backgroundType !== previous.backgroundType
+    next.backgroundType !== previous.backgroundType ||
+    next.view !== previous.view
   );
 }
 

@@ -73,8 +73,12 @@ export function signatureSvg(picture: SignaturePicture, area: Size, frame: Box, 
     out.push(`<path d="M${n(0.1 * w)} ${n(lineY)}H${n(0.9 * w)}" fill="none" stroke="${GUIDE_COLOR}" stroke-width="1"/>`);
     out.push(`<text x="${n(0.08 * w)}" y="${n(paper.markBaseline)}" font-family="sans-serif" font-size="18" fill="${GUIDE_COLOR}">${MARK}</text>`);
   }
+  const view = picture.view;
+  const moved = view && (view.scale !== 1 || view.dx !== 0 || view.dy !== 0);
+  if (moved) out.push(`<g transform="matrix(${n(view.scale)} 0 0 ${n(view.scale)} ${n(view.dx)} ${n(view.dy)})">`);
   for (const stroke of picture.strokes) out.push(strokeElement(stroke));
   if (picture.currentStroke) out.push(strokeElement(picture.currentStroke));
+  if (moved) out.push('</g>');
   out.push('</svg>');
   return out.join('\n');
 }

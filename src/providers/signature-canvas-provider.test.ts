@@ -1,6 +1,6 @@
 import { BackgroundType } from '../models/background-type';
 import { PenStyle } from '../models/pen-style';
-import { SignatureCanvasNotifier, SignatureCanvasState, signatureCanvasProvider } from './signature-canvas-provider';
+import { SignatureCanvasNotifier, SignatureCanvasState, savedDrawingOf, signatureCanvasProvider } from './signature-canvas-provider';
 
 const p = (x: number, y = x) => ({ x, y });
 
@@ -269,5 +269,95 @@ describe('pen style', () => {
     n.loadDrawing(loaded.state.strokes, BackgroundType.lined);
     expect(n.state.strokes).toEqual(loaded.state.strokes);
     expect([n.state.redoStack, n.state.currentStroke, n.state.backgroundType, n.state.penColor]).toEqual([[], null, BackgroundType.lined, 0xff2196f3]);
+  });
+});
+
+describe('a change of canvas size', () => {
+  const upright = { width: 300, height: 400 };
+  const sideways = { width: 600, height: 200 };
+
+  /** A drawing begun upright: one stroke from (10, 20) to (290, 390). */
+  function drawnUpright() {
+    const { n } = setup();
+    n.setArea(upright);
+    n.startStroke({ x: 10, y: 20 });
+    n.addPoint({ x: 290, y: 390 });
+    n.endStroke();
+    return n;
+  }
+
+  it('keeps the strokes as drawn, shows them fitted and centred, and turning back is the identity', () => {
+    const n = drawnUpright();
+    const strokes = n.state.strokes;
+    n.setArea(sideways);
+    expect(n.state.strokes).toBe(strokes);
+    // One factor, the smaller of 600/300 and 200/400, centred across.
+    expect(n.state.view).toEqual({ scale: 0.5, dx: 225, dy: 0 });
+    n.setArea(upright);
+    expect(n.state.view).toEqual({ scale: 1, dx: 0, dy: 0 });
+    expect(n.state.strokes).toBe(strokes);
+  });
+
+  it.each<[string, (n: SignatureCanvasNotifier) => void, { scale: number; dx: number; dy: number }]>([
+    ['a blank canvas takes the new size', (n) => n.clear(), { scale: 1, dx: 0, dy: 0 }],
+    ['a drawing taken back to nothing still fits what redo brings back', (n) => n.undo(), { scale: 0.5, dx: 225, dy: 0 }],
+    ['a stroke in progress counts as drawn', (n) => (n.clear(), n.startStroke({ x: 1, y: 1 })), { scale: 0.5, dx: 225, dy: 0 }],
+  ])('%s', (_name, op, view) => {
+    const n = drawnUpright();
+    op(n);
+    n.setArea(sideways);
+    expect(n.state.view).toEqual(view);
+  });
+
+  it('takes positions on the new size into the drawing\'s coordinates', () => {
+    const n = drawnUpright();
+    n.setArea(sideways);
+    n.startStroke({ x: 275, y: 100 });
+    n.addPoint({ x: 325, y: 150 });
+    n.endStroke();
+    expect(n.state.strokes[1].points.toArray()).toEqual([
+      { x: 100, y: 200 },
+      { x: 200, y: 300 },
+    ]);
+  });
+
+  it('shows ink drawn beside the frame at every size while it is in the drawing, without moving what is on screen', () => {
+    const n = drawnUpright();
+    n.setArea(sideways);
+    // At the far left of the wide canvas: left of the upright frame in the drawing's coordinates.
+    n.startStroke({ x: 20, y: 100 });
+    n.addPoint({ x: 40, y: 100 });
+    n.endStroke();
+    expect(n.state.view).toEqual({ scale: 0.5, dx: 225, dy: 0 });
+    n.setArea(upright);
+    const { scale, dx } = n.state.view;
+    expect(scale).toBeLessThan(1);
+    // The new stroke's left end, on the upright canvas.
+    expect(n.state.strokes[1].points.x(0) * scale + dx).toBeGreaterThanOrEqual(0);
+    n.undo();
+    n.setArea(sideways);
+    n.setArea(upright);
+    expect(n.state.view).toEqual({ scale: 1, dx: 0, dy: 0 });
+  });
+
+  it('begins a new drawing in the canvas\'s own coordinates', () => {
+    const n = drawnUpright();
+    n.setArea(sideways);
+    n.clear();
+    n.startStroke({ x: 500, y: 150 });
+    expect(n.state.currentStroke!.points.at(0)).toEqual({ x: 500, y: 150 });
+    expect(n.state.view).toEqual({ scale: 1, dx: 0, dy: 0 });
+  });
+
+  it('saves the drawing in its own coordinates with the frame it was begun on, moved to the origin', () => {
+    const n = drawnUpright();
+    n.setArea(sideways);
+    expect(savedDrawingOf(n.state, sideways)).toMatchObject({ width: 300, height: 400, strokes: n.state.strokes });
+    n.startStroke({ x: 20, y: 100 });
+    n.endStroke();
+    const saved = savedDrawingOf(n.state, sideways);
+    // (20 − 225) / 0.5 = −410, less the dot's radius and a pixel: the frame now starts there.
+    expect(saved.width).toBeGreaterThan(700);
+    expect(Math.min(...saved.strokes.map((s) => s.points.x(0)))).toBeGreaterThanOrEqual(0);
   });
 });

@@ -8,7 +8,7 @@ import { platform } from '../platform';
 import type { ExportOptions } from '../painting/export-options';
 import { inkBounds, markBaseline, signaturePainter } from '../painting/signature-painter';
 import { isStorageFull, writeStrokesBeside, type TemporaryImage } from '../platform/signature-files';
-import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
+import { savedDrawingOf, signatureCanvasProvider } from '../providers/signature-canvas-provider';
 import type { ExportEnv, ExportPorts, PngRenderer, SaveJob } from '../export/export-pipeline';
 import type { PainterSource } from '../export/export-render';
 import { exportOptionsProvider } from '../export/export-options-provider';
@@ -88,12 +88,11 @@ function exportEnv(env: DrawScreenEnv): ExportEnv {
   };
 }
 
-/** The drawing as the export shows it (a stroke in progress included), to keep it editable. */
+/** The drawing in its own coordinates (a stroke in progress included), to keep it editable. */
 function drawingNow(env: DrawScreenEnv): SavedDrawing | null {
   const size = env.captureKey.current?.size();
   if (!size || !(size.width > 0 && size.height > 0)) return null;
-  const { strokes, currentStroke, backgroundType } = signatureCanvasProvider().state;
-  return { width: size.width, height: size.height, backgroundType, strokes: currentStroke ? [...strokes, currentStroke] : strokes };
+  return savedDrawingOf(signatureCanvasProvider().state, size);
 }
 
 function drawJob(env: DrawScreenEnv): SaveJob {

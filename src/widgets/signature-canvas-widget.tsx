@@ -121,6 +121,8 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
       if (!renderer) return;
       size = logical;
       if (logical.width > 0 && logical.height > 0) laidOutSize = logical;
+      // A new size shows the drawing fitted to it; positions from now on are on this size.
+      notifier().setArea(logical);
       renderer.resize(logical, pixelWidth, pixelHeight);
       painted = null;
       // Resizing cleared the canvases: paint now, before the browser shows the empty frame.

@@ -3,13 +3,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './build/content-security-policy.ts';
 import { pwa } from './build/pwa.ts';
+import { pdfjsAssets } from './build/pdfjs-assets.ts';
 import { licenseListPlugin } from './build/license-list.ts';
 import { muiWithoutCssVariables } from './build/mui-without-css-variables.ts';
 
 export default defineConfig({
   // Relative asset paths so the same build runs from the WebView's local origin and from any web path.
   base: './',
-  plugins: [react(), muiWithoutCssVariables(), contentSecurityPolicy(), licenseListPlugin(), pwa()],
+  plugins: [react(), muiWithoutCssVariables(), contentSecurityPolicy(), licenseListPlugin(), pdfjsAssets(), pwa()],
   build: {
     target: 'es2022',
     // Font files stay files: the content security policy loads fonts from the app's origin only, so a

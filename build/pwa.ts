@@ -28,7 +28,7 @@ export function pwa() {
     },
     workbox: {
       // Every browser that runs the app reads woff2, so the woff copies are left out.
-      globPatterns: ['**/*.{js,css,html,png,svg,ico,woff2,json,webmanifest}'],
+      globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,json,webmanifest}', 'pdfjs/**/*'],
       maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       // Taking over at once would drop the old version's files from under a running window: the new

@@ -139,9 +139,10 @@ export class CapacitorShareSheet implements ShareSheet {
   }
 }
 
-/** The shared files are PNG images, SVG for the vector export, or the ZIP of all signatures. */
+/** The shared files are PNG images, SVG for the vector export, the ZIP of all signatures, or a signed PDF. */
 export function mimeTypeOf(name: string): string {
   if (/\.zip$/i.test(name)) return 'application/zip';
+  if (/\.pdf$/i.test(name)) return 'application/pdf';
   return /\.svg$/i.test(name) ? 'image/svg+xml' : 'image/png';
 }
 
@@ -156,7 +157,7 @@ function isCancel(e: unknown): boolean {
   return /cancel/i.test(message);
 }
 
-function downloadBlob(blob: Blob, name: string): void {
+export function downloadBlob(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;

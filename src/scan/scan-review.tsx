@@ -5,7 +5,7 @@ import { MorvaneButton } from '../morvane-theme';
 import { showMessage } from '../app/messenger';
 import { useNavigator } from '../app/navigator-context';
 import { platform } from '../platform';
-import { _askForName } from '../screens/draw-screen';
+import { askForName } from '../shared/ask-for-name';
 import { copyExport, saveExport, shareExport, type ExportEnv, type SaveJob } from '../export/export-pipeline';
 import { exportOptionsProvider } from '../export/export-options-provider';
 import { ExportControls, showExportOptions } from '../widgets/export-controls';
@@ -217,7 +217,7 @@ export default function ScanReview({ photo: file, onDone }: Props) {
     return scanJob({
       render: () => scanClient().exportPng(version, settings, false),
       hasInk: () => result?.hasInk === true,
-      askForName: () => _askForName(navigator),
+      askForName: () => askForName(navigator),
     });
   };
 

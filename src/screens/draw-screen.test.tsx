@@ -1,6 +1,3 @@
-import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
@@ -10,7 +7,7 @@ import { showMessage } from '../app/messenger';
 import type { CaptureRegion } from '../widgets/signature-canvas-widget';
 import type { PainterSource } from '../export/export-render';
 import type { ExportOptions } from '../painting/export-options';
-import { _askForName, _renderToFile, _saveSignature, _shareSignature, type DrawScreenEnv } from './draw-screen';
+import { _renderToFile, _saveSignature, _shareSignature, type DrawScreenEnv } from './draw-screen';
 import { PenStyle } from '../models/pen-style';
 import { BackgroundType } from '../models/background-type';
 import { readStrokesBeside } from '../platform/signature-files';
@@ -329,51 +326,5 @@ describe('_shareSignature', () => {
     await _shareSignature(env());
     expect(showMessage).toHaveBeenCalledWith('Canvas is empty. Draw something first!');
     expect(p.share.shared).toEqual([]);
-  });
-});
-
-describe('_askForName', () => {
-
-  function openDialog() {
-    const navigator = {
-      showDialog: <T,>(build: (close: (r?: T) => void) => ReactNode) =>
-        new Promise<T | undefined>((resolve) => {
-          render(<>{build(resolve)}</>);
-        }),
-    };
-    return _askForName(navigator as DrawScreenEnv['navigator']);
-  }
-
-  it('offers "My Signature", focused, and saves what is typed, trimmed', async () => {
-    const user = userEvent.setup();
-    const result = openDialog();
-    expect(await screen.findByRole('heading', { name: 'Name Your Signature' })).toBeInTheDocument();
-    const field = screen.getByRole('textbox', { name: 'Signature name' });
-    expect(field).toHaveValue('My Signature');
-    expect(field).toHaveFocus();
-    expect(field).toHaveAttribute('placeholder', 'Enter a name');
-    await user.clear(field);
-    await user.type(field, '  Ada  ');
-    await user.click(screen.getByRole('button', { name: 'Save' }));
-    expect(await result).toBe('Ada');
-  });
-
-  it.each([
-    ['Save', (u: ReturnType<typeof userEvent.setup>) => u.click(screen.getByRole('button', { name: 'Save' }))],
-    ['the keyboard submit', (u: ReturnType<typeof userEvent.setup>) => u.keyboard('{Enter}')],
-  ])('a blank name becomes "My Signature" with %s', async (_name, submit) => {
-    const user = userEvent.setup();
-    const result = openDialog();
-    await user.clear(await screen.findByRole('textbox', { name: 'Signature name' }));
-    await user.type(screen.getByRole('textbox', { name: 'Signature name' }), '   ');
-    await submit(user);
-    expect(await result).toBe('My Signature');
-  });
-
-  it('Cancel gives no name', async () => {
-    const user = userEvent.setup();
-    const result = openDialog();
-    await user.click(await screen.findByRole('button', { name: 'Cancel' }));
-    expect(await result).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { MorvaneButton } from '../morvane-theme';
 import { showMessage } from '../app/messenger';
 import { useNavigator } from '../app/navigator-context';
 import type { AppNavigator } from '../app/navigator';
+import { askForName } from '../shared/ask-for-name';
 import { platform } from '../platform';
 import type { ExportOptions } from '../painting/export-options';
 import { inkBounds, markBaseline, signaturePainter } from '../painting/signature-painter';
@@ -20,7 +21,7 @@ import { SignatureCanvas, createCaptureKey, type CaptureKey } from '../widgets/s
 export const EMPTY_CANVAS_MESSAGE = 'Canvas is empty. Draw something first!';
 export const SAVE_FAILED_MESSAGE = 'Failed to save signature.';
 export const SHARE_TEXT = 'Signature created with Inkvale';
-export const DEFAULT_NAME = 'My Signature';
+export { DEFAULT_NAME } from '../shared/ask-for-name';
 const FILE_PREFIX = 'signature_';
 /** Said when the export code, which loads on first use, could not be loaded. */
 export const EXPORT_UNAVAILABLE_MESSAGE = 'This could not be done. Please try again.';
@@ -106,7 +107,7 @@ function drawJob(env: DrawScreenEnv): SaveJob {
     shareText: SHARE_TEXT,
     shareCopy: { kind: 'unique', prefix: FILE_PREFIX },
     prefix: FILE_PREFIX,
-    name: () => _askForName(env.navigator),
+    name: () => askForName(env.navigator),
     // Without the strokes the image is saved all the same, only not editable.
     besideImage: async (path) => {
       if (drawing) await writeStrokesBeside(env.ports.files, path, drawing).catch(() => {});
@@ -150,18 +151,6 @@ export function _copySignature(env: DrawScreenEnv): Promise<void> {
 
 export function _shareSignatureSvg(env: DrawScreenEnv): Promise<void> {
   return withPipeline(env, (p, job) => p.shareSvgExport(exportEnv(env), job));
-}
-
-/**
- * The chosen name, trimmed (a blank one becomes "My Signature"), or null when the dialog is closed.
- * The dialog loads on first use; rejects if it cannot.
- */
-export async function _askForName(navigator: Pick<AppNavigator, 'showDialog'>): Promise<string | null> {
-  const { NameDialog, NAME_TITLE_ID } = await import('../widgets/name-dialog');
-  const name = await navigator.showDialog<string>((close) => <NameDialog close={close} defaultName={DEFAULT_NAME} />, {
-    dialogProps: { 'aria-labelledby': NAME_TITLE_ID, fullWidth: true, maxWidth: 'xs' },
-  });
-  return name ?? null;
 }
 
 export function DrawScreen() {

@@ -1,0 +1,37 @@
+import type { PageGeometry } from './page-geometry';
+
+// What the Sign screen needs from a PDF renderer; the pdf.js adapter is one, tests hand in fakes.
+
+export class PasswordNeededError extends Error {
+  constructor(readonly wrong: boolean) {
+    super(wrong ? 'Wrong password' : 'Password needed');
+    this.name = 'PasswordNeededError';
+  }
+}
+
+export class DamagedDocumentError extends Error {
+  constructor(message = 'Damaged document') {
+    super(message);
+    this.name = 'DamagedDocumentError';
+  }
+}
+
+export interface RenderTask {
+  promise: Promise<void>;
+  cancel(): void;
+}
+
+export interface RenderedDocument {
+  readonly pageCount: number;
+  geometry(page: number): Promise<PageGeometry>;
+  /** Draws the page into `canvas` (sized here) at `pixelsPerPoint` device pixels per display point. */
+  render(page: number, canvas: HTMLCanvasElement, pixelsPerPoint: number): RenderTask;
+  /** True when the document holds digital signatures. */
+  hasDigitalSignatures(): Promise<boolean>;
+  destroy(): Promise<void>;
+}
+
+export interface DocumentRenderer {
+  /** Rejects with `PasswordNeededError` (asked or wrong) or `DamagedDocumentError`. */
+  open(bytes: Uint8Array, password?: string): Promise<RenderedDocument>;
+}

@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { PDFDocument, PDFName, PDFNumber, degrees, StandardFonts } from 'pdf-lib';
+import { PdfFile } from './pdf-file';
+import { findPage, pageGeometry, writeIncrement } from './pdf-increment';
+import { signatureContributor, type SignatureItem } from '../signature-writer';
+import { displaySize, type Rect } from '../page-geometry';
+import { darkBox, objectCount, qpdfCheck, renderPages } from '../testing/pdf-tools';
+import type { SignatureArt } from '../signature-art';
+
+const BLOCK: SignatureArt = { kind: 'vector', box: { x: 0, y: 0, width: 100, height: 50 }, shapes: [{ d: 'M0 0H100V50H0Z', fill: { rgb: [0, 0, 0], alpha: 1 } }] };
+
+async function fixture(objectStreams: boolean): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const pages: { rotate?: number; crop?: [number, number, number, number] }[] = [
+    {},
+    { rotate: 90 },
+    { rotate: 180 },
+    { rotate: 270 },
+    { crop: [100, 150, 400, 550] },
+  ];
+  pages.forEach((p, i) => {
+    const page = doc.addPage([500, 700]);
+    page.drawText(`Page ${i + 1}`, { x: 120, y: 600, size: 12, font });
+    if (p.rotate) page.setRotation(degrees(p.rotate));
+    if (p.crop) page.node.set(PDFName.of('CropBox'), doc.context.obj(p.crop.map((v) => PDFNumber.of(v))));
+  });
+  return doc.save({ useObjectStreams: objectStreams });
+}
+
+function item(page: number, rect: Rect, art: SignatureArt = BLOCK): SignatureItem {
+  return { id: `s${page}`, kind: 'signature', page, rect, source: { signatureId: '1', name: 'Test', art }, aspect: 2 };
+}
+
+async function sign(original: Uint8Array, items: SignatureItem[]): Promise<Uint8Array> {
+  const inc = await writeIncrement(original, items, { contributors: [signatureContributor] });
+  const out = new Uint8Array(original.length + inc.length);
+  out.set(original);
+  out.set(inc, original.length);
+  return out;
+}
+
+describe.each([
+  ['cross-reference streams', true],
+  ['cross-reference tables', false],
+])('the increment over a file with %s', (_, objectStreams) => {
+  it.each([
+    ['upright', 0],
+    ['turned 90', 1],
+    ['turned 180', 2],
+    ['turned 270', 3],
+    ['with an offset CropBox', 4],
+  ])('lands where it was placed on a page %s, and leaves the rest as it was', async (_label, page) => {
+    const original = await fixture(objectStreams);
+    const file = new PdfFile(original);
+    const size = displaySize(pageGeometry(file, findPage(file, page).dict));
+    const rect = { x: size.width * 0.15, y: size.height * 0.55, width: size.width * 0.4, height: size.width * 0.2 };
+    const signed = await sign(original, [item(page, rect)]);
+
+    expect(Buffer.from(signed.subarray(0, original.length)).equals(Buffer.from(original))).toBe(true);
+    expect(qpdfCheck(signed)).toMatch(/No syntax or stream encoding errors/);
+    const before = renderPages(original);
+    const after = renderPages(signed);
+    expect(after).toHaveLength(before.length);
+    after.forEach((r, i) => {
+      if (i !== page) expect(Buffer.from(r.data).equals(Buffer.from(before[i].data))).toBe(true);
+    });
+    const shown = after[page];
+    // Page text is dark too: compare the block alone by what changed.
+    const changed = { ...shown, data: shown.data.map((v, k) => (v !== before[page].data[k] ? 0 : 255)) };
+    const found = darkBox(changed)!;
+    const ppp = shown.width / size.width;
+    const tol = 0.01 * Math.max(size.width, size.height);
+    expect(Math.abs(found.x / ppp - rect.x)).toBeLessThan(tol);
+    expect(Math.abs(found.y / ppp - rect.y)).toBeLessThan(tol);
+    expect(Math.abs(found.width / ppp - rect.width)).toBeLessThan(tol);
+    expect(Math.abs(found.height / ppp - rect.height)).toBeLessThan(tol);
+  });
+});
+
+it('puts a drawn signature in as paths, with no image, and an image one as an image with a soft mask', async () => {
+  const original = await fixture(false);
+  const vector = await sign(original, [item(0, { x: 50, y: 50, width: 200, height: 100 })]);
+  expect(objectCount(vector.subarray(original.length), /\/Subtype\s*\/Image/g)).toBe(0);
+  const rgba = new Uint8Array(4 * 4 * 4).fill(0);
+  for (let i = 0; i < 16; i++) if (i % 2 === 0) rgba.set([0, 0, 0, 255], i * 4);
+  const image = await sign(original, [item(0, { x: 50, y: 50, width: 200, height: 200 }, { kind: 'image', width: 4, height: 4, rgba })]);
+  const tail = Buffer.from(image.subarray(original.length)).toString('latin1');
+  expect(tail).toMatch(/\/Subtype\s*\/Image[^]*\/SMask\s+\d+ 0 R/);
+  expect(qpdfCheck(image)).toMatch(/No syntax or stream encoding errors/);
+});
+
+it('signs several pages in one increment, each page once', async () => {
+  const original = await fixture(true);
+  const signed = await sign(original, [item(0, { x: 10, y: 10, width: 100, height: 50 }), item(2, { x: 10, y: 10, width: 100, height: 50 }), { ...item(0, { x: 200, y: 300, width: 100, height: 50 }), id: 'b' }]);
+  expect(qpdfCheck(signed)).toMatch(/No syntax or stream encoding errors/);
+  const pages = renderPages(signed);
+  expect(darkBox(pages[0])).not.toBeNull();
+  expect(objectCount(signed.subarray(original.length), /\/Type\s*\/Page\b/g)).toBe(2);
+});

@@ -1,0 +1,328 @@
+import { zlibSync } from 'fflate';
+import { PdfFile } from './pdf-file';
+import { PdfDict, PdfName, PdfRef, PdfStream, ascii, name, serialise, type PdfValue, type Serialiser } from './pdf-syntax';
+import { displayToUser, normaliseRotation, type Matrix, type PageGeometry } from '../page-geometry';
+import type { PlacedItem } from '../placement';
+
+// The signed file is the original's bytes, untouched, followed by an incremental update: the new
+// objects, the pages they change (same numbers), and a cross-reference section that points back at
+// the original's. Earlier digital signatures stay valid, and the work depends only on what is placed.
+
+export type ResourceKind = 'XObject' | 'Font' | 'ExtGState';
+
+export interface IncrementContext {
+  readonly file: PdfFile;
+  geometry(page: number): PageGeometry;
+  /**
+   * Adds operators to the page, drawn over the original content, inside q/Q, with the CTM mapping
+   * display points (top-left origin, y down; see page-geometry) to the page's user space.
+   */
+  drawOnPage(page: number, operators: string, resources: Partial<Record<ResourceKind, Record<string, PdfRef>>>): void;
+  addObject(value: PdfValue): PdfRef;
+  /** A new stream; `data` is the plain (unencrypted) data, compressed here unless `raw`. */
+  addStream(dict: PdfDict, data: Uint8Array, raw?: boolean): PdfRef;
+  /** Writes `value` as the new version of an existing object. */
+  replaceObject(ref: PdfRef, value: PdfValue): void;
+  resolve(v: PdfValue | undefined): PdfValue;
+  catalog(): PdfDict;
+  /** A resource name used nowhere else in this increment. */
+  uniqueName(prefix: string): string;
+}
+
+/** What one kind of placed item writes into the document. */
+export interface ItemContributor<I extends PlacedItem = PlacedItem> {
+  kind: I['kind'];
+  contribute(item: I, ctx: IncrementContext): void | Promise<void>;
+}
+
+export interface IncrementOptions {
+  contributors: readonly ItemContributor[];
+  /** The document's own encryption, when it has one (new strings and streams are encrypted with it). */
+  serialiser?: Serialiser;
+  /** The reader, when the caller already made one (for an encrypted file, with its decryptor set). */
+  file?: PdfFile;
+}
+
+export class PageNotFoundError extends Error {}
+
+interface PageInfo {
+  ref: PdfRef;
+  dict: PdfDict;
+  inObjectStream: boolean;
+}
+
+const nameOf = (v: PdfValue | undefined) => (v instanceof PdfName ? v.name : null);
+
+/** The page's dictionary, found by counting down the page tree (only the branches on the way are read). */
+export function findPage(file: PdfFile, index: number): PageInfo {
+  const root = file.resolve(file.trailer.get('Root'));
+  if (!(root instanceof PdfDict)) throw new PageNotFoundError('No catalog');
+  let node: PdfValue | undefined = root.get('Pages');
+  let left = index;
+  const seen = new Set<string>();
+  for (let depth = 0; depth < 64; depth++) {
+    if (!(node instanceof PdfRef)) break;
+    if (seen.has(node.key)) break;
+    seen.add(node.key);
+    const info = file.objectInfo(node);
+    const dict = info.value;
+    if (!(dict instanceof PdfDict)) break;
+    const type = nameOf(dict.get('Type'));
+    const kids = file.resolve(dict.get('Kids'));
+    if (type === 'Page' || !Array.isArray(kids)) {
+      if (left === 0) return { ref: node, dict, inObjectStream: info.inObjectStream };
+      break;
+    }
+    let next: PdfValue | undefined;
+    for (const kid of kids) {
+      if (!(kid instanceof PdfRef)) continue;
+      const k = file.resolve(kid);
+      if (!(k instanceof PdfDict)) continue;
+      const isTree = nameOf(k.get('Type')) === 'Pages' || (nameOf(k.get('Type')) !== 'Page' && Array.isArray(file.resolve(k.get('Kids'))));
+      const count = isTree ? file.resolve(k.get('Count')) : 1;
+      const c = typeof count === 'number' && count >= 0 ? count : 1;
+      if (left < c) {
+        next = kid;
+        break;
+      }
+      left -= c;
+    }
+    node = next;
+  }
+  throw new PageNotFoundError(`Page ${index + 1} not found`);
+}
+
+/** An attribute of the page or, for the inheritable ones, of the nearest ancestor that has it. */
+function inherited(file: PdfFile, page: PdfDict, key: string): PdfValue | undefined {
+  let node: PdfDict | null = page;
+  for (let hops = 0; node && hops < 64; hops++) {
+    const v = node.get(key);
+    if (v !== undefined) return v;
+    const parent = file.resolve(node.get('Parent'));
+    node = parent instanceof PdfDict ? parent : null;
+  }
+  return undefined;
+}
+
+function box(file: PdfFile, v: PdfValue | undefined): [number, number, number, number] | null {
+  const arr = file.resolve(v);
+  if (!Array.isArray(arr) || arr.length !== 4) return null;
+  const n = arr.map((x) => file.resolve(x));
+  if (!n.every((x) => typeof x === 'number' && Number.isFinite(x))) return null;
+  const [a, b, c, d] = n as number[];
+  return [Math.min(a, c), Math.min(b, d), Math.max(a, c), Math.max(b, d)];
+}
+
+/** The page's geometry as readers show it: the CropBox cut to the MediaBox, its turn and unit. */
+export function pageGeometry(file: PdfFile, page: PdfDict): PageGeometry {
+  const media = box(file, inherited(file, page, 'MediaBox')) ?? [0, 0, 612, 792];
+  const crop = box(file, inherited(file, page, 'CropBox')) ?? media;
+  let view: [number, number, number, number] = [
+    Math.max(media[0], crop[0]),
+    Math.max(media[1], crop[1]),
+    Math.min(media[2], crop[2]),
+    Math.min(media[3], crop[3]),
+  ];
+  if (!(view[2] > view[0] && view[3] > view[1])) view = media;
+  const rotate = file.resolve(inherited(file, page, 'Rotate'));
+  const unit = file.resolve(page.get('UserUnit'));
+  return {
+    view,
+    rotate: normaliseRotation(typeof rotate === 'number' ? rotate : 0),
+    userUnit: typeof unit === 'number' && unit > 0 ? unit : 1,
+  };
+}
+
+const fmt = (m: Matrix) => m.map((v) => (Number.isInteger(v) ? String(v) : v.toFixed(6).replace(/0+$/, '').replace(/\.$/, ''))).join(' ');
+
+interface PageWork {
+  info: PageInfo;
+  geometry: PageGeometry;
+  ops: string[];
+  resources: Map<ResourceKind, Map<string, PdfRef>>;
+}
+
+/** The increment to append to `original` so that it shows `items`. */
+export async function writeIncrement(original: Uint8Array, items: readonly PlacedItem[], options: IncrementOptions): Promise<Uint8Array> {
+  const file = options.file ?? new PdfFile(original);
+  const ser: Serialiser = options.serialiser ?? {};
+  let nextNum = file.size;
+  const objects = new Map<number, { ref: PdfRef; value: PdfValue; fresh: boolean; raw?: Uint8Array }>();
+  const pages = new Map<number, PageWork>();
+  const names = new Set<string>();
+
+  const work = (index: number): PageWork => {
+    let w = pages.get(index);
+    if (!w) {
+      const info = findPage(file, index);
+      w = { info, geometry: pageGeometry(file, info.dict), ops: [], resources: new Map() };
+      pages.set(index, w);
+    }
+    return w;
+  };
+
+  const ctx: IncrementContext = {
+    file,
+    geometry: (page) => work(page).geometry,
+    drawOnPage(page, operators, resources) {
+      const w = work(page);
+      w.ops.push(operators);
+      for (const [kind, entries] of Object.entries(resources) as [ResourceKind, Record<string, PdfRef>][]) {
+        let m = w.resources.get(kind);
+        if (!m) w.resources.set(kind, (m = new Map()));
+        for (const [k, v] of Object.entries(entries)) m.set(k, v);
+      }
+    },
+    addObject(value) {
+      const ref = new PdfRef(nextNum++, 0);
+      objects.set(ref.num, { ref, value, fresh: true });
+      return ref;
+    },
+    addStream(dict, data, raw = false) {
+      const ref = new PdfRef(nextNum++, 0);
+      const body = raw ? data : zlibSync(data, { level: 6 });
+      const d = dict.copy();
+      if (!raw) d.set('Filter', name('FlateDecode'));
+      objects.set(ref.num, { ref, value: new PdfStream(d, body), fresh: true });
+      return ref;
+    },
+    replaceObject(ref, value) {
+      objects.set(ref.num, { ref, value, fresh: true });
+    },
+    resolve: (v) => file.resolve(v),
+    catalog() {
+      const c = file.resolve(file.trailer.get('Root'));
+      if (!(c instanceof PdfDict)) throw new PageNotFoundError('No catalog');
+      return c;
+    },
+    uniqueName(prefix) {
+      let i = names.size;
+      while (names.has(`${prefix}${i}`)) i++;
+      names.add(`${prefix}${i}`);
+      return `${prefix}${i}`;
+    },
+  };
+
+  for (const item of items) {
+    const c = options.contributors.find((x) => x.kind === item.kind);
+    if (!c) throw new Error(`Nothing writes items of kind ${item.kind}`);
+    await c.contribute(item, ctx);
+  }
+
+  // Each touched page: the original content kept whole between q and Q (so its state cannot leak
+  // into ours), then the new operators, with the resources they name.
+  let openRef: PdfRef | null = null;
+  for (const w of pages.values()) {
+    if (w.ops.length === 0) continue;
+    openRef ??= ctx.addStream(new PdfDict(), ascii('q\n'), true);
+    const body = `Q\nq ${fmt(displayToUser(w.geometry))} cm\n${w.ops.join('\n')}\nQ\n`;
+    const addRef = ctx.addStream(new PdfDict(), ascii(body));
+    const page = w.info.dict.copy();
+    const contents = file.resolve(page.get('Contents'));
+    const originals = Array.isArray(contents) ? contents : page.get('Contents') !== undefined && contents !== null ? [page.get('Contents') as PdfValue] : [];
+    page.set('Contents', [openRef, ...originals, addRef]);
+    const res = file.resolve(inherited(file, w.info.dict, 'Resources'));
+    const resources = res instanceof PdfDict ? res.copy() : new PdfDict();
+    for (const [kind, entries] of w.resources) {
+      const sub = file.resolve(resources.get(kind));
+      const merged = sub instanceof PdfDict ? sub.copy() : new PdfDict();
+      for (const [k, v] of entries) merged.set(k, v);
+      resources.set(kind, merged);
+    }
+    page.set('Resources', resources);
+    // A page read from an object stream held its strings in the clear: they are encrypted now.
+    objects.set(w.info.ref.num, { ref: w.info.ref, value: page, fresh: w.info.inObjectStream });
+  }
+
+  return assemble(file, original, objects, ser, nextNum);
+}
+
+function assemble(
+  file: PdfFile,
+  original: Uint8Array,
+  objects: Map<number, { ref: PdfRef; value: PdfValue; fresh: boolean }>,
+  ser: Serialiser,
+  nextNum: number,
+): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  let length = original.length;
+  const push = (b: Uint8Array) => {
+    chunks.push(b);
+    length += b.length;
+  };
+  const last = original[original.length - 1];
+  if (last !== 10 && last !== 13) push(ascii('\n'));
+  const offsets = new Map<number, { offset: number; gen: number }>();
+  for (const o of [...objects.values()].sort((a, b) => a.ref.num - b.ref.num)) {
+    offsets.set(o.ref.num, { offset: length, gen: o.ref.gen });
+    const sctx = { ser, ref: o.ref, fresh: o.fresh };
+    if (o.value instanceof PdfStream) {
+      const data = ser.encrypt ? ser.encrypt(o.value.data, o.ref) : o.value.data;
+      const dict = o.value.dict.copy().set('Length', data.length);
+      push(ascii(`${o.ref.num} ${o.ref.gen} obj\n${serialise(dict, sctx)}\nstream\n`));
+      push(data);
+      push(ascii('\nendstream\nendobj\n'));
+    } else {
+      push(ascii(`${o.ref.num} ${o.ref.gen} obj\n${serialise(o.value, sctx)}\nendobj\n`));
+    }
+  }
+  const t = file.trailer;
+  const trailer = new PdfDict();
+  trailer.set('Root', t.get('Root') ?? null);
+  for (const k of ['Info', 'ID', 'Encrypt']) if (t.get(k) !== undefined) trailer.set(k, t.get(k) as PdfValue);
+  // A file whose chain was unreadable gets a complete section of its own instead of a /Prev.
+  if (file.rebuilt) {
+    for (const [num, e] of file.entries) if (!offsets.has(num) && e.type === 'n') offsets.set(num, { offset: e.offset, gen: e.gen });
+  } else trailer.set('Prev', file.startxref);
+  const xrefAt = length;
+  const plain = { ser: {}, ref: new PdfRef(0, 0), fresh: false };
+  if (file.xrefIsStream && !file.rebuilt) {
+    const selfNum = nextNum;
+    offsets.set(selfNum, { offset: xrefAt, gen: 0 });
+    const nums = [...offsets.keys()].sort((a, b) => a - b);
+    const rows = new Uint8Array(nums.length * 7);
+    nums.forEach((num, i) => {
+      const { offset, gen } = offsets.get(num)!;
+      rows[i * 7] = 1;
+      for (let k = 0; k < 4; k++) rows[i * 7 + 1 + k] = Math.floor(offset / 256 ** (3 - k)) & 255;
+      rows[i * 7 + 5] = (gen >> 8) & 255;
+      rows[i * 7 + 6] = gen & 255;
+    });
+    trailer.set('Type', name('XRef')).set('Size', selfNum + 1).set('W', [1, 4, 2]).set('Index', runs(nums).flat()).set('Length', rows.length);
+    push(ascii(`${selfNum} 0 obj\n${serialise(trailer, plain)}\nstream\n`));
+    push(rows);
+    push(ascii(`\nendstream\nendobj\nstartxref\n${xrefAt}\n%%EOF\n`));
+  } else {
+    const nums = [...offsets.keys()].sort((a, b) => a - b);
+    let text = 'xref\n';
+    if (file.rebuilt) text += '0 1\n0000000000 65535 f\r\n';
+    for (const [start, count] of runs(nums.filter((n) => n > 0))) {
+      text += `${start} ${count}\n`;
+      for (let n = start; n < start + count; n++) {
+        const { offset, gen } = offsets.get(n)!;
+        text += `${String(offset).padStart(10, '0')} ${String(gen).padStart(5, '0')} n\r\n`;
+      }
+    }
+    trailer.set('Size', Math.max(nextNum, file.size));
+    text += `trailer\n${serialise(trailer, plain)}\nstartxref\n${xrefAt}\n%%EOF\n`;
+    push(ascii(text));
+  }
+  const out = new Uint8Array(length - original.length);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** Consecutive numbers as [start, count] runs. */
+function runs(nums: number[]): [number, number][] {
+  const out: [number, number][] = [];
+  for (const n of nums) {
+    const last = out[out.length - 1];
+    if (last && last[0] + last[1] === n) last[1]++;
+    else out.push([n, 1]);
+  }
+  return out;
+}

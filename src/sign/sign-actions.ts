@@ -1,0 +1,118 @@
+import type { AppNavigator } from '../app/navigator';
+import { isStorageFull } from '../platform/signature-files';
+import { MAX_DOCUMENT_BYTES, MAX_PAGES, baseName, signedName, sniff } from './document-input';
+import { DamagedDocumentError, PasswordNeededError, type DocumentRenderer } from './document-renderer';
+import type { OpenDocument, SignSession } from './sign-session';
+import { SIGN_TEXTS as T } from './sign-texts';
+
+// What the Sign screen does with a file and with its placements; the screen only wires the buttons.
+
+export interface SignEnv {
+  session: SignSession;
+  renderer: () => Promise<DocumentRenderer>;
+  navigator: Pick<AppNavigator, 'showDialog'>;
+  notify(text: string): void;
+  log(line: string): void;
+  /** Asks for the password (told when the last one was wrong); null backs out. */
+  askPassword(wrong: boolean): Promise<string | null>;
+  /** A photo of paper as a one-page PDF. */
+  photoToPdf(file: Blob): Promise<Uint8Array>;
+}
+
+export interface IncomingFile {
+  name: string;
+  blob: Blob;
+}
+
+/** Opens `file` for signing, or says why it cannot; the document on screen stays until the new one is open. */
+export async function openDocument(env: SignEnv, file: IncomingFile): Promise<void> {
+  if (file.blob.size > MAX_DOCUMENT_BYTES) return env.notify(T.tooLarge);
+  const kind = sniff(new Uint8Array(await file.blob.slice(0, 1024).arrayBuffer()));
+  if (!kind) return env.notify(T.notSignable);
+  env.session.setOpening(true);
+  try {
+    let bytes: Uint8Array;
+    if (kind === 'pdf') bytes = new Uint8Array(await file.blob.arrayBuffer());
+    else {
+      try {
+        bytes = await env.photoToPdf(file.blob);
+      } catch (e) {
+        env.log(`Photo not readable: ${e instanceof Error ? e.message : String(e)}`);
+        return env.notify(T.notSignable);
+      }
+    }
+    const renderer = await env.renderer();
+    let password: string | undefined;
+    let rendered;
+    for (;;) {
+      try {
+        rendered = await renderer.open(bytes, password);
+        break;
+      } catch (e) {
+        if (e instanceof PasswordNeededError) {
+          const answer = await env.askPassword(e.wrong);
+          if (answer === null) return;
+          password = answer;
+          continue;
+        }
+        if (e instanceof DamagedDocumentError) return env.notify(T.damaged);
+        throw e;
+      }
+    }
+    if (rendered.pageCount > MAX_PAGES || rendered.pageCount < 1) {
+      await rendered.destroy().catch(() => {});
+      return env.notify(rendered.pageCount < 1 ? T.damaged : T.tooManyPages);
+    }
+    const doc: OpenDocument = { name: baseName(file.name), bytes, photo: kind !== 'pdf', password, rendered, pageCount: rendered.pageCount };
+    try {
+      await env.session.show(doc);
+    } catch {
+      await rendered.destroy().catch(() => {});
+      return env.notify(T.damaged);
+    }
+    if (kind === 'pdf' && (await rendered.hasDigitalSignatures().catch(() => false))) env.notify(T.keptSignatures);
+  } catch (e) {
+    env.log(`Document not opened: ${e instanceof Error ? e.message : String(e)}`);
+    env.notify(T.damaged);
+  } finally {
+    env.session.setOpening(false);
+  }
+}
+
+export interface SignedOutput {
+  name: string;
+  bytes: Uint8Array;
+  /** Said with the result: the copy lost the original's password. */
+  unprotected: boolean;
+}
+
+/** The signed file for the document on screen, or null (and a message) when there is nothing to write. */
+export async function signedOutput(env: SignEnv): Promise<SignedOutput | null> {
+  const { doc } = env.session.state;
+  const items = env.session.placements.state.items;
+  if (!doc) return null;
+  if (items.length === 0) {
+    env.notify(T.nothingPlaced);
+    return null;
+  }
+  const { signDocument } = await import('./sign-document');
+  const out = await signDocument(doc.bytes, items, doc.password);
+  return { name: signedName(doc.name), bytes: out.bytes, unprotected: out.unprotected };
+}
+
+/** Writes and hands on the signed file; a failure says so and keeps every placement. */
+export async function deliver(env: SignEnv, how: (name: string, bytes: Uint8Array) => Promise<void>, announce: boolean): Promise<boolean> {
+  try {
+    const out = await signedOutput(env);
+    if (!out) return false;
+    await how(out.name, out.bytes);
+    env.session.markSaved();
+    if (out.unprotected) env.notify(T.unprotectedCopy);
+    else if (announce) env.notify(T.saved(out.name));
+    return true;
+  } catch (e) {
+    env.log(`Signed document not written: ${e instanceof Error ? e.message : String(e)}`);
+    env.notify(isStorageFull(e) ? T.storageFull : T.saveFailed);
+    return false;
+  }
+}

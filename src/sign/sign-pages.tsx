@@ -1,0 +1,260 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Box } from '@mui/material';
+import { useStore } from 'zustand';
+import { displaySize, type PageGeometry } from './page-geometry';
+import type { RenderedDocument } from './document-renderer';
+import type { SignSession } from './sign-session';
+import { PlacedItemView } from './placed-item-view';
+import { SIGN_TEXTS as T } from './sign-texts';
+
+// The document's pages one under the other. Only pages near the view have a canvas (at most
+// `MAX_CANVASES`), drawn at the device's pixel ratio times the zoom; pages that scroll far away let
+// theirs go. Pinch and ctrl+wheel zoom stretch what is drawn at once and draw it sharp once the
+// zoom settles.
+
+export const MAX_CANVASES = 30;
+const GAP = 12;
+const PAD = 16;
+const SETTLE_MS = 200;
+export const MIN_ZOOM = 0.25;
+export const MAX_ZOOM = 8;
+
+export interface PagesHandle {
+  scrollToPage(page: number): void;
+}
+
+interface Layout {
+  tops: number[];
+  heights: number[];
+  widths: number[];
+  total: number;
+  maxWidth: number;
+}
+
+function layoutOf(pages: readonly (PageGeometry | undefined)[], count: number, zoom: number): Layout {
+  const tops: number[] = [];
+  const heights: number[] = [];
+  const widths: number[] = [];
+  let y = PAD;
+  let maxWidth = 0;
+  for (let i = 0; i < count; i++) {
+    const g = pages[i] ?? pages[0];
+    const size = g ? displaySize(g) : { width: 612, height: 792 };
+    tops.push(y);
+    heights.push(size.height * zoom);
+    widths.push(size.width * zoom);
+    maxWidth = Math.max(maxWidth, size.width * zoom);
+    y += size.height * zoom + GAP;
+  }
+  return { tops, heights, widths, total: y - GAP + PAD, maxWidth };
+}
+
+/** The page under the view's middle line. */
+export function pageAt(layout: Layout, y: number): number {
+  let lo = 0;
+  let hi = layout.tops.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (layout.tops[mid] <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+interface Props {
+  session: SignSession;
+  rendered: RenderedDocument;
+  pageCount: number;
+  zoom: number;
+  onZoom(zoom: number): void;
+  onPage(page: number): void;
+  handle: RefObject<PagesHandle | null>;
+  /** The width the pages are fitted to at zoom 1 (points -> CSS pixels). */
+  onFit(fit: number): void;
+}
+
+export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, handle, onFit }: Props) {
+  const pages = useStore(session.store, (s) => s.pages);
+  const items = useStore(session.placements.store, (s) => s.items);
+  const scroller = useRef<HTMLDivElement>(null);
+  const layout = useMemo(() => layoutOf(pages, pageCount, zoom), [pages, pageCount, zoom]);
+  const [view, setView] = useState({ top: 0, height: 800, width: 360 });
+  // The zoom the canvases are drawn at: follows `zoom` once it settles.
+  const [drawZoom, setDrawZoom] = useState(zoom);
+  useEffect(() => {
+    const t = setTimeout(() => setDrawZoom(zoom), SETTLE_MS);
+    return () => clearTimeout(t);
+  }, [zoom]);
+
+  const measure = useCallback(() => {
+    const el = scroller.current;
+    if (el) setView({ top: el.scrollTop, height: el.clientHeight, width: el.clientWidth });
+  }, []);
+  useLayoutEffect(() => {
+    measure();
+    const el = scroller.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [measure]);
+
+  // Fit the first page's width to the view.
+  const first = pages[0];
+  useEffect(() => {
+    if (!first || view.width <= 0) return;
+    onFit(Math.max(0.1, (view.width - 2 * PAD) / displaySize(first).width));
+  }, [first, view.width, onFit]);
+
+  const current = pageAt(layout, view.top + view.height / 2);
+  useEffect(() => onPage(current), [current, onPage]);
+
+  handle.current = {
+    scrollToPage: (page) => {
+      const el = scroller.current;
+      if (el) el.scrollTo({ top: layout.tops[Math.max(0, Math.min(pageCount - 1, page))] - PAD });
+    },
+  };
+
+  // Keep the point under the pinch or the wheel where it is while the zoom changes.
+  const anchor = useRef<{ page: number; fraction: number; offset: number } | null>(null);
+  const zoomAround = useCallback(
+    (next: number, clientY: number) => {
+      const el = scroller.current;
+      if (!el) return;
+      const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, next));
+      const y = el.scrollTop + (clientY - el.getBoundingClientRect().top);
+      const p = pageAt(layout, y);
+      anchor.current = { page: p, fraction: (y - layout.tops[p]) / (layout.heights[p] || 1), offset: clientY - el.getBoundingClientRect().top };
+      onZoom(z);
+    },
+    [layout, onZoom],
+  );
+  useLayoutEffect(() => {
+    const a = anchor.current;
+    const el = scroller.current;
+    if (!a || !el) return;
+    anchor.current = null;
+    el.scrollTop = layout.tops[a.page] + a.fraction * layout.heights[a.page] - a.offset;
+  }, [layout]);
+
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const wheel = (e: WheelEvent) => {
+      if (!e.ctrlKey) return;
+      e.preventDefault();
+      zoomAround(zoomRef.current * Math.exp(-e.deltaY * 0.002), e.clientY);
+    };
+    el.addEventListener('wheel', wheel, { passive: false });
+    return () => el.removeEventListener('wheel', wheel);
+  }, [zoomAround]);
+  const zoomRef = useRef(zoom);
+  zoomRef.current = zoom;
+
+  // Two fingers pinch; one finger scrolls (the browser's own panning).
+  const touches = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; zoom: number } | null>(null);
+  const spread = () => {
+    const [a, b] = [...touches.current.values()];
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  };
+  const onPointerDown = (e: React.PointerEvent) => {
+    if (e.pointerType !== 'touch') return;
+    touches.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (touches.current.size === 2) pinch.current = { distance: spread(), zoom: zoomRef.current };
+  };
+  const onPointerMove = (e: React.PointerEvent) => {
+    if (!touches.current.has(e.pointerId)) return;
+    touches.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const p = pinch.current;
+    if (p && touches.current.size === 2 && p.distance > 0) {
+      const [a, b] = [...touches.current.values()];
+      zoomAround(p.zoom * (spread() / p.distance), (a.y + b.y) / 2);
+    }
+  };
+  const onPointerEnd = (e: React.PointerEvent) => {
+    touches.current.delete(e.pointerId);
+    if (touches.current.size < 2) pinch.current = null;
+  };
+
+  // The pages that get a canvas: those within a screen of the view, nearest first, capped.
+  const live = useMemo(() => {
+    const from = pageAt(layout, Math.max(0, view.top - view.height));
+    const to = pageAt(layout, view.top + 2 * view.height);
+    const out = new Set<number>();
+    for (let d = 0; out.size < MAX_CANVASES && (current - d >= from || current + d <= to); d++) {
+      if (current - d >= from) out.add(current - d);
+      if (out.size < MAX_CANVASES && d > 0 && current + d <= to) out.add(current + d);
+    }
+    return out;
+  }, [layout, view.top, view.height, current]);
+
+  // Only pages within a few screens are in the DOM at all.
+  const shownFrom = pageAt(layout, Math.max(0, view.top - 3 * view.height));
+  const shownTo = pageAt(layout, view.top + 4 * view.height);
+  const shown: number[] = [];
+  for (let i = shownFrom; i <= shownTo; i++) shown.push(i);
+
+  const contentWidth = Math.max(view.width, layout.maxWidth + 2 * PAD);
+  return (
+    <Box
+      ref={scroller}
+      onScroll={measure}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      data-testid="sign-pages"
+      sx={{ position: 'absolute', inset: 0, overflow: 'auto', touchAction: 'pan-x pan-y', bgcolor: 'action.hover' }}
+    >
+      <Box sx={{ position: 'relative', height: layout.total, width: contentWidth }}>
+        {shown.map((i) => (
+          <Box
+            key={i}
+            role="region"
+            aria-label={T.pageLabel(i + 1)}
+            sx={{
+              position: 'absolute',
+              top: layout.tops[i],
+              left: (contentWidth - layout.widths[i]) / 2,
+              width: layout.widths[i],
+              height: layout.heights[i],
+              bgcolor: '#fff',
+              boxShadow: 1,
+            }}
+          >
+            {live.has(i) && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} />}
+            {items
+              .filter((it) => it.page === i)
+              .map((it) => (
+                <PlacedItemView key={it.id} item={it} zoom={zoom} placements={session.placements} />
+              ))}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function PageCanvas({ rendered, page, zoom }: { rendered: RenderedDocument; page: number; zoom: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    const task = rendered.render(page, canvas, zoom * (window.devicePixelRatio || 1));
+    task.promise.catch(() => {});
+    return () => task.cancel();
+  }, [rendered, page, zoom]);
+  // A released canvas gives its memory back at once.
+  useEffect(() => {
+    const c = ref.current;
+    return () => {
+      if (c) {
+        c.width = 0;
+        c.height = 0;
+      }
+    };
+  }, []);
+  return <canvas ref={ref} data-page-canvas aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
+}

@@ -1,0 +1,100 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { PlacementNotifier, type PlacedItem } from './placement';
+import { displaySize, type PageGeometry } from './page-geometry';
+import type { RenderedDocument } from './document-renderer';
+
+// The document being signed, held for the run (a tab switch or a turn of the phone keeps it), with
+// its placements. Pages' geometry arrives page by page; until then a page is shown at the first
+// page's size.
+
+export interface OpenDocument {
+  /** The name shown and used for "<name> (signed).pdf". */
+  name: string;
+  /** The PDF's bytes, exactly as they came (for a photo: the one-page PDF made of it). */
+  bytes: Uint8Array;
+  /** A photo of paper: offered as an image too. */
+  photo: boolean;
+  password?: string;
+  rendered: RenderedDocument;
+  pageCount: number;
+}
+
+export interface SessionState {
+  doc: OpenDocument | null;
+  /** Geometry of the pages read so far (index = page). */
+  pages: readonly (PageGeometry | undefined)[];
+  /** The placements as they were last saved or shared; the document is "changed" while they differ. */
+  savedItems: readonly PlacedItem[];
+  opening: boolean;
+}
+
+const EMPTY: SessionState = { doc: null, pages: [], savedItems: [], opening: false };
+
+export class SignSession {
+  readonly store: StoreApi<SessionState> = createStore<SessionState>(() => EMPTY);
+  readonly placements = new PlacementNotifier((page) => {
+    const g = this.geometry(page);
+    return g ? displaySize(g) : null;
+  });
+
+  get state(): SessionState {
+    return this.store.getState();
+  }
+
+  geometry(page: number): PageGeometry | undefined {
+    const s = this.state;
+    return s.pages[page] ?? s.pages[0];
+  }
+
+  setOpening(opening: boolean): void {
+    if (this.state.opening !== opening) this.store.setState({ ...this.state, opening }, true);
+  }
+
+  /** Shows `doc` (closing the one before) once its first page's geometry is known. */
+  async show(doc: OpenDocument): Promise<void> {
+    const first = await doc.rendered.geometry(0);
+    const previous = this.state.doc;
+    this.placements.reset();
+    const pages: (PageGeometry | undefined)[] = new Array(doc.pageCount);
+    pages[0] = first;
+    this.store.setState({ doc, pages, savedItems: [], opening: false }, true);
+    if (previous) void previous.rendered.destroy().catch(() => {});
+    void this.readGeometry(doc);
+  }
+
+  private async readGeometry(doc: OpenDocument): Promise<void> {
+    // In small batches, so a long document's sizes arrive without flooding the renderer.
+    const batch = 25;
+    for (let from = 1; from < doc.pageCount; from += batch) {
+      const to = Math.min(doc.pageCount, from + batch);
+      const got = await Promise.all(Array.from({ length: to - from }, (_, k) => doc.rendered.geometry(from + k).catch(() => undefined)));
+      if (this.state.doc !== doc) return;
+      const pages = this.state.pages.slice();
+      got.forEach((g, k) => (pages[from + k] = g));
+      this.store.setState({ ...this.state, pages }, true);
+    }
+  }
+
+  /** True while placements differ from what was last saved or shared. */
+  get changed(): boolean {
+    return this.placements.state.items !== this.state.savedItems && this.placements.state.items.length + this.state.savedItems.length > 0;
+  }
+
+  markSaved(): void {
+    this.store.setState({ ...this.state, savedItems: this.placements.state.items }, true);
+  }
+
+  close(): void {
+    const doc = this.state.doc;
+    this.placements.reset();
+    this.store.setState(EMPTY, true);
+    if (doc) void doc.rendered.destroy().catch(() => {});
+  }
+}
+
+let session: SignSession | null = null;
+
+export function signSessionProvider(): SignSession {
+  session ??= new SignSession();
+  return session;
+}

@@ -1,0 +1,68 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PNG } from './png-reader';
+
+// Independent readers for what the writer makes: qpdf checks the structure, poppler renders pages.
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'inkvale-sign-'));
+}
+
+/** qpdf's verdict: exit 0 (fine) or 3 (warnings) return the text; errors throw. */
+export function qpdfCheck(bytes: Uint8Array, password?: string): string {
+  const dir = tempDir();
+  const path = join(dir, 'in.pdf');
+  writeFileSync(path, bytes);
+  try {
+    return execFileSync('qpdf', [...(password ? [`--password=${password}`] : []), '--check', path], { encoding: 'utf8' });
+  } catch (e) {
+    const err = e as { status?: number; stdout?: string; stderr?: string };
+    throw new Error(`qpdf --check failed (${err.status}): ${err.stdout ?? ''}${err.stderr ?? ''}`, { cause: e });
+  }
+}
+
+export function qpdf(args: string[], input: Uint8Array): Uint8Array {
+  const dir = tempDir();
+  writeFileSync(join(dir, 'in.pdf'), input);
+  execFileSync('qpdf', [...args.map((a) => (a === 'IN' ? join(dir, 'in.pdf') : a === 'OUT' ? join(dir, 'out.pdf') : a))]);
+  return new Uint8Array(readFileSync(join(dir, 'out.pdf')));
+}
+
+export interface Raster {
+  width: number;
+  height: number;
+  /** RGB rows. */
+  data: Uint8Array;
+}
+
+/** Every page rendered by poppler at `dpi` (grey-free RGB PNGs read back). */
+export function renderPages(bytes: Uint8Array, dpi = 36, password?: string): Raster[] {
+  const dir = tempDir();
+  const path = join(dir, 'in.pdf');
+  writeFileSync(path, bytes);
+  execFileSync('pdftoppm', ['-cropbox', ...(password ? ['-upw', password] : []), '-r', String(dpi), '-png', path, join(dir, 'p')]);
+  return readdirSync(dir)
+    .filter((f) => f.startsWith('p') && f.endsWith('.png'))
+    .sort()
+    .map((f) => PNG.read(readFileSync(join(dir, f))));
+}
+
+/** The box of pixels darker than `threshold` (all channels), in pixels, or null. */
+export function darkBox(r: Raster, threshold = 100): { x: number; y: number; width: number; height: number } | null {
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  for (let y = 0; y < r.height; y++) {
+    for (let x = 0; x < r.width; x++) {
+      const i = (y * r.width + x) * 3;
+      if (r.data[i] < threshold && r.data[i + 1] < threshold && r.data[i + 2] < threshold) {
+        x0 = Math.min(x0, x); x1 = Math.max(x1, x); y0 = Math.min(y0, y); y1 = Math.max(y1, y);
+      }
+    }
+  }
+  return x1 < x0 ? null : { x: x0, y: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 };
+}
+
+export function objectCount(bytes: Uint8Array, pattern: RegExp): number {
+  return (Buffer.from(bytes).toString('latin1').match(pattern) ?? []).length;
+}

@@ -84,6 +84,13 @@ export class PlacementNotifier {
     this.commit([...this.state.items, this.fitted(item)]);
   }
 
+  /** Adds several items as one step (one undo takes them all away). */
+  addAll(items: readonly PlacedItem[]): void {
+    const ids = new Set(this.state.items.map((i) => i.id));
+    const fresh = items.filter((i) => !ids.has(i.id) && ids.add(i.id));
+    if (fresh.length > 0) this.commit([...this.state.items, ...fresh.map((i) => this.fitted(i))]);
+  }
+
   private change(id: string, next: (item: PlacedItem) => PlacedItem): void {
     const items = this.state.items;
     const at = items.findIndex((i) => i.id === id);

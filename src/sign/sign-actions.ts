@@ -3,6 +3,7 @@ import { isStorageFull } from '../platform/signature-files';
 import { MAX_DOCUMENT_BYTES, MAX_PAGES, baseName, signedName, sniff } from './document-input';
 import { DamagedDocumentError, PasswordNeededError, type DocumentRenderer } from './document-renderer';
 import type { OpenDocument, SignSession } from './sign-session';
+import type { PlacedItem } from './placement';
 import { SIGN_TEXTS as T } from './sign-texts';
 
 // What the Sign screen does with a file and with its placements; the screen only wires the buttons.
@@ -17,6 +18,8 @@ export interface SignEnv {
   askPassword(wrong: boolean): Promise<string | null>;
   /** A photo of paper as a one-page PDF. */
   photoToPdf(file: Blob): Promise<Uint8Array>;
+  /** Items written with the placements that are not placements themselves (form field values). */
+  extraItems?(): readonly PlacedItem[];
 }
 
 export interface IncomingFile {
@@ -89,7 +92,7 @@ export interface SignedOutput {
 /** The signed file for the document on screen, or null (and a message) when there is nothing to write. */
 export async function signedOutput(env: SignEnv): Promise<SignedOutput | null> {
   const { doc } = env.session.state;
-  const items = env.session.placements.state.items;
+  const items = [...env.session.placements.state.items, ...(env.extraItems?.() ?? [])];
   if (!doc) return null;
   if (items.length === 0) {
     env.notify(T.nothingPlaced);

@@ -21,8 +21,13 @@ export interface IncrementContext {
   addObject(value: PdfValue): PdfRef;
   /** A new stream; `data` is the plain (unencrypted) data, compressed here unless `raw`. */
   addStream(dict: PdfDict, data: Uint8Array, raw?: boolean): PdfRef;
-  /** Writes `value` as the new version of an existing object. */
+  /** Writes `value` as the new version of an existing object (for a page, use `updatePage`). */
   replaceObject(ref: PdfRef, value: PdfValue): void;
+  /**
+   * Changes the page's dictionary as written (after the writer's own change to its /Contents and
+   * /Resources); a page with only such changes is written too.
+   */
+  updatePage(page: number, change: (dict: PdfDict) => PdfDict): void;
   resolve(v: PdfValue | undefined): PdfValue;
   catalog(): PdfDict;
   /** A resource name used nowhere else in this increment. */
@@ -35,8 +40,13 @@ export interface ItemContributor<I extends PlacedItem = PlacedItem> {
   contribute(item: I, ctx: IncrementContext): void | Promise<void>;
 }
 
+/** Work done once per document, not per item (form field values, flattening). */
+export type DocumentContributor = (ctx: IncrementContext) => void | Promise<void>;
+
 export interface IncrementOptions {
   contributors: readonly ItemContributor[];
+  /** Run after every item's contributor. */
+  documentContributors?: readonly DocumentContributor[];
   /** The document's own encryption, when it has one (new strings and streams are encrypted with it). */
   serialiser?: Serialiser;
   /** The reader, when the caller already made one (for an encrypted file, with its decryptor set). */
@@ -140,6 +150,7 @@ interface PageWork {
   geometry: PageGeometry;
   ops: string[];
   resources: Map<ResourceKind, Map<string, PdfRef>>;
+  changes: ((dict: PdfDict) => PdfDict)[];
 }
 
 /** The increment to append to `original` so that it shows `items`. */
@@ -155,7 +166,7 @@ export async function writeIncrement(original: Uint8Array, items: readonly Place
     let w = pages.get(index);
     if (!w) {
       const info = findPage(file, index);
-      w = { info, geometry: pageGeometry(file, info.dict), ops: [], resources: new Map() };
+      w = { info, geometry: pageGeometry(file, info.dict), ops: [], resources: new Map(), changes: [] };
       pages.set(index, w);
     }
     return w;
@@ -189,6 +200,9 @@ export async function writeIncrement(original: Uint8Array, items: readonly Place
     replaceObject(ref, value) {
       objects.set(ref.num, { ref, value, fresh: true });
     },
+    updatePage(page, change) {
+      work(page).changes.push(change);
+    },
     resolve: (v) => file.resolve(v),
     catalog() {
       const c = file.resolve(file.trailer.get('Root'));
@@ -208,28 +222,32 @@ export async function writeIncrement(original: Uint8Array, items: readonly Place
     if (!c) throw new Error(`Nothing writes items of kind ${item.kind}`);
     await c.contribute(item, ctx);
   }
+  for (const d of options.documentContributors ?? []) await d(ctx);
 
   // Each touched page: the original content kept whole between q and Q (so its state cannot leak
   // into ours), then the new operators, with the resources they name.
   let openRef: PdfRef | null = null;
   for (const w of pages.values()) {
-    if (w.ops.length === 0) continue;
-    openRef ??= ctx.addStream(new PdfDict(), ascii('q\n'), true);
-    const body = `Q\nq ${fmt(displayToUser(w.geometry))} cm\n${w.ops.join('\n')}\nQ\n`;
-    const addRef = ctx.addStream(new PdfDict(), ascii(body));
-    const page = w.info.dict.copy();
-    const contents = file.resolve(page.get('Contents'));
-    const originals = Array.isArray(contents) ? contents : page.get('Contents') !== undefined && contents !== null ? [page.get('Contents') as PdfValue] : [];
-    page.set('Contents', [openRef, ...originals, addRef]);
-    const res = file.resolve(inherited(file, w.info.dict, 'Resources'));
-    const resources = res instanceof PdfDict ? res.copy() : new PdfDict();
-    for (const [kind, entries] of w.resources) {
-      const sub = file.resolve(resources.get(kind));
-      const merged = sub instanceof PdfDict ? sub.copy() : new PdfDict();
-      for (const [k, v] of entries) merged.set(k, v);
-      resources.set(kind, merged);
+    if (w.ops.length === 0 && w.changes.length === 0) continue;
+    let page = w.info.dict.copy();
+    if (w.ops.length > 0) {
+      openRef ??= ctx.addStream(new PdfDict(), ascii('q\n'), true);
+      const body = `Q\nq ${fmt(displayToUser(w.geometry))} cm\n${w.ops.join('\n')}\nQ\n`;
+      const addRef = ctx.addStream(new PdfDict(), ascii(body));
+      const contents = file.resolve(page.get('Contents'));
+      const originals = Array.isArray(contents) ? contents : page.get('Contents') !== undefined && contents !== null ? [page.get('Contents') as PdfValue] : [];
+      page.set('Contents', [openRef, ...originals, addRef]);
+      const res = file.resolve(inherited(file, w.info.dict, 'Resources'));
+      const resources = res instanceof PdfDict ? res.copy() : new PdfDict();
+      for (const [kind, entries] of w.resources) {
+        const sub = file.resolve(resources.get(kind));
+        const merged = sub instanceof PdfDict ? sub.copy() : new PdfDict();
+        for (const [k, v] of entries) merged.set(k, v);
+        resources.set(kind, merged);
+      }
+      page.set('Resources', resources);
     }
-    page.set('Resources', resources);
+    for (const change of w.changes) page = change(page);
     // A page read from an object stream held its strings in the clear: they are encrypted now.
     objects.set(w.info.ref.num, { ref: w.info.ref, value: page, fresh: w.info.inObjectStream });
   }

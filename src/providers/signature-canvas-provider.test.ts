@@ -196,6 +196,23 @@ describe('SignatureCanvasNotifier', () => {
     expect(n.state).toBe(s);
   });
 
+  it('restoreCleared brings back the strokes and history a clear took; strokes drawn since stay on top', () => {
+    const { n } = withHistory();
+    const { strokes, redoStack } = n.state;
+    n.clear();
+    n.restoreCleared({ strokes, redoStack });
+    expect(n.state.strokes).toEqual(strokes);
+    expect(n.state.redoStack).toEqual(redoStack);
+
+    n.clear();
+    n.startStroke(p(9));
+    n.endStroke();
+    const since = n.state.strokes[0];
+    n.restoreCleared({ strokes, redoStack });
+    expect(n.state.strokes).toEqual([...strokes, since]);
+    expect(n.state.canRedo).toBe(false);
+  });
+
   it('stores the pen thickness as given', () => {
     const { n } = setup();
     n.setPenThickness(0.3);

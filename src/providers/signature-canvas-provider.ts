@@ -197,6 +197,17 @@ export class SignatureCanvasNotifier {
     this.set(s.copyWith({ strokes: emptied(s.strokes), redoStack: emptied(s.redoStack), clearCurrentStroke: true, frame, view: IDENTITY_VIEW }));
   }
 
+  /**
+   * Brings back what a `clear` took (its strokes and redo history, read just before it): the strokes
+   * go under any drawn since, and the history returns only while none was made since.
+   */
+  restoreCleared(cleared: { strokes: readonly SignatureStroke[]; redoStack: readonly SignatureStroke[] }): void {
+    const s = this.state;
+    if (cleared.strokes.length === 0 && cleared.redoStack.length === 0) return;
+    const untouched = s.strokes.length === 0 && s.redoStack.length === 0;
+    this.set(s.copyWith({ strokes: [...cleared.strokes, ...s.strokes], redoStack: untouched ? cleared.redoStack : s.redoStack }));
+  }
+
   setPenColor(color: number): void {
     this.set(this.state.copyWith({ penColor: color }));
   }

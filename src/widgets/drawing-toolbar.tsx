@@ -58,6 +58,15 @@ export const WIDE_COLUMN_WIDTH = 4 * TOOL_SIZE + 2 * 8 + 2;
 export const COLUMN_HEIGHT = 4 * TOOL_SIZE + 2 * 2 + 2;
 export const WIDE_COLUMN_HEIGHT = 3 * TOOL_SIZE + 2 * 2 + 2;
 
+export const CLEARED_MESSAGE = 'Drawing cleared';
+
+/** Clear stays final for the history; the message's Undo is there for a mis-tap. */
+function _clearWithUndo(notifier: SignatureCanvasNotifier): void {
+  const { strokes, redoStack } = notifier.state;
+  notifier.clear();
+  showMessage(CLEARED_MESSAGE, { label: 'Undo', run: () => notifier.restoreCleared({ strokes, redoStack }) });
+}
+
 export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarArrangement }) {
   const notifier = signatureCanvasProvider();
   const { store } = notifier;
@@ -104,7 +113,7 @@ export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarA
   const history = [
     <ToolbarButton key="undo" icon={<UndoRounded />} tooltip="Undo" onPressed={canUndo ? () => notifier.undo() : undefined} />,
     <ToolbarButton key="redo" icon={<RedoRounded />} tooltip="Redo" onPressed={canRedo ? () => notifier.redo() : undefined} />,
-    <ToolbarButton key="clear" icon={<DeleteOutlineRounded />} tooltip="Clear" onPressed={isEmpty ? undefined : () => notifier.clear()} />,
+    <ToolbarButton key="clear" icon={<DeleteOutlineRounded />} tooltip="Clear" onPressed={isEmpty ? undefined : () => _clearWithUndo(notifier)} />,
   ];
   const pen = <PenStyleMenu key="pen" current={penStyle} onSelected={(p) => notifier.setPenStyle(p)} />;
   const background = <BackgroundMenu key="background" current={backgroundType} onSelected={(b) => notifier.setBackgroundType(b)} />;

@@ -70,17 +70,19 @@ describe('SignatureCanvas', () => {
     expect(notifier.state.strokes[0].points.length).toBe(2);
   });
 
-  it('a cancelled drag sends nothing: its stroke stays in progress until the next drag', () => {
+  it('a drag the system cancels keeps its points as a stroke that undo takes back; its later moves are ignored', () => {
     const { area } = setup();
     area.dispatchEvent(pointer('pointerdown', 110, 60));
-    window.dispatchEvent(pointer('pointercancel', 110, 60));
+    window.dispatchEvent(pointer('pointermove', 130, 70));
+    window.dispatchEvent(pointer('pointercancel', 130, 70));
+    expect(notifier.state.currentStroke).toBeNull();
+    expect(notifier.state.strokes.map((s) => s.points.toArray())).toEqual([[{ x: 10, y: 10 }, { x: 30, y: 20 }]]);
     const left = notifier.state;
     window.dispatchEvent(pointer('pointermove', 140, 60));
     window.dispatchEvent(pointer('pointerup', 140, 60));
     expect(notifier.state).toBe(left);
-    expect(points()).toEqual([{ x: 10, y: 10 }]);
-    area.dispatchEvent(pointer('pointerdown', 120, 60, { pointerId: 8 }));
-    expect(points()).toEqual([{ x: 20, y: 10 }]);
+    notifier.undo();
+    expect(notifier.state.isEmpty).toBe(true);
   });
 
   it('follows one drag at a time: a second finger and other mouse buttons are ignored', () => {

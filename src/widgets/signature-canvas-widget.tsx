@@ -174,14 +174,12 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
       const events = coalesced.length > 0 ? coalesced : [e];
       for (const ev of events) notifier().addPoint(local(ev), ev.timeStamp, pressure(ev));
     };
+    // A drag the system cancels (an edge swipe, a palm) keeps its points up to then as a stroke:
+    // what stays on screen is what the drawing holds, can be undone and is exported.
     const onUp = (e: PointerEvent) => {
       if (e.pointerId !== active) return;
       active = null;
       notifier().endStroke();
-    };
-    // A cancelled drag sends nothing: its stroke stays in progress until the next one starts.
-    const onCancel = (e: PointerEvent) => {
-      if (e.pointerId === active) active = null;
     };
     const onContextMenu = (e: Event) => e.preventDefault();
     // The touch and mouse events a drag also fires carry nothing the screen uses either.
@@ -195,7 +193,7 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
     window.addEventListener('touchmove', onCompatMove, PASSIVE_CAPTURE);
     window.addEventListener('mousemove', onCompatMove, CAPTURE);
     window.addEventListener('pointerup', onUp);
-    window.addEventListener('pointercancel', onCancel);
+    window.addEventListener('pointercancel', onUp);
     return () => {
       region.removeEventListener('pointerdown', onDown);
       region.removeEventListener('contextmenu', onContextMenu);
@@ -203,7 +201,7 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
       window.removeEventListener('touchmove', onCompatMove, PASSIVE_CAPTURE);
       window.removeEventListener('mousemove', onCompatMove, CAPTURE);
       window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', onCancel);
+      window.removeEventListener('pointercancel', onUp);
       observer.disconnect();
       unsubscribe();
       if (frame) cancelAnimationFrame(frame);

@@ -61,6 +61,8 @@ async function canvasShot(page: Page) {
   // A tooltip left by the last click would lie over the canvas.
   await page.mouse.move(0, 0);
   await expect(page.getByRole('tooltip')).toHaveCount(0);
+  // So would a message (Clear leaves one for its 4 seconds).
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
   return decodePng(await canvasOf(page).screenshot());
 }
 
@@ -168,6 +170,45 @@ test('draws with the mouse; undo, redo and clear follow the drawing', async ({ p
   // A disabled button ignores a tap.
   await undo.click({ force: true });
   await expect(clear).toBeDisabled();
+});
+
+test('a touch the system cancels keeps its stroke: the next touch leaves it, the export has it, undo takes it back', async ({ page }) => {
+  await openDraw(page);
+  const box = (await canvasOf(page).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 40, y: box.y + 60 }] });
+  for (let i = 1; i <= 20; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + 40 + i * 10, y: box.y + 60 + i * 5 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  await expect(tool(page, 'Undo')).toBeEnabled();
+  const cancelled = await inkOnScreen(page);
+  expect(cancelled).toBeGreaterThan(100);
+
+  await page.touchscreen.tap(box.x + box.width * 0.8, box.y + box.height * 0.2);
+  expect(await inkOnScreen(page)).toBeGreaterThanOrEqual(cancelled);
+  const png = await decodePng(await shareAndDownload(page));
+  expect(png.count(([r, g, b, a]) => a > 200 && r < 80 && g < 80 && b < 80)).toBeGreaterThan(cancelled);
+
+  await tool(page, 'Undo').click();
+  await tool(page, 'Undo').click();
+  await expect(tool(page, 'Undo')).toBeDisabled();
+  await expect.poll(() => inkOnScreen(page)).toBe(0);
+});
+
+test('Clear says "Drawing cleared", and Undo on that message brings the drawing back', async ({ page }) => {
+  await openDraw(page);
+  await drawWithMouse(page, zigzag);
+  const drawn = await inkOnScreen(page);
+  await tool(page, 'Clear').click();
+  await expect(tool(page, 'Clear')).toBeDisabled();
+  const message = page.getByRole('alert').filter({ hasText: 'Drawing cleared' });
+  await expect(message).toBeVisible();
+  await message.getByRole('button', { name: 'Undo' }).click();
+  await expect(message).toBeHidden();
+  await expect(tool(page, 'Clear')).toBeEnabled();
+  await expect.poll(() => inkOnScreen(page)).toBe(drawn);
+  // The history is whole again: undo takes the stroke back as before the clear.
+  await tool(page, 'Undo').click();
+  await expect.poll(() => inkOnScreen(page)).toBe(0);
 });
 
 test('a touch drag draws, and a tap leaves a dot of the pen width', async ({ page }) => {

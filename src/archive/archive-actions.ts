@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import { companionPaths, isStorageFull, writeTemporaryImage } from '../platform/signature-files';
 import type { SavedSignaturesNotifier } from '../providers/saved-signatures-provider';
 import { ArchiveError } from './zip-reader';
-import { ARCHIVE_LIMITS, buildArchive, readArchive, type ArchiveItem } from './signature-archive';
+import { ARCHIVE_LIMITS, buildArchive, openArchive, type ArchiveItem, type ArchiveReading } from './signature-archive';
 import { t } from '../i18n/i18n';
 
 // "Export all signatures" and "Import signatures": the gallery to one ZIP and back.
@@ -60,25 +60,28 @@ export async function importSignatures(env: ArchiveEnv, file: Blob): Promise<voi
     env.tell(t('archive.importTooLarge'));
     return;
   }
-  let read;
+  let reading: ArchiveReading;
   try {
-    read = await readArchive(new Uint8Array(await file.arrayBuffer()), env.decodes);
+    reading = openArchive(new Uint8Array(await file.arrayBuffer()), env.decodes);
   } catch (e) {
     env.tell(t(e instanceof ArchiveError && e.reason === 'too-large' ? 'archive.importTooLarge' : 'archive.importRefused'));
     return;
   }
-  if (read.items.length === 0 && read.skipped > 0) {
-    env.tell(t('archive.noneValid', { count: read.skipped }));
-    return;
-  }
   let result;
   try {
-    result = await env.saved.importSignatures(read.items);
+    // The store writes each signature as the archive gives it, so one image at a time is held.
+    result = await env.saved.importSignatures(reading.items);
   } catch (e) {
-    env.tell(t(isStorageFull(e) ? 'archive.importFull' : 'archive.importFailed'));
+    if (e instanceof ArchiveError && e.reason === 'over-budget') env.tell(t('archive.importInflatesTooFar', { size: ARCHIVE_LIMITS.inflatedBytes / (1024 * 1024) }));
+    else env.tell(t(isStorageFull(e) ? 'archive.importFull' : 'archive.importFailed'));
     return;
   }
-  env.tell(t('archive.imported', { count: result.imported, present: result.present, skipped: read.skipped }));
+  const { skipped, repeated } = reading;
+  if (result.imported === 0 && result.present === 0 && skipped + repeated > 0) {
+    env.tell(t('archive.noneValid', { count: skipped + repeated }));
+    return;
+  }
+  env.tell(t('archive.imported', { count: result.imported, present: result.present, skipped, repeated }));
 }
 
 /** The browser's own decoder has the last word on whether an image is one. */

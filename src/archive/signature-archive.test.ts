@@ -5,7 +5,8 @@ import { SavedSignature } from '../models/saved-signature';
 import { memoryPlatform } from '../platform/memory';
 import { SavedSignaturesNotifier } from '../providers/saved-signatures-provider';
 import { importSignatures, exportAllSignatures, type ArchiveEnv } from './archive-actions';
-import { ARCHIVE_FORMAT, buildArchive, readArchive } from './signature-archive';
+import { ARCHIVE_FORMAT, ARCHIVE_LIMITS, buildArchive, readArchive } from './signature-archive';
+import { crc32 } from './zip-reader';
 
 function png(hue: number): Uint8Array {
   const c = createCanvas(30, 20);
@@ -44,7 +45,7 @@ describe('readArchive', () => {
       { record: record('1', 'First', '2024-05-05T07:08:09.010Z'), png: png(200) },
     ];
     const read = await readArchive(buildArchive(items), decodes);
-    expect(read.skipped).toBe(0);
+    expect([read.skipped, read.repeated]).toEqual([0, 0]);
     expect(read.items.map((i) => [i.id, i.name, i.createdAt.toIsoString(), i.prefix])).toEqual([
       ['2', 'Second', '2024-05-06T07:08:09.010', 'signature_'],
       ['1', 'First', '2024-05-05T07:08:09.010Z', 'signature_'],
@@ -93,13 +94,98 @@ describe('readArchive', () => {
       ['1', 'signature_'],
       ['8', 'typed_'],
     ]);
-    expect(read.skipped).toBe(8);
+    expect([read.skipped, read.repeated]).toEqual([7, 1]);
   });
 
   it('skips an image whose PNG header is right but which does not decode', async () => {
     const broken = good.slice(0, 40);
     const read = await readArchive(zip({ 'manifest.json': manifest([rec('1', 'a_1.png')]), 'a_1.png': broken }), decodes);
-    expect(read).toEqual({ items: [], skipped: 1 });
+    expect(read).toEqual({ items: [], skipped: 1, repeated: 0 });
+  });
+});
+
+describe('an archive whose records repeat or inflate far', () => {
+  const image = png(30);
+
+  it.each([
+    ['the same image', (i: number) => rec(String(i), 'signature_1.png')],
+    ['the same strokes file', (i: number) => rec(String(i), `signature_${i}.png`, { strokes: 'shared.json' })],
+    ['the same id', () => rec('1', 'signature_1.png')],
+  ])('a record naming %s as an earlier one is read once; the 299 after it are counted', async (_, nth) => {
+    const files: Zippable = { 'manifest.json': manifest(Array.from({ length: 300 }, (_, i) => nth(i + 1))), 'shared.json': encode({ s: 1 }) };
+    for (let i = 1; i <= 300; i++) files[`signature_${i}.png`] = image;
+    const bytes = zip(files);
+    const read = await readArchive(bytes, decodes);
+    expect([read.items.length, read.skipped, read.repeated]).toEqual([1, 0, 299]);
+  });
+
+  it('stops an import once its entries have inflated past the budget, whatever each one weighs', async () => {
+    const records = [1, 2, 3].map((i) => rec(String(i), `signature_${i}.png`));
+    const bytes = zip({ 'manifest.json': manifest(records), 'signature_1.png': image, 'signature_2.png': image, 'signature_3.png': image });
+    const budget = (n: number) => ({ ...ARCHIVE_LIMITS, inflatedBytes: manifest(records).length + n * image.length });
+    expect((await readArchive(bytes, decodes, budget(3))).items).toHaveLength(3);
+    await expect(readArchive(bytes, decodes, budget(2))).rejects.toMatchObject({ reason: 'over-budget' });
+  });
+
+  it('imports one signature from a small archive naming one deflated 2 MB entry 300 times, and says what it skipped', async () => {
+    // A valid PNG with a long run of zeros in a private chunk: tiny deflated, 2 MB inflated; read 300
+    // times, it would pass the import's budget three times over.
+    const padded = new Uint8Array(2 * 1024 * 1024);
+    padded.set(image.subarray(0, 33));
+    const length = padded.length - image.length - 12;
+    const view = new DataView(padded.buffer);
+    view.setUint32(33, length);
+    padded.set([0x70, 0x72, 0x56, 0x74], 37); // "prVt": ancillary and private, so decoders pass over it
+    view.setUint32(41 + length, crc32(padded.subarray(37, 41 + length)));
+    padded.set(image.subarray(33), 45 + length);
+    const bytes = zip({
+      'manifest.json': manifest(Array.from({ length: 300 }, (_, i) => rec(String(i + 1), 'signature_1.png'))),
+      'signature_1.png': [padded, { level: 9 }],
+    });
+    expect(bytes.length).toBeLessThan(30_000);
+    const p = memoryPlatform();
+    const told: string[] = [];
+    const saved = new SavedSignaturesNotifier(p);
+    await importSignatures({ ports: p, saved, decodes, tell: (t) => told.push(t) }, new Blob([bytes as BlobPart]));
+    expect(told).toEqual(['Imported 1 signature. 299 skipped (repeated in the archive).']);
+    expect(saved.store.getState()).toHaveLength(1);
+  });
+
+  it('an import past 200 MB is refused whole, and the message says so', async () => {
+    // Eleven distinct entries of 19 MB each: each one under its own cap, all of them over the budget.
+    const zeros = new Uint8Array(19 * 1024 * 1024);
+    zeros.set(image.subarray(0, 33));
+    const files: Zippable = { 'manifest.json': manifest(Array.from({ length: 12 }, (_, i) => rec(String(i + 1), `signature_${i + 1}.png`))) };
+    files['signature_1.png'] = image;
+    for (let i = 2; i <= 12; i++) files[`signature_${i}.png`] = [zeros, { level: 1 }];
+    const p = memoryPlatform();
+    const told: string[] = [];
+    const saved = new SavedSignaturesNotifier(p);
+    await importSignatures({ ports: p, saved, decodes, tell: (t) => told.push(t) }, new Blob([zip(files) as BlobPart]));
+    expect(told).toEqual(['This archive unpacks to more than 200 MB. Nothing was imported.']);
+    expect(saved.store.getState()).toEqual([]);
+    expect([...p.files.files.keys()]).toEqual([]);
+  });
+
+  it('writes each signature before the next image is read', async () => {
+    const records = [1, 2, 3].map((i) => rec(String(i), `signature_${i}.png`));
+    const bytes = zip({ 'manifest.json': manifest(records), 'signature_1.png': png(1), 'signature_2.png': png(2), 'signature_3.png': png(3) });
+    const p = memoryPlatform();
+    const events: string[] = [];
+    const write = p.files.writeBytes.bind(p.files);
+    p.files.writeBytes = (path, data) => {
+      events.push('write');
+      return write(path, data);
+    };
+    const saved = new SavedSignaturesNotifier(p);
+    const told: string[] = [];
+    const decodesLogged = (b: Uint8Array) => {
+      events.push('read');
+      return decodes(b);
+    };
+    await importSignatures({ ports: p, saved, decodes: decodesLogged, tell: (t) => told.push(t) }, new Blob([bytes as BlobPart]));
+    expect(told).toEqual(['Imported 3 signatures.']);
+    expect(events).toEqual(['read', 'write', 'read', 'write', 'read', 'write']);
   });
 });
 

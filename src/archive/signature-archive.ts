@@ -2,7 +2,7 @@ import { zipSync, type Zippable } from 'fflate';
 import { LocalDateTime } from '../models/local-date-time';
 import type { SavedItemKind, SavedSignature } from '../models/saved-signature';
 import { STROKES_LIMITS } from '../models/strokes-file';
-import { ArchiveError, readEntries, readEntry, type ZipEntry } from './zip-reader';
+import { ArchiveError, readEntries, readEntry, type InflateBudget, type ZipEntry } from './zip-reader';
 
 // The take-along archive: one ZIP with the PNG images, each drawing's strokes file where it has one,
 // and "manifest.json" listing the records in gallery order (id, name, created time, file name, and
@@ -20,7 +20,11 @@ export const ARCHIVE_LIMITS = {
   entries: 10_000,
   /** Pixels of one image, so that a small PNG cannot claim an enormous canvas. */
   pixels: 60_000_000,
+  /** What one import may inflate in all: a small archive cannot grow past it, however its records repeat. */
+  inflatedBytes: 200 * 1024 * 1024,
 };
+
+export type ArchiveLimits = typeof ARCHIVE_LIMITS;
 
 export interface ManifestRecord {
   id: string;
@@ -54,6 +58,19 @@ export interface ReadArchive {
   items: ImportedItem[];
   /** Records of the manifest that were left out: a bad field, a missing, oversized or non-PNG image. */
   skipped: number;
+  /** Records left out because an earlier one already named the same image, strokes file or id. */
+  repeated: number;
+}
+
+/** An archive being read: its valid records one at a time, and the counts of those left out so far. */
+export interface ArchiveReading {
+  /**
+   * The valid records in manifest order, each entry inflated only when its record is reached, so one
+   * image at a time is held. Throws `ArchiveError('over-budget')` once the import inflates too much.
+   */
+  items: AsyncIterable<ImportedItem>;
+  readonly skipped: number;
+  readonly repeated: number;
 }
 
 /** A name an entry may have: plain, no folders, no climbing, no absolute or drive paths. */
@@ -116,20 +133,22 @@ function asRecord(value: unknown): ManifestRecord | null {
 }
 
 /**
- * Reads an archive that may be hostile. Throws `ArchiveError` when it is not one of ours as a whole
- * (not a ZIP, no readable manifest, too large), so nothing is imported; otherwise gives the records
- * whose images are real PNGs (`decodes` has the last word) and counts the others as skipped.
+ * Opens an archive that may be hostile. Throws `ArchiveError` when it is not one of ours as a whole
+ * (not a ZIP, no readable manifest, too large), so nothing is imported; otherwise its `items` give the
+ * records whose images are real PNGs (`decodes` has the last word) and count the others. Each entry
+ * serves one record only, and all the entries read inflate to at most `limits.inflatedBytes`.
  */
-export async function readArchive(bytes: Uint8Array, decodes: (png: Uint8Array) => Promise<boolean>): Promise<ReadArchive> {
-  if (bytes.length > ARCHIVE_LIMITS.archiveBytes) throw new ArchiveError('too-large');
+export function openArchive(bytes: Uint8Array, decodes: (png: Uint8Array) => Promise<boolean>, limits: ArchiveLimits = ARCHIVE_LIMITS): ArchiveReading {
+  if (bytes.length > limits.archiveBytes) throw new ArchiveError('too-large');
   const entries = new Map<string, ZipEntry>();
-  for (const entry of readEntries(bytes, ARCHIVE_LIMITS.entries)) {
+  for (const entry of readEntries(bytes, limits.entries)) {
     // Entries with any other kind of name are never looked at.
     if (isPlainName(entry.name) && !entries.has(entry.name)) entries.set(entry.name, entry);
   }
+  const budget: InflateBudget = { left: limits.inflatedBytes };
   const manifestEntry = entries.get(MANIFEST_NAME);
   if (!manifestEntry) throw new ArchiveError('malformed');
-  const manifestBytes = readEntry(bytes, manifestEntry, ARCHIVE_LIMITS.manifest);
+  const manifestBytes = readEntry(bytes, manifestEntry, limits.manifest, budget);
   if (!manifestBytes) throw new ArchiveError('malformed');
   let manifest: unknown;
   try {
@@ -140,28 +159,54 @@ export async function readArchive(bytes: Uint8Array, decodes: (png: Uint8Array) 
   const list = (manifest as { signatures?: unknown } | null)?.signatures;
   if ((manifest as { format?: unknown } | null)?.format !== ARCHIVE_FORMAT || !Array.isArray(list)) throw new ArchiveError('malformed');
 
-  const items: ImportedItem[] = [];
-  let skipped = 0;
-  const seen = new Set<string>();
-  for (const value of list) {
-    const item = await readItem(bytes, entries, asRecord(value), decodes);
-    if (!item || seen.has(item.id)) {
-      skipped++;
-      continue;
+  const counts = { skipped: 0, repeated: 0 };
+  async function* items(): AsyncGenerator<ImportedItem> {
+    // Entry names and ids already taken by an earlier record.
+    const taken = new Set<string>();
+    for (const value of list as unknown[]) {
+      const record = asRecord(value);
+      const createdAt = record && LocalDateTime.tryParse(record.createdAt);
+      if (!record || !createdAt) {
+        counts.skipped++;
+        continue;
+      }
+      const claims = [`id:${record.id}`, record.file, ...(record.strokes ? [record.strokes] : [])];
+      if (claims.some((c) => taken.has(c))) {
+        counts.repeated++;
+        continue;
+      }
+      for (const c of claims) taken.add(c);
+      const item = await readItem(bytes, entries, record, createdAt, decodes, limits, budget);
+      if (item) yield item;
+      else counts.skipped++;
     }
-    seen.add(item.id);
-    items.push(item);
   }
-  return { items, skipped };
+  return {
+    items: items(),
+    get skipped() {
+      return counts.skipped;
+    },
+    get repeated() {
+      return counts.repeated;
+    },
+  };
 }
 
-function readCapped(bytes: Uint8Array, entry: ZipEntry | undefined, cap: number): Uint8Array | null {
+/** Reads a whole archive at once (see `openArchive`). */
+export async function readArchive(bytes: Uint8Array, decodes: (png: Uint8Array) => Promise<boolean>, limits: ArchiveLimits = ARCHIVE_LIMITS): Promise<ReadArchive> {
+  const reading = openArchive(bytes, decodes, limits);
+  const items: ImportedItem[] = [];
+  for await (const item of reading.items) items.push(item);
+  return { items, skipped: reading.skipped, repeated: reading.repeated };
+}
+
+function readCapped(bytes: Uint8Array, entry: ZipEntry | undefined, cap: number, budget: InflateBudget): Uint8Array | null {
   if (!entry) return null;
   try {
-    return readEntry(bytes, entry, cap);
+    return readEntry(bytes, entry, cap, budget);
   } catch (e) {
-    // One oversized entry is one skipped record, not a refused archive.
-    if (e instanceof ArchiveError) return null;
+    // One oversized entry is one skipped record, not a refused archive; an import past its budget is.
+    if (e instanceof ArchiveError && e.reason === 'too-large') return null;
     throw e;
   }
 }
@@ -169,20 +214,16 @@ function readCapped(bytes: Uint8Array, entry: ZipEntry | undefined, cap: number)
 async function readItem(
   bytes: Uint8Array,
   entries: Map<string, ZipEntry>,
-  record: ManifestRecord | null,
+  record: ManifestRecord,
+  createdAt: LocalDateTime,
   decodes: (png: Uint8Array) => Promise<boolean>,
+  limits: ArchiveLimits,
+  budget: InflateBudget,
 ): Promise<ImportedItem | null> {
-  if (!record) return null;
-  let createdAt: LocalDateTime;
-  try {
-    createdAt = LocalDateTime.parse(record.createdAt);
-  } catch {
-    return null;
-  }
-  const png = readCapped(bytes, entries.get(record.file), ARCHIVE_LIMITS.image);
+  const png = readCapped(bytes, entries.get(record.file), limits.image, budget);
   if (!png || !looksLikePng(png) || !(await decodes(png).catch(() => false))) return null;
   // A strokes file that cannot be read only makes the drawing not editable; the image still comes.
-  const strokes = record.strokes ? (readCapped(bytes, entries.get(record.strokes), ARCHIVE_LIMITS.strokes) ?? undefined) : undefined;
+  const strokes = record.strokes ? (readCapped(bytes, entries.get(record.strokes), limits.strokes, budget) ?? undefined) : undefined;
   const prefix = /^([a-z]+_)\d+\.png$/.exec(record.file)?.[1] ?? 'signature_';
   return { id: record.id, name: record.name, createdAt, prefix, png, strokes, kind: record.kind ?? 'signature' };
 }

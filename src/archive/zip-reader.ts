@@ -6,9 +6,15 @@ import { Inflate } from 'fflate';
 // and size must match what the directory says.
 
 export class ArchiveError extends Error {
-  constructor(readonly reason: 'malformed' | 'too-large') {
-    super(reason === 'malformed' ? 'not a readable ZIP archive' : 'archive too large');
+  /** `over-budget`: the entries read so far have inflated to more than the reader's budget. */
+  constructor(readonly reason: 'malformed' | 'too-large' | 'over-budget') {
+    super(reason === 'malformed' ? 'not a readable ZIP archive' : reason === 'too-large' ? 'archive too large' : 'archive inflates too far');
   }
+}
+
+/** The bytes that the entries of one archive may still inflate to, shared by every read from it. */
+export interface InflateBudget {
+  left: number;
 }
 
 export interface ZipEntry {
@@ -100,10 +106,15 @@ const CHUNK = 64 * 1024;
 
 /**
  * The entry's contents, at most `cap` bytes; null when the entry cannot be read as stored (cut short,
- * encrypted, an unknown method, a wrong checksum or size). Throws `ArchiveError('too-large')` past the cap.
+ * encrypted, an unknown method, a wrong checksum or size). Throws `ArchiveError('too-large')` past the
+ * cap, and `ArchiveError('over-budget')` once the bytes it gives out would pass `budget`.
  */
-export function readEntry(bytes: Uint8Array, entry: ZipEntry, cap: number): Uint8Array | null {
+export function readEntry(bytes: Uint8Array, entry: ZipEntry, cap: number, budget: InflateBudget = { left: Infinity }): Uint8Array | null {
   if (entry.size > cap) throw new ArchiveError('too-large');
+  const spend = (n: number) => {
+    budget.left -= n;
+    if (budget.left < 0) throw new ArchiveError('over-budget');
+  };
   if (entry.flags & 1) return null;
   const local = entry.localOffset;
   if (local + 30 > bytes.length || u32(bytes, local) !== LOCAL) return null;
@@ -112,6 +123,7 @@ export function readEntry(bytes: Uint8Array, entry: ZipEntry, cap: number): Uint
   const data = bytes.subarray(start, start + entry.compressedSize);
   let out: Uint8Array;
   if (entry.method === 0) {
+    spend(data.length);
     out = data.slice();
   } else if (entry.method === 8) {
     const parts: Uint8Array[] = [];
@@ -119,6 +131,7 @@ export function readEntry(bytes: Uint8Array, entry: ZipEntry, cap: number): Uint
     const inflate = new Inflate((chunk) => {
       total += chunk.length;
       if (total > cap) throw new ArchiveError('too-large');
+      spend(chunk.length);
       parts.push(chunk);
     });
     try {

@@ -179,10 +179,11 @@ export class SavedSignaturesNotifier {
   /**
    * Merges signatures read from an archive, in one locked step: a record whose id is already stored
    * is left out; the others keep their id, name and time, their images (and strokes) are written
-   * under fresh names, and they join the list by time (newest first; their own order kept). When any
-   * write fails, nothing of them is left behind and the list is unchanged.
+   * under fresh names as `items` gives them (one held at a time), and they join the list by time
+   * (newest first; their own order kept). When any write fails, or `items` throws, nothing of them is
+   * left behind and the list is unchanged.
    */
-  importSignatures(items: readonly ImportItem[]): Promise<{ imported: number; present: number }> {
+  importSignatures(items: Iterable<ImportItem> | AsyncIterable<ImportItem>): Promise<{ imported: number; present: number }> {
     const { files } = this.ports;
     return this._locked(async (list) => {
       const folder = await signaturesFolder(files);
@@ -193,7 +194,7 @@ export class SavedSignaturesNotifier {
       let present = 0;
       let millis = Date.now();
       try {
-        for (const item of items) {
+        for await (const item of items) {
           if (ids.has(item.id)) {
             present++;
             continue;

@@ -11,6 +11,7 @@ import { NavigatorContext } from '../app/navigator-context';
 import { themeModeProvider, THEME_MODE_KEY } from '../providers/theme-provider';
 import { homeActions } from './home-menu';
 import { privacyDisclosures } from './privacy-disclosures';
+import pkg from '../../package.json';
 
 // The menu and the frames of pages load on first use; loaded once here, they open at once below.
 beforeAll(() => Promise.all([import('./more-options-menu'), preloadEntryViews()]), 30_000);
@@ -61,16 +62,25 @@ describe('home actions', () => {
 });
 
 describe('privacyDisclosures', () => {
-  it('puts the app’s two after a fresh copy of the kit’s eight, every time', () => {
+  it('puts the app’s own after a fresh copy of the kit’s eight, every time', () => {
     const first = privacyDisclosures();
     const second = privacyDisclosures();
     expect(second).not.toBe(first);
     for (const list of [first, second]) {
-      expect(list).toHaveLength(10);
       expect(list.slice(0, 8)).toEqual(MorvaneCommonSdks.baseDisclosures);
-      expect(list.slice(8).map((d) => d.name)).toEqual(['@capacitor/share (Ionic)', '@capacitor/filesystem (Ionic)']);
+      expect(list.slice(8, 10).map((d) => d.name)).toEqual(['@capacitor/share (Ionic)', '@capacitor/filesystem (Ionic)']);
     }
     expect(MorvaneCommonSdks.baseDisclosures).toHaveLength(8);
     expect(first[8].dataCollected).toBe('None — uses Android system share intent');
+  });
+
+  it('has a card for every Capacitor plugin the app ships, and says the fonts are bundled, not downloaded', () => {
+    const cards = privacyDisclosures().map((d) => d.name);
+    // The runtime and its Android platform are the core's card.
+    const plugins = Object.keys(pkg.dependencies).filter((name) => name.startsWith('@capacitor/') && name !== '@capacitor/android');
+    expect(plugins.filter((name) => !cards.includes(`${name} (Ionic)`))).toEqual([]);
+    const fonts = privacyDisclosures().filter((d) => d.name.startsWith('@fontsource'));
+    expect(fonts.map((d) => d.name)).toEqual(['@fontsource/inter (Fontsource)', '@fontsource script faces (Fontsource)']);
+    for (const d of fonts) expect(`${d.purpose} ${d.dataCollected} ${d.dataShared}`).toMatch(/bundled.*never downloaded/);
   });
 });

@@ -18,7 +18,31 @@ const filesDisclosure = new SdkDisclosure({
   privacyPolicyUrl: 'https://www.npmjs.com/package/@capacitor/filesystem',
 });
 
-/** The privacy page's list: a fresh copy of the kit's components, then this app's own two. */
+const cameraDisclosure = new SdkDisclosure({
+  name: '@capacitor/camera (Ionic)',
+  purpose: 'Takes a photo of a signature on paper, or picks one from your photos, for the Scan tab',
+  dataCollected: 'None — the photo is read and cleaned on the device, and only kept if you save the result',
+  dataShared: 'None',
+  privacyPolicyUrl: 'https://capacitorjs.com/docs/apis/camera',
+});
+
+const orientationDisclosure = new SdkDisclosure({
+  name: '@capacitor/screen-orientation (Ionic)',
+  purpose: 'Lets the app turn with the phone, in every orientation',
+  dataCollected: 'None',
+  dataShared: 'None',
+  privacyPolicyUrl: 'https://capacitorjs.com/docs/apis/screen-orientation',
+});
+
+const facesDisclosure = new SdkDisclosure({
+  name: '@fontsource script faces (Fontsource)',
+  purpose: 'Provides the script typefaces of the Type tab, bundled with the app',
+  dataCollected: 'None — the font files ship inside the app and are never downloaded',
+  dataShared: 'None',
+  privacyPolicyUrl: 'https://fontsource.org/',
+});
+
+/** The privacy page's list: a fresh copy of the kit's components, then this app's own. */
 export function privacyDisclosures(): SdkDisclosure[] {
-  return [...MorvaneCommonSdks.baseDisclosures, shareDisclosure, filesDisclosure];
+  return [...MorvaneCommonSdks.baseDisclosures, shareDisclosure, filesDisclosure, cameraDisclosure, orientationDisclosure, facesDisclosure];
 }

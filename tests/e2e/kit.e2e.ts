@@ -151,7 +151,7 @@ test('the rate prompt: none at the first launch, then at each launch until rated
   await expect(prompt).toBeHidden();
 });
 
-test('privacy shows ten cards and Back returns to the selected tab', async ({ page }) => {
+test('privacy shows a card per component and Back returns to the selected tab', async ({ page }) => {
   await alreadyRated(page);
   await page.goto('/');
   await page.getByRole('tab', { name: 'Gallery' }).click();
@@ -162,9 +162,12 @@ test('privacy shows ten cards and Back returns to the selected tab', async ({ pa
     await expect(page.getByRole('heading', { level: 1, name: 'Privacy Policy' })).toBeVisible();
     await expect(page).toHaveURL(/#\/privacy$/);
     const cards = page.getByRole('list', { name: 'Third-party libraries' }).getByRole('listitem');
-    await expect(cards).toHaveCount(10);
+    await expect(cards).toHaveCount(13);
     await expect(cards.nth(8).getByRole('heading')).toHaveText('@capacitor/share (Ionic)');
-    await expect(cards.nth(9).getByRole('heading')).toHaveText('@capacitor/filesystem (Ionic)');
+    await expect(cards.nth(10).getByRole('heading')).toHaveText('@capacitor/camera (Ionic)');
+    // The faces ship with the app: no font is said to be fetched.
+    await expect(cards.nth(3)).toContainText('never downloaded');
+    await expect(page.getByText(/downloading font|after the first download/i)).toHaveCount(0);
     // The page's top bar keeps its own dark blue in either theme.
     await expect.poll(() => barColour(page, 'Privacy Policy')).toBe('rgb(26, 43, 77)');
     await page.goBack();

@@ -45,10 +45,9 @@ const makeBase = (): readonly SdkDisclosure[] => Object.freeze([
   }),
   new SdkDisclosure({
     name: '@fontsource/inter (Fontsource)',
-    purpose: 'Downloads and caches custom fonts (Inter) for consistent typography',
-    dataCollected:
-      "May make network requests to the font service's servers to download font files. The font service may log standard request data (IP address, font requested). Font files are cached locally after the first download.",
-    dataShared: "Standard web request headers are sent to the font service's servers when font files are downloaded",
+    purpose: 'Provides the Inter font files, bundled with the app, for consistent typography',
+    dataCollected: 'None — the font files ship inside the app and are never downloaded',
+    dataShared: 'None',
     privacyPolicyUrl: 'https://fontsource.org/',
   }),
   new SdkDisclosure({

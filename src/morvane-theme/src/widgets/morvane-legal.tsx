@@ -186,7 +186,6 @@ export function MorvanePrivacyPolicy({ appName, packageName, disclosures, onBack
         [
           'The App works entirely offline and makes no network requests for its core functions. The only possible network activity is:',
           '• Tapping a link to our website or to the Play Store, which opens your external browser',
-          '• The font component downloading font files, which are cached after the first download',
           "• The system's own Play Store update checks",
         ].join('\n'),
       )}

@@ -1,7 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { appId } from './package.json';
 
-// The application identifier is a setting: change it here and in android/app/build.gradle.
-export const APP_ID = 'com.morvane.inkvale';
+// The application identifier (and the version) are set in package.json, which the Android build and
+// the web build read too.
+export const APP_ID = appId;
 
 const config: CapacitorConfig = {
   appId: APP_ID,

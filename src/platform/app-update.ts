@@ -1,4 +1,5 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
+import { Capacitor } from '@capacitor/core';
 import { createStore } from 'zustand/vanilla';
 
 // The offline app's updates. A new version's service worker installs beside the running one and
@@ -36,14 +37,25 @@ export async function isOnlyWindow(): Promise<boolean> {
   }
 }
 
-/** Registers the service worker (where there is one to register) and watches for a waiting version. */
+/**
+ * Registers the service worker (where there is one to register) and watches for a waiting version.
+ * In the Android app the packaged files are the app and the store brings its updates: no worker
+ * there, and one that an earlier version registered goes, with its caches.
+ */
 export async function startUpdateWatch(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
+  if (Capacitor.isNativePlatform()) return retireServiceWorker();
   const { registerSW } = await import('virtual:pwa-register');
   const update = registerSW({
     onNeedRefresh: () => updateState.setState({ ready: true }),
   });
   applyUpdate = () => update(true);
+}
+
+async function retireServiceWorker(): Promise<void> {
+  const registrations = await navigator.serviceWorker.getRegistrations();
+  await Promise.all(registrations.map((r) => r.unregister()));
+  if (typeof caches !== 'undefined') for (const key of await caches.keys()) await caches.delete(key);
 }
 
 /** Lets the waiting version take over; the page reloads once it does. */

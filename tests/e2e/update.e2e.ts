@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { createServer, type Server } from 'node:http';
 import { cp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { serve } from './static-site';
 
 // A second build served under a running window: the window keeps its version (and its lazily loaded
 // files) until the user reloads from the prompt. The first build is the tested one; the second is a
@@ -12,44 +11,6 @@ import type { AddressInfo } from 'node:net';
 const FIRST = resolve(process.env.INKVALE_DIST ?? 'dist');
 const SECOND = resolve('test-results/update-second-build');
 const GONE_FACE = 'homemade-apple';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-/** Serves one build folder at a time from one origin, as a deployment would. */
-function serve(): Promise<{ server: Server; origin: string; use(root: string): void }> {
-  let root = FIRST;
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
-    const file = join(root, path.endsWith('/') ? `${path}index.html` : path);
-    readFile(file).then(
-      (body) => {
-        res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
-        res.end(body);
-      },
-      () => {
-        res.writeHead(404);
-        res.end();
-      },
-    );
-  });
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      done({ server, origin: `http://127.0.0.1:${port}`, use: (r) => (root = r) });
-    });
-  });
-}
 
 /** The second build: the first without one face's files, and a service worker that differs. */
 async function makeSecondBuild(): Promise<void> {
@@ -73,7 +34,7 @@ async function makeSecondBuild(): Promise<void> {
 test('a second build served under a running window does not take it over', async ({ browser }) => {
   test.setTimeout(90_000);
   await makeSecondBuild();
-  const site = await serve();
+  const site = await serve(FIRST);
   const context = await browser.newContext();
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.morvane_has_rated', 'true'));
   try {

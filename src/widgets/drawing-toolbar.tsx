@@ -21,6 +21,7 @@ import { ToolbarButton } from './toolbar-button';
 import { lazyView } from './lazy-view';
 import type { NamedColor } from './color-picker-dialog';
 import { showMessage } from '../app/messenger';
+import { t } from '../i18n/i18n';
 import { DeferredSlider, Hint } from './deferred';
 
 // The tool row of the Draw tab. It keeps nothing itself: every look follows from the canvas state,
@@ -58,13 +59,11 @@ export const WIDE_COLUMN_WIDTH = 4 * TOOL_SIZE + 2 * 8 + 2;
 export const COLUMN_HEIGHT = 4 * TOOL_SIZE + 2 * 2 + 2;
 export const WIDE_COLUMN_HEIGHT = 3 * TOOL_SIZE + 2 * 2 + 2;
 
-export const CLEARED_MESSAGE = 'Drawing cleared';
-
 /** Clear stays final for the history; the message's Undo is there for a mis-tap. */
 function _clearWithUndo(notifier: SignatureCanvasNotifier): void {
   const { strokes, redoStack } = notifier.state;
   notifier.clear();
-  showMessage(CLEARED_MESSAGE, { label: 'Undo', run: () => notifier.restoreCleared({ strokes, redoStack }) });
+  showMessage(t('draw.cleared'), { label: t('common.undo'), run: () => notifier.restoreCleared({ strokes, redoStack }) });
 }
 
 export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarArrangement }) {

@@ -1,8 +1,8 @@
 import type { Platform } from '../platform';
-import { companionPaths, isStorageFull, writeTemporaryImage } from '../platform/signature-files';
+import { companionPaths, isStorageFull, keepSharedCopy, writeTemporaryImage } from '../platform/signature-files';
 import type { SavedSignaturesNotifier } from '../providers/saved-signatures-provider';
 import { ArchiveError } from './zip-reader';
-import { ARCHIVE_LIMITS, buildArchive, openArchive, type ArchiveItem, type ArchiveReading } from './signature-archive';
+import { ARCHIVE_LIMITS, buildArchive, openArchive, type ArchiveItem, type ArchiveLimits, type ArchiveReading } from './signature-archive';
 import { t } from '../i18n/i18n';
 
 // "Export all signatures" and "Import signatures": the gallery to one ZIP and back.
@@ -43,26 +43,24 @@ export async function exportAllSignatures(env: ArchiveEnv): Promise<void> {
       items.push({ record, png, strokes: strokesPath ? await readIfThere(env, strokesPath) : undefined });
     }
     const archive = await writeTemporaryImage(env.ports, ARCHIVE_PREFIX, buildArchive(items), Date.now, 'zip');
-    try {
-      const outcome = await env.ports.share.shareFile(archive.path, t('archive.shareText'));
-      if (outcome !== 'cancelled') env.tell(t('archive.exported', { count: items.length }));
-    } finally {
-      await archive.release();
-    }
+    // Kept for the app that receives it, as every shared copy is.
+    keepSharedCopy(archive);
+    const outcome = await env.ports.share.shareFile(archive.path, t('archive.shareText'));
+    if (outcome !== 'cancelled') env.tell(t('archive.exported', { count: items.length }));
   } catch (e) {
     env.tell(t(isStorageFull(e) ? 'archive.exportFull' : 'archive.exportFailed'));
   }
 }
 
 /** The message for an import of `file`; the gallery takes the valid records, or nothing at all. */
-export async function importSignatures(env: ArchiveEnv, file: Blob): Promise<void> {
-  if (file.size > ARCHIVE_LIMITS.archiveBytes) {
+export async function importSignatures(env: ArchiveEnv, file: Blob, limits: ArchiveLimits = ARCHIVE_LIMITS): Promise<void> {
+  if (file.size > limits.archiveBytes) {
     env.tell(t('archive.importTooLarge'));
     return;
   }
   let reading: ArchiveReading;
   try {
-    reading = openArchive(new Uint8Array(await file.arrayBuffer()), env.decodes);
+    reading = openArchive(new Uint8Array(await file.arrayBuffer()), env.decodes, limits);
   } catch (e) {
     env.tell(t(e instanceof ArchiveError && e.reason === 'too-large' ? 'archive.importTooLarge' : 'archive.importRefused'));
     return;
@@ -72,7 +70,7 @@ export async function importSignatures(env: ArchiveEnv, file: Blob): Promise<voi
     // The store writes each signature as the archive gives it, so one image at a time is held.
     result = await env.saved.importSignatures(reading.items);
   } catch (e) {
-    if (e instanceof ArchiveError && e.reason === 'over-budget') env.tell(t('archive.importInflatesTooFar', { size: ARCHIVE_LIMITS.inflatedBytes / (1024 * 1024) }));
+    if (e instanceof ArchiveError && e.reason === 'over-budget') env.tell(t('archive.importInflatesTooFar', { size: limits.inflatedBytes / (1024 * 1024) }));
     else env.tell(t(isStorageFull(e) ? 'archive.importFull' : 'archive.importFailed'));
     return;
   }

@@ -119,7 +119,7 @@ describe('an archive whose records repeat or inflate far', () => {
     expect([read.items.length, read.skipped, read.repeated]).toEqual([1, 0, 299]);
   });
 
-  it('stops an import once its entries have inflated past the budget, whatever each one weighs', async () => {
+  it('an import whose entries fit its budget goes through; one whose entries pass it is stopped', async () => {
     const records = [1, 2, 3].map((i) => rec(String(i), `signature_${i}.png`));
     const bytes = zip({ 'manifest.json': manifest(records), 'signature_1.png': image, 'signature_2.png': image, 'signature_3.png': image });
     const budget = (n: number) => ({ ...ARCHIVE_LIMITS, inflatedBytes: manifest(records).length + n * image.length });
@@ -151,18 +151,19 @@ describe('an archive whose records repeat or inflate far', () => {
     expect(saved.store.getState()).toHaveLength(1);
   });
 
-  it('an import past 200 MB is refused whole, and the message says so', async () => {
-    // Eleven distinct entries of 19 MB each: each one under its own cap, all of them over the budget.
-    const zeros = new Uint8Array(19 * 1024 * 1024);
+  it('an import past its budget is refused whole, whatever each entry weighs, and the message names the budget', async () => {
+    // Five distinct entries of 300 kB each: each one under its own cap, all of them over a 1 MB budget.
+    const zeros = new Uint8Array(300 * 1024);
     zeros.set(image.subarray(0, 33));
-    const files: Zippable = { 'manifest.json': manifest(Array.from({ length: 12 }, (_, i) => rec(String(i + 1), `signature_${i + 1}.png`))) };
+    const files: Zippable = { 'manifest.json': manifest(Array.from({ length: 6 }, (_, i) => rec(String(i + 1), `signature_${i + 1}.png`))) };
     files['signature_1.png'] = image;
-    for (let i = 2; i <= 12; i++) files[`signature_${i}.png`] = [zeros, { level: 1 }];
+    for (let i = 2; i <= 6; i++) files[`signature_${i}.png`] = [zeros, { level: 1 }];
     const p = memoryPlatform();
     const told: string[] = [];
     const saved = new SavedSignaturesNotifier(p);
-    await importSignatures({ ports: p, saved, decodes, tell: (t) => told.push(t) }, new Blob([zip(files) as BlobPart]));
-    expect(told).toEqual(['This archive unpacks to more than 200 MB. Nothing was imported.']);
+    const limits = { ...ARCHIVE_LIMITS, inflatedBytes: 1024 * 1024 };
+    await importSignatures({ ports: p, saved, decodes, tell: (t) => told.push(t) }, new Blob([zip(files) as BlobPart]), limits);
+    expect(told).toEqual(['This archive unpacks to more than 1 MB. Nothing was imported.']);
     expect(saved.store.getState()).toEqual([]);
     expect([...p.files.files.keys()]).toEqual([]);
   });
@@ -215,8 +216,8 @@ describe('export and import', () => {
     expect(a.told).toEqual(['Exported 3 signatures.']);
     const [{ path }] = a.p.share.shared;
     expect(path).toMatch(/^\/CACHE\/renders\/signatures_\d+\.zip$/);
-    // Shared, then released: the copy is gone.
-    expect(a.p.files.files.has(path)).toBe(false);
+    // Shared, and kept a while for the app that receives it.
+    expect(a.p.files.files.has(path)).toBe(true);
 
     const b = setup();
     await importSignatures(b.env, new Blob([zipBytes as BlobPart]));

@@ -1,6 +1,7 @@
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform';
-import { resetSavedSignaturesProvider } from '../providers/saved-signatures-provider';
+import { resetSavedSignaturesProvider, SavedSignaturesNotifier } from '../providers/saved-signatures-provider';
+import { SHARED_COPY_MS } from '../platform/signature-files';
 import type { ExportOptions } from '../painting/export-options';
 import {
   COPIED_MESSAGE,
@@ -39,7 +40,7 @@ const job = (over: Partial<ExportJob> = {}): ExportJob => ({
   refusal: () => null,
   emptyMessage: 'Nothing here',
   shareText: 'Shared',
-  shareCopy: { kind: 'temporary', name: 'signature_share.png' },
+  shareCopy: { kind: 'unique', prefix: 'signature_' },
   ...over,
 });
 
@@ -68,8 +69,8 @@ describe('copyExport', () => {
     expect(text).toBe(COPY_REFUSED_MESSAGE);
     expect(action?.label).toBe('Share');
     action!.run();
-    await vi.waitFor(() => expect(p.share.shared).toEqual([{ path: '/CACHE/signature_share.png', text: 'Shared' }]));
-    expect(p.files.files.get('/CACHE/signature_share.png')).toBe(PNG);
+    await vi.waitFor(() => expect(p.share.shared).toEqual([{ path: expect.stringMatching(/^\/CACHE\/renders\/signature_\d+\.png$/), text: 'Shared' }]));
+    expect(p.files.files.get(p.share.shared[0].path)).toBe(PNG);
   });
 
   it.each<[string, Partial<ExportEnv>, Partial<ExportJob>, string]>([
@@ -90,10 +91,39 @@ describe('shareExport', () => {
     expect(said.map(([t]) => t)).toEqual(['Nothing here']);
   });
 
-  it('removes a unique shared copy once the share returns', async () => {
-    await shareExport(env(), job({ shareCopy: { kind: 'unique', prefix: 'signature_' } }));
-    expect(p.share.shared).toHaveLength(1);
+  it('keeps each shared copy, under a name never used before, for an hour after the share returns', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await shareExport(env(), job());
+      await shareExport(env(), job());
+      const [first, second] = p.share.shared.map((s) => s.path);
+      expect(first).not.toBe(second);
+      expect([...p.files.files.keys()].sort()).toEqual([first, second].sort());
+      await vi.advanceTimersByTimeAsync(SHARED_COPY_MS - 1000);
+      expect(p.files.files.has(first)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([...p.files.files.keys()]).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a later start sweeps a copy that a closed window kept, and leaves one a running window keeps', async () => {
+    await shareExport(env(), job());
+    const [{ path }] = p.share.shared;
+    await new SavedSignaturesNotifier(memoryPlatform(p)).cleanUp();
+    expect(p.files.files.has(path)).toBe(true);
+    p.coordination.close();
+    await new SavedSignaturesNotifier(memoryPlatform(p)).cleanUp();
+    expect(p.files.files.has(path)).toBe(false);
+  });
+
+  it('a share that fails says so, and keeps no copy', async () => {
+    p.share.fail = true;
+    await shareExport(env(), job());
+    expect(said.map(([t]) => t)).toEqual(['Could not share the signature.']);
     expect([...p.files.files.keys()]).toEqual([]);
+    expect(p.logged).toEqual(['Error sharing signature: share failed']);
   });
 });
 

@@ -1,7 +1,8 @@
 import type { ExportOptions } from '../painting/export-options';
 import type { SavedItemKind } from '../models/saved-signature';
 import { ClipboardRefusedError, type ClipboardPort, type DebugLog, type FileStore, type ShareSheet, type WindowCoordination } from '../platform/ports';
-import { isStorageFull, writeTemporaryImage, type TemporaryImage } from '../platform/signature-files';
+import { isStorageFull, keepSharedCopy, writeTemporaryImage, type TemporaryImage } from '../platform/signature-files';
+import { t } from '../i18n/i18n';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { storageFullMessage } from '../app/storage-messages';
 import { renderExportPng, renderExportSvg, type ExportSource } from './export-render';
@@ -13,7 +14,6 @@ export const COPIED_MESSAGE = 'Copied to clipboard';
 export const COPY_REFUSED_MESSAGE = 'This device does not let apps copy images. Share it instead.';
 export const COPY_FAILED_MESSAGE = 'Could not copy the signature.';
 export const SVG_FAILED_MESSAGE = 'Could not make the SVG.';
-export const SVG_COPY_NAME = 'signature.svg';
 
 export interface MessageAction {
   label: string;
@@ -43,11 +43,8 @@ export interface ExportEnv {
   render?: PngRenderer;
 }
 
-/**
- * Where a shared copy is written: a never-reused name in the temporary folder, held by this window
- * and deleted once the share returns, or one fixed temporary name that the next share replaces.
- */
-export type SharedCopy = { kind: 'unique'; prefix: string } | { kind: 'temporary'; name: string };
+/** Where a shared copy is written: `<prefix><ms>.<ext>`, a name never used before, in the temporary folder. */
+export type SharedCopy = { kind: 'unique'; prefix: string };
 
 /** What a screen exports, and what it says about it. */
 export interface ExportJob {
@@ -97,14 +94,6 @@ async function renderPng(env: ExportEnv, job: ExportJob): Promise<Uint8Array> {
  */
 export async function writeExportImage(env: ExportEnv, job: ExportJob, prefix: string): Promise<TemporaryImage> {
   return writeTemporaryImage(env.ports, prefix, await renderPng(env, job));
-}
-
-async function deleteQuietly(files: FileStore, path: string): Promise<void> {
-  try {
-    await files.delete(path);
-  } catch {
-    // Nothing to tell the user; at worst the file stays behind.
-  }
 }
 
 function refused(env: ExportEnv, job: ExportJob): boolean {
@@ -166,34 +155,25 @@ export async function saveExport(env: ExportEnv, job: SaveJob): Promise<void> {
   }
 }
 
-/** Writes the shared copy; returns its path and what to do once the share returns. */
-async function writeShareCopy(env: ExportEnv, job: ExportJob): Promise<{ path: string; done: () => Promise<void> }> {
-  if (job.shareCopy.kind === 'unique') {
-    const image = await writeExportImage(env, job, job.shareCopy.prefix);
-    return { path: image.path, done: image.release };
-  }
-  const bytes = await renderPng(env, job);
-  const path = `${await env.ports.files.temporaryDir()}/${job.shareCopy.name}`;
-  await env.ports.files.writeBytes(path, bytes);
-  return { path, done: async () => {} };
-}
-
 export async function shareExport(env: ExportEnv, job: ExportJob): Promise<void> {
   if (refused(env, job)) return;
-  const copy = await busyRender(env, job, () => writeShareCopy(env, job));
+  const copy = await busyRender(env, job, () => writeExportImage(env, job, job.shareCopy.prefix));
   if ('error' in copy) return;
-  await shareThenClean(env, copy.ok.path, job.shareText, copy.ok.done);
+  await shareKeepingCopy(env, copy.ok, job.shareText);
 }
 
-async function shareThenClean(env: ExportEnv, path: string, text: string, done: () => Promise<void>): Promise<void> {
+/** Hands a fresh copy to the share sheet, and keeps it for the app that receives it. A share that fails says so. */
+async function shareKeepingCopy(env: ExportEnv, copy: TemporaryImage, text: string): Promise<void> {
   try {
     // Where the web cannot share files, the share sheet downloads the file instead.
-    await env.ports.share.shareFile(path, text);
-  } catch {
-    // A refused share is not reported.
-  } finally {
-    await done();
+    await env.ports.share.shareFile(copy.path, text);
+  } catch (e) {
+    await copy.release();
+    env.ports.log(`Error sharing signature: ${errorText(e)}`);
+    if (env.isMounted()) env.notify(t('export.shareFailed'));
+    return;
   }
+  keepSharedCopy(copy);
 }
 
 /**
@@ -226,13 +206,11 @@ export async function shareSvgExport(env: ExportEnv, job: ExportJob): Promise<vo
   const copy = await busyRender(env, job, async () => {
     const svg = await renderExportSvg(job.source, env.options());
     if (svg === null) throw new NothingToExportError();
-    const path = `${await env.ports.files.temporaryDir()}/${SVG_COPY_NAME}`;
-    await env.ports.files.writeBytes(path, new TextEncoder().encode(svg));
-    return path;
+    return writeTemporaryImage(env.ports, job.shareCopy.prefix, new TextEncoder().encode(svg), Date.now, 'svg');
   });
   if ('error' in copy) {
     if (!(copy.error instanceof NothingToExportError) && env.isMounted()) env.notify(SVG_FAILED_MESSAGE);
     return;
   }
-  await shareThenClean(env, copy.ok, job.shareText, () => deleteQuietly(env.ports.files, copy.ok));
+  await shareKeepingCopy(env, copy.ok, job.shareText);
 }

@@ -53,13 +53,25 @@ export function isStorageFull(e: unknown): boolean {
 // claims end with it.
 const CLAIM = 'inkvale-temporary/';
 
-/** The app's own per-export temporary files: "<prefix>_<ms>.png" and their companions. */
+/** The app's own per-export temporary files: "<prefix>_<ms>.png" and their companions, shared SVGs and archives. */
 export function isTemporaryExportName(name: string): boolean {
-  return /^[a-z]+_\d+\.(png|json|zip)$/.test(name);
+  return /^[a-z]+_\d+\.(png|json|zip|svg)$/.test(name);
 }
 
 export function temporaryClaim(fileName: string): string {
   return CLAIM + baseNameOf(fileName);
+}
+
+/**
+ * How long a shared copy outlives its share in a running window. The share call can settle before
+ * the receiving app has read the file (Android settles when the chooser closes); the start-up cleanup
+ * of a later start sweeps whatever a closed window left.
+ */
+export const SHARED_COPY_MS = 60 * 60 * 1000;
+
+/** Keeps a copy handed to the share sheet, held by this window, for `SHARED_COPY_MS`, then releases it. */
+export function keepSharedCopy(copy: TemporaryImage): void {
+  setTimeout(() => void copy.release(), SHARED_COPY_MS);
 }
 
 export interface TemporaryImage {

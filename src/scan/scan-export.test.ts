@@ -61,10 +61,10 @@ describe('a scan through the export pipeline', () => {
     expect(p.files.files.size).toBe(0);
   });
 
-  it('shares a never-reused temporary copy and deletes it afterwards', async () => {
+  it('shares a never-reused temporary copy, kept for the app that receives it', async () => {
     await shareExport(env(), job());
     expect(p.share.shared).toEqual([{ path: expect.stringMatching(/^\/CACHE\/.*scan_\d+\.png$/), text: 'Signature created with Inkvale' }]);
-    expect(p.files.files.size).toBe(0);
+    expect([...p.files.files.keys()]).toEqual([p.share.shared[0].path]);
   });
 
   it('copies the PNG to the clipboard', async () => {

@@ -297,20 +297,20 @@ describe('editable drawings', () => {
 });
 
 describe('_shareSignature', () => {
-  it('shares the new file with the text and deletes it when the share returns', async () => {
+  it('shares the new file with the text and keeps it for the app that receives it', async () => {
     drawDot();
     await _shareSignature(env());
     expect(p.share.shared).toEqual([{ path: expect.stringMatching(/^\/CACHE\/renders\/signature_\d+\.png$/), text: 'Signature created with Inkvale' }]);
-    expect(pngFiles()).toEqual([]);
+    expect(pngFiles()).toEqual([p.share.shared[0].path]);
     expect(busy).toEqual([true, false]);
   });
 
-  it('deletes the file also when the share call throws, and says nothing', async () => {
+  it('says so when the share call throws, and deletes the file', async () => {
     drawDot();
     p.share.fail = true;
     await _shareSignature(env());
     expect(pngFiles()).toEqual([]);
-    expect(showMessage).not.toHaveBeenCalled();
+    expect(showMessage).toHaveBeenCalledWith('Could not share the signature.');
   });
 
   it('shares nothing and says nothing when the render fails', async () => {

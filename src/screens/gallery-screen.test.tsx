@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material';
 import { AppNavigator, NavigatorHost, preloadEntryViews } from '../app/navigator';
 import '../app/navigator-entry';
 import { NavigatorContext } from '../app/navigator-context';
+import { MessageBar } from '../app/messenger';
 import { LocalDateTime } from '../models/local-date-time';
 import { SavedSignature } from '../models/saved-signature';
 import { MorvaneTheme } from '../morvane-theme';
@@ -40,6 +41,7 @@ function renderGallery(p: MemoryPlatform) {
       <NavigatorContext.Provider value={nav}>
         <GalleryScreen />
         <NavigatorHost nav={nav} />
+        <MessageBar />
       </NavigatorContext.Provider>
     </ThemeProvider>,
   );
@@ -160,16 +162,35 @@ describe('GalleryScreen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
-  it('a failed share changes nothing and shows nothing', async () => {
+  it.each<[string, (p: MemoryPlatform) => void, (user: ReturnType<typeof userEvent.setup>) => Promise<void>, string]>([
+    ['a share', (p) => (p.share.fail = true), (user) => openAction(user, 'Ann', 'Share'), 'Could not share the signature.'],
+    [
+      'a rename',
+      (p) => (p.prefs.failWrites = true),
+      async (user) => {
+        await openAction(user, 'Ann', 'Rename');
+        const dialog = await screen.findByRole('dialog', { name: 'Rename Signature' });
+        await user.type(within(dialog).getByRole('textbox', { name: 'Name' }), ' Lee');
+        await user.click(within(dialog).getByRole('button', { name: 'Rename' }));
+      },
+      'Could not rename the signature.',
+    ],
+    [
+      'a delete',
+      (p) => (p.files.failDeletes = true),
+      async (user) => {
+        await openAction(user, 'Ann', 'Delete');
+        await user.click(within(await screen.findByRole('dialog', { name: 'Delete Signature?' })).getByRole('button', { name: 'Delete' }));
+      },
+      'Could not delete the signature.',
+    ],
+  ])('%s that fails says so, and the card stays as it was', async (_, fail, act, message) => {
     const { user, p } = renderGallery(seed([record('1', 'Ann')]));
-    p.share.fail = true;
-    const share = vi.spyOn(p.share, 'shareFile');
-    await openAction(user, 'Ann', 'Share');
-    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
-    // The rejection is swallowed (an unhandled one would fail this test run).
-    await expect(share.mock.results[0].value).rejects.toThrow('share failed');
     expect((await cards()).map((li) => li.textContent)).toEqual(['Ann']);
-    expect(screen.queryByRole('dialog')).toBeNull();
+    fail(p);
+    await act(user);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect((await cards()).map((li) => li.textContent)).toEqual(['Ann']);
   });
 });
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material';
 import { createCanvas, GlobalFonts, type Canvas } from '@napi-rs/canvas';
 import { MorvaneTheme } from '../morvane-theme';
-import { MessageBar, showMessage } from '../app/messenger';
+import { MessageBar } from '../app/messenger';
 import { AppNavigator } from '../app/navigator';
 import { NavigatorContext } from '../app/navigator-context';
 import { setPlatform } from '../platform';
@@ -145,29 +145,30 @@ describe('TypeScreen', () => {
     expect(p.files.files.size).toBe(0);
   });
 
-  it('shares one fixed copy in the temporary folder, replacing it, without touching the gallery', async () => {
+  it('shares each time a copy under a name never used before, kept for the receiving app, without touching the gallery', async () => {
     const { user, field, share } = renderScreen();
     await user.type(field, 'Ada');
     await share();
     await waitFor(() => expect(p.share.shared).toHaveLength(1));
     await share();
     await waitFor(() => expect(p.share.shared).toHaveLength(2));
-    expect(p.share.shared[1]).toEqual({ path: '/CACHE/signature_share.png', text: 'Signature created with Inkvale' });
-    expect([...p.files.files.keys()]).toEqual(['/CACHE/signature_share.png']);
-    expect(pngSize(p.files.files.get('/CACHE/signature_share.png')!)).toEqual([PREVIEW_WIDTH * 3, 450]);
+    const paths = p.share.shared.map((s) => s.path);
+    expect(p.share.shared[1].text).toBe('Signature created with Inkvale');
+    expect(paths[0]).toMatch(/^\/CACHE\/renders\/typed_\d+\.png$/);
+    expect(paths[1]).not.toBe(paths[0]);
+    expect([...p.files.files.keys()].sort()).toEqual([...paths].sort());
+    expect(pngSize(p.files.files.get(paths[1])!)).toEqual([PREVIEW_WIDTH * 3, 450]);
     expect(savedSignaturesProvider().store.getState()).toEqual([]);
   });
 
-  it('shows nothing when a share fails', async () => {
+  it('says so when a share fails', async () => {
     p.share.fail = true;
     const { user, field, share } = renderScreen();
     await user.type(field, 'Ada');
-    // Any message from the share would replace this one.
-    act(() => showMessage('before'));
     await share();
-    await waitFor(() => expect(p.files.files.has('/CACHE/signature_share.png')).toBe(true));
+    expect(await screen.findByText('Could not share the signature.')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
-    expect(screen.getByRole('alert')).toHaveTextContent(/^before$/);
+    expect(p.files.files.size).toBe(0);
   });
 
   it('shows the busy Save button during a save while Share stays usable', async () => {

@@ -33,7 +33,6 @@ import { loadGlyphs, TypedSignaturePreview } from '../widgets/typed-signature-pr
 import { TypeScreenLayout } from './type-screen-layout';
 
 export const SHARE_TEXT = 'Signature created with Inkvale';
-export const SHARE_COPY_NAME = 'signature_share.png';
 const NAME_MISSING_MESSAGE = 'Enter your name first!';
 const FILE_PREFIX = 'typed_';
 const SIZE_STEP = (MAX_FONT_SIZE - MIN_FONT_SIZE) / FONT_SIZE_DIVISIONS;
@@ -156,7 +155,7 @@ export function TypeScreen() {
       },
       emptyMessage: NAME_MISSING_MESSAGE,
       shareText: SHARE_TEXT,
-      shareCopy: { kind: 'temporary', name: SHARE_COPY_NAME },
+      shareCopy: { kind: 'unique', prefix: FILE_PREFIX },
       prefix: FILE_PREFIX,
       name: async () => current.current.name.trim() || checked,
       failedMessage: (e) => `Failed to save: ${errorText(e)}`,

@@ -21,6 +21,7 @@ import { readStrokesBeside } from '../platform/signature-files';
 import { editDrawing } from './edit-drawing';
 import { platform } from '../platform';
 import { showMessage } from '../app/messenger';
+import { t } from '../i18n/i18n';
 import { EXPORT_PIXEL_RATIO } from '../painting/png-export';
 import { copyExport, shareExport, type ExportEnv, type ExportJob } from '../export/export-pipeline';
 import { decodePng, type BitmapSource } from '../export/export-render';
@@ -29,7 +30,7 @@ import { savedSignaturesProvider } from '../providers/saved-signatures-provider'
 import { useFileImage } from './signature-card-image';
 
 // What a saved signature's card can do: the actions sheet, and the rename, delete and preview dialogs.
-// Store changes are started and not waited for; the list itself shows their outcome.
+// Store changes are started and not waited for; the list itself shows their outcome, and a failure says so.
 
 const RED = '#EF5350';
 const DELETE_RED = '#F44336';
@@ -59,7 +60,7 @@ function galleryJob(sig: SavedSignature): ExportJob {
     refusal: () => null,
     emptyMessage: IMAGE_MISSING_MESSAGE,
     shareText: `Signature: ${sig.name}`,
-    shareCopy: { kind: 'temporary', name: 'signature_share.png' },
+    shareCopy: { kind: 'unique', prefix: 'signature_' },
   };
 }
 
@@ -68,7 +69,9 @@ const IMAGE_MISSING_MESSAGE = 'Image not available';
 export function shareSignature(sig: SavedSignature): void {
   // Untrimmed, the stored file itself is shared, as always; a trimmed copy is made and removed after.
   if (!exportOptionsProvider().options.trim) {
-    platform().share.shareFile(sig.filePath, `Signature: ${sig.name}`).catch(ignore);
+    platform()
+      .share.shareFile(sig.filePath, `Signature: ${sig.name}`)
+      .catch(() => showMessage(t('export.shareFailed')));
     return;
   }
   void shareExport(galleryEnv(), galleryJob(sig));
@@ -152,7 +155,7 @@ function RenameDialog({ name, close }: { name: string; close: (text?: string) =>
 export async function renameSignature(nav: AppNavigator, sig: SavedSignature): Promise<void> {
   const text = await nav.showDialog<string>((close) => <RenameDialog name={sig.name} close={close} />);
   const name = text?.trim();
-  if (name) savedSignaturesProvider().rename(sig.id, name).catch(ignore);
+  if (name) savedSignaturesProvider().rename(sig.id, name).catch(() => showMessage(t('gallery.renameFailed')));
 }
 
 export async function deleteSignature(nav: AppNavigator, sig: SavedSignature): Promise<void> {
@@ -170,7 +173,7 @@ export async function deleteSignature(nav: AppNavigator, sig: SavedSignature): P
       </DialogActions>
     </>
   ));
-  if (confirmed) savedSignaturesProvider().remove(sig.id).catch(ignore);
+  if (confirmed) savedSignaturesProvider().remove(sig.id).catch(() => showMessage(t('gallery.deleteFailed')));
 }
 
 function Preview({ sig, close }: { sig: SavedSignature; close: () => void }) {

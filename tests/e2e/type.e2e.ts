@@ -147,7 +147,7 @@ test('refuses an empty or blank name and shows the grey placeholder', async ({ p
   }
 });
 
-test('shares the preview as signature_share.png, downloading it where the web cannot share files', async ({ page }) => {
+test('shares the preview as a fresh typed_ PNG, downloading it where the web cannot share files', async ({ page }) => {
   const panel = await openType(page);
   await panel.getByRole('textbox', { name: 'Enter your name' }).fill('Grace Hopper');
   const canShareFiles = await page.evaluate(() => typeof navigator.canShare === 'function');
@@ -155,7 +155,7 @@ test('shares the preview as signature_share.png, downloading it where the web ca
   const download = page.waitForEvent('download');
   await panel.getByRole('button', { name: 'Share' }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe('signature_share.png');
+  expect(file.suggestedFilename()).toMatch(/^typed_\d+\.png$/);
   const box = (await previewOf(panel).boundingBox())!;
   const png = await inspectPng(await readFile((await file.path())!));
   expect([png.width, png.height]).toEqual([Math.ceil(box.width * 3), 450]);

@@ -249,3 +249,23 @@ describe('export and import', () => {
     expect([...p.files.files.keys()]).toEqual([]);
   });
 });
+
+describe('one limit for names', () => {
+  it('a save and a rename keep a name to 1,000 characters, never cutting one in half', async () => {
+    const p = memoryPlatform();
+    const saved = new SavedSignaturesNotifier(p);
+    p.files.mkdirs('/CACHE/renders');
+    p.files.files.set('/CACHE/renders/signature_1.png', png(1));
+    const emoji = '\u{1F58A}';
+    const r = await saved.saveFromTemporary('/CACHE/renders/signature_1.png', { name: 'x'.repeat(999) + emoji + 'y'.repeat(500) });
+    expect(r.name).toBe('x'.repeat(999));
+    await saved.rename(r.id, 'z'.repeat(1500));
+    expect(saved.store.getState()[0].name).toBe('z'.repeat(1000));
+  });
+
+  it('a longer name saved before the limit leaves in an archive cut to it, and comes back', async () => {
+    const read = await readArchive(buildArchive([{ record: record('1', 'w'.repeat(1500), '2024-01-01T00:00:00.000'), png: png(5) }]), decodes);
+    expect(read.skipped).toBe(0);
+    expect(read.items.map((i) => i.name)).toEqual(['w'.repeat(1000)]);
+  });
+});

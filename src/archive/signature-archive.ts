@@ -1,6 +1,6 @@
 import { zipSync, type Zippable } from 'fflate';
 import { LocalDateTime } from '../models/local-date-time';
-import type { SavedItemKind, SavedSignature } from '../models/saved-signature';
+import { clampName, NAME_MAX_LENGTH, type SavedItemKind, type SavedSignature } from '../models/saved-signature';
 import { STROKES_LIMITS } from '../models/strokes-file';
 import { ArchiveError, readEntries, readEntry, type InflateBudget, type ZipEntry } from './zip-reader';
 
@@ -93,7 +93,8 @@ export function buildArchive(items: readonly ArchiveItem[]): Uint8Array {
     const base = isPlainName(own) && /\.png$/i.test(own) && !(own in files) ? own.replace(/\.png$/i, '') : `signature_${i + 1}`;
     const file = `${base}.png`;
     files[file] = [item.png, { level: 0 }];
-    const entry: ManifestRecord = { id: item.record.id, name: item.record.name, createdAt: item.record.createdAt.toIsoString(), file };
+    // A name saved before names had a limit goes out cut to it, so that it comes back.
+    const entry: ManifestRecord = { id: item.record.id, name: clampName(item.record.name), createdAt: item.record.createdAt.toIsoString(), file };
     if (item.record.kind === 'initials') entry.kind = 'initials';
     if (item.strokes) {
       entry.strokes = `${base}.json`;
@@ -123,7 +124,7 @@ function asRecord(value: unknown): ManifestRecord | null {
   const v = value as Record<string, unknown>;
   const text = (k: string, max: number) => (typeof v[k] === 'string' && (v[k] as string).length > 0 && (v[k] as string).length <= max ? (v[k] as string) : null);
   const id = text('id', 64);
-  const name = text('name', 1000);
+  const name = text('name', NAME_MAX_LENGTH);
   const createdAt = text('createdAt', 64);
   const file = text('file', 128);
   if (!id || !name || !createdAt || !file || !isPlainName(file) || !/\.png$/i.test(file)) return null;

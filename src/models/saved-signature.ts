@@ -12,6 +12,16 @@ export interface SavedSignatureJson {
 /** What a saved item is for: a full signature, or the initials put beside it on each page. */
 export type SavedItemKind = 'signature' | 'initials';
 
+/** The longest name a saved item may have, in UTF-16 units: saving, renaming and importing keep to it. */
+export const NAME_MAX_LENGTH = 1000;
+
+/** `name` cut to `NAME_MAX_LENGTH`, never inside a surrogate pair. */
+export function clampName(name: string): string {
+  if (name.length <= NAME_MAX_LENGTH) return name;
+  const cut = /[\uD800-\uDBFF]/.test(name[NAME_MAX_LENGTH - 1]) ? NAME_MAX_LENGTH - 1 : NAME_MAX_LENGTH;
+  return name.slice(0, cut);
+}
+
 /** One saved signature: a named PNG image file. Immutable; every field is required. */
 export class SavedSignature {
   /** Decimal milliseconds since the epoch at saving. Selects the record; uniqueness is not enforced. */

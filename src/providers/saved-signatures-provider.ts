@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { SavedSignature, type SavedItemKind } from '../models/saved-signature';
+import { clampName, SavedSignature, type SavedItemKind } from '../models/saved-signature';
 import { LocalDateTime } from '../models/local-date-time';
 import { platform } from '../platform';
 import type { FileStore, KeyValueStore, WindowCoordination } from '../platform/ports';
@@ -154,7 +154,7 @@ export class SavedSignaturesNotifier {
       let millis = now.getTime();
       while (usedIds.has(String(millis)) || (await files.exists(`${folder}/${prefix}${millis}.png`))) millis++;
       const path = `${folder}/${prefix}${millis}.png`;
-      const record = new SavedSignature({ id: String(millis), filePath: path, name: options.name, createdAt: LocalDateTime.fromDate(now), kind: options.kind });
+      const record = new SavedSignature({ id: String(millis), filePath: path, name: clampName(options.name), createdAt: LocalDateTime.fromDate(now), kind: options.kind });
       await files.move(temporaryPath, path);
       const targets = companionPaths(path);
       const moved = [path];
@@ -225,7 +225,7 @@ export class SavedSignaturesNotifier {
   rename(id: string, name: string): Promise<void> {
     return this._locked(async (list) => {
       if (!list.some((r) => r.id === id)) return { next: list, result: undefined };
-      return { next: list.map((r) => (r.id === id ? r.withName(name) : r)), result: undefined };
+      return { next: list.map((r) => (r.id === id ? r.withName(clampName(name)) : r)), result: undefined };
     });
   }
 

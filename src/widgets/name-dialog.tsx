@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useT } from '../i18n/i18n';
+import { NAME_MAX_LENGTH } from '../models/saved-signature';
 
 // The name asked for when a signature is saved; loaded the first time it is asked.
 
@@ -26,7 +27,7 @@ export function NameDialog({ close, defaultName }: { close: (name?: string) => v
           onChange={(e) => setText(e.target.value)}
           // Typing replaces the default name at once.
           onFocus={(e) => e.target.select()}
-          slotProps={{ htmlInput: { 'aria-label': t('name.label'), enterKeyHint: 'done', autoComplete: 'off' } }}
+          slotProps={{ htmlInput: { 'aria-label': t('name.label'), enterKeyHint: 'done', maxLength: NAME_MAX_LENGTH, autoComplete: 'off' } }}
           sx={{ mt: 1 }}
         />
       </DialogContent>

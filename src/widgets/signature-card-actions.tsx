@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { BrokenImageOutlined, ContentCopyRounded, DeleteOutlineOutlined, DrawOutlined, EditOutlined, Share, ShareRounded } from '@mui/icons-material';
 import type { AppNavigator } from '../app/navigator';
-import type { SavedSignature } from '../models/saved-signature';
+import { NAME_MAX_LENGTH, type SavedSignature } from '../models/saved-signature';
 import type { SavedDrawing } from '../models/strokes-file';
 import { readStrokesBeside } from '../platform/signature-files';
 import { editDrawing } from './edit-drawing';
@@ -139,7 +139,7 @@ function RenameDialog({ name, close }: { name: string; close: (text?: string) =>
           onFocus={(e) => e.target.setSelectionRange(e.target.value.length, e.target.value.length)}
           placeholder="Enter new name"
           sx={{ mt: 1 }}
-          slotProps={{ htmlInput: { 'aria-label': 'Name', enterKeyHint: 'done' } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Name', enterKeyHint: 'done', maxLength: NAME_MAX_LENGTH } }}
         />
       </DialogContent>
       <DialogActions>

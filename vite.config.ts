@@ -6,11 +6,12 @@ import { pwa } from './build/pwa.ts';
 import { pdfjsAssets } from './build/pdfjs-assets.ts';
 import { licenseListPlugin } from './build/license-list.ts';
 import { muiWithoutCssVariables } from './build/mui-without-css-variables.ts';
+import { faceBudget, woff2Only } from './build/face-files.ts';
 
 export default defineConfig({
   // Relative asset paths so the same build runs from the WebView's local origin and from any web path.
   base: './',
-  plugins: [react(), muiWithoutCssVariables(), contentSecurityPolicy(), licenseListPlugin(), pdfjsAssets(), pwa()],
+  plugins: [react(), woff2Only(), muiWithoutCssVariables(), contentSecurityPolicy(), licenseListPlugin(), pdfjsAssets(), pwa(), faceBudget()],
   build: {
     target: 'es2022',
     // Font files stay files: the content security policy loads fonts from the app's origin only, so a

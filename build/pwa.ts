@@ -1,4 +1,5 @@
 import { VitePWA } from 'vite-plugin-pwa';
+import { LARGE_FACE_GLOBS } from './face-files.ts';
 
 // Installable and fully offline after the first visit: every built asset, fonts included, is
 // precached. A new deployment installs beside the running one and waits until every window of the old
@@ -29,6 +30,8 @@ export function pwa() {
     workbox: {
       // Every browser that runs the app reads woff2, so the woff copies are left out.
       globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,json,webmanifest}', 'pdfjs/**/*'],
+      // The Chinese, Japanese and Korean faces' files are kept as they are first used (below).
+      globIgnores: ['**/node_modules/**', ...LARGE_FACE_GLOBS],
       maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       // Taking over at once would drop the old version's files from under a running window: the new
@@ -37,8 +40,16 @@ export function pwa() {
       clientsClaim: true,
       skipWaiting: false,
       navigateFallback: 'index.html',
-      // The service worker itself fetches nothing from elsewhere.
-      runtimeCaching: [],
+      // The service worker itself fetches nothing from elsewhere. A face file of the app's own origin
+      // that is not precached is kept once fetched: its name carries its content's hash, so a kept
+      // copy never goes stale, and the names typed once work offline from then on.
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.woff2'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'inkvale-face-files', cacheableResponse: { statuses: [200] } },
+        },
+      ],
     },
   });
 }

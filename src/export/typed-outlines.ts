@@ -1,108 +1,146 @@
 import type { Font } from 'fontkit';
-import type { ScriptFace } from '../painting/typed-signature-painter';
+import bidiFactory from 'bidi-js';
+import { baseDirection, faceStack, type HandFace } from '../painting/script-faces';
 import type { GlyphOutliner } from '../painting/typed-signature-svg';
+import { platform } from '../platform';
+import { filesFor, pageFaceFiles, servesCodePoint, type FaceFile } from './face-files';
 
-// Glyph outlines of the bundled faces, for the typed signature's SVG. The font library and the face
-// files are loaded only when an SVG is asked for (the service worker has them for offline use).
-// Each face comes in subsets by script (Latin, Latin Extended, ...); a line is cut into runs that one
-// subset has, and each run is shaped by the library (kerning, ligatures, the script faces' contextual
-// forms), so "Łukasz" takes its Ł from one file and the rest from another, as the browser does.
+// Glyph outlines of the bundled faces, for the typed signature's SVG (and every writer that reuses
+// its geometry). The font library and the face files are loaded only when outlines are asked for,
+// and only the files that hold the name's letters. Each letter is taken from the first face of the
+// name's stack that has it, as the canvas does; each run of one face and one direction is shaped by
+// the library (kerning, ligatures, the joined forms of Arabic), and the runs are put in visual
+// order by the Unicode bidirectional algorithm, so a right-to-left name reads as on screen.
 
-type UrlModule = () => Promise<{ default: string }>;
-
-const faceFiles: Record<ScriptFace, UrlModule[]> = {
-  'Dancing Script': [
-    () => import('@fontsource/dancing-script/files/dancing-script-latin-400-normal.woff2?url'),
-    () => import('@fontsource/dancing-script/files/dancing-script-latin-ext-400-normal.woff2?url'),
-    () => import('@fontsource/dancing-script/files/dancing-script-vietnamese-400-normal.woff2?url'),
-  ],
-  'Great Vibes': [
-    () => import('@fontsource/great-vibes/files/great-vibes-latin-400-normal.woff2?url'),
-    () => import('@fontsource/great-vibes/files/great-vibes-latin-ext-400-normal.woff2?url'),
-    () => import('@fontsource/great-vibes/files/great-vibes-cyrillic-400-normal.woff2?url'),
-    () => import('@fontsource/great-vibes/files/great-vibes-cyrillic-ext-400-normal.woff2?url'),
-    () => import('@fontsource/great-vibes/files/great-vibes-greek-ext-400-normal.woff2?url'),
-    () => import('@fontsource/great-vibes/files/great-vibes-vietnamese-400-normal.woff2?url'),
-  ],
-  Pacifico: [
-    () => import('@fontsource/pacifico/files/pacifico-latin-400-normal.woff2?url'),
-    () => import('@fontsource/pacifico/files/pacifico-latin-ext-400-normal.woff2?url'),
-    () => import('@fontsource/pacifico/files/pacifico-cyrillic-400-normal.woff2?url'),
-    () => import('@fontsource/pacifico/files/pacifico-cyrillic-ext-400-normal.woff2?url'),
-    () => import('@fontsource/pacifico/files/pacifico-vietnamese-400-normal.woff2?url'),
-  ],
-  Sacramento: [
-    () => import('@fontsource/sacramento/files/sacramento-latin-400-normal.woff2?url'),
-    () => import('@fontsource/sacramento/files/sacramento-latin-ext-400-normal.woff2?url'),
-  ],
-  Satisfy: [
-    () => import('@fontsource/satisfy/files/satisfy-latin-400-normal.woff2?url'),
-  ],
-  Caveat: [
-    () => import('@fontsource/caveat/files/caveat-latin-400-normal.woff2?url'),
-    () => import('@fontsource/caveat/files/caveat-latin-ext-400-normal.woff2?url'),
-    () => import('@fontsource/caveat/files/caveat-cyrillic-400-normal.woff2?url'),
-    () => import('@fontsource/caveat/files/caveat-cyrillic-ext-400-normal.woff2?url'),
-  ],
-  Kalam: [
-    () => import('@fontsource/kalam/files/kalam-latin-400-normal.woff2?url'),
-    () => import('@fontsource/kalam/files/kalam-latin-ext-400-normal.woff2?url'),
-    () => import('@fontsource/kalam/files/kalam-devanagari-400-normal.woff2?url'),
-  ],
-  'Homemade Apple': [
-    () => import('@fontsource/homemade-apple/files/homemade-apple-latin-400-normal.woff2?url'),
-  ],
-};
-
-const loaded = new Map<ScriptFace, Promise<Font[]>>();
-
-async function loadFace(face: ScriptFace): Promise<Font[]> {
-  const fontkit = await import('fontkit');
-  const fonts: Font[] = [];
-  for (const file of faceFiles[face]) {
-    const url = (await file()).default;
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`Face file not available: ${response.status}`);
-    const font = fontkit.create(new Uint8Array(await response.arrayBuffer()));
-    if (font && 'layout' in font) fonts.push(font as Font);
-  }
-  if (fonts.length === 0) throw new Error(`No outlines for ${face}`);
-  return fonts;
+/** Where a face's files are listed and read from. */
+export interface FaceSource {
+  /** The face's files with the letters each serves. */
+  files(face: HandFace): Promise<FaceFile[]>;
+  read(url: string): Promise<Uint8Array>;
 }
 
-function fontsOf(face: ScriptFace): Promise<Font[]> {
-  let p = loaded.get(face);
+/** The app's own: the face's stylesheet as the page loaded it, and its files from the app's origin. */
+export const pageFaces: FaceSource = {
+  async files(face) {
+    await platform().fonts.load(face);
+    const files = pageFaceFiles(face);
+    if (files.length === 0) throw new Error(`No files for ${face}`);
+    return files;
+  },
+  async read(url) {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`Face file not available: ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  },
+};
+
+const tables = new Map<string, Promise<FaceFile[]>>();
+const fonts = new Map<string, Promise<Font>>();
+
+function once<K, V>(map: Map<K, Promise<V>>, key: K, make: () => Promise<V>): Promise<V> {
+  let p = map.get(key);
   if (!p) {
-    p = loadFace(face);
-    p.catch(() => loaded.delete(face));
-    loaded.set(face, p);
+    p = make();
+    // A failed load may be tried again (a file that did not arrive).
+    p.catch(() => map.delete(key));
+    map.set(key, p);
   }
   return p;
 }
 
-/** The line cut into runs of letters that one subset has (white space stays with its run). */
-function runs(fonts: Font[], text: string): { font: Font; text: string }[] {
-  const out: { font: Font; text: string }[] = [];
-  for (const ch of text) {
+interface LoadedFile {
+  file: FaceFile;
+  font: Font;
+}
+
+async function loadFile(file: FaceFile, source: FaceSource): Promise<LoadedFile> {
+  const font = await once(fonts, file.file, async () => {
+    const fontkit = await import('fontkit');
+    const made = fontkit.create(await source.read(file.file));
+    if (!made || !('layout' in made)) throw new Error(`Not a single face: ${file.file}`);
+    return made as Font;
+  });
+  return { file, font };
+}
+
+/** The files of each face of the stack that hold letters of `text`, in stack order. */
+async function loadStack(stack: readonly HandFace[], text: string, source: FaceSource): Promise<LoadedFile[]> {
+  const perFace = await Promise.all(
+    stack.map(async (face) => {
+      const table = await once(tables, face, () => source.files(face));
+      return Promise.all(filesFor(table, text).map((f) => loadFile(f, source)));
+    }),
+  );
+  return perFace.flat();
+}
+
+/** The font that draws `cp`: the first file, in stack order, that serves it and has a glyph for it. */
+function fontFor(files: readonly LoadedFile[], cp: number): Font | null {
+  return files.find((f) => servesCodePoint(f.file, cp) && f.font.hasGlyphForCodePoint(cp))?.font ?? null;
+}
+
+interface Run {
+  font: Font;
+  text: string;
+  level: number;
+}
+
+const bidi = bidiFactory();
+
+/** The line cut into runs of one font and one bidi level, in logical order. */
+function logicalRuns(files: readonly LoadedFile[], line: string, direction: 'ltr' | 'rtl'): Run[] {
+  const { levels } = bidi.getEmbeddingLevels(line, direction);
+  const out: Run[] = [];
+  let i = 0;
+  for (const ch of line) {
+    const level = levels[i];
+    i += ch.length;
     const last = out[out.length - 1];
     const cp = ch.codePointAt(0)!;
-    const font = /\s/.test(ch) && last ? last.font : fonts.find((f) => f.hasGlyphForCodePoint(cp));
+    const font = fontFor(files, cp);
     if (!font) throw new Error('The face has no outlines for some of these letters');
-    if (last && last.font === font) last.text += ch;
-    else out.push({ font, text: ch });
+    if (last && last.font === font && last.level === level) last.text += ch;
+    else out.push({ font, text: ch, level });
   }
   return out;
 }
 
-/** Outlines lines of text in `face`: SVG path data in logical pixels, the line's baseline start at (x, y). */
-export async function glyphOutliner(face: ScriptFace): Promise<GlyphOutliner> {
-  const fonts = await fontsOf(face);
-  return (text, x, y, fontSize) => {
+/** Runs in the order they show, left to right: each sequence at a level or above it reversed, highest first. */
+export function visualOrder<T extends { level: number }>(runs: readonly T[]): T[] {
+  const out = [...runs];
+  const levels = out.map((r) => r.level);
+  const max = Math.max(0, ...levels);
+  const minOdd = Math.min(...levels.filter((l) => l % 2 === 1), Infinity);
+  for (let level = max; level >= minOdd; level--) {
+    let start = -1;
+    for (let k = 0; k <= out.length; k++) {
+      if (k < out.length && out[k].level >= level) {
+        if (start < 0) start = k;
+      } else if (start >= 0) {
+        const reversed = out.slice(start, k).reverse();
+        out.splice(start, k - start, ...reversed);
+        start = -1;
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * Outlines lines of `text` (the whole name, so only the files for its letters are loaded and the
+ * lines share its direction) in `face` and the faces after it in its stack: SVG path data in logical
+ * pixels, each line's left end of the baseline at (x, y).
+ */
+export async function glyphOutliner(face: HandFace, text: string, source: FaceSource = pageFaces): Promise<GlyphOutliner> {
+  const files = await loadStack(faceStack(face, text), text, source);
+  const direction = baseDirection(text);
+  return (line, x, y, fontSize) => {
     const parts: string[] = [];
     let penX = x;
-    for (const run of runs(fonts, text)) {
+    for (const run of visualOrder(logicalRuns(files, line, direction))) {
       const scale = fontSize / run.font.unitsPerEm;
-      const laid = run.font.layout(run.text);
+      // Glyphs come back in visual order, right-to-left runs included.
+      const laid = run.font.layout(run.text, undefined, undefined, undefined, run.level % 2 === 1 ? 'rtl' : 'ltr');
       laid.glyphs.forEach((glyph, i) => {
         const pos = laid.positions[i];
         const d = glyph.path

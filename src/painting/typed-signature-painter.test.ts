@@ -23,6 +23,11 @@ function registerFace(pkg: string, family: string) {
 registerFace('great-vibes', 'Great Vibes');
 registerFace('pacifico', 'Pacifico');
 registerFace('dancing-script', 'Dancing Script');
+function registerSubset(pkg: string, subset: string, family: string) {
+  GlobalFonts.registerFromPath(decodeURIComponent(new URL(`../../node_modules/@fontsource/${pkg}/files/${pkg}-${subset}-400-normal.woff2`, import.meta.url).pathname), family);
+}
+registerSubset('aref-ruqaa', 'arabic', 'Aref Ruqaa');
+registerSubset('amatic-sc', 'hebrew', 'Amatic SC');
 
 const RED = 0xfff44336;
 const BORDER = '#E5E7EB';
@@ -127,6 +132,21 @@ describe('paintTypedSignature on Skia', () => {
     // Text and line form one block centred top to bottom, the ink inside it.
     expect(layout.top).toBeCloseTo(150 - (layout.lineTop + 1), 5);
     expect(ink.minY).toBeGreaterThanOrEqual(Math.floor(layout.top * 3));
+  });
+
+  // Right to left, the canvas would align the text's start (its right end) at the left edge the
+  // layout computes, unless told to align by the left end.
+  it.each([
+    ['Aref Ruqaa', 'محمد عبد الله'],
+    ['Amatic SC', 'שרה לוי'],
+  ])('sets the right-to-left name in %s at the chosen size, centred, when it fits', (face, name) => {
+    const s = scene(name, face);
+    const shot = paint(s);
+    expect(layoutTypedSignature(shot.ctx as unknown as CanvasRenderingContext2D, SIZE, s).fontSize).toBe(48);
+    const ink = inkBox(shot);
+    expect(ink.found).toBe(true);
+    expect(ink.minX).toBeGreaterThan(3);
+    expect(Math.abs((ink.minX + ink.maxX) / 2 - 540)).toBeLessThan(20);
   });
 
   it('shifts the centred name by the spaces typed at its ends', () => {

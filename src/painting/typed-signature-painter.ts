@@ -1,24 +1,13 @@
 import type { Size } from './png-export';
 import { intersectBox, unionBox, type Box, type PaintLayers } from './export-options';
+import { baseDirection, faceStack, scriptFaces, worldFaces, type HandFace, type TypeFace } from './script-faces';
+
+export { scriptFaces, type ScriptFace, type TypeFace } from './script-faces';
 
 // The Type tab's preview area as a pure painter. The screen draws it on its canvas and the export
 // calls it again at 3x, so the PNG is the preview as shown.
 
-/** The script faces, in the order of the face chips. */
-export const scriptFaces = [
-  'Dancing Script',
-  'Great Vibes',
-  'Pacifico',
-  'Sacramento',
-  'Satisfy',
-  'Caveat',
-  'Kalam',
-  'Homemade Apple',
-] as const;
-
-export type ScriptFace = (typeof scriptFaces)[number];
-
-export const DEFAULT_FACE: ScriptFace = 'Dancing Script';
+export const DEFAULT_FACE: TypeFace = 'Dancing Script';
 
 /** Ink colours (ARGB), in the order of the swatches, with the names a screen reader announces. */
 export const inkColors: readonly { argb: number; name: string }[] = [
@@ -46,7 +35,8 @@ export const LINE_LENGTH = 200;
 export const LINE_COLOR = '#BDBDBD';
 
 export interface SignatureTextStyle {
-  fontFamily: ScriptFace;
+  /** The chosen face; letters it lacks are drawn in the faces after it in `faceStack`. */
+  fontFamily: TypeFace;
   fontWeight: 400;
   fontStyle: 'normal';
   fontSize: number;
@@ -54,9 +44,9 @@ export interface SignatureTextStyle {
   color: number;
 }
 
-/** The selected face's text style; a name outside the face table falls back to "Dancing Script". */
+/** The selected face's text style; a name outside the face tables falls back to "Dancing Script". */
 export function getSignatureStyle(selectedFont: string, fontSize: number, color: number): SignatureTextStyle {
-  const face = scriptFaces.find((f) => f === selectedFont) ?? DEFAULT_FACE;
+  const face = [...scriptFaces, ...worldFaces].find((f) => f === selectedFont) ?? DEFAULT_FACE;
   return { fontFamily: face, fontWeight: 400, fontStyle: 'normal', fontSize, color };
 }
 
@@ -89,8 +79,22 @@ export function argbToCss(argb: number): string {
   return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${a / 255})`;
 }
 
-export function cssFont(style: SignatureTextStyle): string {
-  return `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px "${style.fontFamily}"`;
+/** The CSS font for `text` in the style: the chosen face, then the faces for letters it lacks. */
+export function cssFont(style: Omit<SignatureTextStyle, 'fontFamily'> & { fontFamily: HandFace }, text = ''): string {
+  const families = faceStack(style.fontFamily, text)
+    .map((f) => `"${f}"`)
+    .join(', ');
+  return `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px ${families}`;
+}
+
+/**
+ * Sets the font and the direction for drawing `text` (right to left where its first letter reads
+ * so), aligned by its left end whatever the direction, as the layout measures it.
+ */
+export function setTextFont(ctx: CanvasRenderingContext2D, style: SignatureTextStyle, text: string): void {
+  ctx.font = cssFont(style, text);
+  ctx.direction = baseDirection(text);
+  ctx.textAlign = 'left';
 }
 
 const segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('en', { granularity: 'grapheme' }) : null;
@@ -166,7 +170,7 @@ interface TextBlock {
 }
 
 function textBlock(ctx: CanvasRenderingContext2D, scene: TypedSignatureScene, fontSize: number, maxWidth: number): TextBlock {
-  ctx.font = cssFont({ ...scene.style, fontSize });
+  setTextFont(ctx, { ...scene.style, fontSize }, scene.text);
   const measure = (s: string) => ctx.measureText(s).width;
   const texts = wrapText(scene.text, maxWidth, measure);
   const m = ctx.measureText(scene.text);

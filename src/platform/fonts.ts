@@ -13,6 +13,18 @@ const faceStyles: Record<string, () => Promise<unknown>> = {
   Caveat: () => import('@fontsource/caveat/400.css'),
   Kalam: () => import('@fontsource/kalam/400.css'),
   'Homemade Apple': () => import('@fontsource/homemade-apple/400.css'),
+  // Faces for names in other scripts. The Chinese, Japanese and Korean ones come in a hundred or so
+  // small files each: the browser fetches only the files with the letters asked for.
+  'Aref Ruqaa': () => import('@fontsource/aref-ruqaa/400.css'),
+  'Reem Kufi': () => import('@fontsource/reem-kufi/400.css'),
+  'Amatic SC': () => import('@fontsource/amatic-sc/400.css'),
+  'Ma Shan Zheng': () => import('@fontsource/ma-shan-zheng/400.css'),
+  'Zhi Mang Xing': () => import('@fontsource/zhi-mang-xing/400.css'),
+  'Zen Kurenaido': () => import('@fontsource/zen-kurenaido/400.css'),
+  Yomogi: () => import('@fontsource/yomogi/400.css'),
+  'Nanum Pen Script': () => import('@fontsource/nanum-pen-script/400.css'),
+  'Nanum Brush Script': () => import('@fontsource/nanum-brush-script/400.css'),
+  'Marck Script': () => import('@fontsource/marck-script/400.css'),
 };
 
 export class BundledFontLoader implements FontLoader {

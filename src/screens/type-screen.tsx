@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import type { Size } from '../painting/png-export';
 import { copyExport, saveExport, shareExport, shareSvgExport, type ExportEnv, type SaveJob } from '../export/export-pipeline';
 import { typedSignatureSvg } from '../painting/typed-signature-svg';
+import { faceStack, facesUsed, hasOwnFaces, offeredFaces, type TypeFace } from '../painting/script-faces';
 import type { PainterSource } from '../export/export-render';
 import { exportOptionsProvider } from '../export/export-options-provider';
 import { ExportControls, showExportOptions } from '../widgets/export-controls';
@@ -22,7 +23,6 @@ import {
   paintTypedSignature,
   previewScene,
   typedInkBounds,
-  type ScriptFace,
   type SignatureTextStyle,
   type TypedSignatureScene,
 } from '../painting/typed-signature-painter';
@@ -36,6 +36,11 @@ export const SHARE_TEXT = 'Signature created with Inkvale';
 const NAME_MISSING_MESSAGE = 'Enter your name first!';
 const FILE_PREFIX = 'typed_';
 const SIZE_STEP = (MAX_FONT_SIZE - MIN_FONT_SIZE) / FONT_SIZE_DIVISIONS;
+
+/** Loads the files of every face the name is drawn in (the chosen one and those for letters it lacks). */
+function loadFaces(face: TypeFace, name: string): Promise<unknown> {
+  return Promise.all(faceStack(face, name).map((f) => platform().fonts.load(f)));
+}
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -63,7 +68,7 @@ export function typedSource(canvasRef: RefObject<HTMLCanvasElement | null>, now:
       if (!canvas?.isConnected) throw new Error('The preview is not on screen');
       const { width, height } = canvas.getBoundingClientRect();
       const { name, style, borderColor } = now();
-      await platform().fonts.load(style.fontFamily);
+      await loadFaces(style.fontFamily, name);
       await loadGlyphs(style, name);
       area = { width, height };
       scene = previewScene(name, style, borderColor, true);
@@ -75,7 +80,7 @@ export function typedSource(canvasRef: RefObject<HTMLCanvasElement | null>, now:
       const drawn = ready();
       // The font library comes with the outliner, loaded only now.
       const { glyphOutliner } = await import('../export/typed-outlines');
-      const outline = await glyphOutliner(drawn.style.fontFamily);
+      const outline = await glyphOutliner(drawn.style.fontFamily, drawn.text);
       const ctx = document.createElement('canvas').getContext('2d');
       if (!ctx) throw new Error('2D canvas is not available');
       return typedSignatureSvg(drawn, layoutTypedSignature(ctx, area, drawn), area, frame, layers, outline);
@@ -88,12 +93,23 @@ export function TypeScreen() {
   const navigator = useNavigator();
   const [name, setName] = useState('');
   const _captureKey = useRef<HTMLCanvasElement | null>(null);
-  const [_selectedFont, setSelectedFont] = useState<string>(DEFAULT_FACE);
+  // The face chosen among the eight, kept while a name in another script is typed; and the one
+  // chosen for such a name, where the first face made for its script stands until another is chosen.
+  const [latinPick, setLatinPick] = useState<TypeFace>(DEFAULT_FACE);
+  const [scriptPick, setScriptPick] = useState<TypeFace | null>(null);
+  const faces = useMemo(() => offeredFaces(name), [name]);
+  const ownFaces = hasOwnFaces(name);
+  const _selectedFont: TypeFace = ownFaces ? (scriptPick && faces.includes(scriptPick) ? scriptPick : faces[0]) : latinPick;
+  const setSelectedFont = (face: TypeFace) => (ownFaces ? setScriptPick(face) : setLatinPick(face));
   const [_selectedColor, setSelectedColor] = useState(0xff000000);
   const [_fontSize, setFontSize] = useState(DEFAULT_FONT_SIZE);
   const [_isProcessing, setIsProcessing] = useState(false);
-  /** The last face whose files are in; the preview keeps drawing it while a newly chosen one loads. */
-  const [shownFace, setShownFace] = useState<ScriptFace | null>(null);
+  /**
+   * The last face whose files are in, with the faces for the letters it lacked then; the preview keeps
+   * drawing it while a newly chosen one (or a name's new script) loads.
+   */
+  const [shown, setShown] = useState<{ face: TypeFace; stack: string } | null>(null);
+  const shownFace = shown?.face ?? null;
 
   const _getSignatureStyle = () => getSignatureStyle(_selectedFont, _fontSize, _selectedColor);
   const style = _getSignatureStyle();
@@ -112,26 +128,26 @@ export function TypeScreen() {
     current.current = { name, style, borderColor };
   });
 
+  const stack = faceStack(style.fontFamily, name).join('\n');
   useEffect(() => {
     let stale = false;
     const face = style.fontFamily;
-    platform()
-      .fonts.load(face)
+    Promise.all(stack.split('\n').map((f) => platform().fonts.load(f)))
       .then(() => {
-        if (!stale) setShownFace(face);
+        if (!stale) setShown({ face, stack });
       })
       // The preview keeps the face it has; an export loads the face again and reports the failure.
       .catch(() => {});
     return () => {
       stale = true;
     };
-  }, [style.fontFamily]);
+  }, [style.fontFamily, stack]);
 
   const scene = useMemo(
     () => previewScene(name, { ...style, fontFamily: shownFace ?? style.fontFamily }, borderColor, shownFace !== null),
     // `style` is rebuilt on every render; its parts are the real inputs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [name, shownFace, style.fontFamily, style.fontSize, style.color, borderColor],
+    [name, shown, style.fontFamily, style.fontSize, style.color, borderColor],
   );
 
   const exportEnv = (): ExportEnv => ({
@@ -168,7 +184,7 @@ export function TypeScreen() {
   const _shareTypedSignatureSvg = () => void shareSvgExport(exportEnv(), job());
 
   const previewLabel = name
-    ? `Signature preview: "${name}" in ${style.fontFamily}`
+    ? `Signature preview: "${name}" in ${facesUsed(style.fontFamily, name).join(' and ')}`
     : `Signature preview: placeholder "Your Name" in ${style.fontFamily}`;
 
   return (
@@ -188,7 +204,14 @@ export function TypeScreen() {
                 </InputAdornment>
               ),
             },
-            htmlInput: { autoComplete: 'name', enterKeyHint: 'done', spellCheck: false },
+            htmlInput: {
+              autoComplete: 'name',
+              enterKeyHint: 'done',
+              spellCheck: false,
+              // Letters the interface face lacks, where the device has no face for them either, show
+              // in the faces that draw the name rather than as empty boxes.
+              style: { fontFamily: `${theme.typography.fontFamily}, ${stack.split('\n').map((f) => `"${f}"`).join(', ')}` },
+            },
           }}
         />
       }
@@ -197,7 +220,7 @@ export function TypeScreen() {
           <Typography id="type-font-heading" variant="titleSmall" component="h2" sx={{ mb: 1 }}>
             Font Style
           </Typography>
-          <FaceChips selected={_selectedFont} onSelect={setSelectedFont} labelledBy="type-font-heading" />
+          <FaceChips faces={faces} selected={_selectedFont} onSelect={setSelectedFont} labelledBy="type-font-heading" />
         </>
       }
       ink={
@@ -236,7 +259,7 @@ export function TypeScreen() {
           <Typography id="type-previews-heading" variant="titleSmall" component="h2" sx={{ mb: 1 }}>
             All faces
           </Typography>
-          <FacePreviews name={name} color={_selectedColor} selected={_selectedFont} onSelect={setSelectedFont} labelledBy="type-previews-heading" />
+          <FacePreviews faces={faces} name={name} color={_selectedColor} selected={_selectedFont} onSelect={setSelectedFont} labelledBy="type-previews-heading" />
         </Box>
       }
       actions={[

@@ -1,24 +1,26 @@
 import { Box, Chip, alpha, useTheme } from '@mui/material';
 import { Check } from '@mui/icons-material';
-import { scriptFaces } from '../painting/typed-signature-painter';
+import type { TypeFace } from '../painting/script-faces';
 import { radioGroupKeyDown } from './radio-keys';
 
 interface Props {
+  /** The faces offered for the name, in order. */
+  faces: readonly TypeFace[];
   selected: string;
-  onSelect: (face: string) => void;
+  onSelect: (face: TypeFace) => void;
   labelledBy: string;
 }
 
-/** One choice chip per script face, wrapped onto as many rows as the width needs: all eight always show. Labels stay in the plain face. */
-export function FaceChips({ selected, onSelect, labelledBy }: Props) {
+/** One choice chip per offered face, wrapped onto as many rows as the width needs: all always show. Labels stay in the plain face. */
+export function FaceChips({ faces, selected, onSelect, labelledBy }: Props) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const selectedIndex = Math.max(0, scriptFaces.findIndex((f) => f === selected));
+  const selectedIndex = Math.max(0, faces.findIndex((f) => f === selected));
   return (
     <Box
       role="radiogroup"
       aria-labelledby={labelledBy}
-      onKeyDown={radioGroupKeyDown(selectedIndex, scriptFaces.length, (i) => onSelect(scriptFaces[i]))}
+      onKeyDown={radioGroupKeyDown(selectedIndex, faces.length, (i) => onSelect(faces[i]))}
       sx={{
         minHeight: 50,
         display: 'flex',
@@ -30,7 +32,7 @@ export function FaceChips({ selected, onSelect, labelledBy }: Props) {
         mx: '-2px',
       }}
     >
-      {scriptFaces.map((face, i) => {
+      {faces.map((face, i) => {
         const isSelected = face === selected;
         return (
           <Chip

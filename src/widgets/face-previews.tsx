@@ -3,7 +3,8 @@ import { Box, ButtonBase, Typography, alpha } from '@mui/material';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { platform } from '../platform';
 import { paintFaceSample } from '../painting/face-sample-painter';
-import { PLACEHOLDER_COLOR, PLACEHOLDER_TEXT, scriptFaces, type ScriptFace } from '../painting/typed-signature-painter';
+import { PLACEHOLDER_COLOR, PLACEHOLDER_TEXT, type TypeFace } from '../painting/typed-signature-painter';
+import { faceStack } from '../painting/script-faces';
 import { loadGlyphs } from './typed-signature-preview';
 
 // The typed name in all eight faces at once; a tap chooses one. A keystroke re-renders none of the
@@ -20,14 +21,16 @@ interface Ink {
 }
 
 interface Props {
+  /** The faces offered for the name, in order. */
+  faces: readonly TypeFace[];
   name: string;
   color: number;
   selected: string;
-  onSelect: (face: ScriptFace) => void;
+  onSelect: (face: TypeFace) => void;
   labelledBy: string;
 }
 
-export function FacePreviews({ name, color, selected, onSelect, labelledBy }: Props) {
+export function FacePreviews({ faces, name, color, selected, onSelect, labelledBy }: Props) {
   const ink = name.length === 0 ? { text: PLACEHOLDER_TEXT, color: PLACEHOLDER_COLOR } : { text: name, color };
   const [store] = useState(() => createStore<Ink>(() => ink));
   useEffect(() => {
@@ -40,7 +43,7 @@ export function FacePreviews({ name, color, selected, onSelect, labelledBy }: Pr
       aria-labelledby={labelledBy}
       sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(140px, 1fr))', gap: 1 }}
     >
-      {scriptFaces.map((face) => (
+      {faces.map((face) => (
         <FaceTile key={face} face={face} ink={store} isSelected={face === selected} onSelect={onSelect} />
       ))}
     </Box>
@@ -48,16 +51,18 @@ export function FacePreviews({ name, color, selected, onSelect, labelledBy }: Pr
 }
 
 interface TileProps {
-  face: ScriptFace;
+  face: TypeFace;
   ink: StoreApi<Ink>;
   isSelected: boolean;
-  onSelect: (face: ScriptFace) => void;
+  onSelect: (face: TypeFace) => void;
 }
 
 const FaceTile = memo(function FaceTile({ face, ink, isSelected, onSelect }: TileProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [visible, setVisible] = useState(false);
-  const [faceReady, setFaceReady] = useState(false);
+  /** The stack whose files are in (null until the first is). */
+  const [readyStack, setReadyStack] = useState<string | null>(null);
+  const faceReady = readyStack !== null;
   const [width, setWidth] = useState(0);
 
   useEffect(() => {
@@ -73,18 +78,20 @@ const FaceTile = memo(function FaceTile({ face, ink, isSelected, onSelect }: Til
     };
   }, []);
 
-  // The face's files are fetched the first time its sample shows.
+  // The face's files are fetched the first time its sample shows, with those of the faces that draw
+  // the letters it lacks (which change only when the name's scripts do).
+  const [stack, setStack] = useState(() => faceStack(face, ink.getState().text).join('\n'));
+  useEffect(() => ink.subscribe(({ text }) => setStack(faceStack(face, text).join('\n'))), [ink, face]);
   useEffect(() => {
-    if (!visible || faceReady) return;
+    if (!visible) return;
     let live = true;
-    platform()
-      .fonts.load(face)
-      .then(() => live && setFaceReady(true))
+    Promise.all(stack.split('\n').map((f) => platform().fonts.load(f)))
+      .then(() => live && setReadyStack(stack))
       .catch(() => {});
     return () => {
       live = false;
     };
-  }, [visible, faceReady, face]);
+  }, [visible, stack]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -131,7 +138,7 @@ const FaceTile = memo(function FaceTile({ face, ink, isSelected, onSelect }: Til
       unsubscribe();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [visible, faceReady, width, ink, face]);
+  }, [visible, faceReady, readyStack, width, ink, face]);
 
   return (
     <ButtonBase
@@ -149,7 +156,8 @@ const FaceTile = memo(function FaceTile({ face, ink, isSelected, onSelect }: Til
         '&.Mui-focusVisible': { outline: `2px solid ${t.palette.primary.main}`, outlineOffset: 2 },
       })}
     >
-      <canvas ref={canvasRef} aria-hidden style={{ display: 'block', width: '100%', height: SAMPLE_HEIGHT, background: '#ffffff' }} />
+      {/* No inherited letter spacing: it would pull joined scripts such as Arabic apart. */}
+      <canvas ref={canvasRef} aria-hidden style={{ display: 'block', width: '100%', height: SAMPLE_HEIGHT, background: '#ffffff', letterSpacing: 0, wordSpacing: 0 }} />
       <Typography variant="labelMedium" component="span" sx={{ px: 1, py: 0.5, textAlign: 'start', color: 'text.primary' }}>
         {face}
       </Typography>

@@ -14,7 +14,7 @@ import {
  */
 export async function loadGlyphs(style: SignatureTextStyle, text: string): Promise<void> {
   if (typeof document === 'undefined' || !document.fonts) return;
-  await document.fonts.load(cssFont(style), text);
+  await document.fonts.load(cssFont(style, text), text);
 }
 
 interface Props {
@@ -102,7 +102,9 @@ export function TypedSignaturePreview({ scene, label, captureRef }: Props) {
       ref={captureRef}
       role="img"
       aria-label={label}
-      style={{ display: 'block', width: '100%', height: PREVIEW_HEIGHT }}
+      // A canvas in the page draws its text with the letter and word spacing it inherits: none
+      // here, so the preview is the export (and Arabic letters still join).
+      style={{ display: 'block', width: '100%', height: PREVIEW_HEIGHT, letterSpacing: 0, wordSpacing: 0 }}
     />
   );
 }

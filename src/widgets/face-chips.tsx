@@ -1,18 +1,18 @@
 import { Box, Chip, alpha, useTheme } from '@mui/material';
 import { Check } from '@mui/icons-material';
-import type { TypeFace } from '../painting/script-faces';
+import { scriptFaces, type TypeFace } from '../painting/script-faces';
 import { radioGroupKeyDown } from './radio-keys';
 
 interface Props {
-  /** The faces offered for the name, in order. */
-  faces: readonly TypeFace[];
+  /** The faces offered for the name, in order (`offeredFaces`); the eight by default. */
+  faces?: readonly TypeFace[];
   selected: string;
   onSelect: (face: TypeFace) => void;
   labelledBy: string;
 }
 
 /** One choice chip per offered face, wrapped onto as many rows as the width needs: all always show. Labels stay in the plain face. */
-export function FaceChips({ faces, selected, onSelect, labelledBy }: Props) {
+export function FaceChips({ faces = scriptFaces, selected, onSelect, labelledBy }: Props) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const selectedIndex = Math.max(0, faces.findIndex((f) => f === selected));

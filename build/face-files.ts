@@ -57,7 +57,7 @@ function files(dir: string): { path: string; size: number }[] {
 
 /** Reads the precache manifest out of the generated service worker: the URLs it installs. */
 function precachedUrls(sw: string): string[] {
-  return [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  return [...new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]))];
 }
 
 export interface FaceBudgetReport {

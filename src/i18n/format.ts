@@ -27,3 +27,8 @@ export function formatPercent(share: number, options: Intl.NumberFormatOptions =
 export function formatDate(date: Date, options: Intl.DateTimeFormatOptions = { dateStyle: 'medium' }): string {
   return cached('d', options, (l) => new Intl.DateTimeFormat(l, options)).format(date);
 }
+
+/** Items joined as the language lists them ("A and B", "A, B, and C"). */
+export function formatList(items: readonly string[]): string {
+  return new Intl.ListFormat(textStore.getState().locale, { type: 'conjunction' }).format(items);
+}

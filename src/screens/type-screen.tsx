@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import type { Size } from '../painting/png-export';
 import { copyExport, saveExport, shareExport, shareSvgExport, type ExportEnv, type SaveJob } from '../export/export-pipeline';
 import { typedSignatureSvg } from '../painting/typed-signature-svg';
+import { formatList } from '../i18n/format';
 import { faceStack, facesUsed, hasOwnFaces, offeredFaces, type TypeFace } from '../painting/script-faces';
 import type { PainterSource } from '../export/export-render';
 import { exportOptionsProvider } from '../export/export-options-provider';
@@ -184,7 +185,7 @@ export function TypeScreen() {
   const _shareTypedSignatureSvg = () => void shareSvgExport(exportEnv(), job());
 
   const previewLabel = name
-    ? `Signature preview: "${name}" in ${facesUsed(style.fontFamily, name).join(' and ')}`
+    ? `Signature preview: "${name}" in ${formatList(facesUsed(style.fontFamily, name))}`
     : `Signature preview: placeholder "Your Name" in ${style.fontFamily}`;
 
   return (

@@ -188,3 +188,34 @@ test('a Latin face chosen before an Arabic name is chosen again once the name is
   await expect(group.getByRole('radio', { name: 'Great Vibes' })).toHaveAttribute('aria-checked', 'true');
   await expect(panel.getByRole('radio', { checked: true })).toHaveCount(2); // one face, one colour
 });
+
+test('a Chinese, Japanese or Korean face used once online draws the same name offline; the other faces are there from the start', async ({ page, context }) => {
+  const panel = await openType(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+  });
+  const field = panel.getByRole('textbox', { name: 'Enter your name' });
+  await field.fill('山田さくら');
+  await expect.poll(() => lettersLoaded(page, 'Zen Kurenaido', '山田さくら'), { timeout: 15_000 }).toBe(true);
+  // The service worker keeps each face file it has served.
+  const kept = () => page.evaluate(async () => (await (await caches.open('inkvale-face-files')).keys()).map((r) => new URL(r.url).pathname.split('/').pop()!));
+  await expect.poll(async () => (await kept()).filter((f) => f.startsWith('zen-kurenaido-')).length).toBeGreaterThan(0);
+  // Only what was fetched: not the face's hundred files, nor any other large face.
+  expect((await kept()).length).toBeLessThan(10);
+
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.morvane_has_rated', 'true'));
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('tab', { name: 'Type' }).click();
+  await field.fill('山田さくら');
+  await expect(previewOf(panel)).toHaveAttribute('aria-label', 'Signature preview: "山田さくら" in Zen Kurenaido');
+  await expect.poll(() => lettersLoaded(page, 'Zen Kurenaido', '山田さくら'), { timeout: 15_000 }).toBe(true);
+  // Arabic and Hebrew faces are precached: never used online, they load offline.
+  await field.fill('שרה לוי');
+  await expect.poll(() => lettersLoaded(page, 'Amatic SC', 'שרה לוי'), { timeout: 15_000 }).toBe(true);
+  await panel.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Signature "שרה לוי" saved!')).toBeVisible();
+});

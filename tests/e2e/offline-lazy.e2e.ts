@@ -26,6 +26,9 @@ async function openMenuItem(page: Page, name: string) {
 }
 
 test('after one online visit, every part loaded on first use opens offline', async ({ page, context }) => {
+  // It waits for the whole precache (several megabytes, the document reader's files among them) and
+  // then opens every part: on a busy machine that takes longer than one ordinary test.
+  test.slow();
   const failed: string[] = [];
   page.on('requestfailed', (r) => failed.push(r.url()));
   await visitOnceThenCutOff(page, context);

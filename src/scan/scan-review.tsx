@@ -21,6 +21,7 @@ import { NO_INK_MESSAGE, scanJob } from './scan-export';
 import { Opening } from './scan-opening';
 import { useMessageAnchor } from '../layout/message-anchors';
 import { useWindowClass } from '../layout/window-class';
+import { useT } from '../i18n/i18n';
 
 // The review of a scanned photo: the sheet found on it (its corners to drag), the crop on the squared
 // sheet, turn and straighten, the sensitivity, the ink, and the cleaned signature on a checkerboard.
@@ -40,6 +41,7 @@ type View = 'sheet' | 'crop';
 
 export default function ScanReview({ photo: file, onDone }: Props) {
   const navigator = useNavigator();
+  const t = useT();
   const [photo, setPhoto] = useState<ScanPhoto | null>(null);
   const [sheet, setSheet] = useState<ScanSheet | null>(null);
   const [quad, setQuad] = useState<Quad | null>(null);
@@ -79,6 +81,14 @@ export default function ScanReview({ photo: file, onDone }: Props) {
   const look = (): Look => current.current;
   // Only the newest turn or corner move is shown; an older answer that comes late is dropped.
   const latest = useRef(0);
+  // Settles once the newest turn or corner move is on screen: an export waits for it, so it saves
+  // the sheet the user last asked for, never one that is being replaced.
+  const settling = useRef<Promise<unknown>>(Promise.resolve());
+  // What an export takes, current even before React has rendered a new sheet.
+  const live = useRef({ sheet, crop, sensitivity, ink, result });
+  useLayoutEffect(() => {
+    live.current = { sheet, crop, sensitivity, ink, result };
+  });
 
   const replace = (slot: 'photo' | 'sheet' | 'result', next: ImageBitmap) => {
     const old = shownBitmaps.current[slot];
@@ -93,6 +103,7 @@ export default function ScanReview({ photo: file, onDone }: Props) {
 
   const showSheet = (s: ScanSheet, asked: Look) => {
     resultFor.current = { ...asked, crop: s.crop, sheet: s.version };
+    live.current = { ...live.current, sheet: s, crop: s.crop, result: s.first };
     // A transition: React renders the review in slices, so the page never stalls while it mounts.
     startTransition(() => {
       setSheet(s);
@@ -141,7 +152,7 @@ export default function ScanReview({ photo: file, onDone }: Props) {
     setTurn(next);
     const asked = look();
     const ticket = ++latest.current;
-    scanClient()
+    settling.current = scanClient()
       .turn(next, asked)
       .then(
         (p) => (mounted.current && ticket === latest.current && p ? showPhoto(p, asked) : dropPhoto(p)),
@@ -154,7 +165,7 @@ export default function ScanReview({ photo: file, onDone }: Props) {
     setQuad(next);
     const asked = look();
     const ticket = ++latest.current;
-    scanClient()
+    settling.current = scanClient()
       .sheet(photo.version, next, asked)
       .then(
         (s) => {
@@ -212,16 +223,18 @@ export default function ScanReview({ photo: file, onDone }: Props) {
 
   // The settings are taken when the action starts: a change during the name dialog is not saved.
   const job = (): SaveJob => {
-    const settings = { crop: crop!, sensitivity, ink };
-    const version = sheet!.version;
+    const now = live.current;
+    const settings = { crop: now.crop!, sensitivity: now.sensitivity, ink: now.ink };
+    const version = now.sheet!.version;
     return scanJob({
       render: () => scanClient().exportPng(version, settings, false),
-      hasInk: () => result?.hasInk === true,
+      hasInk: () => now.result?.hasInk === true,
       askForName: () => askForName(navigator),
     });
   };
 
-  const run = (action: (env: ExportEnv, job: SaveJob) => Promise<void>) => () => void action(exportEnv(), job());
+  const run = (action: (env: ExportEnv, job: SaveJob) => Promise<void>) => () =>
+    void settling.current.then(() => (mounted.current ? action(exportEnv(), job()) : undefined));
 
   if (!photo || !sheet || !crop || !quad) return <Opening />;
 
@@ -239,7 +252,7 @@ export default function ScanReview({ photo: file, onDone }: Props) {
             crop={crop}
             onCrop={setCrop}
             maxHeight={photoHeight}
-            label="Squared sheet"
+            label={t('scan.squaredSheet')}
           />
         )}
       </Box>
@@ -248,14 +261,14 @@ export default function ScanReview({ photo: file, onDone }: Props) {
         size="small"
         value={view}
         onChange={(_e, v: View | null) => v && setView(v)}
-        aria-label="Adjust"
+        aria-label={t('scan.adjust')}
         sx={{ alignSelf: 'center' }}
       >
         <ToggleButton value="sheet" sx={{ minHeight: 40, px: 2 }}>
-          Sheet corners
+          {t('scan.sheetCorners')}
         </ToggleButton>
         <ToggleButton value="crop" sx={{ minHeight: 40, px: 2 }}>
-          Crop
+          {t('scan.crop')}
         </ToggleButton>
       </ToggleButtonGroup>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

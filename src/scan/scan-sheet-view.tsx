@@ -2,12 +2,13 @@ import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } fr
 import { Box, useTheme } from '@mui/material';
 import type { Point, Quad } from './perspective';
 import { CornerHandle, handleFrameSx } from './scan-corner-handle';
+import { useT } from '../i18n/i18n';
 
 // The photo with the sheet's outline over it, everything outside dimmed; each of the four corners is
 // a handle to drag (or move with the arrow keys). The squared sheet follows when a drag ends and on
 // every key press. A corner found beyond the photo's edge shows at the edge until it is moved.
 
-const NAMES = ['top left', 'top right', 'bottom right', 'bottom left'] as const;
+const NAMES = ['scan.sheetCornerTopLeft', 'scan.sheetCornerTopRight', 'scan.sheetCornerBottomRight', 'scan.sheetCornerBottomLeft'] as const;
 
 interface Props {
   preview: ImageBitmap;
@@ -38,6 +39,7 @@ export function moveQuadCorner(quad: Quad, i: number, p: Point, width: number, h
 
 export function ScanSheetView({ preview, width, height, quad, onQuad, maxHeight }: Props) {
   const theme = useTheme();
+  const t = useT();
   const canvas = useRef<HTMLCanvasElement>(null);
   const [dragged, setDragged] = useState<Quad | null>(null);
   const shown = dragged ?? quad;
@@ -87,7 +89,7 @@ export function ScanSheetView({ preview, width, height, quad, onQuad, maxHeight 
         {shown.map((p, i) => (
           <CornerHandle
             key={NAMES[i]}
-            label={`Sheet corner, ${NAMES[i]}`}
+            label={t(NAMES[i])}
             left={pct(p.x, width)}
             top={pct(p.y, height)}
             onKeyDown={onKey(i)}

@@ -521,7 +521,8 @@ export function findSheetQuad(rgba: Uint8ClampedArray, width: number, height: nu
   if (!small) return null;
   // Back to photo pixels: a small pixel's centre is at k * (i + 0.5).
   const coarse = ordered(small.map((p) => ({ x: k * (p.x + 0.5), y: k * (p.y + 0.5) })));
-  const reach = Math.ceil(k * 1.5) + 3;
+  // The outline lies a pixel or two of the small copy inside the edge (its edge pixels are barriers).
+  const reach = Math.ceil(k * 3) + 3;
   const sides = [0, 1, 2, 3].map((i) => {
     const p = coarse[i];
     const q = coarse[(i + 1) % 4];
@@ -539,6 +540,6 @@ export function findSheetQuad(rgba: Uint8ClampedArray, width: number, height: nu
     corners.push(c);
   }
   // A refinement that moved a corner far from the coarse one followed something else.
-  for (let i = 0; i < 4; i++) if (Math.hypot(corners[i].x - coarse[i].x, corners[i].y - coarse[i].y) > k * 4) return coarse;
+  for (let i = 0; i < 4; i++) if (Math.hypot(corners[i].x - coarse[i].x, corners[i].y - coarse[i].y) > k * 6) return coarse;
   return corners as unknown as Quad;
 }

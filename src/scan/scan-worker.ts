@@ -23,6 +23,8 @@ import {
 
 interface Turned {
   version: number;
+  /** The turned photo's canvas while it is being prepared. */
+  canvas?: OffscreenCanvas;
   rgba: Uint8ClampedArray;
   width: number;
   height: number;
@@ -108,7 +110,8 @@ async function square(look: Look, quad?: Quad): Promise<{ sheet: ScanSheet; foun
   const crop = proposal ?? { x: 0, y: 0, width: w, height: h };
   // The first cleaned picture goes with the sheet, so the screen need not ask for it.
   const first = cleaned({ ...look, crop });
-  const preview = await previewOf(canvasOf(done.rgba, w, h));
+  // Paper filling the photo: the sheet is the photo itself, and so is its preview.
+  const preview = await previewOf(done.found || !turned.canvas ? canvasOf(done.rgba, w, h) : turned.canvas);
   return { sheet: { version: squared.version, quad: done.quad, width: w, height: h, preview, proposal, first, crop }, found: done.found };
 }
 
@@ -117,10 +120,11 @@ async function prepare(turn: Turn, look: Look): Promise<ScanReply & { kind: 'pho
   const canvas = turnedCanvas(source, turn);
   const { width, height } = canvas;
   const rgba = canvas.getContext('2d', { willReadFrequently: true })!.getImageData(0, 0, width, height).data;
-  turned = { version: ++version, rgba, width, height };
+  turned = { version: ++version, canvas, rgba, width, height };
   squared = null;
   const { sheet, found } = await square(look);
   const preview = await previewOf(canvas);
+  turned.canvas = undefined;
   return { id: 0, kind: 'photo', photo: { version: turned.version, width, height, preview, found, sheet } };
 }
 

@@ -27,6 +27,7 @@ interface Small {
   luma: Float32Array;
 }
 
+/** The small copy: each block's mean colour, from every other row and column of it (plenty for its outline). */
 function shrinkPhoto(rgba: Uint8ClampedArray, width: number, height: number): Small {
   const k = Math.max(1, Math.ceil(Math.max(width, height) / SMALL_SIDE));
   const w = Math.ceil(width / k);
@@ -35,10 +36,11 @@ function shrinkPhoto(rgba: Uint8ClampedArray, width: number, height: number): Sm
   const g = new Float32Array(w * h);
   const b = new Float32Array(w * h);
   const count = new Float32Array(w * h);
-  for (let y = 0; y < height; y++) {
+  const every = k >= 4 ? 2 : 1;
+  for (let y = 0; y < height; y += every) {
     const row = ((y / k) | 0) * w;
-    let i = y * width * 4;
-    for (let x = 0; x < width; x++, i += 4) {
+    for (let x = 0; x < width; x += every) {
+      const i = (y * width + x) * 4;
       const c = row + ((x / k) | 0);
       r[c] += rgba[i];
       g[c] += rgba[i + 1];
@@ -48,33 +50,34 @@ function shrinkPhoto(rgba: Uint8ClampedArray, width: number, height: number): Sm
   }
   const luma = new Float32Array(w * h);
   for (let c = 0; c < luma.length; c++) {
-    r[c] /= count[c];
-    g[c] /= count[c];
-    b[c] /= count[c];
+    const n = Math.max(1, count[c]);
+    r[c] /= n;
+    g[c] /= n;
+    b[c] /= n;
     luma[c] = LUMA[0] * r[c] + LUMA[1] * g[c] + LUMA[2] * b[c];
   }
   return { k, w, h, rgb: [r, g, b], luma };
 }
 
-/** Grey closing (max then min over a square of radius 1) of each channel: drops thin dark ink and rules. */
+/** Grey closing (max then min over a 3 x 3 square, one row pass and one column pass each) of each channel: drops thin dark ink and rules. */
 function closeThin(s: Small): void {
   const { w, h } = s;
+  const tmp = new Float32Array(w * h);
+  const pass = (src: Float32Array, dst: Float32Array, max: boolean, alongRows: boolean) => {
+    const pick = max ? Math.max : Math.min;
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const c = y * w + x;
+        const a = alongRows ? (x > 0 ? c - 1 : c) : y > 0 ? c - w : c;
+        const z = alongRows ? (x < w - 1 ? c + 1 : c) : y < h - 1 ? c + w : c;
+        dst[c] = pick(src[a], src[c], src[z]);
+      }
+    }
+  };
   for (const plane of s.rgb) {
     for (const max of [true, false]) {
-      const src = Float32Array.from(plane);
-      for (let y = 0; y < h; y++) {
-        for (let x = 0; x < w; x++) {
-          let v = src[y * w + x];
-          for (let dy = -1; dy <= 1; dy++) {
-            const yy = Math.min(h - 1, Math.max(0, y + dy));
-            for (let dx = -1; dx <= 1; dx++) {
-              const u = src[yy * w + Math.min(w - 1, Math.max(0, x + dx))];
-              if (max ? u > v : u < v) v = u;
-            }
-          }
-          plane[y * w + x] = v;
-        }
-      }
+      pass(plane, tmp, max, true);
+      pass(tmp, plane, max, false);
     }
   }
   for (let c = 0; c < s.luma.length; c++) s.luma[c] = LUMA[0] * s.rgb[0][c] + LUMA[1] * s.rgb[1][c] + LUMA[2] * s.rgb[2][c];

@@ -248,18 +248,17 @@ test('two Rotate taps in a row give the second rotation: the photo and the saved
   const panel = await openScan(page);
   await choose(page, 'signature.jpg', 'image/jpeg', photo);
   await expect(panel.getByRole('img', { name: 'Cleaned signature' })).toBeVisible({ timeout: 15_000 });
-  const before = await cleaned(page);
   const rotate = panel.getByRole('button', { name: 'Rotate right' });
   await rotate.click();
   await rotate.click();
-  const view = panel.getByRole('img', { name: 'Photo' });
-  await expect.poll(() => cleaned(page), { timeout: 30_000 }).not.toBe(before);
-  // Upside down: landscape again, and the underline (the row with the most ink) in the top half.
-  expect(await view.evaluate((c: HTMLCanvasElement) => c.width / c.height)).toBeCloseTo(1200 / 900, 2);
+  // Saved at once, before the turns are on screen: the save waits for the newest one.
   await panel.getByRole('button', { name: 'Save' }).click();
   const dialog = page.getByRole('dialog', { name: 'Name Your Signature' });
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('alert')).toHaveText('Signature "My Signature" saved!');
+  // Upside down: landscape again, and the underline (the row with the most ink) in the top half.
+  const view = panel.getByRole('img', { name: 'Photo' });
+  expect(await view.evaluate((c: HTMLCanvasElement) => c.width / c.height)).toBeCloseTo(1200 / 900, 2);
   const [record] = await savedRecords(page);
   const png = Buffer.from((await storedFile(page, record.filePath))!, 'base64');
   const img = await loadImage(png);

@@ -7,11 +7,12 @@ import { pdfjsAssets } from './build/pdfjs-assets.ts';
 import { licenseListPlugin } from './build/license-list.ts';
 import { muiWithoutCssVariables } from './build/mui-without-css-variables.ts';
 import { faceBudget, woff2Only } from './build/face-files.ts';
+import { firstScreen } from './build/first-screen.ts';
 
 export default defineConfig({
   // Relative asset paths so the same build runs from the WebView's local origin and from any web path.
   base: './',
-  plugins: [react(), woff2Only(), muiWithoutCssVariables(), contentSecurityPolicy(), licenseListPlugin(), pdfjsAssets(), pwa(), faceBudget()],
+  plugins: [react(), woff2Only(), muiWithoutCssVariables(), firstScreen(), contentSecurityPolicy(), licenseListPlugin(), pdfjsAssets(), pwa(), faceBudget()],
   build: {
     target: 'es2022',
     // Font files stay files: the content security policy loads fonts from the app's origin only, so a

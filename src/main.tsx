@@ -3,13 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-// The weights the first screen shows; 400 (body text: dialogs, the other tabs) follows once the
-// start is over, and until then such text takes the nearest weight here.
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/inter/800.css';
-import './app/global.css';
+// The first screen's font weights and the page's own rules come with the page's entry
+// (first-screen/early-ink.ts); 400 (body text: dialogs, the other tabs) follows once the start is
+// over, and until then such text takes the nearest weight there.
 import { debugLog } from './platform';
 import { platformServices, registerServices } from './platform/registration';
 import { InkvaleApp } from './app/inkvale-app';

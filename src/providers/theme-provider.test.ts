@@ -11,6 +11,9 @@ function notifierWith(stored?: string) {
 }
 
 describe('ThemeModeNotifier', () => {
+  // The page's copy of the mode outlives a test; each starts without one.
+  beforeEach(() => localStorage.clear());
+
   it.each([
     ['nothing stored: system', undefined, 'system'],
     ['0 stored: system', '0', 'system'],

@@ -2,18 +2,20 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { platform } from '../platform';
 import type { KeyValueStore } from '../platform/ports';
 import { getInt, setInt } from '../platform/prefs';
+import { readThemeModeHint, writeThemeModeHint, type ThemeMode } from './theme-mode-hint';
 
 // The app's one user setting: follow the device, or force light or dark. Stored as the mode's
 // position in `THEME_MODES`; restored at start without blocking the first frames.
 
-export type ThemeMode = 'system' | 'light' | 'dark';
+export type { ThemeMode } from './theme-mode-hint';
 
 export const THEME_MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 
 export const THEME_MODE_KEY = 'inkvale_theme_mode';
 
 export class ThemeModeNotifier {
-  readonly store: StoreApi<ThemeMode> = createStore<ThemeMode>(() => 'system');
+  /** Starts from the page's copy of the mode, so the first frame needs no wait for the stored one. */
+  readonly store: StoreApi<ThemeMode> = createStore<ThemeMode>(() => readThemeModeHint());
   /** The start-up read; tests wait for it. */
   readonly loaded: Promise<void>;
   /** Set by the first choice of the user: a stored value read after it is stale. */
@@ -38,7 +40,9 @@ export class ThemeModeNotifier {
     // The user toggled while the read was on its way: their choice is both shown and stored.
     if (this._chosen) return;
     const mode = THEME_MODES[index];
-    if (Number.isInteger(index) && mode !== undefined) this.store.setState(mode, true);
+    if (!Number.isInteger(index) || mode === undefined) return;
+    this.store.setState(mode, true);
+    writeThemeModeHint(mode);
   }
 
   /** Dark becomes light; light and system become dark. Never selects system. */
@@ -52,6 +56,7 @@ export class ThemeModeNotifier {
   async setThemeMode(mode: ThemeMode): Promise<void> {
     this._chosen = true;
     this.store.setState(mode, true);
+    writeThemeModeHint(mode);
     await setInt(this.prefs(), THEME_MODE_KEY, THEME_MODES.indexOf(mode));
   }
 }

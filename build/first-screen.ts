@@ -1,0 +1,144 @@
+import { fileURLToPath } from 'node:url';
+import { runnerImport, type Plugin } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const SRC = `${root}src/`;
+
+/** For the build-time render only: the icon package's index loads thousands of modules, so each icon is imported from its own file. */
+function iconFiles(): Plugin {
+  return {
+    name: 'first-screen-icon-files',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.startsWith(SRC) || !code.includes('@mui/icons-material')) return null;
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*'@mui\/icons-material';/g, (_, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => `import ${n} from '@mui/icons-material/${n}';`)
+          .join('\n'),
+      );
+    },
+  };
+}
+
+const PRERENDER_REACT = '\0first-screen-react';
+
+/**
+ * The app's own modules get React with one difference: a store read without a separate server
+ * snapshot gets the store's current state, as on the first render in the browser.
+ */
+function reactForPrerender(): Plugin {
+  return {
+    name: 'first-screen-react',
+    enforce: 'pre',
+    resolveId: (source) => (source === PRERENDER_REACT ? source : null),
+    load: (id) =>
+      id === PRERENDER_REACT
+        ? [
+            "import * as React from 'react';",
+            "export * from 'react';",
+            'export default React;',
+            'export function useSyncExternalStore(subscribe, read, readOnServer) { return React.useSyncExternalStore(subscribe, read, readOnServer ?? read); }',
+          ].join('\n')
+        : null,
+    transform(code, id) {
+      if (!id.startsWith(SRC) || !code.includes("from 'react';")) return null;
+      return code.replace(/from 'react';/g, `from '${PRERENDER_REACT}';`);
+    },
+  };
+}
+
+export interface Prerender {
+  renderFirstScreen(options: { width: number; height: number; mode: 'system' | 'light' | 'dark'; systemDark: boolean }): { html: string; styles: Map<string, string> };
+  firstScreenLayouts(): Map<string, { width: number; height: number }>;
+}
+
+export async function loadPrerender(): Promise<Prerender> {
+  const { module } = await runnerImport<Prerender>(`${SRC}first-screen/prerender.tsx`, {
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [iconFiles(), reactForPrerender()],
+  });
+  return module;
+}
+
+type Theme = 'light' | 'dark' | 'dark-chosen';
+type Dir = 'ltr' | 'rtl';
+
+const THEMES: Record<Theme, { mode: 'system' | 'dark'; systemDark: boolean }> = {
+  light: { mode: 'system', systemDark: false },
+  dark: { mode: 'system', systemDark: true },
+  'dark-chosen': { mode: 'dark', systemDark: true },
+};
+
+/** The overlay the first screen lies in, over the app's root until the app takes over. */
+const OVERLAY_RULES = '#first-screen{position:fixed;inset:0;z-index:2147483000}#first-screen button,#first-screen [role="tab"]{cursor:progress}';
+
+const DATA_TYPE = 'text/x-inkvale-first-screen';
+
+/** A data block of the page: never run, read by the boot script by its id. */
+function dataBlock(key: string, content: string): string {
+  if (/<\/?script/i.test(content)) throw new Error(`first screen: "${key}" holds a script tag`);
+  return `<script type="${DATA_TYPE}" id="first-screen:${key}">${content}</script>`;
+}
+
+async function bootScript(): Promise<string> {
+  const { build } = await import('vite');
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: true,
+      target: 'es2022',
+      lib: { entry: `${SRC}first-screen/boot-entry.ts`, formats: ['iife'], name: 'inkvaleBoot' },
+      // Only the few pure functions it calls are kept, whatever else their modules hold.
+      rolldownOptions: { treeshake: { moduleSideEffects: false } },
+    },
+  });
+  const result = Array.isArray(out) ? out[0] : out;
+  if (!('output' in result)) throw new Error('first screen: the boot script did not build');
+  return result.output[0].type === 'chunk' ? result.output[0].code.trim() : '';
+}
+
+/** Writes the markup of the arrangement that fits, right where this script stands. */
+const BODY_SCRIPT =
+  "(function(){var s=window.__inkvaleFirstScreen,m=s&&s.markup(innerWidth,innerHeight);if(m)document.currentScript.insertAdjacentHTML('beforebegin','<div id=\"first-screen\">'+m+'</div>')})()";
+
+/**
+ * The built page carries its first screen: every arrangement in every theme, rendered from the app's
+ * views, as data blocks, and the inline scripts that show the one that fits before the first paint.
+ */
+export function firstScreen(): Plugin {
+  return {
+    name: 'inkvale-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (html) => {
+        const prerender = await loadPrerender();
+        const blocks: string[] = [];
+        const sheets = new Map<string, Map<string, string>>();
+        for (const [layout, size] of prerender.firstScreenLayouts()) {
+          for (const [theme, options] of Object.entries(THEMES) as [Theme, (typeof THEMES)[Theme]][]) {
+            const dir: Dir = 'ltr';
+            const render = prerender.renderFirstScreen({ ...size, ...options });
+            blocks.push(dataBlock(`screen:${layout}:${theme}:${dir}`, render.html));
+            const sheet = sheets.get(`${theme}:${dir}`) ?? new Map<string, string>();
+            for (const [name, rules] of render.styles) sheet.set(name, rules);
+            sheets.set(`${theme}:${dir}`, sheet);
+          }
+        }
+        for (const [key, sheet] of sheets) blocks.push(dataBlock(`sheet:${key}`, OVERLAY_RULES + [...sheet.values()].join('')));
+        blocks.push(dataBlock('texts:en', '[]'));
+        const boot = await bootScript();
+        if (!html.includes('<div id="root"></div>')) throw new Error('first screen: index.html has no empty root');
+        return html
+          .replace('</head>', `${blocks.join('')}<script>${boot}</script></head>`)
+          .replace('<div id="root"></div>', `<script>${BODY_SCRIPT}</script><div id="root"></div>`);
+      },
+    },
+  };
+}

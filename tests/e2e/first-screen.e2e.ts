@@ -1,0 +1,230 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { readFile } from 'node:fs/promises';
+
+// The first screen comes with the page and takes ink before the app's code has run; the app then
+// takes it over. Each test holds the app's main bundle back (its response waits) to act in between.
+
+const canvasOf = (page: Page) => page.getByRole('img', { name: /^Signature drawing area/ });
+const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Drawing tools' }).getByRole('button', { name, exact: true });
+const firstScreen = (page: Page) => page.locator('#first-screen');
+
+/** Holds back the responses of the files matching `pattern` until `release()`. */
+async function holdBack(page: Page, pattern: RegExp) {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  let requested = false;
+  await page.route(pattern, async (route: Route) => {
+    requested = true;
+    await held;
+    await route.continue();
+  });
+  return { release, requested: () => requested };
+}
+
+const MAIN = /\/assets\/main-[\w-]+\.js$/;
+// Tooltips and the live slider load once the start is over; held back, the app shows what the first screen shows.
+const DEFERRED = /\/assets\/(deferred-controls|Slider|Tooltip)-[\w-]+\.js$/;
+
+/** Opens the page with the app held back, once the first screen's canvas is sized for ink. */
+async function openFirstScreen(page: Page) {
+  const app = await holdBack(page, MAIN);
+  await page.goto('/');
+  await expect(firstScreen(page)).toHaveCount(1);
+  await expect.poll(() => canvasOf(page).evaluate((el) => el.querySelector('canvas')!.width)).toBeGreaterThan(0);
+  return app;
+}
+
+async function handedOver(page: Page) {
+  await expect(firstScreen(page)).toHaveCount(0);
+  await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden', 'true');
+}
+
+type Drag = { down(): Promise<void>; move(fx: number, fy: number): Promise<void>; up(): Promise<void> };
+
+/** A drag over the canvas by mouse or by touch, through points given as fractions of its size. */
+async function dragOn(page: Page, by: 'mouse' | 'touch'): Promise<Drag> {
+  const box = (await canvasOf(page).boundingBox())!;
+  const at = (fx: number, fy: number) => ({ x: box.x + fx * box.width, y: box.y + fy * box.height });
+  let last = at(0.15, 0.3);
+  if (by === 'mouse') {
+    return {
+      down: async () => {
+        await page.mouse.move(last.x, last.y);
+        await page.mouse.down();
+      },
+      move: async (fx, fy) => {
+        last = at(fx, fy);
+        await page.mouse.move(last.x, last.y, { steps: 8 });
+      },
+      up: () => page.mouse.up(),
+    };
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [p] });
+  return {
+    down: () => send('touchStart', last),
+    move: async (fx, fy) => {
+      const to = at(fx, fy);
+      for (let i = 1; i <= 8; i++) await send('touchMove', { x: last.x + ((to.x - last.x) * i) / 8, y: last.y + ((to.y - last.y) * i) / 8 });
+      last = to;
+    },
+    up: () => send('touchEnd', last),
+  };
+}
+
+const ZIGZAG: [number, number][] = [
+  [0.35, 0.6],
+  [0.55, 0.3],
+  [0.75, 0.6],
+];
+
+async function drawZigzag(page: Page, by: 'mouse' | 'touch' = 'mouse') {
+  const drag = await dragOn(page, by);
+  await drag.down();
+  for (const [fx, fy] of ZIGZAG) await drag.move(fx, fy);
+  await drag.up();
+}
+
+async function pixels(png: Buffer) {
+  const img = await loadImage(png);
+  const canvas = createCanvas(img.width, img.height);
+  const ctx = canvas.getContext('2d');
+  ctx.drawImage(img, 0, 0);
+  return { width: img.width, height: img.height, data: Buffer.from(ctx.getImageData(0, 0, img.width, img.height).data) };
+}
+
+/** The export, as Share hands it over (here: a download). */
+async function exported(page: Page) {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Share' }).click();
+  return pixels(await readFile(await (await download).path()));
+}
+
+/** What the canvas shows, with the pointer moved off so no tooltip lies over it. */
+async function canvasInk(page: Page): Promise<number> {
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
+  return darkPixels(await canvasOf(page).screenshot());
+}
+
+async function darkPixels(png: Buffer): Promise<number> {
+  const { data } = await pixels(png);
+  let n = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] < 80 && data[i + 1] < 80 && data[i + 2] < 80) n++;
+  return n;
+}
+
+/** Undoes the drawing stroke by stroke; returns how many strokes there were. */
+async function undoAll(page: Page): Promise<number> {
+  let strokes = 0;
+  while (await tool(page, 'Undo').isEnabled()) {
+    await tool(page, 'Undo').click();
+    strokes++;
+  }
+  return strokes;
+}
+
+test('a stroke drawn before the app has run is in the drawing, its undo history and its export, exactly as one drawn later', async ({ page }) => {
+  test.slow();
+  const app = await openFirstScreen(page);
+  await drawZigzag(page);
+  // The app's code has not arrived: this was the first screen's own ink.
+  await expect(firstScreen(page)).toHaveCount(1);
+  expect(await canvasInk(page)).toBeGreaterThan(100);
+  app.release();
+  await handedOver(page);
+
+  await expect(tool(page, 'Undo')).toBeEnabled();
+  const early = await exported(page);
+  expect(await undoAll(page)).toBe(1);
+  await expect.poll(() => canvasInk(page)).toBe(0);
+
+  await drawZigzag(page);
+  const later = await exported(page);
+  expect({ width: early.width, height: early.height }).toEqual({ width: later.width, height: later.height });
+  expect(early.data.equals(later.data)).toBe(true);
+});
+
+for (const by of ['mouse', 'touch'] as const) {
+  test(`a ${by} stroke in progress while the app takes over is kept whole, as one stroke`, async ({ page }) => {
+    test.slow();
+    const app = await openFirstScreen(page);
+    const drag = await dragOn(page, by);
+    await drag.down();
+    await drag.move(...ZIGZAG[0]);
+    app.release();
+    await handedOver(page);
+    for (const p of ZIGZAG.slice(1)) await drag.move(...p);
+    await drag.up();
+    const across = await exported(page);
+
+    expect(await undoAll(page)).toBe(1);
+    await drawZigzag(page, by);
+    const inApp = await exported(page);
+    expect(across.data.equals(inApp.data)).toBe(true);
+  });
+}
+
+test.describe('taps on the first screen before the app has started take effect once it has', () => {
+  test('a pen colour', async ({ page }) => {
+    const app = await openFirstScreen(page);
+    await tool(page, 'Red').click();
+    app.release();
+    await handedOver(page);
+    await expect(tool(page, 'Red')).toHaveAttribute('aria-pressed', 'true');
+    await expect(tool(page, 'Black')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('another tab', async ({ page }) => {
+    const app = await openFirstScreen(page);
+    await page.getByRole('tab', { name: 'Gallery' }).click();
+    app.release();
+    await handedOver(page);
+    await expect(page.getByRole('tab', { name: 'Gallery' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel', { name: 'Gallery' })).toBeVisible();
+  });
+});
+
+// The first screen is the app's own rendering: taking it away changes no pixel, in each arrangement.
+const WINDOWS = [
+  { width: 360, height: 740, dark: false },
+  { width: 740, height: 360, dark: false },
+  { width: 1280, height: 800, dark: false },
+  { width: 360, height: 740, dark: true },
+  { width: 1280, height: 800, dark: true },
+];
+
+for (const { width, height, dark } of WINDOWS) {
+  test(`at ${width}x${height}${dark ? ' in dark mode' : ''} the app takes over without a visible change`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    if (dark) await page.emulateMedia({ colorScheme: 'dark' });
+    await holdBack(page, DEFERRED);
+    const app = await openFirstScreen(page);
+    await page.evaluate(() => document.fonts.ready);
+    const before = await page.screenshot();
+    app.release();
+    await handedOver(page);
+    await page.evaluate(() => document.fonts.ready);
+    const after = await page.screenshot();
+    expect(after.equals(before)).toBe(true);
+  });
+}
+
+test('a theme chosen in the app is the first screen\'s at the next start', async ({ page }) => {
+  await page.goto('/');
+  await handedOver(page);
+  await page.getByRole('button', { name: 'Toggle theme' }).click();
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(15, 23, 42)');
+  const app = await holdBack(page, MAIN);
+  await page.reload();
+  await expect(firstScreen(page)).toHaveCount(1);
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(15, 23, 42)');
+  // The same screen as the app's, the toggle's icon (the way back to light) included.
+  await page.evaluate(() => document.fonts.ready);
+  const before = await page.screenshot();
+  app.release();
+  await handedOver(page);
+  expect((await page.screenshot()).equals(before)).toBe(true);
+});

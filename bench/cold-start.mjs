@@ -20,24 +20,92 @@ const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2.625,
 
 // Installed before any page script of a cold load.
 function drawableProbe() {
+  // Layout shifts over the whole load (none of them follows an input: the stroke below is synthetic).
+  window.__cls = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  // Every control of the first screen works: the app's own tree is the one shown (no first screen
+  // over it) and the last of its controls to load, the width slider, is live.
+  const controlsWork = () => !document.getElementById('first-screen') && document.querySelector('#root input[type="range"]');
+  const controls = new MutationObserver(() => {
+    if (window.__controlsAt != null || !controlsWork()) return;
+    window.__controlsAt = performance.now();
+    controls.disconnect();
+  });
+  controls.observe(document, { subtree: true, childList: true, attributes: true });
+  // A stroke drawn the moment the canvas is drawable: down at once, then a move every 16 ms.
+  const strokeOn = (canvas) => {
+    const region = canvas.closest('[role="img"]');
+    if (!region) return;
+    const r = region.getBoundingClientRect();
+    const at = (i) => ({ clientX: r.left + r.width * (0.2 + 0.02 * i), clientY: r.top + r.height * (0.4 + 0.1 * Math.sin(i / 3)) });
+    const send = (target, type, i) =>
+      target.dispatchEvent(new PointerEvent(type, { pointerId: 41, pointerType: 'touch', isPrimary: true, bubbles: true, cancelable: true, button: 0, ...at(i) }));
+    send(region, 'pointerdown', 0);
+    let i = 0;
+    const step = () => {
+      i++;
+      if (i <= 30) {
+        send(document.elementFromPoint(at(i).clientX, at(i).clientY) ?? region, 'pointermove', i);
+        setTimeout(step, 16);
+      } else {
+        send(window, 'pointerup', i);
+        window.__strokeDone = true;
+      }
+    };
+    setTimeout(step, 16);
+  };
   const sized = () => {
     for (const c of document.getElementsByTagName('canvas')) {
-      if (c.isConnected && c.hasAttribute('width') && c.width > 0 && c.getBoundingClientRect().width > 0) return true;
+      if (c.isConnected && c.hasAttribute('width') && c.width > 0 && c.getBoundingClientRect().width > 0) return c;
     }
-    return false;
+    return null;
   };
   const observer = new MutationObserver(() => {
-    if (window.__drawableAt != null || !sized()) return;
+    const canvas = window.__drawableAt == null && sized();
+    if (!canvas) return;
     window.__drawableAt = performance.now();
     observer.disconnect();
+    if (window.__drawStroke) strokeOn(canvas);
     // The frame that shows it.
     requestAnimationFrame(() => setTimeout(() => (window.__shownAt = performance.now()), 0));
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['width', 'height'] });
 }
 
-async function load(browser, url, rate) {
+/** Dark pixels of a PNG: the ink of a black stroke. */
+async function inkIn(png) {
+  const { createCanvas, loadImage } = await import('@napi-rs/canvas');
+  const img = await loadImage(png);
+  const ctx = createCanvas(img.width, img.height).getContext('2d');
+  ctx.drawImage(img, 0, 0);
+  const { data } = ctx.getImageData(0, 0, img.width, img.height);
+  let n = 0;
+  for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 150) n++;
+  return n;
+}
+
+/**
+ * After an app load: the early stroke is in the drawing (Undo works) and in the export (Share's
+ * download has its ink), and the time until every control of the first screen worked.
+ */
+async function afterAppLoad(page) {
+  await page.waitForFunction(() => window.__strokeDone && window.__controlsAt != null, null, { timeout: 60_000, polling: 50 });
+  const out = await page.evaluate(() => ({ controlsMs: window.__controlsAt, cls: window.__cls }));
+  const undo = page.locator('#root').getByRole('button', { name: 'Undo', exact: true });
+  out.inUndo = (await undo.getAttribute('aria-disabled')) !== 'true';
+  const download = page.waitForEvent('download', { timeout: 30_000 });
+  await page.locator('#root').getByRole('button', { name: 'Share', exact: true }).click();
+  const { readFile } = await import('node:fs/promises');
+  out.inkInExport = await inkIn(await readFile(await (await download).path()));
+  out.kept = out.inUndo && out.inkInExport > 200;
+  return out;
+}
+
+async function load(browser, url, rate, app) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  if (app) await context.addInitScript(() => (window.__drawStroke = true));
   await context.addInitScript(drawableProbe);
   const page = await context.newPage();
   const errors = [];
@@ -52,6 +120,7 @@ async function load(browser, url, rate) {
     fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
     resources: performance.getEntriesByType('resource').map((r) => ({ url: r.name, startTime: r.startTime })),
   }));
+  if (app) Object.assign(out, await afterAppLoad(page));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await context.close();
   if (errors.length) out.errors = errors;
@@ -105,7 +174,7 @@ export async function coldStart(executablePath, subjects, log, loads = COLD_LOAD
       for (let i = 0; i <= loads; i++) {
         const order = i % 2 ? ['peer', 'app'] : ['app', 'peer'];
         for (const key of order) {
-          const run = await load(browser, subjects[key].url, rate);
+          const run = await load(browser, subjects[key].url, rate, key === 'app');
           if (i > 0) runs[key].push(run);
         }
       }
@@ -120,6 +189,12 @@ export async function coldStart(executablePath, subjects, log, loads = COLD_LOAD
       const base = new URL('.', subjects[key].url).href;
       for (const run of list) {
         run.before = loadedBefore(run, base, subjects[key].folder);
+        const page = new URL(subjects[key].url).pathname.slice(new URL(base).pathname.length) || 'index.html';
+        try {
+          run.html = sizes(join(subjects[key].folder, page));
+        } catch {
+          run.html = null;
+        }
         delete run.resources;
       }
     }
@@ -142,27 +217,45 @@ export function coldStartSection(cold) {
     const { app, peer } = cold.rates[rate];
     const ratio = median(app.map((r) => r.drawableMs)) / median(peer.map((r) => r.drawableMs));
     const row = { metric: `${rate}x CPU: navigation to drawable canvas, median (min-max)`, app: spread(app, 'drawableMs'), peer: spread(peer, 'drawableMs'), ratio };
-    if (rate === 4) {
-      const met = ratio <= 2;
-      targets.push({ name: 'cold start at 4x CPU vs bare peer page', value: ratio, limit: 2, unit: 'x', met });
-      row.target = `<=2x ${met ? 'MET' : 'MISSED'}`;
+    {
+      const met = ratio <= 1.5;
+      targets.push({ name: `cold start at ${rate}x CPU vs bare peer page`, value: ratio, limit: 1.5, unit: 'x', met });
+      row.target = `<=1.5x ${met ? 'MET' : 'MISSED'}`;
     }
     rows.push(row);
     rows.push({ metric: `${rate}x CPU: ... to the frame that shows it`, app: spread(app, 'shownMs'), peer: spread(peer, 'shownMs') });
     rows.push({ metric: `${rate}x CPU: first contentful paint`, app: spread(app, 'fcpMs'), peer: spread(peer, 'fcpMs') });
+    rows.push({ metric: `${rate}x CPU: every control of the first screen works`, app: spread(app, 'controlsMs'), peer: '' });
+    {
+      const kept = app.filter((r) => r.kept).length;
+      const met = kept === app.length && app.length >= 7;
+      targets.push({ name: `${rate}x CPU: stroke drawn at once kept (undo and export)`, value: kept, limit: app.length, unit: 'loads', met });
+      rows.push({ metric: `${rate}x CPU: stroke drawn the moment the canvas is drawable, kept in undo and export`, app: `${kept} of ${app.length}`, peer: '', target: `all, >=7 ${met ? 'MET' : 'MISSED'}` });
+    }
+    {
+      const worst = Math.max(...app.map((r) => r.cls ?? 0));
+      const met = worst <= 0.02;
+      targets.push({ name: `${rate}x CPU: cumulative layout shift, worst load`, value: worst, limit: 0.02, unit: '', met });
+      rows.push({ metric: `${rate}x CPU: cumulative layout shift, worst load`, app: worst.toFixed(4), peer: '', target: `<=0.02 ${met ? 'MET' : 'MISSED'}` });
+    }
   }
   const first = (key) => cold.rates[CPU_RATES[0]][key][0].before;
   const a = first('app');
   const p = first('peer');
   {
-    const met = a.js.gz <= 140_000;
-    targets.push({ name: 'JS loaded before the first canvas paint, gzipped', value: a.js.gz, limit: 140_000, unit: 'bytes', met });
+    const met = a.js.gz <= 40_000;
+    targets.push({ name: 'JS loaded before the first canvas paint, gzipped', value: a.js.gz, limit: 40_000, unit: 'bytes', met });
     rows.push({
       metric: 'JS before the canvas: files, kB raw / gzipped',
       app: `${a.js.files}, ${kb(a.js.raw)} / ${kb(a.js.gz)}`,
       peer: `${p.js.files}, ${kb(p.js.raw)} / ${kb(p.js.gz)}`,
-      target: `<=140 kB gz ${met ? 'MET' : 'MISSED'}`,
+      target: `<=40 kB gz ${met ? 'MET' : 'MISSED'}`,
     });
+  }
+  {
+    // The page itself carries the first screen (markup, rules and the inline start script).
+    const html = (key) => cold.rates[CPU_RATES[0]][key][0].html;
+    rows.push({ metric: 'the page (HTML) itself, kB raw / gzipped', app: html('app') ? `${kb(html('app').raw)} / ${kb(html('app').gz)}` : '-', peer: html('peer') ? `${kb(html('peer').raw)} / ${kb(html('peer').gz)}` : '-' });
   }
   rows.push({ metric: 'CSS before the canvas: files, kB raw / gzipped', app: `${a.css.files}, ${kb(a.css.raw)} / ${kb(a.css.gz)}`, peer: `${p.css.files}, ${kb(p.css.raw)} / ${kb(p.css.gz)}` });
   rows.push({ metric: 'JS + CSS before the canvas, kB gzipped', app: kb(a.js.gz + a.css.gz), peer: kb(p.js.gz + p.css.gz) });

@@ -117,7 +117,9 @@ export function firstScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: async (html) => {
+      handler: async (html, ctx) => {
+        // The app's page only (the bench builds pages of its own with this config).
+        if (ctx.path !== '/index.html') return html;
         const prerender = await loadPrerender();
         const blocks: string[] = [];
         const sheets = new Map<string, Map<string, string>>();

@@ -7,6 +7,8 @@ import { installHarness } from './harness.js';
 const CANVAS_LABEL = /^Signature drawing area/;
 
 function findCanvas() {
+  // The page's first screen takes ink before the app has started; the app's own canvas is the one measured.
+  if (document.getElementById('first-screen')) return null;
   for (const el of document.querySelectorAll('[role="img"]')) {
     if (CANVAS_LABEL.test(el.getAttribute('aria-label') ?? '')) {
       const canvas = el.querySelector('canvas');

@@ -55,6 +55,19 @@ function startEarlyInk(overlay: HTMLElement): void {
   if (surface) awaitTakeOver(surface, finish);
 }
 
+const loadApp = () => void import('../main');
 const overlay = document.getElementById('first-screen');
-if (overlay) startEarlyInk(overlay);
-void import('../main');
+if (overlay) {
+  startEarlyInk(overlay);
+  // The app's code is asked for once the canvas has been sized and shown (after the first frame),
+  // so nothing competes with the first screen; a hidden page gets no frames, so a timer stands in.
+  let asked = false;
+  const ask = () => {
+    if (!asked) loadApp();
+    asked = true;
+  };
+  requestAnimationFrame(() => setTimeout(ask));
+  setTimeout(ask, 200);
+} else {
+  loadApp();
+}

@@ -1,5 +1,6 @@
 import { MemoryKeyValueStore } from '../platform/memory';
 import { THEME_MODE_KEY, ThemeModeNotifier, type ThemeMode } from './theme-provider';
+import { THEME_MODE_HINT_KEY } from './theme-mode-hint';
 
 function notifierWith(stored?: string) {
   const prefs = new MemoryKeyValueStore();
@@ -84,6 +85,28 @@ describe('ThemeModeNotifier', () => {
     await notifier.loaded;
     expect(notifier.mode).toBe('dark');
     await vi.waitFor(() => expect(prefs.data.get(THEME_MODE_KEY)).toBe('2'));
+  });
+
+  // The page's copy of the mode gives the first frame its mode; the stored setting still decides.
+  it.each([
+    ['copy dark, dark stored', 'dark', '2', 'dark', 'dark'],
+    ['copy light, dark stored: corrected', 'light', '2', 'light', 'dark'],
+    ['copy dark, nothing stored: back to system', 'dark', undefined, 'dark', 'system'],
+    ['unknown copy, light stored', 'sepia', '1', 'system', 'light'],
+  ] as const)('%s', async (_name, hint, stored, first, after) => {
+    localStorage.setItem(THEME_MODE_HINT_KEY, hint);
+    const { notifier } = notifierWith(stored);
+    expect(notifier.mode).toBe(first);
+    await notifier.loaded;
+    expect(notifier.mode).toBe(after);
+    expect(localStorage.getItem(THEME_MODE_HINT_KEY)).toBe(after);
+  });
+
+  it('a toggle updates the page’s copy at once', async () => {
+    const { notifier } = notifierWith();
+    await notifier.loaded;
+    notifier.toggle();
+    expect(localStorage.getItem(THEME_MODE_HINT_KEY)).toBe('dark');
   });
 
   it('stays in system when the store cannot be read', async () => {

@@ -61,8 +61,9 @@ async function dragOn(page: Page, by: 'mouse' | 'touch'): Promise<Drag> {
     };
   }
   const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p: { x: number; y: number }) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [p] });
+  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', p: { x: number; y: number }) => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [p] });
+  };
   return {
     down: () => send('touchStart', last),
     move: async (fx, fy) => {

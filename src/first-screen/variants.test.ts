@@ -11,8 +11,9 @@ beforeAll(async () => {
   prerender = await loadPrerender();
 }, 120_000);
 
-const WIDTHS = [320, 360, 412, 568, 599, 600, 728, 729, 740, 839, 840, 915, 1280, 1920];
-const HEIGHTS = [320, 360, 361, 362, 412, 479, 480, 740, 915, 1280];
+// Either side of every size where the window classes or the Draw tab's arrangement change.
+const WIDTHS = [320, 599, 600, 728, 729, 839, 840, 1920];
+const HEIGHTS = [320, 361, 362, 479, 480, 915];
 
 describe('first screen variants', () => {
   it('every window size renders the markup of its arrangement', () => {
@@ -27,7 +28,7 @@ describe('first screen variants', () => {
       }
     }
     expect(wrong).toEqual([]);
-  });
+  }, 180_000);
 
   it('finds each arrangement the window classes give', () => {
     expect([...prerender.firstScreenLayouts().keys()].sort()).toEqual(

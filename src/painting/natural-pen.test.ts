@@ -90,18 +90,18 @@ describe('natural width profile', () => {
     for (let i = 1; i < 10; i++) expect(w[i]).toBeGreaterThan(w[i - 1]);
   });
 
-  it('settles only the points a taper away from the end, and only once the stroke is two tapers long', () => {
+  it('while drawn, the stroke is open-ended: no width changes as points follow, and the end tapers only when drawn whole', () => {
     const stroke = line(40, 1, () => 4, () => 0.5);
-    const short = line(10, 1, () => 4, () => 0.5);
-    const p = new NaturalProfile().extend(stroke);
-    expect(naturalSettledCurves(short, new NaturalProfile().extend(short))).toBe(0);
-    const settled = naturalSettledCurves(stroke, p);
-    // Points 0 … settled + 1 keep their widths whatever follows.
     const longer = line(80, 1, () => 4, () => 0.5);
-    const before = widths(stroke);
-    const after = widths(longer);
-    for (let i = 0; i < settled + 2; i++) expect(after[i]).toBe(before[i]);
-    expect(after[settled + 2]).not.toBe(before[settled + 2]);
+    const open = (s: SignatureStroke) => {
+      const p = new NaturalProfile().extend(s);
+      return Array.from({ length: s.points.length }, (_, i) => p.openWidthAt(s, i));
+    };
+    expect(naturalSettledCurves(stroke, new NaturalProfile())).toBe(38);
+    expect(open(longer).slice(0, 40)).toEqual(open(stroke));
+    // The start tapers in both; the end of the whole stroke does, of the open one not.
+    expect(open(stroke)[0]).toBe(widths(stroke)[0]);
+    expect(widths(stroke)[39]).toBeLessThan(open(stroke)[39] * 0.35);
   });
 });
 

@@ -7,9 +7,11 @@ import { argbToCss } from './color';
 // (quadratic curves through the midpoints); the ink is the union of discs along it, joined by their
 // tangents, filled as one path so overlaps are inked once.
 //
-// Widths are a function of the points before (smoothing) plus the distance to both ends (tapers), so
-// once a point lies a taper's length from the end its width is final: the screen draws the settled
-// pieces once and redraws only the rest (`naturalSettledCurves`).
+// Widths are a function of the points before (smoothing) plus the distance to both ends (tapers).
+// Where the end is, is known only at the lift; while the stroke is being drawn the screen draws it
+// open-ended (the start tapers, the end not yet), so every width is final as soon as its point is
+// there and each move adds one piece, as with the uniform pen (`naturalSettledCurves`). At the lift
+// the stroke is drawn whole, with its end taper, as the export draws it.
 
 export const MIN_FACTOR = 0.4;
 export const MAX_FACTOR = 1.4;
@@ -59,7 +61,6 @@ export class NaturalProfile {
   /** Arc length of the polyline from the first point to each point. */
   lengths = new Float64Array(32);
   count = 0;
-  private settled = 0;
 
   extend(stroke: SignatureStroke): this {
     const { points, samples } = stroke;
@@ -109,44 +110,48 @@ export class NaturalProfile {
     return stroke.width * this.factors[i] * Math.min(taper(s, length), taper(total - s, length));
   }
 
-  /** How many leading points have their final width: more points can no longer change it. */
-  settledPoints(stroke: SignatureStroke): number {
-    const total = this.lengths[this.count - 1];
-    const length = taperLength(stroke.width);
-    // Until the stroke is two tapers long the tapers are shortened, which moves every width.
-    if (total < 2 * length) return 0;
-    while (this.settled < this.count && total - this.lengths[this.settled] >= length) this.settled++;
-    return this.settled;
+  /** Width at point `i` while the stroke is still drawn: the start tapers, the end is open. */
+  openWidthAt(stroke: SignatureStroke, i: number): number {
+    return stroke.width * this.factors[i] * taper(this.lengths[i], taperLength(stroke.width));
   }
 }
 
-/** Curves (0-based, as `curveCount` counts them) whose ink can no longer change. */
+/**
+ * Curves (0-based, as `curveCount` counts them) whose open-ended ink can no longer change: all of
+ * them (a curve's widths are those of its own points); only the straight end follows the next point.
+ */
 export function naturalSettledCurves(stroke: SignatureStroke, profile: NaturalProfile): number {
-  return Math.max(0, Math.min(stroke.points.length - 2, profile.settledPoints(stroke) - 2));
+  profile.extend(stroke);
+  return Math.max(0, stroke.points.length - 2);
 }
 
-/** The whole natural stroke, as the export and the screen's committed picture draw it. */
-export function drawNaturalStroke(ctx: CanvasRenderingContext2D, stroke: SignatureStroke): void {
+type Widths = (stroke: SignatureStroke, i: number) => number;
+
+/**
+ * The whole natural stroke, as the export and the screen's committed picture draw it; `open`: without
+ * the end taper, as the screen shows a stroke still being drawn.
+ */
+export function drawNaturalStroke(ctx: CanvasRenderingContext2D, stroke: SignatureStroke, open = false): void {
   const profile = new NaturalProfile().extend(stroke);
   beginFill(ctx);
   if (stroke.points.length === 1) addDot(ctx, stroke, profile);
-  else traceCurves(ctx, stroke, profile, 0, stroke.points.length - 1);
+  else traceCurves(ctx, stroke, open ? profile.openWidthAt.bind(profile) : profile.widthAt.bind(profile), 0, stroke.points.length - 1);
   fill(ctx, stroke);
 }
 
-/** Fills curves `from` … `to − 1` on their own (the screen's settled pieces). */
+/** Fills curves `from` … `to − 1` of the open-ended stroke on their own (the screen's settled pieces). */
 export function drawNaturalCurves(ctx: CanvasRenderingContext2D, stroke: SignatureStroke, profile: NaturalProfile, from: number, to: number): void {
   if (to <= from) return;
   beginFill(ctx);
-  traceCurves(ctx, stroke, profile, from, to);
+  traceCurves(ctx, stroke, profile.openWidthAt.bind(profile), from, to);
   fill(ctx, stroke);
 }
 
-/** Everything from curve `from` to the end: the part that further points may still change. */
+/** Everything from curve `from` to the end of the open-ended stroke: what the next point changes. */
 export function drawNaturalTail(ctx: CanvasRenderingContext2D, stroke: SignatureStroke, profile: NaturalProfile, from: number): void {
   beginFill(ctx);
   if (stroke.points.length === 1) addDot(ctx, stroke, profile);
-  else traceCurves(ctx, stroke, profile, from, stroke.points.length - 1);
+  else traceCurves(ctx, stroke, profile.openWidthAt.bind(profile), from, stroke.points.length - 1);
   fill(ctx, stroke);
 }
 
@@ -170,10 +175,10 @@ function addDot(ctx: CanvasRenderingContext2D, stroke: SignatureStroke, profile:
  * uniform pen (control point p(k+1), from the previous midpoint to the next); piece n−2 is the
  * straight end to the last point. Widths are interpolated along each piece from its ends.
  */
-function traceCurves(ctx: CanvasRenderingContext2D, stroke: SignatureStroke, profile: NaturalProfile, from: number, to: number): void {
+function traceCurves(ctx: CanvasRenderingContext2D, stroke: SignatureStroke, widths: Widths, from: number, to: number): void {
   const { points } = stroke;
   const n = points.length;
-  const w = (i: number) => profile.widthAt(stroke, i);
+  const w = (i: number) => widths(stroke, i);
   let first = true;
   for (let k = from; k < to; k++) {
     let sx: number, sy: number, sw: number;

@@ -6,6 +6,7 @@ import { SignatureCanvasNotifier } from '../providers/signature-canvas-provider'
 import { LayeredSignatureRenderer, WHOLE_STROKE_LIMIT } from './signature-layers';
 import { curveCount, drawCurves, drawTail, paintSignature, type PaintTarget, type SignaturePicture } from './signature-painter';
 import { pixels, surface, type TestSurface } from './canvas-test-kit';
+import { drawNaturalStroke } from './natural-pen';
 import type { Size } from './png-export';
 
 // The screen's incremental drawing against the painter run whole on a fresh canvas.
@@ -117,10 +118,10 @@ function compareInk(mine: TestSurface, full: TestSurface) {
   return { inked, inkedHere, edges, differing, offEdge, max };
 }
 
-function expectSameInk(mine: TestSurface, full: TestSurface) {
+function expectSameInk(mine: TestSurface, full: TestSurface, maxEdgeDifference = 96) {
   const c = compareInk(mine, full);
   expect(c.offEdge).toBe(0);
-  expect(c.max).toBeLessThanOrEqual(96);
+  expect(c.max).toBeLessThanOrEqual(maxEdgeDifference);
   expect(c.differing).toBeLessThan(c.edges * 0.5);
   // The same strokes: what counts as ink moves only by edge pixels.
   expect(Math.abs(c.inkedHere - c.inked)).toBeLessThanOrEqual(c.edges * 0.05);
@@ -192,7 +193,7 @@ describe('layered renderer', () => {
     expect(bytesDiffering(screen.composite(), fullPaint(n.state, size, scale))).toBe(0);
   });
 
-  it('mid natural stroke, differs from the full painter only at antialiased edge pixels', () => {
+  it('mid natural stroke, shows the open-ended stroke (no end taper yet), differing only at antialiased edge pixels', () => {
     const scale = 2.625;
     const screen = new Screen(size, scale);
     const n = new SignatureCanvasNotifier();
@@ -205,7 +206,14 @@ describe('layered renderer', () => {
       n.addPoint(p, 4 * (i + 1) + (i % 5), NaN);
       screen.renderer.render(n.state);
     }
-    expectSameInk(screen.composite(), fullPaint(n.state, size, scale));
+    const open = fullPaint({ ...n.state, strokes: n.state.strokes, backgroundType: n.state.backgroundType, currentStroke: null }, size, scale);
+    drawNaturalStroke(open.ctx, n.state.currentStroke!, true);
+    // One piece per point: at each joint the discs of up to three pieces blend an edge pixel.
+    expectSameInk(screen.composite(), open, 128);
+    // The lift tapers the end: the screen is then the painter's picture exactly.
+    n.endStroke();
+    screen.renderer.render(n.state);
+    expect(bytesDiffering(screen.composite(), fullPaint(n.state, size, scale))).toBe(0);
   });
 
   it('differs from the full painter mid-stroke only at antialiased edge pixels', () => {

@@ -103,9 +103,16 @@ async function bootScript(): Promise<string> {
   return result.output[0].type === 'chunk' ? result.output[0].code.trim() : '';
 }
 
-/** Writes the markup of the arrangement that fits, right where this script stands. */
+/**
+ * Writes the markup of the arrangement that fits, right where this script stands. It is a picture of
+ * the app for the eye and the hand (ink, taps kept for the app): assistive technology and the
+ * keyboard meet the app itself, once it has started.
+ */
 const BODY_SCRIPT =
-  "(function(){var s=window.__inkvaleFirstScreen,m=s&&s.markup(innerWidth,innerHeight);if(m)document.currentScript.insertAdjacentHTML('beforebegin','<div id=\"first-screen\">'+m+'</div>')})()";
+  "(function(){var s=window.__inkvaleFirstScreen,m=s&&s.markup(innerWidth,innerHeight);if(m)document.currentScript.insertAdjacentHTML('beforebegin','<div id=\"first-screen\" aria-hidden=\"true\">'+m+'</div>')})()";
+
+/** The first screen's controls take taps only: none takes focus. */
+const unfocusable = (html: string) => html.replace(/ tabindex="0"/g, ' tabindex="-1"');
 
 /**
  * The built page carries its first screen: every arrangement in every theme, rendered from the app's
@@ -127,7 +134,7 @@ export function firstScreen(): Plugin {
           for (const [theme, options] of Object.entries(THEMES) as [Theme, (typeof THEMES)[Theme]][]) {
             const dir: Dir = 'ltr';
             const render = prerender.renderFirstScreen({ ...size, ...options });
-            blocks.push(dataBlock(`screen:${layout}:${theme}:${dir}`, render.html));
+            blocks.push(dataBlock(`screen:${layout}:${theme}:${dir}`, unfocusable(render.html)));
             const sheet = sheets.get(`${theme}:${dir}`) ?? new Map<string, string>();
             for (const [name, rules] of render.styles) sheet.set(name, rules);
             sheets.set(`${theme}:${dir}`, sheet);

@@ -16,10 +16,7 @@ export const CONTROLS = 'button, [role="tab"], a[href], input, [role="slider"]';
 function startEarlyInk(overlay: HTMLElement): void {
   const root = document.getElementById('root');
   // The app renders beneath until it takes over; meanwhile its controls take neither focus nor taps.
-  if (root) {
-    root.inert = true;
-    root.setAttribute('aria-hidden', 'true');
-  }
+  if (root) root.inert = true;
   const attach = (): SignatureSurface | null => {
     const region = overlay.querySelector<HTMLElement>('[role="img"]');
     const canvas = region?.querySelector('canvas');
@@ -39,14 +36,11 @@ function startEarlyInk(overlay: HTMLElement): void {
   );
 
   const finish = () => {
-    const focused = [...overlay.querySelectorAll(CONTROLS)].indexOf(document.activeElement as Element);
     overlay.remove();
     document.getElementById('first-screen-style')?.remove();
     if (!root) return;
     root.inert = false;
-    root.removeAttribute('aria-hidden');
     const live = [...root.querySelectorAll<HTMLElement>(CONTROLS)];
-    if (focused >= 0) live[focused]?.focus();
     // After this frame: each tap in order, on the control in the same place.
     if (taps.length) setTimeout(() => taps.forEach((i) => live[i]?.click()));
   };

@@ -5,9 +5,15 @@ import { readFile } from 'node:fs/promises';
 // The first screen comes with the page and takes ink before the app's code has run; the app then
 // takes it over. Each test holds the app's main bundle back (its response waits) to act in between.
 
-const canvasOf = (page: Page) => page.getByRole('img', { name: /^Signature drawing area/ });
-const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Drawing tools' }).getByRole('button', { name, exact: true });
+// The first screen is for the eye and the hand only (hidden from assistive technology, as the app
+// beneath it is inert until it takes over): its controls are found with `includeHidden`.
 const firstScreen = (page: Page) => page.locator('#first-screen');
+/** The canvas on top: the first screen's while it is there, then the app's. */
+const canvasOf = (page: Page) =>
+  page.getByRole('img', { name: /^Signature drawing area/, includeHidden: true }).and(page.locator('#first-screen [role="img"], #root:not([inert]) [role="img"]'));
+const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Drawing tools' }).getByRole('button', { name, exact: true });
+const earlyTool = (page: Page, name: string) =>
+  firstScreen(page).getByRole('toolbar', { name: 'Drawing tools', includeHidden: true }).getByRole('button', { name, exact: true, includeHidden: true });
 
 /** Holds back the responses of the files matching `pattern` until `release()`. */
 async function holdBack(page: Page, pattern: RegExp) {
@@ -37,7 +43,7 @@ async function openFirstScreen(page: Page) {
 
 async function handedOver(page: Page) {
   await expect(firstScreen(page)).toHaveCount(0);
-  await expect(page.locator('#root')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(page.locator('#root')).not.toHaveAttribute('inert');
 }
 
 type Drag = { down(): Promise<void>; move(fx: number, fy: number): Promise<void>; up(): Promise<void> };
@@ -171,7 +177,7 @@ for (const by of ['mouse', 'touch'] as const) {
 test.describe('taps on the first screen before the app has started take effect once it has', () => {
   test('a pen colour', async ({ page }) => {
     const app = await openFirstScreen(page);
-    await tool(page, 'Red').click();
+    await earlyTool(page, 'Red').click();
     app.release();
     await handedOver(page);
     await expect(tool(page, 'Red')).toHaveAttribute('aria-pressed', 'true');
@@ -180,7 +186,7 @@ test.describe('taps on the first screen before the app has started take effect o
 
   test('another tab', async ({ page }) => {
     const app = await openFirstScreen(page);
-    await page.getByRole('tab', { name: 'Gallery' }).click();
+    await firstScreen(page).getByRole('tab', { name: 'Gallery', includeHidden: true }).click();
     app.release();
     await handedOver(page);
     await expect(page.getByRole('tab', { name: 'Gallery' })).toHaveAttribute('aria-selected', 'true');
@@ -218,6 +224,11 @@ test('a theme chosen in the app is the first screen\'s at the next start', async
   await handedOver(page);
   await page.getByRole('button', { name: 'Toggle theme' }).click();
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(15, 23, 42)');
+  // The reload is a second launch: keep the rate prompt out of the picture.
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.morvane_has_rated', 'true'));
+  // Nothing hovered, no tooltip: only the take-over could change the picture.
+  await page.mouse.move(0, 0);
+  await holdBack(page, DEFERRED);
   const app = await holdBack(page, MAIN);
   await page.reload();
   await expect(firstScreen(page)).toHaveCount(1);

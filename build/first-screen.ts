@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
+import { textPairs, withSlots } from '../src/first-screen/texts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SRC = `${root}src/`;
@@ -50,16 +51,39 @@ function reactForPrerender(): Plugin {
   };
 }
 
+/**
+ * Node hands a CommonJS package's exports object over as its default export, where the bundler hands
+ * over its `default`: the one package the app imports that way gets the bundler's reading here too.
+ */
+function commonJsDefaults(): Plugin {
+  return {
+    name: 'first-screen-commonjs-defaults',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.startsWith(SRC) || !code.includes("import('stylis-plugin-rtl')")) return null;
+      return code.replace("import('stylis-plugin-rtl')", "import('stylis-plugin-rtl').then((m) => (typeof m.default === 'function' ? m : m.default))");
+    },
+  };
+}
+
 export interface Prerender {
-  renderFirstScreen(options: { width: number; height: number; mode: 'system' | 'light' | 'dark'; systemDark: boolean }): { html: string; styles: Map<string, string> };
+  renderFirstScreen(options: {
+    width: number;
+    height: number;
+    mode: 'system' | 'light' | 'dark';
+    systemDark: boolean;
+    language?: string;
+    dir?: 'ltr' | 'rtl';
+  }): { html: string; styles: Map<string, string> };
   firstScreenLayouts(): Map<string, { width: number; height: number }>;
+  FIRST_SCREEN_LANGUAGES: readonly string[];
 }
 
 export async function loadPrerender(): Promise<Prerender> {
   const { module } = await runnerImport<Prerender>(`${SRC}first-screen/prerender.tsx`, {
     configFile: false,
     logLevel: 'silent',
-    plugins: [iconFiles(), reactForPrerender()],
+    plugins: [iconFiles(), reactForPrerender(), commonJsDefaults()],
   });
   return module;
 }
@@ -82,6 +106,32 @@ const DATA_TYPE = 'text/x-inkvale-first-screen';
 function dataBlock(key: string, content: string): string {
   if (/<\/?script/i.test(content)) throw new Error(`first screen: "${key}" holds a script tag`);
   return `<script type="${DATA_TYPE}" id="first-screen:${key}">${content}</script>`;
+}
+
+/**
+ * The first screen's texts: each place where some language's rendering differs from the English one
+ * is a slot (named by its English text), and each language has its text for every slot.
+ */
+function firstScreenTexts(prerender: Prerender, sizes: { width: number; height: number }[]) {
+  const byEnglish = new Map<string, Map<string, string>>();
+  for (const size of sizes) {
+    const english = prerender.renderFirstScreen({ ...size, ...THEMES.light }).html;
+    for (const language of prerender.FIRST_SCREEN_LANGUAGES) {
+      if (language === 'en') continue;
+      const other = prerender.renderFirstScreen({ ...size, ...THEMES.light, language }).html;
+      for (const [en, text] of textPairs(english, other)) {
+        const known = byEnglish.get(en) ?? new Map<string, string>();
+        const before = known.get(language);
+        if (before !== undefined && before !== text) throw new Error(`first screen: "${en}" has two texts in ${language}`);
+        known.set(language, text);
+        byEnglish.set(en, known);
+      }
+    }
+  }
+  const english = [...byEnglish.keys()];
+  const slots = new Map(english.map((en, i) => [en, i]));
+  const byLanguage = new Map<string, string[]>(prerender.FIRST_SCREEN_LANGUAGES.map((language) => [language, english.map((en) => byEnglish.get(en)?.get(language) ?? en)]));
+  return { slots, byLanguage };
 }
 
 async function bootScript(): Promise<string> {
@@ -128,20 +178,24 @@ export function firstScreen(): Plugin {
         // The app's page only (the bench builds pages of its own with this config).
         if (ctx.path !== '/index.html') return html;
         const prerender = await loadPrerender();
+        const layouts = [...prerender.firstScreenLayouts()];
+        const texts = firstScreenTexts(prerender, layouts.map(([, size]) => size));
         const blocks: string[] = [];
         const sheets = new Map<string, Map<string, string>>();
-        for (const [layout, size] of prerender.firstScreenLayouts()) {
+        for (const [layout, size] of layouts) {
           for (const [theme, options] of Object.entries(THEMES) as [Theme, (typeof THEMES)[Theme]][]) {
-            const dir: Dir = 'ltr';
-            const render = prerender.renderFirstScreen({ ...size, ...options });
-            blocks.push(dataBlock(`screen:${layout}:${theme}:${dir}`, unfocusable(render.html)));
-            const sheet = sheets.get(`${theme}:${dir}`) ?? new Map<string, string>();
-            for (const [name, rules] of render.styles) sheet.set(name, rules);
-            sheets.set(`${theme}:${dir}`, sheet);
+            for (const dir of ['ltr', 'rtl'] as Dir[]) {
+              // In English: the slots take each language's texts.
+              const render = prerender.renderFirstScreen({ ...size, ...options, dir });
+              blocks.push(dataBlock(`screen:${layout}:${theme}:${dir}`, withSlots(unfocusable(render.html), texts.slots)));
+              const sheet = sheets.get(`${theme}:${dir}`) ?? new Map<string, string>();
+              for (const [name, rules] of render.styles) sheet.set(name, rules);
+              sheets.set(`${theme}:${dir}`, sheet);
+            }
           }
         }
         for (const [key, sheet] of sheets) blocks.push(dataBlock(`sheet:${key}`, OVERLAY_RULES + [...sheet.values()].join('')));
-        blocks.push(dataBlock('texts:en', '[]'));
+        for (const [language, list] of texts.byLanguage) blocks.push(dataBlock(`texts:${language}`, JSON.stringify(list)));
         const boot = await bootScript();
         if (!html.includes('<div id="root"></div>')) throw new Error('first screen: index.html has no empty root');
         return html

@@ -1,5 +1,8 @@
 import { firstScreenLayout } from './variants';
 import { readThemeModeHint } from '../providers/theme-mode-hint';
+import { startLanguage } from '../providers/language-provider';
+import { directionOf } from '../i18n/languages';
+import { fillSlots } from './texts';
 
 // Runs inline in the page's head, before anything is shown: picks the first screen's theme, direction
 // and language, puts its style rules in, and (called again from the body) writes the markup of the
@@ -10,9 +13,6 @@ import { readThemeModeHint } from '../providers/theme-mode-hint';
 export type FirstScreenTheme = 'light' | 'dark' | 'dark-chosen';
 
 export const DATA_PREFIX = 'first-screen:';
-/** Opens and closes a text slot in the markup: the slot's number between them. */
-export const SLOT_OPEN = '\uE000';
-export const SLOT_CLOSE = '\uE001';
 
 export function themeOf(mode: 'system' | 'light' | 'dark', systemDark: boolean): FirstScreenTheme {
   return mode === 'dark' ? 'dark-chosen' : mode === 'light' || !systemDark ? 'light' : 'dark';
@@ -34,16 +34,15 @@ function data(key: string): string | null {
   return document.getElementById(DATA_PREFIX + key)?.textContent ?? null;
 }
 
-export function fillSlots(markup: string, texts: readonly string[]): string {
-  return markup.replace(new RegExp(`${SLOT_OPEN}(\\d+)${SLOT_CLOSE}`, 'g'), (_, i: string) => texts[Number(i)] ?? '');
-}
-
 export function startFirstScreen(): FirstScreenStart | null {
   const english = data(textsKey('en'));
   if (english === null) return null;
   const theme = themeOf(readThemeModeHint(), matchMedia('(prefers-color-scheme: dark)').matches);
-  const language = 'en';
-  const dir: 'ltr' | 'rtl' = 'ltr';
+  // The language the app will start in, picked the same way; <html> gets it as the app sets it.
+  const { language, locale } = startLanguage();
+  const dir = directionOf(language);
+  document.documentElement.lang = locale;
+  document.documentElement.dir = dir;
   const texts = JSON.parse(data(textsKey(language)) ?? english) as string[];
   const rules = data(sheetKey(theme, dir));
   if (rules !== null) {

@@ -1,5 +1,4 @@
-import { fillSlots } from './boot';
-import { textPairs, withSlots } from './texts';
+import { fillSlots, textPairs, withSlots } from './texts';
 
 // The texts that differ between two renderings become slots; filling the slots back in gives each rendering.
 

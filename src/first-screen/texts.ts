@@ -1,9 +1,17 @@
-import { SLOT_CLOSE, SLOT_OPEN } from './boot';
 
 // The first screen's texts by language, found at build time: the same view rendered in English and
 // in another language differs only in its texts (text between tags, and the attributes that name
 // things), place by place. Those places become slots in the markup; each language gets its texts for
 // them, so the page fills in the person's language before anything is shown.
+
+/** Opens and closes a text slot in the markup: the slot's number between them. */
+export const SLOT_OPEN = '\uE000';
+export const SLOT_CLOSE = '\uE001';
+
+/** The markup with each slot's text filled in. */
+export function fillSlots(markup: string, texts: readonly string[]): string {
+  return markup.replace(new RegExp(`${SLOT_OPEN}(\\d+)${SLOT_CLOSE}`, 'g'), (_, i: string) => texts[Number(i)] ?? '');
+}
 
 /** Attributes whose values are interface texts. */
 const TEXT_ATTRIBUTES = new Set(['aria-label', 'title', 'alt', 'placeholder', 'aria-description', 'aria-roledescription', 'aria-valuetext']);

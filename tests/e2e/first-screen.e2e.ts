@@ -194,21 +194,36 @@ test.describe('taps on the first screen before the app has started take effect o
   });
 });
 
-// The first screen is the app's own rendering: taking it away changes no pixel, in each arrangement.
+// The first screen is the app's own rendering: taking it away changes no pixel, in each arrangement,
+// theme and direction. The language is the app's from the first frame (the pseudo-language stands
+// for any other; Arabic is laid out right to left).
 const WINDOWS = [
-  { width: 360, height: 740, dark: false },
-  { width: 740, height: 360, dark: false },
-  { width: 1280, height: 800, dark: false },
+  { width: 360, height: 740 },
+  { width: 740, height: 360 },
+  { width: 1280, height: 800 },
   { width: 360, height: 740, dark: true },
   { width: 1280, height: 800, dark: true },
+  { width: 360, height: 740, language: 'ar', dir: 'rtl' },
+  { width: 740, height: 360, language: 'ar', dir: 'rtl' },
+  { width: 360, height: 740, language: 'en-XA' },
 ];
 
-for (const { width, height, dark } of WINDOWS) {
-  test(`at ${width}x${height}${dark ? ' in dark mode' : ''} the app takes over without a visible change`, async ({ page }) => {
+for (const { width, height, dark, language, dir } of WINDOWS) {
+  test(`at ${width}x${height}${dark ? ' in dark mode' : ''}${language ? ` in ${language}` : ''} the app takes over without a visible change`, async ({ page }) => {
     await page.setViewportSize({ width, height });
     if (dark) await page.emulateMedia({ colorScheme: 'dark' });
+    // A language chosen in the app: the setting, and its copy read at start.
+    if (language)
+      await page.addInitScript((l) => {
+        localStorage.setItem('CapacitorStorage.inkvale_language', l);
+        localStorage.setItem('inkvale_language', l);
+      }, language);
     await holdBack(page, DEFERRED);
     const app = await openFirstScreen(page);
+    await expect(page.locator('html')).toHaveAttribute('dir', dir ?? 'ltr');
+    const title = firstScreen(page).getByRole('heading', { includeHidden: true });
+    if (language === 'en-XA') await expect(title).toHaveText(/^⟦.+⟧$/);
+    else await expect(title).toHaveText('Draw Signature');
     await page.evaluate(() => document.fonts.ready);
     const before = await page.screenshot();
     app.release();

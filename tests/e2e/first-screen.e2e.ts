@@ -116,6 +116,27 @@ async function canvasInk(page: Page): Promise<number> {
   return darkPixels(await canvasOf(page).screenshot());
 }
 
+/**
+ * Pixels that differ between two screenshots. The same vector icon is not always rastered to the
+ * very same antialiasing (tens of edge pixels, now and then); a change anyone could see differs in
+ * far more.
+ */
+async function changedPixels(a: Buffer, b: Buffer): Promise<number> {
+  const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
+  expect([pa.width, pa.height]).toEqual([pb.width, pb.height]);
+  let n = 0;
+  for (let i = 0; i < pa.data.length; i += 4) if (pa.data[i] !== pb.data[i] || pa.data[i + 1] !== pb.data[i + 1] || pa.data[i + 2] !== pb.data[i + 2]) n++;
+  return n;
+}
+
+/** The share of pixels that may differ: antialiasing noise only (a hundred in a million). */
+const NOISE = 1e-4;
+
+async function expectSamePicture(before: Buffer, after: Buffer) {
+  const { width, height } = await pixels(before);
+  expect(await changedPixels(before, after)).toBeLessThanOrEqual(width * height * NOISE);
+}
+
 async function darkPixels(png: Buffer): Promise<number> {
   const { data } = await pixels(png);
   let n = 0;
@@ -229,8 +250,7 @@ for (const { width, height, dark, language, dir } of WINDOWS) {
     app.release();
     await handedOver(page);
     await page.evaluate(() => document.fonts.ready);
-    const after = await page.screenshot();
-    expect(after.equals(before)).toBe(true);
+    await expectSamePicture(before, await page.screenshot());
   });
 }
 
@@ -253,5 +273,5 @@ test('a theme chosen in the app is the first screen\'s at the next start', async
   const before = await page.screenshot();
   app.release();
   await handedOver(page);
-  expect((await page.screenshot()).equals(before)).toBe(true);
+  await expectSamePicture(before, await page.screenshot());
 });

@@ -63,15 +63,20 @@ async function loadFile(file: FaceFile, source: FaceSource): Promise<LoadedFile>
   return { file, font };
 }
 
-/** The files of each face of the stack that hold letters of `text`, in stack order. */
+/**
+ * The files of the stack's faces that draw `text`, in stack order: each face's files for the letters
+ * the faces before it do not have, so a face that backs another is fetched only where it is needed.
+ */
 async function loadStack(stack: readonly HandFace[], text: string, source: FaceSource): Promise<LoadedFile[]> {
-  const perFace = await Promise.all(
-    stack.map(async (face) => {
-      const table = await once(tables, face, () => source.files(face));
-      return Promise.all(filesFor(table, text).map((f) => loadFile(f, source)));
-    }),
-  );
-  return perFace.flat();
+  const out: LoadedFile[] = [];
+  let rest = [...new Set(text)].join('');
+  for (const face of stack) {
+    if (rest === '') break;
+    const table = await once(tables, face, () => source.files(face));
+    out.push(...(await Promise.all(filesFor(table, rest).map((f) => loadFile(f, source)))));
+    rest = [...rest].filter((ch) => !fontFor(out, ch.codePointAt(0)!)).join('');
+  }
+  return out;
 }
 
 /** The font that draws `cp`: the first file, in stack order, that serves it and has a glyph for it. */

@@ -6,10 +6,12 @@ import { filesFor, packageOf, parseFaceCss, servesCodePoint } from '../export/fa
 import {
   baseDirection,
   faceOfLetter,
+  faceScripts,
   faceStack,
   facesUsed,
   offeredFaces,
   scriptFaces,
+  scriptOf,
   type HandFace,
   type TypeFace,
 } from './script-faces';
@@ -52,7 +54,9 @@ const NAMES: { script: string; name: string; first: TypeFace[] }[] = [
   { script: 'Arabic (Persian letters)', name: 'پریسا ژاله گلچین', first: ['Aref Ruqaa', 'Reem Kufi'] },
   { script: 'Hebrew', name: 'שרה לוי־כהן', first: ['Amatic SC'] },
   { script: 'Devanagari', name: 'राहुल शर्मा', first: ['Kalam'] },
-  { script: 'Chinese', name: '王小明 李娜', first: ['Ma Shan Zheng', 'Zhi Mang Xing'] },
+  { script: 'Chinese', name: '王小明 李娜', first: ['Ma Shan Zheng', 'Zhi Mang Xing', 'Zen Kurenaido', 'Yomogi'] },
+  { script: 'Chinese (traditional)', name: '陳美玲 張偉', first: ['Ma Shan Zheng', 'Zhi Mang Xing', 'Zen Kurenaido', 'Yomogi'] },
+  { script: 'Japanese (kanji only)', name: '渡辺 翔', first: ['Ma Shan Zheng', 'Zhi Mang Xing', 'Zen Kurenaido', 'Yomogi'] },
   { script: 'Japanese', name: '山田 さくら・タナカ', first: ['Zen Kurenaido', 'Yomogi'] },
   { script: 'Korean', name: '김민준 이서연', first: ['Nanum Pen Script', 'Nanum Brush Script'] },
   { script: 'Cyrillic', name: 'Анна Петрова-Ёлкина', first: [] },
@@ -69,8 +73,9 @@ describe('faces for every script', () => {
     expect(offered.slice(first.length)).toEqual(scriptFaces.filter((f) => !(first as string[]).includes(f)));
   });
 
-  // Every face a name can be set in draws each of its letters from a face that has it: the one
-  // chosen where it has the letter, else the face the tables name for the letter's script.
+  // Every face a name can be set in draws each of its letters from a face that has it: the face the
+  // tables name for the letter where its files have the letter, else a later face of the stack
+  // made for the letter's script (a traditional character in a Chinese face comes from a Japanese one).
   it.each(NAMES)('$script: every letter of "$name" is drawn from a face whose files have it', ({ name }) => {
     for (const chosen of offeredFaces(name)) {
       const stack = faceStack(chosen, name);
@@ -80,7 +85,9 @@ describe('faces for every script', () => {
         expect({ chosen, ch, drawn }).toEqual({ chosen, ch, drawn: expect.any(String) });
         const named = faceOfLetter(stack, ch);
         // Marks shared by scripts (a hyphen, the middle dot) go to the first face that has them.
-        if (named) expect({ chosen, ch, drawn }).toEqual({ chosen, ch, drawn: named });
+        if (!named) continue;
+        if (hasLetter(named, ch)) expect({ chosen, ch, drawn }).toEqual({ chosen, ch, drawn: named });
+        else expect({ chosen, ch, later: stack.indexOf(drawn!) > stack.indexOf(named), same: faceScripts[drawn!].includes(scriptOf(ch)!) }).toEqual({ chosen, ch, later: true, same: true });
       }
     }
   });
@@ -91,7 +98,8 @@ describe('faces for every script', () => {
     ['Dancing Script', 'محمد Smith', ['Dancing Script', 'Aref Ruqaa'], ['Dancing Script', 'Aref Ruqaa']],
     ['Aref Ruqaa', 'محمد Smith', ['Aref Ruqaa'], ['Aref Ruqaa']],
     ['Ma Shan Zheng', '山田さくら', ['Ma Shan Zheng', 'Zen Kurenaido'], ['Ma Shan Zheng', 'Zen Kurenaido']],
-    ['Zen Kurenaido', '王小明', ['Zen Kurenaido'], ['Zen Kurenaido']],
+    ['Ma Shan Zheng', '王小明', ['Ma Shan Zheng', 'Zen Kurenaido'], ['Ma Shan Zheng']],
+    ['Zen Kurenaido', '王小明', ['Zen Kurenaido', 'Ma Shan Zheng'], ['Zen Kurenaido']],
     ['Kalam', 'Ada', ['Kalam'], ['Kalam']],
     ['Satisfy', 'Łukasz', ['Satisfy', 'Dancing Script'], ['Satisfy', 'Dancing Script']],
   ] as const)('%s with "%s" draws in %j, letters from %j', (face, name, stack, used) => {

@@ -75,11 +75,13 @@ const OWN_FACES: Partial<Record<Script, readonly TypeFace[]>> = {
   Hebrew: ['Amatic SC'],
   Devanagari: ['Kalam'],
   Kana: ['Zen Kurenaido', 'Yomogi'],
-  Han: ['Ma Shan Zheng', 'Zhi Mang Xing'],
+  // Chinese first; the Japanese faces have the traditional forms and Japan's own kanji besides.
+  Han: ['Ma Shan Zheng', 'Zhi Mang Xing', 'Zen Kurenaido', 'Yomogi'],
   Hangul: ['Nanum Pen Script', 'Nanum Brush Script'],
 };
 
 const JAPANESE: readonly TypeFace[] = ['Zen Kurenaido', 'Yomogi'];
+const CHINESE: readonly TypeFace[] = ['Ma Shan Zheng', 'Zhi Mang Xing'];
 
 // Script_Extensions, so marks shared by scripts (the Arabic comma, the Japanese long vowel mark)
 // count for the script around them, and digits or spaces count for none.
@@ -161,6 +163,13 @@ export function faceStack(face: HandFace, text: string): HandFace[] {
     if (faceScripts[face].includes(s)) continue;
     const f = facesForScript(s, scripts)[0];
     if (f && !stack.includes(f)) stack.push(f);
+  }
+  // Chinese faces have the simplified characters only, Japanese ones lack many of those: each backs
+  // the other, so a traditional or a Japanese-only character is still drawn by hand.
+  if (scripts.includes('Han')) {
+    const han = stack.find((f) => faceScripts[f].includes('Han'));
+    const backup = han && (CHINESE as readonly HandFace[]).includes(han) ? JAPANESE[0] : CHINESE[0];
+    if (!stack.includes(backup)) stack.push(backup);
   }
   return stack;
 }

@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useState, type RefObject } from 'react';
+import { parseRanges, servesCodePoint } from '../export/face-files';
+import { faceStack } from '../painting/script-faces';
 import {
   cssFont,
   paintTypedSignature,
@@ -10,11 +12,19 @@ import {
 /**
  * Loads the face's files for exactly these characters. A face comes in subsets by script (Latin,
  * Latin Extended, ...); loading the face for "Aa" brings only the first, so a name such as "Łukasz"
- * needs its own subsets before it is drawn, or the canvas falls back for those letters.
+ * needs its own subsets before it is drawn, or the canvas falls back for those letters. The faces of
+ * the name's stack are asked in turn, each for the letters the ones before it do not serve, so a face
+ * that only backs another is fetched for the few letters it draws.
  */
 export async function loadGlyphs(style: SignatureTextStyle, text: string): Promise<void> {
   if (typeof document === 'undefined' || !document.fonts) return;
-  await document.fonts.load(cssFont(style, text), text);
+  let rest = [...new Set(text)].join('');
+  for (const face of faceStack(style.fontFamily, text)) {
+    if (rest === '') break;
+    const loaded = await document.fonts.load(cssFont({ ...style, fontFamily: face }), rest);
+    const ranges = loaded.map((f) => parseRanges(f.unicodeRange));
+    rest = [...rest].filter((ch) => !ranges.some((r) => servesCodePoint({ file: '', ranges: r }, ch.codePointAt(0)!))).join('');
+  }
 }
 
 interface Props {

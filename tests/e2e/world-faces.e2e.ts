@@ -31,6 +31,17 @@ const CASES: Case[] = [
   { script: 'Hebrew', name: 'שרה לוי', chip: 'Amatic SC', faces: 'Amatic SC', parts: [{ family: 'Amatic SC', pkg: 'amatic-sc', letters: 'שרה לוי' }] },
   { script: 'Hindi', name: 'राहुल शर्मा', chip: 'Kalam', faces: 'Kalam', parts: [{ family: 'Kalam', pkg: 'kalam', letters: 'राहुल शर्मा' }], shot: 'type-hindi-360.png' },
   { script: 'Chinese', name: '王小明', chip: 'Ma Shan Zheng', faces: 'Ma Shan Zheng', parts: [{ family: 'Ma Shan Zheng', pkg: 'ma-shan-zheng', letters: '王小明' }] },
+  // Traditional characters a Chinese face lacks come from a Japanese face, still by hand.
+  {
+    script: 'Chinese (traditional)',
+    name: '陳美玲',
+    chip: 'Ma Shan Zheng',
+    faces: 'Ma Shan Zheng',
+    parts: [
+      { family: 'Ma Shan Zheng', pkg: 'ma-shan-zheng', letters: '美玲' },
+      { family: 'Zen Kurenaido', pkg: 'zen-kurenaido', letters: '陳' },
+    ],
+  },
   { script: 'Japanese', name: '山田さくら', chip: 'Zen Kurenaido', faces: 'Zen Kurenaido', parts: [{ family: 'Zen Kurenaido', pkg: 'zen-kurenaido', letters: '山田さくら' }], shot: 'type-japanese-360.png' },
   { script: 'Korean', name: '김민준', chip: 'Nanum Pen Script', faces: 'Nanum Pen Script', parts: [{ family: 'Nanum Pen Script', pkg: 'nanum-pen-script', letters: '김민준' }] },
   // Cyrillic names keep the eight faces; the first has no Cyrillic, so its letters come from another.

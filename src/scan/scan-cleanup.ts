@@ -71,7 +71,7 @@ export function separateInk(photo: EvenedPhoto, sensitivity: number, region?: Re
 }
 
 /** The proposal is found on a darkness map at most this long on its long side. */
-const PROPOSAL_SIDE = 1600;
+const PROPOSAL_SIDE = 1000;
 
 /**
  * The proposed crop: the ink's box, found on a darkness map shrunk by a whole factor (the mean of

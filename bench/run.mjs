@@ -19,6 +19,7 @@ import { serve } from './serve.mjs';
 import { nodeMicro } from './node-micro.mjs';
 import { report } from './report.mjs';
 import { scanBench, scanTables } from './scan.mjs';
+import { documentsBench, documentsTable } from './documents.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 7);
@@ -81,7 +82,7 @@ const SUBJECTS = [
   SHIPPED,
   ...NATURAL_SUBJECTS,
 ];
-const PAGES = ['app-canvas', 'peer', 'floors', 'gallery'];
+const PAGES = ['app-canvas', 'peer', 'floors', 'gallery', 'documents-bare'];
 
 async function openPage(context, url, harness) {
   const page = await context.newPage();
@@ -228,6 +229,7 @@ async function main() {
     );
 
     results.scan = await scanBench(repo, findChromium(), `http://127.0.0.1:${PORT}/app/`, log);
+    results.documents = await documentsBench(findChromium(), `http://127.0.0.1:${PORT}/app/`, `http://127.0.0.1:${PORT}/documents-bare.html`, log);
   } finally {
     await browser.close().catch(() => {});
     server.close();
@@ -244,6 +246,7 @@ async function main() {
   writeFileSync(RESULTS, JSON.stringify(results, null, 2) + '\n');
   process.stdout.write(table + '\n');
   process.stdout.write('\n' + scanTables(results.scan) + '\n');
+  process.stdout.write('\n' + documentsTable(results.documents) + '\n');
   log(`wrote ${RESULTS} in ${results.durationS.toFixed(0)} s`);
 }
 

@@ -21,6 +21,18 @@ export function pwa() {
       orientation: 'any',
       theme_color: '#2196F3',
       background_color: '#F9FAFB',
+      // Other apps hand documents to the Sign screen: the share sheet (the service worker takes the
+      // POST; nothing goes to any network) and "Open with" for PDFs and photos of paper.
+      share_target: {
+        action: './share-target',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: { files: [{ name: 'document', accept: ['application/pdf', '.pdf', 'image/jpeg', 'image/png', 'image/webp'] }] },
+      },
+      file_handlers: [
+        { action: './', accept: { 'application/pdf': ['.pdf'], 'image/jpeg': ['.jpg', '.jpeg'], 'image/png': ['.png'], 'image/webp': ['.webp'] } },
+      ],
+      launch_handler: { client_mode: 'focus-existing' },
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -40,6 +52,8 @@ export function pwa() {
       clientsClaim: true,
       skipWaiting: false,
       navigateFallback: 'index.html',
+      // The share target's handler (public/share-target.js), ahead of the precache's routes.
+      importScripts: ['share-target.js'],
       // The service worker itself fetches nothing from elsewhere. A face file of the app's own origin
       // that is not precached is kept once fetched: its name carries its content's hash, so a kept
       // copy never goes stale, and the names typed once work offline from then on.

@@ -58,3 +58,6 @@ void Promise.resolve(languageReady).then(() => {
     </StrictMode>,
   );
 });
+
+// Documents other apps share with or open in Inkvale go to the Sign screen (its code loads with them).
+void import('./sign/incoming-sources').then((m) => m.listenForIncomingFiles()).catch(() => {});

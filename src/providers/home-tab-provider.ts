@@ -4,6 +4,8 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 // bring one forward (the Gallery's Edit opens the drawing on the Draw tab).
 
 export const DRAW_TAB = 0;
+/** The Sign tab, which documents from other apps bring forward. */
+export const SIGN_TAB = 3;
 
 export class HomeTabNotifier {
   readonly store: StoreApi<number> = createStore<number>(() => DRAW_TAB);

@@ -17,8 +17,8 @@ const BIG_STEP = 10;
 
 /** Words for an item's accessible name, per kind: "Signature My Signature on page 2". */
 export function itemLabel(item: PlacedItem): string {
-  if (item.kind === 'signature') return T.itemName('Signature', (item as SignatureItem).source.name, item.page + 1);
-  return T.itemName(item.kind[0].toUpperCase() + item.kind.slice(1), '', item.page + 1).replace('  ', ' ');
+  if (item.kind === 'signature') return T.signatureItem((item as SignatureItem).source.name, item.page + 1);
+  return T.itemOnPage(item.kind, item.page + 1);
 }
 
 export function ItemContent({ item }: { item: PlacedItem }) {

@@ -85,8 +85,6 @@ export async function openDocument(env: SignEnv, file: IncomingFile): Promise<vo
 export interface SignedOutput {
   name: string;
   bytes: Uint8Array;
-  /** Said with the result: the copy lost the original's password. */
-  unprotected: boolean;
 }
 
 /** The signed file for the document on screen, or null (and a message) when there is nothing to write. */
@@ -99,8 +97,10 @@ export async function signedOutput(env: SignEnv): Promise<SignedOutput | null> {
     return null;
   }
   const { signDocument } = await import('./sign-document');
-  const out = await signDocument(doc.bytes, items, doc.password);
-  return { name: signedName(doc.name), bytes: out.bytes, unprotected: out.unprotected };
+  performance.mark('inkvale:write-start');
+  const bytes = await signDocument(doc.bytes, items, doc.password);
+  performance.measure('inkvale:write', 'inkvale:write-start');
+  return { name: signedName(doc.name), bytes };
 }
 
 /** Writes and hands on the signed file; a failure says so and keeps every placement. */
@@ -110,8 +110,7 @@ export async function deliver(env: SignEnv, how: (name: string, bytes: Uint8Arra
     if (!out) return false;
     await how(out.name, out.bytes);
     env.session.markSaved();
-    if (out.unprotected) env.notify(T.unprotectedCopy);
-    else if (announce) env.notify(T.saved(out.name));
+    if (announce) env.notify(T.saved(out.name));
     return true;
   } catch (e) {
     env.log(`Signed document not written: ${e instanceof Error ? e.message : String(e)}`);

@@ -4,19 +4,26 @@ import { signatureContributor } from './signature-writer';
 import type { DocumentContributor, ItemContributor } from './pdf/pdf-increment';
 import type { PlacedItem } from './placement';
 
-// The signed document: the original bytes and the increment after them. Each kind of placed item
+// The signed document: the original bytes and the increment after them (encrypted with the
+// document's own key when it has a password). Each kind of placed item
 // has its contributor here.
 
 export const contributors: ItemContributor[] = [signatureContributor as ItemContributor];
 /** Work done once per signed file (form fields, flattening). */
 export const documentContributors: DocumentContributor[] = [];
 
-export async function signDocument(original: Uint8Array, items: readonly PlacedItem[], _password?: string): Promise<{ bytes: Uint8Array; unprotected: boolean }> {
+export async function signDocument(original: Uint8Array, items: readonly PlacedItem[], password?: string): Promise<Uint8Array> {
   const file = new PdfFile(original);
-  if (file.trailer.get('Encrypt') !== undefined) throw new Error('Encrypted documents are not written yet');
-  const increment = await writeIncrement(original, items, { contributors, documentContributors, file });
+  if (file.trailer.get('Encrypt') !== undefined) {
+    const { encryptedIncrement } = await import('./pdf/pdf-crypt');
+    return join(original, await encryptedIncrement(original, items, password ?? '', contributors, documentContributors));
+  }
+  return join(original, await writeIncrement(original, items, { contributors, documentContributors, file }));
+}
+
+function join(original: Uint8Array, increment: Uint8Array): Uint8Array {
   const bytes = new Uint8Array(original.length + increment.length);
   bytes.set(original);
   bytes.set(increment, original.length);
-  return { bytes, unprotected: false };
+  return bytes;
 }

@@ -243,7 +243,8 @@ function PageCanvas({ rendered, page, zoom }: { rendered: RenderedDocument; page
     const canvas = ref.current;
     if (!canvas) return;
     const task = rendered.render(page, canvas, zoom * (window.devicePixelRatio || 1));
-    task.promise.catch(() => {});
+    // The bench times the first page drawn by this mark.
+    task.promise.then(() => performance.mark('inkvale:page-drawn')).catch(() => {});
     return () => task.cancel();
   }, [rendered, page, zoom]);
   // A released canvas gives its memory back at once.

@@ -35,6 +35,7 @@ import { PICKER_TITLE_ID, SignaturePicker, type PickResult } from './signature-p
 import { saveDocumentFile, shareDocumentFile } from './document-output';
 import { takeIncoming, watchIncoming } from './incoming-files';
 import { SIGN_TEXTS as T } from './sign-texts';
+import { useT } from '../i18n/i18n';
 
 export function signEnv(session: SignSession, navigator: Pick<AppNavigator, 'showDialog'>): SignEnv {
   return {
@@ -59,6 +60,8 @@ export async function mayLeave(session: SignSession, navigator: Pick<AppNavigato
 }
 
 export function SignScreen() {
+  // Re-rendered when the language changes (the texts are read as they are shown).
+  useT();
   const session = signSessionProvider();
   const navigator = useNavigator();
   const doc = useStore(session.store, (s) => s.doc);
@@ -97,6 +100,7 @@ export function SignScreen() {
 }
 
 function SignDocument({ session, env }: { session: SignSession; env: () => SignEnv }) {
+  useT();
   const navigator = useNavigator();
   const doc = useStore(session.store, (s) => s.doc)!;
   const canUndo = useStore(session.placements.store, (s) => s.past.length > 0);
@@ -235,11 +239,11 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
             p: 1.5,
             justifyContent: 'center',
             flexWrap: side ? 'nowrap' : 'wrap',
-            borderColor: 'divider',
             ...(side ? { borderInlineStart: 1 } : { borderTop: 1 }),
+            borderColor: 'divider',
             bgcolor: 'background.default',
-            // On a phone the three actions share the row.
-            ...(compact ? { flexWrap: 'nowrap', '& > .MuiButton-root': { flex: '1 1 auto', minWidth: 0, px: 1.5 } } : {}),
+            // On a phone the three actions share one row.
+            ...(compact ? { flexWrap: 'nowrap', gap: 0.75, px: 1, '& > .MuiButton-root': { flex: '1 1 auto', minWidth: 0, px: 1.25, whiteSpace: 'nowrap' } } : {}),
           }}
         >
           {actionButtons}

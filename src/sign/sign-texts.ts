@@ -1,50 +1,136 @@
-// The Sign screen's words, in one place.
+import { t } from '../i18n/i18n';
+
+// The Sign screen's words, read from the catalogue at the moment they are shown.
 export const SIGN_TEXTS = {
-  title: 'Sign a Document',
-  open: 'Open Document',
-  drop: 'or drop a PDF or a photo of a paper here',
-  private: 'Your document never leaves this device: it is opened, signed and saved right here.',
-  addSignature: 'Add Signature',
-  save: 'Save',
-  share: 'Share',
-  saveImage: 'Save as image',
-  undo: 'Undo',
-  redo: 'Redo',
-  previousPage: 'Previous page',
-  nextPage: 'Next page',
-  close: 'Close document',
-  zoomIn: 'Zoom in',
-  zoomOut: 'Zoom out',
-  remove: 'Remove',
-  damaged: 'This PDF is damaged and cannot be opened.',
-  notSignable: 'This file is not a PDF or an image that can be signed.',
-  tooLarge: 'This file is larger than 200 MB, too large to open here.',
-  tooManyPages: 'This PDF has more than 5,000 pages, too many to open here.',
-  keptSignatures: 'This PDF is already signed digitally. Its earlier signatures are kept.',
-  nothingPlaced: 'Add a signature first.',
-  saveFailed: 'The signed document could not be written.',
-  storageFull: 'Not enough storage to save the signed document. Your placed signatures are kept.',
-  passwordTitle: 'Password Protected',
-  passwordLabel: 'Password',
-  passwordAsk: 'This PDF is protected. Enter its password to open it.',
-  passwordWrong: 'That password is not right. Try again.',
-  passwordOpen: 'Open',
-  cancel: 'Cancel',
-  unprotectedCopy: 'The signed copy has no password: this PDF\u2019s protection could not be kept.',
-  leaveTitle: 'Leave this document?',
-  leaveText: 'The signatures you placed are not saved yet.',
-  leave: 'Leave',
-  stay: 'Stay',
-  chooseTitle: 'Add Signature',
-  drawNew: 'Draw a new one',
-  noSaved: 'No saved signatures yet. Draw one here.',
-  drawTitle: 'Draw Your Signature',
-  clear: 'Clear',
-  place: 'Place',
-  keep: 'Keep it in the Gallery',
-  drawArea: 'Signature drawing area',
-  saved: (name: string) => `Saved \u201c${name}\u201d`,
-  page: (n: number, of: number) => `Page ${n} of ${of}`,
-  pageLabel: (n: number) => `Page ${n}`,
-  itemName: (kind: string, name: string, page: number) => `${kind} ${name} on page ${page}`,
-} as const;
+  get title() {
+    return t('sign.title');
+  },
+  get open() {
+    return t('sign.open');
+  },
+  get drop() {
+    return t('sign.drop');
+  },
+  get private() {
+    return t('sign.private');
+  },
+  get addSignature() {
+    return t('sign.addSignature');
+  },
+  get save() {
+    return t('sign.save');
+  },
+  get share() {
+    return t('sign.share');
+  },
+  get saveImage() {
+    return t('sign.saveImage');
+  },
+  get undo() {
+    return t('sign.undo');
+  },
+  get redo() {
+    return t('sign.redo');
+  },
+  get previousPage() {
+    return t('sign.previousPage');
+  },
+  get nextPage() {
+    return t('sign.nextPage');
+  },
+  get close() {
+    return t('sign.close');
+  },
+  get zoomIn() {
+    return t('sign.zoomIn');
+  },
+  get zoomOut() {
+    return t('sign.zoomOut');
+  },
+  get remove() {
+    return t('sign.remove');
+  },
+  get damaged() {
+    return t('sign.damaged');
+  },
+  get notSignable() {
+    return t('sign.notSignable');
+  },
+  get tooLarge() {
+    return t('sign.tooLarge');
+  },
+  get tooManyPages() {
+    return t('sign.tooManyPages');
+  },
+  get keptSignatures() {
+    return t('sign.keptSignatures');
+  },
+  get nothingPlaced() {
+    return t('sign.nothingPlaced');
+  },
+  get saveFailed() {
+    return t('sign.saveFailed');
+  },
+  get storageFull() {
+    return t('sign.storageFull');
+  },
+  get passwordTitle() {
+    return t('sign.passwordTitle');
+  },
+  get passwordLabel() {
+    return t('sign.passwordLabel');
+  },
+  get passwordAsk() {
+    return t('sign.passwordAsk');
+  },
+  get passwordWrong() {
+    return t('sign.passwordWrong');
+  },
+  get passwordOpen() {
+    return t('sign.passwordOpen');
+  },
+  get cancel() {
+    return t('sign.cancel');
+  },
+  get leaveTitle() {
+    return t('sign.leaveTitle');
+  },
+  get leaveText() {
+    return t('sign.leaveText');
+  },
+  get leave() {
+    return t('sign.leave');
+  },
+  get stay() {
+    return t('sign.stay');
+  },
+  get chooseTitle() {
+    return t('sign.chooseTitle');
+  },
+  get drawNew() {
+    return t('sign.drawNew');
+  },
+  get noSaved() {
+    return t('sign.noSaved');
+  },
+  get drawTitle() {
+    return t('sign.drawTitle');
+  },
+  get clear() {
+    return t('sign.clear');
+  },
+  get place() {
+    return t('sign.place');
+  },
+  get keep() {
+    return t('sign.keep');
+  },
+  get drawArea() {
+    return t('sign.drawArea');
+  },
+  saved: (name: string) => t('sign.saved', { name }),
+  page: (page: number, count: number) => t('sign.page', { page, count }),
+  pageLabel: (page: number) => t('sign.pageLabel', { page }),
+  signatureItem: (name: string, page: number) => t('sign.signatureItem', { name, page }),
+  itemOnPage: (kind: string, page: number) => t('sign.itemOnPage', { kind, page }),
+};

@@ -59,7 +59,7 @@ export async function addSaved(page: Page, name: string) {
 /** Clicks Save and returns the downloaded file's bytes. */
 export async function saveSigned(page: Page): Promise<{ name: string; bytes: Buffer }> {
   const download = page.waitForEvent('download');
-  await page.getByRole('tabpanel', { name: 'Sign a Document' }).getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('tabpanel', { name: 'Sign a Document' }).getByRole('button', { name: 'Save', exact: true }).click();
   const d = await download;
   const path = await d.path();
   const { readFileSync } = await import('node:fs');

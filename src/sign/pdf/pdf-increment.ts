@@ -237,15 +237,31 @@ export async function writeIncrement(original: Uint8Array, items: readonly Place
       const contents = file.resolve(page.get('Contents'));
       const originals = Array.isArray(contents) ? contents : page.get('Contents') !== undefined && contents !== null ? [page.get('Contents') as PdfValue] : [];
       page.set('Contents', [openRef, ...originals, addRef]);
-      const res = file.resolve(inherited(file, w.info.dict, 'Resources'));
-      const resources = res instanceof PdfDict ? res.copy() : new PdfDict();
-      for (const [kind, entries] of w.resources) {
-        const sub = file.resolve(resources.get(kind));
-        const merged = sub instanceof PdfDict ? sub.copy() : new PdfDict();
-        for (const [k, v] of entries) merged.set(k, v);
-        resources.set(kind, merged);
+      // An indirect resource dictionary (often shared by pages) gets a new version under its own
+      // number, so strings in it keep the key they were encrypted with; the names added are unused
+      // by the other pages. A direct one is changed where it is.
+      const held = inherited(file, w.info.dict, 'Resources');
+      const merge = (dict: PdfDict) => {
+        const out = dict.copy();
+        for (const [kind, entries] of w.resources) {
+          const at = out.get(kind);
+          const sub = file.resolve(at);
+          const merged = sub instanceof PdfDict ? sub.copy() : new PdfDict();
+          for (const [k, v] of entries) merged.set(k, v);
+          if (at instanceof PdfRef && sub instanceof PdfDict) objects.set(at.num, { ref: at, value: merged, fresh: file.objectInfo(at).inObjectStream });
+          else out.set(kind, merged);
+        }
+        return out;
+      };
+      if (held instanceof PdfRef) {
+        const info = file.objectInfo(held);
+        const base = info.value instanceof PdfDict ? info.value : new PdfDict();
+        const known = objects.get(held.num)?.value;
+        objects.set(held.num, { ref: held, value: merge(known instanceof PdfDict ? known : base), fresh: info.inObjectStream });
+        page.set('Resources', held);
+      } else {
+        page.set('Resources', merge(held instanceof PdfDict ? held : new PdfDict()));
       }
-      page.set('Resources', resources);
     }
     for (const change of w.changes) page = change(page);
     // A page read from an object stream held its strings in the clear: they are encrypted now.

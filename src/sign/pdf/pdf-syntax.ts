@@ -269,8 +269,10 @@ function nameText(n: string): string {
 }
 
 export interface Serialiser {
-  /** Turns a string's or stream's plain bytes into what the file stores (encryption), for object `ref`. */
+  /** Turns a stream's plain data into what the file stores (encryption), for object `ref`. */
   encrypt?(bytes: Uint8Array, ref: PdfRef): Uint8Array;
+  /** The same for a string. */
+  encryptString?(bytes: Uint8Array, ref: PdfRef): Uint8Array;
 }
 
 function hex(bytes: Uint8Array): string {
@@ -285,7 +287,7 @@ export function serialise(v: PdfValue, ctx: { ser: Serialiser; ref: PdfRef; fres
   if (typeof v === 'boolean') return String(v);
   if (typeof v === 'number') return formatNumber(v);
   if (v instanceof PdfName) return nameText(v.name);
-  if (v instanceof PdfString) return hex(ctx.fresh && ctx.ser.encrypt ? ctx.ser.encrypt(v.bytes, ctx.ref) : v.bytes);
+  if (v instanceof PdfString) return hex(ctx.fresh && ctx.ser.encryptString ? ctx.ser.encryptString(v.bytes, ctx.ref) : v.bytes);
   if (v instanceof PdfRef) return `${v.num} ${v.gen} R`;
   if (Array.isArray(v)) return `[${v.map((x) => serialise(x, ctx)).join(' ')}]`;
   if (v instanceof PdfDict) {

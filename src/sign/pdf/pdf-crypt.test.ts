@@ -1,0 +1,53 @@
+// @vitest-environment node
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { signDocument } from '../sign-document';
+import type { SignatureItem } from '../signature-writer';
+import { darkBox, qpdf, qpdfCheck, renderPages } from '../testing/pdf-tools';
+import { WrongPasswordError, openPdfFile } from './pdf-crypt';
+
+// Password-protected files made by qpdf, in each of its encryptions: the increment is encrypted
+// with the document's own key, so the signed file opens with the same password and shows the mark.
+
+async function plain(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let i = 0; i < 2; i++) doc.addPage([400, 500]).drawText(`Secret page ${i + 1}`, { x: 40, y: 440, size: 14, font });
+  return doc.save({ useObjectStreams: true });
+}
+
+const item: SignatureItem = {
+  id: 'a',
+  kind: 'signature',
+  page: 1,
+  rect: { x: 100, y: 250, width: 160, height: 80 },
+  source: { signatureId: '', name: 'Test', art: { kind: 'vector', box: { x: 0, y: 0, width: 2, height: 1 }, shapes: [{ d: 'M0 0H2V1H0Z', fill: { rgb: [0, 0, 0], alpha: 1 } }] } },
+  aspect: 2,
+};
+
+describe.each([
+  ['AES-256', ['--encrypt', 'user-pw', 'owner-pw', '256']],
+  ['AES-128', ['--encrypt', 'user-pw', 'owner-pw', '128', '--use-aes=y']],
+  ['RC4 128-bit', ['--allow-weak-crypto', '--encrypt', 'user-pw', 'owner-pw', '128', '--use-aes=n']],
+  ['RC4 40-bit', ['--allow-weak-crypto', '--encrypt', 'user-pw', 'owner-pw', '40']],
+])('a file encrypted with %s', (_, how) => {
+  let original: Uint8Array;
+  beforeAll(async () => {
+    original = qpdf([...how, '--', 'IN', 'OUT'], await plain());
+  });
+
+  it.each(['user-pw', 'owner-pw'])('signed after opening with %s, still opens with the user password and shows the signature', async (password) => {
+    const bytes = await signDocument(original, [item], password);
+    expect(Buffer.from(bytes.subarray(0, original.length)).equals(Buffer.from(original))).toBe(true);
+    expect(qpdfCheck(bytes, 'user-pw')).toMatch(/No syntax or stream encoding errors/);
+    const pages = renderPages(bytes, 36, 'user-pw');
+    const before = renderPages(original, 36, 'user-pw');
+    expect(Buffer.from(pages[0].data).equals(Buffer.from(before[0].data))).toBe(true);
+    const ink = darkBox({ ...pages[1], data: pages[1].data.map((v, k) => (v !== before[1].data[k] ? 0 : 255)) })!;
+    expect(ink.x * 2).toBeCloseTo(100, -1);
+    expect(ink.y * 2).toBeCloseTo(250, -1);
+  });
+
+  it('refuses a wrong password', () => {
+    expect(() => openPdfFile(original, 'nope')).toThrow(WrongPasswordError);
+  });
+});

@@ -106,7 +106,7 @@ export async function documentsBench(executablePath, appUrl, bareUrl, log = () =
           await s.context.close();
         }
       }
-      out.open[rate] = { appMs: median(app), bareMs: median(bare), ratio: median(app.map((a, i) => trialRatio(a, bare[i]))), trials: app.length };
+      out.open[rate] = { appMs: median(app), bareMs: median(bare), ratio: trialRatio(app, bare), trials: app.length };
       log(`documents: open at ${rate}x CPU: app ${out.open[rate].appMs.toFixed(0)} ms, pdf.js alone ${out.open[rate].bareMs.toFixed(0)} ms`);
     }
 
@@ -152,7 +152,7 @@ export async function documentsBench(executablePath, appUrl, bareUrl, log = () =
       out.write = {
         ms3: median(runs[3]),
         ms300: median(runs[300]),
-        ratio: median(runs[300].map((a, i) => trialRatio(a, runs[3][i]))),
+        ratio: trialRatio(runs[300], runs[3]),
         growKB: median(grow[300]) / 1024,
         trials: runs[3].length,
       };

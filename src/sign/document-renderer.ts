@@ -26,8 +26,6 @@ export interface RenderedDocument {
   geometry(page: number): Promise<PageGeometry>;
   /** Draws the page into `canvas` (sized here) at `pixelsPerPoint` device pixels per display point. */
   render(page: number, canvas: HTMLCanvasElement, pixelsPerPoint: number): RenderTask;
-  /** True when the document holds digital signatures. */
-  hasDigitalSignatures(): Promise<boolean>;
   destroy(): Promise<void>;
 }
 

@@ -69,12 +69,6 @@ class PdfJsDocument implements RenderedDocument {
     };
   }
 
-  async hasDigitalSignatures(): Promise<boolean> {
-    const fields = await this.doc.getFieldObjects().catch(() => null);
-    if (!fields) return false;
-    return Object.values(fields).some((list) => (list as unknown[]).some((f) => (f as { type?: string }).type === 'signature'));
-  }
-
   async destroy(): Promise<void> {
     await this.task.destroy();
   }

@@ -73,12 +73,22 @@ export async function openDocument(env: SignEnv, file: IncomingFile): Promise<vo
       await rendered.destroy().catch(() => {});
       return env.notify(T.damaged);
     }
-    if (kind === 'pdf' && (await rendered.hasDigitalSignatures().catch(() => false))) env.notify(T.keptSignatures);
+    if (kind === 'pdf' && (await signedBefore(bytes, password))) env.notify(T.keptSignatures);
   } catch (e) {
     env.log(`Document not opened: ${e instanceof Error ? e.message : String(e)}`);
     env.notify(T.damaged);
   } finally {
     env.session.setOpening(false);
+  }
+}
+
+/** True when the PDF holds digital signatures; false where that cannot be read. */
+async function signedBefore(bytes: Uint8Array, password?: string): Promise<boolean> {
+  try {
+    const [{ openPdfFile }, { holdsDigitalSignatures }] = await Promise.all([import('./pdf/pdf-crypt'), import('./pdf/pdf-signatures')]);
+    return holdsDigitalSignatures(openPdfFile(bytes, password).file);
+  } catch {
+    return false;
   }
 }
 

@@ -13,6 +13,7 @@ import { SIGN_TEXTS as T } from './sign-texts';
 // zoom settles.
 
 export const MAX_CANVASES = 30;
+const MAX_FIT_WIDTH = 880;
 const GAP = 12;
 const PAD = 16;
 const SETTLE_MS = 200;
@@ -103,7 +104,8 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
   const first = pages[0];
   useEffect(() => {
     if (!first || view.width <= 0) return;
-    onFit(Math.max(0.1, (view.width - 2 * PAD) / displaySize(first).width));
+    // On a wide window the page stays a readable size instead of filling it.
+    onFit(Math.max(0.1, Math.min(view.width - 2 * PAD, MAX_FIT_WIDTH) / displaySize(first).width));
   }, [first, view.width, onFit]);
 
   const current = pageAt(layout, view.top + view.height / 2);
@@ -224,7 +226,7 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
               boxShadow: 1,
             }}
           >
-            {live.has(i) && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} />}
+            {live.has(i) && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={session.pageDrawn.bind(session)} />}
             {items
               .filter((it) => it.page === i)
               .map((it) => (
@@ -237,16 +239,21 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
   );
 }
 
-function PageCanvas({ rendered, page, zoom }: { rendered: RenderedDocument; page: number; zoom: number }) {
+function PageCanvas({ rendered, page, zoom, onDrawn }: { rendered: RenderedDocument; page: number; zoom: number; onDrawn(): void }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
     const task = rendered.render(page, canvas, zoom * (window.devicePixelRatio || 1));
     // The bench times the first page drawn by this mark.
-    task.promise.then(() => performance.mark('inkvale:page-drawn')).catch(() => {});
+    task.promise
+      .then(() => {
+        performance.mark('inkvale:page-drawn');
+        onDrawn();
+      })
+      .catch(() => {});
     return () => task.cancel();
-  }, [rendered, page, zoom]);
+  }, [rendered, page, zoom, onDrawn]);
   // A released canvas gives its memory back at once.
   useEffect(() => {
     const c = ref.current;

@@ -59,8 +59,16 @@ export class SignSession {
     pages[0] = first;
     this.store.setState({ doc, pages, savedItems: [], opening: false }, true);
     if (previous) void previous.rendered.destroy().catch(() => {});
+  }
+
+  /** A page was drawn: the first one drawn starts reading the other pages' sizes, so that work never delays it. */
+  pageDrawn(): void {
+    const doc = this.state.doc;
+    if (!doc || this.geometryRead === doc) return;
+    this.geometryRead = doc;
     void this.readGeometry(doc);
   }
+  private geometryRead: OpenDocument | null = null;
 
   private async readGeometry(doc: OpenDocument): Promise<void> {
     // In small batches, so a long document's sizes arrive without flooding the renderer.

@@ -1,4 +1,4 @@
-import { useRef, useState, type DragEvent } from 'react';
+import { useEffect, useRef, useState, type DragEvent } from 'react';
 import { Box, Typography, alpha, useTheme } from '@mui/material';
 import { FileOpenOutlined, LockOutlined } from '@mui/icons-material';
 import { MorvaneButton } from '../morvane-theme';
@@ -11,6 +11,10 @@ export function SignStart({ onFile, busy }: { onFile(file: File): void; busy: bo
   const theme = useTheme();
   const input = useRef<HTMLInputElement>(null);
   const [over, setOver] = useState(false);
+  // The renderer loads while the person picks a file, so the first page follows the choice at once.
+  useEffect(() => {
+    void import('./pdfjs-renderer').catch(() => {});
+  }, []);
   const drop = (e: DragEvent) => {
     e.preventDefault();
     setOver(false);

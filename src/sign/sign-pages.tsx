@@ -208,6 +208,8 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
       data-testid="sign-pages"
+      // Pages of a document are never mirrored, whatever the interface's direction.
+      dir="ltr"
       sx={{ position: 'absolute', inset: 0, overflow: 'auto', touchAction: 'pan-x pan-y', bgcolor: 'action.hover' }}
     >
       <Box sx={{ position: 'relative', height: layout.total, width: contentWidth }}>

@@ -98,6 +98,7 @@ function DrawPad({ close }: { close(result?: PickResult): void }) {
         <Box
           ref={box}
           role="img"
+          dir="ltr"
           aria-label={T.drawArea}
           onPointerDown={down}
           onPointerMove={move}

@@ -16,8 +16,16 @@ export interface Decryptor {
 const MAX_XREF_SECTIONS = 500;
 const MAX_OBJECT_NUMBER = 10_000_000;
 
+/** One cross-reference section, read on demand: undefined when it does not list `num`, null when free. */
+type Section = (num: number) => XrefEntry | null | undefined;
+
 export class PdfFile {
+  /** Objects found by scanning a file whose chain was unreadable (empty otherwise). */
   readonly entries = new Map<number, XrefEntry>();
+  /** The chain's sections, newest first: the first that lists a number decides it. */
+  private readonly sections: Section[] = [];
+  private readonly found = new Map<number, XrefEntry | null>();
+  private highest = 0;
   trailer = new PdfDict();
   /** Offset of the newest cross-reference section. */
   startxref = 0;
@@ -38,12 +46,28 @@ export class PdfFile {
     }
   }
 
-  /** The highest object number in use, plus one. */
+  /** One past the highest object number any section lists (or the trailer declares). */
   get size(): number {
-    let max = 0;
-    for (const n of this.entries.keys()) max = Math.max(max, n);
+    let max = this.highest;
+    for (const n of this.entries.keys()) max = Math.max(max, n + 1);
     const declared = this.trailer.get('Size');
-    return Math.max(max + 1, typeof declared === 'number' ? declared : 0);
+    return Math.max(max, typeof declared === 'number' ? declared : 0);
+  }
+
+  /** Where object `num` is, or null when it is free or listed nowhere. */
+  entry(num: number): XrefEntry | null {
+    if (this.rebuilt) return this.entries.get(num) ?? null;
+    if (this.found.has(num)) return this.found.get(num)!;
+    let hit: XrefEntry | null = null;
+    for (const section of this.sections) {
+      const e = section(num);
+      if (e !== undefined) {
+        hit = e;
+        break;
+      }
+    }
+    this.found.set(num, hit);
+    return hit;
   }
 
   private readChain(): void {
@@ -76,13 +100,6 @@ export class PdfFile {
     }
   }
 
-  private addEntry(num: number, entry: XrefEntry | null): void {
-    if (num < 0 || num > MAX_OBJECT_NUMBER || this.entries.has(num) || this.freed.has(num)) return;
-    if (entry) this.entries.set(num, entry);
-    else this.freed.add(num);
-  }
-  private readonly freed = new Set<number>();
-
   private readSection(offset: number): { trailer: PdfDict; isStream: boolean } {
     if (offset < 0 || offset >= this.bytes.length) throw new PdfSyntaxError('xref offset outside the file');
     const lx = new Lexer(this.bytes, offset);
@@ -98,6 +115,8 @@ export class PdfFile {
 
   private readTable(lx: Lexer): PdfDict {
     const b = this.bytes;
+    const ENTRY = /^(\d{10}) (\d{5}) ([nf])[\r\n ]{2}/;
+    const at = (pos: number) => ENTRY.exec(latin1(b.subarray(pos, pos + 20)));
     for (;;) {
       const t = lx.next();
       if (t.t === 'kw' && t.v === 'trailer') {
@@ -109,16 +128,32 @@ export class PdfFile {
       if (t.t !== 'num' || c.t !== 'num') throw new PdfSyntaxError('Bad xref subsection');
       const start = t.v;
       const count = c.v;
-      if (count < 0 || count > MAX_OBJECT_NUMBER) throw new PdfSyntaxError('Bad xref count');
+      if (count < 0 || count > MAX_OBJECT_NUMBER || start < 0) throw new PdfSyntaxError('Bad xref count');
       lx.skipWhite();
+      const first = lx.pos;
+      this.highest = Math.max(this.highest, start + count);
+      // Entries are 20 bytes each, so one is found by arithmetic; a table that does not keep to that
+      // (seen in the wild) is read entry by entry instead.
+      if (count === 0 || (at(first) && at(first + 20 * (count - 1)))) {
+        const entry = (num: number): XrefEntry | null | undefined => {
+          if (num < start || num >= start + count) return undefined;
+          const m = at(first + 20 * (num - start));
+          if (!m) return null;
+          return m[3] === 'n' ? { type: 'n', offset: Number(m[1]), gen: Number(m[2]) } : null;
+        };
+        this.sections.push(entry);
+        lx.pos = first + 20 * count;
+        continue;
+      }
+      const listed = new Map<number, XrefEntry | null>();
       for (let i = 0; i < count; i++) {
         lx.skipWhite();
-        const line = latin1(b.subarray(lx.pos, lx.pos + 20));
-        const m = /^(\d{1,10})\s+(\d{1,5})\s+([nf])/.exec(line);
+        const m = /^(\d{1,10})\s+(\d{1,5})\s+([nf])/.exec(latin1(b.subarray(lx.pos, lx.pos + 20)));
         if (!m) throw new PdfSyntaxError('Bad xref entry');
         lx.pos += m[0].length;
-        this.addEntry(start + i, m[3] === 'n' ? { type: 'n', offset: Number(m[1]), gen: Number(m[2]) } : null);
+        listed.set(start + i, m[3] === 'n' ? { type: 'n', offset: Number(m[1]), gen: Number(m[2]) } : null);
       }
+      this.sections.push((num) => listed.get(num));
     }
   }
 
@@ -134,32 +169,43 @@ export class PdfFile {
     const ranges = Array.isArray(index) ? (index as number[]) : [0, size];
     const data = decodeStream(stream, null, null);
     const rowLen = w0 + w1 + w2;
-    let pos = 0;
-    const field = (width: number, dflt: number) => {
+    const field = (pos: number, width: number, dflt: number) => {
       if (width === 0) return dflt;
       let v = 0;
-      for (let k = 0; k < width; k++) v = v * 256 + (data[pos++] ?? 0);
+      for (let k = 0; k < width; k++) v = v * 256 + (data[pos + k] ?? 0);
       return v;
     };
+    const runs: { start: number; count: number; row: number }[] = [];
+    let row = 0;
     for (let r = 0; r + 1 < ranges.length; r += 2) {
       const start = ranges[r];
-      const count = ranges[r + 1];
-      for (let i = 0; i < count && pos + rowLen <= data.length; i++) {
-        const type = field(w0, 1);
-        const a = field(w1, 0);
-        const b = field(w2, 0);
-        if (type === 1) this.addEntry(start + i, { type: 'n', offset: a, gen: b });
-        else if (type === 2) this.addEntry(start + i, { type: 'c', stream: a, index: b });
-        else if (type === 0) this.addEntry(start + i, null);
-      }
+      const count = Math.min(ranges[r + 1], Math.floor(data.length / Math.max(1, rowLen)) - row);
+      if (!(start >= 0) || !(count > 0)) continue;
+      runs.push({ start, count, row });
+      this.highest = Math.max(this.highest, start + count);
+      row += count;
     }
+    this.sections.push((num) => {
+      const run = runs.find((x) => num >= x.start && num < x.start + x.count);
+      if (!run) return undefined;
+      const pos = (run.row + num - run.start) * rowLen;
+      const type = field(pos, w0, 1);
+      const a = field(pos + w0, w1, 0);
+      const b = field(pos + w0 + w1, w2, 0);
+      if (type === 1) return { type: 'n', offset: a, gen: b };
+      if (type === 2) return { type: 'c', stream: a, index: b };
+      return null;
+    });
   }
 
   /** Finds every "N G obj" by scanning, the last one of each number winning, and the last trailer. */
   private rebuild(): void {
     this.rebuilt = true;
     this.entries.clear();
-    this.freed.clear();
+    this.sections.length = 0;
+    this.found.clear();
+    this.cache.clear();
+    this.objectStreams.clear();
     this.xrefIsStream = false;
     const text = latin1(this.bytes);
     const re = /(?:^|[\r\n\s])(\d{1,8})\s+(\d{1,5})\s+obj\b/g;
@@ -248,7 +294,7 @@ export class PdfFile {
   objectInfo(ref: PdfRef): { value: PdfValue; inObjectStream: boolean } {
     const hit = this.cache.get(ref.num);
     if (hit) return hit;
-    const e = this.entries.get(ref.num);
+    const e = this.entry(ref.num);
     let out: { value: PdfValue; inObjectStream: boolean } = { value: null, inObjectStream: false };
     if (e?.type === 'n') out = { value: this.parseIndirectAt(e.offset).value, inObjectStream: false };
     else if (e?.type === 'c') out = { value: this.fromObjectStream(e.stream, e.index, ref.num), inObjectStream: true };
@@ -266,7 +312,7 @@ export class PdfFile {
   private fromObjectStream(streamNum: number, index: number, num: number): PdfValue {
     let os = this.objectStreams.get(streamNum);
     if (!os) {
-      const e = this.entries.get(streamNum);
+      const e = this.entry(streamNum);
       if (e?.type !== 'n') throw new PdfSyntaxError('Object stream missing');
       const s = this.parseIndirectAt(e.offset).value;
       if (!(s instanceof PdfStream)) throw new PdfSyntaxError('Object stream is not a stream');

@@ -98,3 +98,14 @@ it('signs several pages in one increment, each page once', async () => {
   expect(darkBox(pages[0])).not.toBeNull();
   expect(objectCount(signed.subarray(original.length), /\/Type\s*\/Page\b/g)).toBe(2);
 });
+
+it.each([
+  ['a startxref pointing nowhere', (b: Buffer) => Buffer.from(b.toString('latin1').replace(/startxref\s+\d+/, 'startxref\n999999'), 'latin1')],
+  ['a table with its lines shifted', (b: Buffer) => Buffer.from(b.toString('latin1').replace(/\nxref\n/, '\nxref\n\n\n'), 'latin1')],
+])('signs a file with %s: a complete section of its own, readable by qpdf', async (_, damage) => {
+  const original = new Uint8Array(damage(Buffer.from(await fixture(false))));
+  const signed = await sign(original, [item(0, { x: 50, y: 50, width: 200, height: 100 })]);
+  expect(Buffer.from(signed.subarray(0, original.length)).equals(Buffer.from(original))).toBe(true);
+  expect(qpdfCheck(signed)).toMatch(/No syntax or stream encoding errors/);
+  expect(darkBox(renderPages(signed)[0])).not.toBeNull();
+});

@@ -1,0 +1,113 @@
+import { deliver, openDocument, type SignEnv } from './sign-actions';
+import { SignSession } from './sign-session';
+import { DamagedDocumentError, PasswordNeededError, type DocumentRenderer, type RenderedDocument } from './document-renderer';
+import type { SignatureItem } from './signature-writer';
+import { jpegPagePdf } from './photo-document';
+
+// The Sign screen's flows on fakes: a renderer that answers as told, a session, and the messages.
+
+const PDF = new TextEncoder().encode('%PDF-1.7\n%fake\n');
+
+function fakeDocument(pageCount = 2): RenderedDocument {
+  return {
+    pageCount,
+    geometry: async () => ({ view: [0, 0, 600, 800], rotate: 0, userUnit: 1 }),
+    render: () => ({ promise: Promise.resolve(), cancel: () => {} }),
+    destroy: async () => {},
+  };
+}
+
+function env(renderer: DocumentRenderer, passwords: (string | null)[] = []): SignEnv & { said: string[]; asked: boolean[] } {
+  const said: string[] = [];
+  const asked: boolean[] = [];
+  return {
+    said,
+    asked,
+    session: new SignSession(),
+    renderer: async () => renderer,
+    navigator: { showDialog: async () => undefined },
+    notify: (t) => said.push(t),
+    log: () => {},
+    askPassword: async (wrong) => {
+      asked.push(wrong);
+      return passwords.shift() ?? null;
+    },
+    photoToPdf: async () => PDF,
+  };
+}
+
+const file = (bytes: Uint8Array | string, name = 'lease.pdf') => ({ name, blob: new Blob([bytes as BlobPart]) });
+
+describe('openDocument', () => {
+  it.each([
+    ['not a PDF or an image', file('hello there'), 'This file is not a PDF or an image that can be signed.'],
+    ['a PDF the renderer cannot read', file(PDF), 'This PDF is damaged and cannot be opened.'],
+  ])('says so for %s and opens nothing', async (_, f, message) => {
+    const e = env({ open: async () => Promise.reject(new DamagedDocumentError()) });
+    await openDocument(e, f);
+    expect(e.said).toEqual([message]);
+    expect(e.session.state.doc).toBeNull();
+  });
+
+  it('refuses a file over 200 MB before reading it', async () => {
+    const e = env({ open: vi.fn() });
+    const huge = { name: 'big.pdf', blob: { size: 200 * 1024 * 1024 + 1, slice: () => { throw new Error('read'); } } as unknown as Blob };
+    await openDocument(e, huge);
+    expect(e.said).toEqual(['This file is larger than 200 MB, too large to open here.']);
+  });
+
+  it('refuses more than 5,000 pages', async () => {
+    const e = env({ open: async () => fakeDocument(5001) });
+    await openDocument(e, file(PDF));
+    expect(e.said).toEqual(['This PDF has more than 5,000 pages, too many to open here.']);
+    expect(e.session.state.doc).toBeNull();
+  });
+
+  it('asks for the password again after a wrong one, then opens with the right one', async () => {
+    const open = vi.fn(async (_: Uint8Array, password?: string) => {
+      if (password === 'right') return fakeDocument();
+      throw new PasswordNeededError(password !== undefined);
+    });
+    const e = env({ open }, ['wrong', 'right']);
+    await openDocument(e, file(PDF, 'bank statement.pdf'));
+    expect(e.asked).toEqual([false, true]);
+    expect(e.session.state.doc).toMatchObject({ name: 'bank statement', password: 'right', pageCount: 2 });
+  });
+
+  it('leaves the document on screen as it was when the password is not given', async () => {
+    const e = env({ open: async () => Promise.reject(new PasswordNeededError(false)) }, [null]);
+    await openDocument(e, file(PDF));
+    expect(e.session.state.doc).toBeNull();
+    expect(e.said).toEqual([]);
+  });
+});
+
+describe('deliver', () => {
+  const item: SignatureItem = {
+    id: 'a',
+    kind: 'signature',
+    page: 0,
+    rect: { x: 0, y: 0, width: 10, height: 10 },
+    source: { signatureId: '', name: 'Ada', art: { kind: 'vector', box: { x: 0, y: 0, width: 1, height: 1 }, shapes: [{ d: 'M0 0H1V1Z' }] } },
+  };
+
+  it('keeps every placement and says so when the write fails for want of space', async () => {
+    const e = env({ open: async () => fakeDocument() });
+    // A real one-page PDF (its picture need not decode: only the writer reads it here).
+    await openDocument(e, file(jpegPagePdf(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 10, 10)));
+    e.session.placements.add(item);
+    const full = Object.assign(new Error('QuotaExceededError: storage is full'), { name: 'QuotaExceededError' });
+    const ok = await deliver(e, async () => Promise.reject(full), true);
+    expect(ok).toBe(false);
+    expect(e.said.at(-1)).toBe('Not enough storage to save the signed document. Your placed signatures are kept.');
+    expect(e.session.placements.state.items).toEqual([item]);
+    expect(e.session.changed).toBe(true);
+  });
+
+  it('asks for a placement first when nothing is placed', async () => {
+    const e = env({ open: async () => fakeDocument() });
+    await openDocument(e, file(PDF));
+    expect(await deliver(e, vi.fn(), true)).toBe(false);
+    expect(e.said).toEqual(['Add a signature first.']);
+  });
+});

@@ -9,6 +9,7 @@ import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '../app/global.css';
 import { attachSignatureSurface, awaitTakeOver, type SignatureSurface } from '../widgets/signature-surface';
+import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
 
 /** What counts as a control of the first screen, in document order; the app renders the same ones. */
 export const CONTROLS = 'button, [role="tab"], a[href], input, [role="slider"]';
@@ -23,29 +24,49 @@ function startEarlyInk(overlay: HTMLElement): void {
     return region && canvas ? attachSignatureSurface(region, canvas, null) : null;
   };
 
-  const taps: number[] = [];
+  // A control is known by its role and name, the same in every arrangement and in the app.
+  const identity = (el: Element) => `${el.getAttribute('role') ?? el.tagName}|${el.getAttribute('aria-label') ?? el.textContent}`;
+  const taps: string[] = [];
   overlay.addEventListener(
     'click',
     (e) => {
       const control = (e.target as Element).closest(CONTROLS);
       if (!control) return;
       e.preventDefault();
-      taps.push([...overlay.querySelectorAll(CONTROLS)].indexOf(control));
+      taps.push(identity(control));
     },
     true,
   );
 
-  const finish = () => {
+  // A window turned or resized before the app has started gets the arrangement that fits it now.
+  const boot = window.__inkvaleFirstScreen;
+  let shown = boot?.markup(innerWidth, innerHeight) ?? null;
+  let surface = attach();
+  const relayout = () => {
+    const markup = boot?.markup(innerWidth, innerHeight) ?? null;
+    if (markup === null || markup === shown) return;
+    shown = markup;
+    // A drag across the change ends there, its points kept as a stroke.
+    if (surface?.handOver() != null) signatureCanvasProvider().endStroke();
+    surface?.dispose();
+    overlay.innerHTML = markup;
+    surface = attach();
+    if (surface) awaitTakeOver(surface, finish);
+  };
+
+  function finish() {
+    removeEventListener('resize', relayout);
     overlay.remove();
     document.getElementById('first-screen-style')?.remove();
     if (!root) return;
     root.inert = false;
-    const live = [...root.querySelectorAll<HTMLElement>(CONTROLS)];
-    // After this frame: each tap in order, on the control in the same place.
-    if (taps.length) setTimeout(() => taps.forEach((i) => live[i]?.click()));
-  };
+    const live = new Map<string, HTMLElement>();
+    for (const el of root.querySelectorAll<HTMLElement>(CONTROLS)) if (!live.has(identity(el))) live.set(identity(el), el);
+    // After this frame: each tap in order, on the same control of the app.
+    if (taps.length) setTimeout(() => taps.forEach((id) => live.get(id)?.click()));
+  }
 
-  const surface = attach();
+  addEventListener('resize', relayout);
   if (surface) awaitTakeOver(surface, finish);
 }
 

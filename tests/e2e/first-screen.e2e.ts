@@ -275,3 +275,21 @@ test('a theme chosen in the app is the first screen\'s at the next start', async
   await handedOver(page);
   await expectSamePicture(before, await page.screenshot());
 });
+
+test('a phone turned before the app has started: the first screen takes the sideways arrangement, and still takes ink', async ({ page }) => {
+  const app = await openFirstScreen(page);
+  const early = firstScreen(page).getByRole('toolbar', { name: 'Drawing tools', includeHidden: true });
+  await expect(early).toHaveAttribute('aria-orientation', 'horizontal');
+  const { width, height } = page.viewportSize()!;
+  await page.setViewportSize({ width: height, height: width });
+  await expect(early).toHaveAttribute('aria-orientation', 'vertical');
+  await expect.poll(() => canvasOf(page).evaluate((el) => el.querySelector('canvas')!.width)).toBeGreaterThan(0);
+  await drawZigzag(page);
+  await holdBack(page, DEFERRED);
+  await page.evaluate(() => document.fonts.ready);
+  const before = await page.screenshot();
+  app.release();
+  await handedOver(page);
+  await expectSamePicture(before, await page.screenshot());
+  expect(await undoAll(page)).toBe(1);
+});

@@ -120,6 +120,51 @@ export async function writeTemporaryImage(
   return { path, millis, release };
 }
 
+/** Shared documents keep the person's own file name, so they wait in a folder of their own. */
+export async function sharedDocumentsFolder(files: FileStore): Promise<string> {
+  return `${await files.temporaryDir()}/documents`;
+}
+
+export function sharedDocumentClaim(fileName: string): string {
+  return `${CLAIM}documents/${fileName}`;
+}
+
+/**
+ * Writes a document to share under `name`, or "<stem> 2.<ext>", "<stem> 3.<ext>"... while an earlier
+ * copy of that name is still held or there: a receiving app never sees its file replaced.
+ */
+export async function writeSharedDocument(ports: { files: FileStore; coordination: WindowCoordination }, name: string, bytes: Uint8Array): Promise<TemporaryImage> {
+  const { files, coordination } = ports;
+  const folder = await sharedDocumentsFolder(files);
+  await files.mkdirs(folder);
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  let path = '';
+  let letGo: (() => void) | null = null;
+  for (let n = 1; ; n++) {
+    const candidate = n === 1 ? name : `${stem} ${n}${extension}`;
+    letGo = await coordination.tryHold(sharedDocumentClaim(candidate));
+    path = `${folder}/${candidate}`;
+    if (letGo && !(await files.exists(path).catch(() => false))) break;
+    letGo?.();
+  }
+  const release = async () => {
+    try {
+      if (await files.exists(path)) await files.delete(path);
+    } catch {
+      // Left for the next start's cleanup.
+    }
+    letGo?.();
+  };
+  try {
+    await files.writeBytes(path, bytes);
+  } catch (e) {
+    await release();
+    throw e;
+  }
+  return { path, millis: Date.now(), release };
+}
+
 /**
  * Writes a drawing's strokes file beside its image. On failure a file left at that path (stale, or
  * cut short) is removed, so the image is never paired with strokes that are not its own; rejects then.

@@ -1,9 +1,9 @@
 import type { FileStore, KeyValueStore, WindowCoordination } from '../platform/ports';
-import { baseNameOf, isTemporaryExportName, rendersFolder, signaturesFolder, temporaryClaim } from '../platform/signature-files';
+import { baseNameOf, isTemporaryExportName, rendersFolder, sharedDocumentClaim, sharedDocumentsFolder, signaturesFolder, temporaryClaim } from '../platform/signature-files';
 import { decodeRecord, namedBaseNames, storedTexts } from './saved-signatures-stored';
 
-// What an interrupted save or share leaves behind: renders in the temporary folder that no window
-// holds any more, and images in the signatures folder that no record names. Runs under the saved
+// What an interrupted save or share leaves behind: renders and shared documents in the temporary
+// folder that no window holds any more, and images in the signatures folder that no record names. Runs under the saved
 // list's lock, so no window adds a record meanwhile; an unnamed image younger than a day is kept, as a
 // window of an older version may still be about to name it.
 
@@ -48,6 +48,19 @@ export async function cleanUpLeftovers(ports: CleanupPorts, key: string, nowMill
     if (!release) continue; // a running window may still move it
     try {
       const path = `${temporary}/${entry.name}`;
+      if (await deleteQuietly(files, path)) removed.push(path);
+    } finally {
+      release();
+    }
+  }
+
+  // Shared documents a closed window kept for their receiving app.
+  const documents = await sharedDocumentsFolder(files);
+  for (const entry of await files.list(documents)) {
+    const release = await coordination.tryHold(sharedDocumentClaim(entry.name));
+    if (!release) continue;
+    try {
+      const path = `${documents}/${entry.name}`;
       if (await deleteQuietly(files, path)) removed.push(path);
     } finally {
       release();

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { downloadBlob, mimeTypeOf } from '../platform/capacitor';
 import { platform } from '../platform';
+import { keepSharedCopy, writeSharedDocument } from '../platform/signature-files';
 
 // Where a signed document goes: Save puts it where the person finds it again (Android: the public
 // Documents folder, in "Inkvale"; the web: a download), Share hands it to the share sheet.
@@ -23,15 +24,15 @@ export async function saveDocumentFile(name: string, bytes: Uint8Array): Promise
   downloadBlob(new Blob([bytes as BlobPart], { type: mimeTypeOf(name) }), name);
 }
 
+/** Shares the file; the copy is kept for the receiving app as every shared copy is (see `keepSharedCopy`). */
 export async function shareDocumentFile(name: string, bytes: Uint8Array): Promise<void> {
-  const { files, share } = platform();
-  const folder = `${await files.temporaryDir()}/documents`;
-  await files.mkdirs(folder);
-  const path = `${folder}/${name}`;
-  await files.writeBytes(path, bytes);
+  const ports = platform();
+  const copy = await writeSharedDocument(ports, name, bytes);
   try {
-    await share.shareFile(path, SHARE_TEXT);
-  } finally {
-    await files.delete(path).catch(() => {});
+    await ports.share.shareFile(copy.path, SHARE_TEXT);
+  } catch (e) {
+    await copy.release();
+    throw e;
   }
+  keepSharedCopy(copy);
 }

@@ -73,6 +73,20 @@ describe('an unreadable stored list', () => {
     expect(later.store.getState().map((r) => r.name)).toEqual(['New', RECOVERED_NAME, named[0] ?? RECOVERED_NAME, RECOVERED_NAME]);
   });
 
+  it('an image saved as initials comes back as initials', async () => {
+    const p = device('{}');
+    p.files.files.set(`${folder}/initials_1700000700000.png`, PNG);
+    p.files.modified.set(`${folder}/initials_1700000700000.png`, start - DAY);
+    const n = new SavedSignaturesNotifier(p);
+    await n.ready();
+    expect(n.store.getState().map((r) => [r.filePath.slice(folder.length + 1), r.kind])).toEqual([
+      ['initials_1700000700000.png', 'initials'],
+      ['typed_1700000500000.png', 'signature'],
+      ['signature_1700000000000.png', 'signature'],
+      ['signature_1700000900000.png', 'signature'],
+    ]);
+  });
+
   it('the value kept aside is the first one met; a later unreadable value does not replace it', async () => {
     const p = device('{"first":true}');
     await new SavedSignaturesNotifier(p).ready();

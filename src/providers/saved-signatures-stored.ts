@@ -100,7 +100,7 @@ export async function keepAside(prefs: KeyValueStore, text: string): Promise<voi
 
 /**
  * The images in the signatures folder whose base name is not in `named`, as records named
- * "Recovered signature" and dated by their file time, newest first; ids are the file times, moved on
+ * "Recovered signature" (initials as initials) and dated by their file time, newest first; ids are the file times, moved on
  * past any in `usedIds`.
  */
 export async function recoverImages(files: FileStore, named: ReadonlySet<string>, usedIds: ReadonlySet<string>): Promise<SavedSignature[]> {
@@ -118,6 +118,8 @@ export async function recoverImages(files: FileStore, named: ReadonlySet<string>
       filePath: `${folder}/${e.name}`,
       name: RECOVERED_NAME,
       createdAt: LocalDateTime.fromDate(new Date(e.modifiedAt)),
+      // Initials are saved under a prefix of their own, so they come back as initials.
+      kind: e.name.startsWith('initials_') ? 'initials' : 'signature',
     });
   });
 }

@@ -55,6 +55,7 @@ test.describe('the service worker in the Android app', () => {
   });
 
   test('after an update from the store, the packaged worker retires the earlier one and the app starts on the packaged files', async ({ browser }) => {
+    test.setTimeout(90_000);
     // The update's files, marked so that a page from them is told from one the earlier worker kept.
     const UPDATED = test.info().outputPath('android-update');
     await cp(PACKAGED, UPDATED, { recursive: true });
@@ -70,14 +71,19 @@ test.describe('the service worker in the Android app', () => {
         if (!navigator.serviceWorker.controller) (window as unknown as { CapacitorCustomPlatform: object }).CapacitorCustomPlatform = { name: 'android', plugins: {} };
       });
       site.use(UPDATED);
-      // The first start after the update finds the packaged worker; the next one runs without any.
-      await page.reload();
+      // Each start after the update is a navigation: the first finds the packaged worker, which takes
+      // over at a later one (the earlier worker stays busy while the earlier page is open); from then
+      // on the app runs on the packaged files alone.
+      const updated = () => page.evaluate(() => document.querySelector('meta[name="build"]') !== null && navigator.serviceWorker.controller === null);
       await expect
-        .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null), { timeout: 15_000 })
-        .toBe(true);
-      await page.reload();
-      await expect
-        .poll(() => page.evaluate(() => document.querySelector('meta[name="build"]') !== null && navigator.serviceWorker.controller === null), { timeout: 15_000 })
+        .poll(
+          async () => {
+            if (await updated().catch(() => false)) return true;
+            await page.reload().catch(() => {});
+            return false;
+          },
+          { timeout: 60_000, intervals: [3000] },
+        )
         .toBe(true);
       await expect(page.getByRole('heading', { name: 'Draw Signature' })).toBeVisible();
       await expect.poll(() => workers(page)).toEqual({ registered: 0, caches: 0 });

@@ -16,7 +16,16 @@ export class DamagedDocumentError extends Error {
   }
 }
 
+/** A render that was cancelled: nothing was drawn. */
+export class RenderCancelledError extends Error {
+  constructor() {
+    super('Render cancelled');
+    this.name = 'RenderCancelledError';
+  }
+}
+
 export interface RenderTask {
+  /** Resolves once the page is drawn; rejects with `RenderCancelledError` when cancelled first. */
   promise: Promise<void>;
   cancel(): void;
 }

@@ -1,7 +1,7 @@
 import { GlobalWorkerOptions, PasswordException, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { normaliseRotation, type PageGeometry } from './page-geometry';
-import { DamagedDocumentError, PasswordNeededError, type DocumentRenderer, type RenderedDocument } from './document-renderer';
+import { DamagedDocumentError, PasswordNeededError, RenderCancelledError, type DocumentRenderer, type RenderedDocument } from './document-renderer';
 
 // pdf.js behind the renderer interface. It loads with the Sign screen's first document; its worker,
 // standard fonts, CMaps and image decoders are the app's own files (precached), so nothing is
@@ -47,7 +47,7 @@ class PdfJsDocument implements RenderedDocument {
     let task: { cancel(): void } | null = null;
     const promise = (async () => {
       const page = await this.page(i);
-      if (cancelled) return;
+      if (cancelled) throw new RenderCancelledError();
       // pdf.js scales by the page's UserUnit itself: its scale is pixels per display point.
       const viewport = page.getViewport({ scale: pixelsPerPoint });
       canvas.width = Math.max(1, Math.round(viewport.width));
@@ -57,7 +57,7 @@ class PdfJsDocument implements RenderedDocument {
       try {
         await t.promise;
       } catch (e) {
-        if (!cancelled) throw e;
+        throw cancelled ? new RenderCancelledError() : e;
       }
     })();
     return {

@@ -72,20 +72,28 @@ interface Props {
   handle: RefObject<PagesHandle | null>;
   /** The width the pages are fitted to at zoom 1 (points -> CSS pixels). */
   onFit(fit: number): void;
+  /** True once `zoom` includes the fit. */
+  fitted: boolean;
 }
 
-export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, handle, onFit }: Props) {
+export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, handle, onFit, fitted }: Props) {
   const pages = useStore(session.store, (s) => s.pages);
   const items = useStore(session.placements.store, (s) => s.items);
   const scroller = useRef<HTMLDivElement>(null);
   const layout = useMemo(() => layoutOf(pages, pageCount, zoom), [pages, pageCount, zoom]);
   const [view, setView] = useState({ top: 0, height: 800, width: 360 });
-  // The zoom the canvases are drawn at: follows `zoom` once it settles.
-  const [drawZoom, setDrawZoom] = useState(zoom);
+  // The zoom the canvases are drawn at: none until the page is fitted to the view (so the first
+  // page is drawn once, at its size), then `zoom` once it settles.
+  const [drawZoom, setDrawZoom] = useState<number | null>(null);
   useEffect(() => {
+    if (!fitted) return;
+    if (drawZoom === null) {
+      setDrawZoom(zoom);
+      return;
+    }
     const t = setTimeout(() => setDrawZoom(zoom), SETTLE_MS);
     return () => clearTimeout(t);
-  }, [zoom]);
+  }, [zoom, fitted, drawZoom]);
 
   const measure = useCallback(() => {
     const el = scroller.current;
@@ -228,7 +236,7 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
               boxShadow: 1,
             }}
           >
-            {live.has(i) && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={session.pageDrawn.bind(session)} />}
+            {live.has(i) && drawZoom !== null && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={session.pageDrawn.bind(session)} />}
             {items
               .filter((it) => it.page === i)
               .map((it) => (

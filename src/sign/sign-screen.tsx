@@ -106,19 +106,19 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   const canUndo = useStore(session.placements.store, (s) => s.past.length > 0);
   const canRedo = useStore(session.placements.store, (s) => s.future.length > 0);
   const [page, setPage] = useState(0);
-  const [fit, setFit] = useState(1);
+  const [fit, setFit] = useState<number | null>(null);
   const [userZoom, setUserZoom] = useState(1);
   const [busy, setBusy] = useState(false);
   const pages = useRef<PagesHandle | null>(null);
   const actions = useRef<HTMLDivElement>(null);
   useMessageFrame(actions);
-  const zoom = fit * userZoom;
+  const zoom = (fit ?? 1) * userZoom;
   const windowClass = useWindowClass();
   const compact = windowClass.width === 'compact' && !windowClass.compactHeight;
   // A phone held sideways keeps its little height for the page: the actions go beside it.
   const side = windowClass.compactHeight;
 
-  const onZoom = useCallback((z: number) => setUserZoom(z / fit), [fit]);
+  const onZoom = useCallback((z: number) => setUserZoom(z / (fit ?? 1)), [fit]);
   const go = (p: number) => pages.current?.scrollToPage(p);
 
   const add = async () => {
@@ -228,7 +228,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
       </Paper>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: side ? 'row' : 'column' }}>
         <Box sx={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
-          <SignPages session={session} rendered={doc.rendered} pageCount={doc.pageCount} zoom={zoom} onZoom={onZoom} onPage={setPage} handle={pages} onFit={setFit} />
+          <SignPages session={session} rendered={doc.rendered} pageCount={doc.pageCount} zoom={zoom} onZoom={onZoom} onPage={setPage} handle={pages} onFit={setFit} fitted={fit !== null} />
         </Box>
         <Box
           ref={actions}

@@ -123,12 +123,13 @@ function saveFailed(job: SaveJob, e: unknown): string {
   return isStorageFull(e) ? storageFullMessage() : job.failedMessage(e);
 }
 
-export async function saveExport(env: ExportEnv, job: SaveJob): Promise<void> {
-  if (refused(env, job)) return;
+/** Resolves true once the signature is in the gallery. */
+export async function saveExport(env: ExportEnv, job: SaveJob): Promise<boolean> {
+  if (refused(env, job)) return false;
   const written = await busyRender(env, job, () => writeExportImage(env, job, job.prefix));
   if ('error' in written) {
     if (!(written.error instanceof NothingToExportError) && env.isMounted()) env.notify(saveFailed(job, written.error));
-    return;
+    return false;
   }
   const image = written.ok;
   try {
@@ -138,18 +139,19 @@ export async function saveExport(env: ExportEnv, job: SaveJob): Promise<void> {
     } catch (e) {
       // The name dialog loads on first use: one that cannot load saves nothing, and says so.
       if (env.isMounted()) env.notify(saveFailed(job, e));
-      return;
+      return false;
     }
-    if (name === null) return;
+    if (name === null) return false;
     await job.besideImage?.(image.path);
     try {
       // The store moves the image into the signatures folder and adds the record under its lock.
       await savedSignaturesProvider().saveFromTemporary(image.path, { name, prefix: job.prefix, kind: job.kind });
     } catch (e) {
       if (env.isMounted()) env.notify(saveFailed(job, e));
-      return;
+      return false;
     }
     if (env.isMounted()) env.notify(job.kind === 'initials' ? `Initials "${name}" saved!` : `Signature "${name}" saved!`);
+    return true;
   } finally {
     await image.release();
   }

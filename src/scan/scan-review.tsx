@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Box, IconButton, Slider, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Slider, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
 import { AddPhotoAlternateRounded, RotateLeftRounded, RotateRightRounded, SaveRounded, ShareRounded } from '@mui/icons-material';
 import { MorvaneButton } from '../morvane-theme';
 import { showMessage } from '../app/messenger';
@@ -22,6 +22,7 @@ import { Opening } from './scan-opening';
 import { useMessageAnchor } from '../layout/message-anchors';
 import { useWindowClass } from '../layout/window-class';
 import { useT } from '../i18n/i18n';
+import { keepScanSettings, type ScanDraftSettings } from '../drafts/scan-draft';
 
 // The review of a scanned photo: the sheet found on it (its corners to drag), the crop on the squared
 // sheet, turn and straighten, the sensitivity, the ink, and the cleaned signature on a checkerboard.
@@ -33,22 +34,27 @@ const MAX_STRAIGHTEN = 10;
 
 interface Props {
   photo: Blob;
-  /** Back to choosing a photo. */
+  /** Back to choosing a photo; asked first where the scan is not saved. */
   onDone: () => void;
+  /** The settings kept from the last run, to carry on with. */
+  initial?: ScanDraftSettings | null;
 }
 
 type View = 'sheet' | 'crop';
 
-export default function ScanReview({ photo: file, onDone }: Props) {
+export default function ScanReview({ photo: file, onDone, initial }: Props) {
   const navigator = useNavigator();
   const t = useT();
   const [photo, setPhoto] = useState<ScanPhoto | null>(null);
   const [sheet, setSheet] = useState<ScanSheet | null>(null);
   const [quad, setQuad] = useState<Quad | null>(null);
-  const [turn, setTurn] = useState<Turn>({ quarters: 0, degrees: 0 });
+  const [turn, setTurn] = useState<Turn>(initial?.turn ?? { quarters: 0, degrees: 0 });
   const [crop, setCrop] = useState<Rect | null>(null);
-  const [sensitivity, setSensitivity] = useState(DEFAULT_SENSITIVITY);
-  const [ink, setInk] = useState<InkChoice>('original');
+  const [sensitivity, setSensitivity] = useState(initial?.sensitivity ?? DEFAULT_SENSITIVITY);
+  const [ink, setInk] = useState<InkChoice>(initial?.ink ?? 'original');
+  const [saved, setSaved] = useState(initial?.saved ?? false);
+  /** The kept settings still to be put back once the photo is open (its turn, then its crop). */
+  const restoring = useRef(initial ?? null);
   const [result, setResult] = useState<CleanResult | null>(null);
   const [view, setView] = useState<View>('sheet');
   const [busy, setBusy] = useState(false);
@@ -102,13 +108,16 @@ export default function ScanReview({ photo: file, onDone }: Props) {
   };
 
   const showSheet = (s: ScanSheet, asked: Look) => {
+    const kept = restoring.current;
+    const keptCrop = kept?.crop && kept.crop.x + kept.crop.width <= s.width && kept.crop.y + kept.crop.height <= s.height ? kept.crop : null;
+    restoring.current = null;
     resultFor.current = { ...asked, crop: s.crop, sheet: s.version };
     live.current = { ...live.current, sheet: s, crop: s.crop, result: s.first };
     // A transition: React renders the review in slices, so the page never stalls while it mounts.
     startTransition(() => {
       setSheet(s);
       setQuad(s.quad);
-      setCrop(s.crop);
+      setCrop(keptCrop ?? s.crop);
       setResult(s.first);
     });
     replace('sheet', s.preview);
@@ -135,7 +144,15 @@ export default function ScanReview({ photo: file, onDone }: Props) {
     scanClient()
       .open(file, asked)
       .then(
-        (p) => (stale || ticket !== latest.current || !p ? dropPhoto(p) : showPhoto(p, asked)),
+        (p) => {
+          if (stale || ticket !== latest.current || !p) return dropPhoto(p);
+          const kept = restoring.current;
+          // A kept turn is put back first; the photo shows once turned.
+          if (kept && (kept.turn.quarters !== 0 || kept.turn.degrees !== 0)) {
+            dropPhoto(p);
+            applyTurn(kept.turn);
+          } else showPhoto(p, asked);
+        },
         (e: unknown) => {
           if (stale) return;
           showMessage(e instanceof ScanFailed && e.code === 'undecodable' ? NOT_AN_IMAGE_MESSAGE : OPEN_FAILED_MESSAGE);
@@ -203,6 +220,19 @@ export default function ScanReview({ photo: file, onDone }: Props) {
     };
   }, [sheet, crop, sensitivity, ink]);
 
+  // The scan outlives the app being closed in the background; any change makes it unsaved again.
+  const settingsKey = sheet && crop ? JSON.stringify({ turn, crop, sensitivity, ink }) : null;
+  const lastSettings = useRef<string | null>(null);
+  useEffect(() => {
+    if (!settingsKey || !crop) return;
+    const changed = lastSettings.current !== null && lastSettings.current !== settingsKey;
+    lastSettings.current = settingsKey;
+    const nowSaved = saved && !changed;
+    if (!nowSaved && saved) setSaved(false);
+    keepScanSettings({ turn, crop, sensitivity, ink, saved: nowSaved });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [settingsKey, saved]);
+
   useEffect(() => {
     const c = resultCanvas.current;
     if (!c || !result) return;
@@ -233,8 +263,18 @@ export default function ScanReview({ photo: file, onDone }: Props) {
     });
   };
 
-  const run = (action: (env: ExportEnv, job: SaveJob) => Promise<void>) => () =>
+  const run = (action: (env: ExportEnv, job: SaveJob) => Promise<unknown>) => () =>
     void settling.current.then(() => (mounted.current ? action(exportEnv(), job()) : undefined));
+  const save = () =>
+    void settling.current.then(async () => {
+      if (!mounted.current) return;
+      const ok = await saveExport(exportEnv(), job());
+      if (ok && mounted.current) setSaved(true);
+    });
+  const newPhoto = async () => {
+    if (!saved && !(await confirmDiscard(navigator))) return;
+    onDone();
+  };
 
   if (!photo || !sheet || !crop || !quad) return <Opening />;
 
@@ -342,10 +382,10 @@ export default function ScanReview({ photo: file, onDone }: Props) {
         <ScanInkChoice selected={ink} onSelect={setInk} labelledBy="scan-ink-heading" />
       </Box>
       <Box ref={actionsRef} sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', '& > *': { flex: '1 1 120px', minWidth: 0 } }}>
-        <MorvaneButton label="Save" icon={<SaveRounded />} onPressed={run(saveExport)} isLoading={busy} />
+        <MorvaneButton label="Save" icon={<SaveRounded />} onPressed={save} isLoading={busy} />
         <MorvaneButton label="Share" icon={<ShareRounded />} onPressed={run(shareExport)} isOutlined />
         <ExportControls onCopy={run(copyExport)} onOptions={() => void showExportOptions(navigator)} />
-        <MorvaneButton label="New Photo" icon={<AddPhotoAlternateRounded />} onPressed={onDone} isOutlined />
+        <MorvaneButton label="New Photo" icon={<AddPhotoAlternateRounded />} onPressed={() => void newPhoto()} isOutlined />
       </Box>
     </Box>
   );
@@ -364,4 +404,28 @@ export default function ScanReview({ photo: file, onDone }: Props) {
       {resultColumn}
     </Box>
   );
+}
+
+const DISCARD_TITLE_ID = 'discard-scan-title';
+
+/** True when the user lets the unsaved scan go. */
+async function confirmDiscard(nav: ReturnType<typeof useNavigator>): Promise<boolean> {
+  const discard = await nav.showDialog<boolean>(
+    (close) => (
+      <>
+        <DialogTitle id={DISCARD_TITLE_ID}>Discard this scan?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>It has not been saved. A new photo replaces it.</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Keep</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            Discard
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { dialogProps: { 'aria-labelledby': DISCARD_TITLE_ID } },
+  );
+  return discard === true;
 }

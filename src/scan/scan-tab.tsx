@@ -1,10 +1,11 @@
-import { lazy, Suspense, useRef, useState, type ChangeEvent, type DragEvent } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ChangeEvent, type DragEvent } from 'react';
 import { Box, Typography, alpha, useTheme } from '@mui/material';
 import { DocumentScannerOutlined, PhotoCameraRounded, PhotoLibraryRounded } from '@mui/icons-material';
 import { MorvaneButton } from '../morvane-theme';
 import { showMessage } from '../app/messenger';
 import { hasNativeCamera, takePhoto, type PhotoSource } from '../platform/camera';
 import { Opening } from './scan-opening';
+import { dropScan, keepScanPhoto, readScanDraft, type ScanDraftSettings } from '../drafts/scan-draft';
 
 // The Scan tab's first view: take or choose a photo, or drop one here. The review (and its worker)
 // is loaded only once a photo has been chosen, so the app's start does not pay for it.
@@ -16,8 +17,33 @@ export const CAMERA_FAILED_MESSAGE = 'Could not get a photo. Try again.';
 export function ScanTab() {
   const theme = useTheme();
   const [photo, setPhoto] = useState<Blob | null>(null);
+  const [kept, setKept] = useState<ScanDraftSettings | null>(null);
   const [dragging, setDragging] = useState(false);
-  const open = (file: Blob) => setPhoto(file);
+  const chosen = useRef(false);
+  const open = (file: Blob) => {
+    chosen.current = true;
+    setKept(null);
+    setPhoto(file);
+    keepScanPhoto(file);
+  };
+  // A scan left under review when the app was last closed comes back, unless a photo was chosen meanwhile.
+  useEffect(() => {
+    let stale = false;
+    void readScanDraft().then((draft) => {
+      if (stale || chosen.current || !draft) return;
+      setKept(draft.settings);
+      setPhoto(draft.photo);
+    });
+    return () => {
+      stale = true;
+    };
+  }, []);
+  const done = () => {
+    chosen.current = true;
+    setPhoto(null);
+    setKept(null);
+    void dropScan();
+  };
   const cameraInput = useRef<HTMLInputElement>(null);
   const libraryInput = useRef<HTMLInputElement>(null);
 
@@ -49,7 +75,7 @@ export function ScanTab() {
   if (photo) {
     return (
       <Suspense fallback={<Opening />}>
-        <ScanReview photo={photo} onDone={() => setPhoto(null)} />
+        <ScanReview photo={photo} initial={kept} onDone={done} />
       </Suspense>
     );
   }

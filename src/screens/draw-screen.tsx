@@ -16,7 +16,9 @@ import { exportOptionsProvider } from '../export/export-options-provider';
 import { DrawScreenLayout } from './draw-screen-layout';
 import type { SavedDrawing } from '../models/strokes-file';
 import { ExportControls, showExportOptions } from '../widgets/export-controls';
-import { SignatureCanvas, createCaptureKey, type CaptureKey } from '../widgets/signature-canvas-widget';
+import { SignatureCanvas, createCaptureKey, drawingAreaSize, type CaptureKey } from '../widgets/signature-canvas-widget';
+import { draftsProvider } from '../drafts/drafts';
+import { startDrawingDraft } from '../drafts/drawing-draft';
 
 export const EMPTY_CANVAS_MESSAGE = 'Canvas is empty. Draw something first!';
 export const SAVE_FAILED_MESSAGE = 'Failed to save signature.';
@@ -142,7 +144,7 @@ export function _shareSignature(env: DrawScreenEnv): Promise<void> {
 }
 
 export function _saveSignature(env: DrawScreenEnv): Promise<void> {
-  return withPipeline(env, (p, job) => p.saveExport(exportEnv(env), job));
+  return withPipeline(env, async (p, job) => void (await p.saveExport(exportEnv(env), job)));
 }
 
 export function _copySignature(env: DrawScreenEnv): Promise<void> {
@@ -164,6 +166,8 @@ export function DrawScreen() {
       mounted.current = false;
     };
   }, []);
+  // The drawing outlives the app being closed in the background.
+  useEffect(() => startDrawingDraft(signatureCanvasProvider(), draftsProvider(() => platform().files), drawingAreaSize), []);
 
   const env = (): DrawScreenEnv => ({
     captureKey: _captureKey,

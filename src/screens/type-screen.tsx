@@ -32,6 +32,7 @@ import { FacePreviews } from '../widgets/face-previews';
 import { InkSwatches } from '../widgets/ink-swatches';
 import { loadGlyphs, TypedSignaturePreview } from '../widgets/typed-signature-preview';
 import { TypeScreenLayout } from './type-screen-layout';
+import { useTypedDraft } from '../drafts/typed-draft';
 
 export const SHARE_TEXT = 'Signature created with Inkvale';
 const NAME_MISSING_MESSAGE = 'Enter your name first!';
@@ -111,6 +112,14 @@ export function TypeScreen() {
    */
   const [shown, setShown] = useState<{ face: TypeFace; stack: string } | null>(null);
   const shownFace = shown?.face ?? null;
+
+  // The name and settings outlive the app being closed in the background.
+  useTypedDraft({ name, face: _selectedFont, color: _selectedColor, size: _fontSize }, (d) => {
+    setName(d.name);
+    setSelectedFont(d.face);
+    setSelectedColor(d.color);
+    setFontSize(d.size);
+  });
 
   const _getSignatureStyle = () => getSignatureStyle(_selectedFont, _fontSize, _selectedColor);
   const style = _getSignatureStyle();

@@ -1,4 +1,4 @@
-import { cloneElement, useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ReactElement, type Ref } from 'react';
+import { cloneElement, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import { Box, type SliderProps } from '@mui/material';
 
 // Tooltips and the Draw toolbar's slider are on the first screen but not needed to show it: their
@@ -55,10 +55,13 @@ type HintChild = ReactElement<{ 'aria-label'?: string; ref?: Ref<HTMLElement>; o
 
 /**
  * A tooltip on `children` (one element that takes a ref); the title is also its accessible name,
- * unless `names` is false (a wrapper whose control inside carries its own name).
+ * unless `names` is false (a wrapper whose control inside carries its own name). It never takes a
+ * tap meant for what lies under it, and stays hidden while `quiet` (a menu of its control is open,
+ * or has just given the focus back).
  */
-export function Hint({ title, names = true, children }: { title: string; names?: boolean; children: HintChild }) {
+export function Hint({ title, names = true, quiet = false, children }: { title: string; names?: boolean; quiet?: boolean; children: HintChild }) {
   const c = useControls();
+  const [open, setOpen] = useState(false);
   const carry = useFocusCarriedOver<HTMLElement>(c !== null);
   const { onFocus, onBlur } = children.props;
   const child = cloneElement(children, {
@@ -73,7 +76,13 @@ export function Hint({ title, names = true, children }: { title: string; names?:
       onBlur?.(e);
     },
   });
-  return c ? <c.Tooltip title={title}>{child}</c.Tooltip> : child;
+  return c ? (
+    <c.Tooltip title={title} disableInteractive open={open && !quiet} onOpen={() => setOpen(true)} onClose={() => setOpen(false)}>
+      {child}
+    </c.Tooltip>
+  ) : (
+    child
+  );
 }
 
 /** The library's slider; until it has loaded, a still picture of it at the same value. */

@@ -198,7 +198,7 @@ async function _showColorPicker(navigator: AppNavigator, notifier: SignatureCanv
 
 interface ColorDotProps {
   label: string;
-  /** The fill; the custom dot shows a rainbow instead. */
+  /** The fill; the custom dot shows a rainbow, round the colour chosen with it while that is in force. */
   color: number;
   isSelected: boolean;
   isCustom?: boolean;
@@ -227,7 +227,9 @@ function _ColorDot({ label, color, isSelected, isCustom = false, onTap }: ColorD
           placeItems: 'center',
         }}
       >
-        <Box sx={{ width: 20, height: 20, borderRadius: '50%', background: isCustom ? RAINBOW : argbToCss(color) }} />
+        <Box sx={{ width: 20, height: 20, borderRadius: '50%', background: isCustom ? RAINBOW : argbToCss(color), display: 'grid', placeItems: 'center' }}>
+          {isCustom && isSelected && <Box data-testid="custom-color-fill" sx={{ width: 12, height: 12, borderRadius: '50%', background: argbToCss(color) }} />}
+        </Box>
       </Box>
     </ButtonBase>
   );
@@ -237,22 +239,52 @@ function _ToolbarDivider() {
   return <Box aria-hidden sx={{ width: '1px', height: 24, mx: '6px', flexShrink: 0, bgcolor: 'divider' }} />;
 }
 
-function BackgroundMenu({ current, onSelected }: { current: BackgroundType; onSelected: (b: BackgroundType) => void }) {
+/**
+ * A menu button's state. Its tooltip keeps quiet while the menu is open and once it has closed, when
+ * the focus comes back to the button, until the focus leaves it or a pointer comes to it afresh: the
+ * hint is not needed then, and a leftover tooltip would lie over the next tool.
+ */
+function useMenuAnchor() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [opened, setOpened] = useState(false);
+  const [justClosed, setJustClosed] = useState(false);
   const open = anchor !== null;
+  return {
+    anchor,
+    open,
+    opened,
+    quiet: open || justClosed,
+    onClick: (e: React.MouseEvent<HTMLElement>) => {
+      setAnchor(e.currentTarget);
+      setOpened(true);
+    },
+    onClose: () => {
+      setAnchor(null);
+      setJustClosed(true);
+    },
+    onBlur: () => {
+      if (!open) setJustClosed(false);
+    },
+    onPointerEnter: () => {
+      if (!open) setJustClosed(false);
+    },
+  };
+}
+
+function BackgroundMenu({ current, onSelected }: { current: BackgroundType; onSelected: (b: BackgroundType) => void }) {
+  const menu = useMenuAnchor();
+  const { anchor, open } = menu;
   return (
     <>
-      <Hint title="Background">
+      <Hint title="Background" quiet={menu.quiet}>
         <IconButton
           aria-label="Background"
           aria-haspopup="menu"
           aria-expanded={open || undefined}
           aria-controls={open ? 'background-menu' : undefined}
-          onClick={(e) => {
-            setAnchor(e.currentTarget);
-            setOpened(true);
-          }}
+          onClick={menu.onClick}
+          onBlur={menu.onBlur}
+          onPointerEnter={menu.onPointerEnter}
           // 44 square: 20 + 2 + 16 wide, 3 each side.
           sx={(t) => ({ p: '12px 3px', flexShrink: 0, borderRadius: '8px', color: alpha(t.palette.text.primary, 0.7) })}
         >
@@ -261,7 +293,7 @@ function BackgroundMenu({ current, onSelected }: { current: BackgroundType; onSe
           <ArrowDropDown sx={{ fontSize: 16 }} />
         </IconButton>
       </Hint>
-      {opened && <backgroundMenu.View anchor={anchor} current={current} onClose={() => setAnchor(null)} onSelected={onSelected} />}
+      {menu.opened && <backgroundMenu.View anchor={anchor} current={current} onClose={menu.onClose} onSelected={onSelected} />}
     </>
   );
 }
@@ -273,21 +305,19 @@ const PEN_ICONS: Record<PenStyle['name'], ReactNode> = {
 
 /** The pen style for the next strokes; the face shows the one in force. */
 function PenStyleMenu({ current, onSelected }: { current: PenStyle; onSelected: (p: PenStyle) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [opened, setOpened] = useState(false);
-  const open = anchor !== null;
+  const menu = useMenuAnchor();
+  const { anchor, open } = menu;
   return (
     <>
-      <Hint title="Pen style">
+      <Hint title="Pen style" quiet={menu.quiet}>
         <IconButton
           aria-label={`Pen style: ${current.label}`}
           aria-haspopup="menu"
           aria-expanded={open || undefined}
           aria-controls={open ? 'pen-style-menu' : undefined}
-          onClick={(e) => {
-            setAnchor(e.currentTarget);
-            setOpened(true);
-          }}
+          onClick={menu.onClick}
+          onBlur={menu.onBlur}
+          onPointerEnter={menu.onPointerEnter}
           // 44 square, as the background menu's face.
           sx={(t) => ({ p: '12px 3px', flexShrink: 0, borderRadius: '8px', color: alpha(t.palette.text.primary, 0.7), '& svg': { fontSize: 20 } })}
         >
@@ -296,7 +326,7 @@ function PenStyleMenu({ current, onSelected }: { current: PenStyle; onSelected: 
           <ArrowDropDown sx={{ fontSize: '16px !important' }} />
         </IconButton>
       </Hint>
-      {opened && <penStyleMenu.View anchor={anchor} current={current} icons={PEN_ICONS} onClose={() => setAnchor(null)} onSelected={onSelected} />}
+      {menu.opened && <penStyleMenu.View anchor={anchor} current={current} icons={PEN_ICONS} onClose={menu.onClose} onSelected={onSelected} />}
     </>
   );
 }

@@ -319,6 +319,8 @@ function build(brightness: Brightness, direction: 'ltr' | 'rtl'): Theme {
         },
       },
       MuiIconButton: { styleOverrides: { root: { '&.Mui-disabled': { color: disabledText } } } },
+      // Every control the keyboard reaches shows where it is: a ring in the primary colour.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': { outline: `2px solid ${s.primary}`, outlineOffset: 2 } } } },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiOutlinedInput: {
         styleOverrides: {

@@ -18,6 +18,8 @@ export interface Entry {
   dialogProps?: DialogOptions['dialogProps'];
   render: (close: (result?: unknown) => void) => ReactNode;
   resolve: (result: unknown) => void;
+  /** What had the focus when the entry opened: it gets the focus back when the entry closes. */
+  opener?: HTMLElement;
 }
 
 export const EXIT_MS = 250;
@@ -29,9 +31,17 @@ export class AppNavigator implements MorvaneNavigator {
   private ownBacks = 0;
   /** Entries opened while one of our own back steps was still on its way (history.go is asynchronous). */
   private unpushed: { id: number; url: () => string }[] = [];
+  /**
+   * The control focused last. A button that turns busy while its action prepares a dialog loses the
+   * focus to the page; the dialog then gives it back to this one.
+   */
+  private lastFocused: HTMLElement | null = null;
 
   constructor(private readonly win: Window = window) {
     win.addEventListener('popstate', () => this.onPopState());
+    win.document.addEventListener('focusin', (e) => {
+      if (e.target instanceof HTMLElement) this.lastFocused = e.target;
+    });
   }
 
   showDialog<T>(build: (close: (result?: T) => void) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
@@ -84,6 +94,7 @@ export class AppNavigator implements MorvaneNavigator {
         ...extra,
         render: build as Entry['render'],
         resolve,
+        opener: this.focusedNow(),
       };
       this.store.setState((s) => [...s, entry], true);
       const url = () => (kind === 'page' && extra.name ? `#/${extra.name}` : this.win.location.hash || '#/');
@@ -112,7 +123,20 @@ export class AppNavigator implements MorvaneNavigator {
       this.ownBacks += 1;
       this.win.history.go(-steps);
     }
-    setTimeout(() => this.store.setState((s) => s.filter((e) => !closing.some((c) => c.id === e.id)), true), EXIT_MS);
+    const opener = closing[0].opener;
+    setTimeout(() => {
+      this.store.setState((s) => s.filter((e) => !closing.some((c) => c.id === e.id)), true);
+      // The dialog hands the focus back itself where it can; where the focus was lost, the opener takes it.
+      const active = this.win.document.activeElement;
+      if (opener?.isConnected && (!active || active === this.win.document.body || !active.isConnected)) opener.focus();
+    }, EXIT_MS);
+  }
+
+  private focusedNow(): HTMLElement | undefined {
+    const doc = this.win.document;
+    const active = doc.activeElement;
+    if (active instanceof HTMLElement && active !== doc.body) return active;
+    return this.lastFocused?.isConnected ? this.lastFocused : undefined;
   }
 
   private onPopState(): void {

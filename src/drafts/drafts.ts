@@ -37,7 +37,7 @@ export class DraftStore {
   private chain: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly files: FileStore,
+    readonly files: FileStore,
     private readonly timers: DraftTimers = realTimers,
   ) {}
 
@@ -112,15 +112,21 @@ export class DraftStore {
 
 let drafts: DraftStore | null = null;
 
-/** The run's one draft store, made on first use; it writes what waits as soon as the app is hidden. */
+/**
+ * The run's one draft store, made on first use (and again for other files: a test's own platform);
+ * it writes what waits as soon as the app is hidden.
+ */
 export function draftsProvider(files: () => FileStore): DraftStore {
-  if (drafts) return drafts;
-  const store = new DraftStore(files());
-  drafts = store;
-  const flush = () => void store.flush();
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flush();
-  });
-  window.addEventListener('pagehide', flush);
-  return store;
+  const f = files();
+  if (drafts?.files === f) return drafts;
+  const first = drafts === null;
+  drafts = new DraftStore(f);
+  if (first) {
+    const flush = () => void drafts?.flush();
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flush();
+    });
+    window.addEventListener('pagehide', flush);
+  }
+  return drafts;
 }

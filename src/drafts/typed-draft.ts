@@ -1,13 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../platform';
-import { DEFAULT_FACE, DEFAULT_FONT_SIZE, MAX_FONT_SIZE, MIN_FONT_SIZE, inkColors, scriptFaces } from '../painting/typed-signature-painter';
+import { DEFAULT_FACE, DEFAULT_FONT_SIZE, MAX_FONT_SIZE, MIN_FONT_SIZE, inkColors } from '../painting/typed-signature-painter';
+import { scriptFaces, worldFaces, type TypeFace } from '../painting/script-faces';
 import { draftsProvider, type DraftStore } from './drafts';
 
 // The Type tab's name and settings as a draft.
 
 export interface TypedDraft {
   name: string;
-  face: string;
+  face: TypeFace;
   color: number;
   size: number;
 }
@@ -18,7 +19,8 @@ export const BLANK_TYPED: TypedDraft = { name: '', face: DEFAULT_FACE, color: 0x
 const MAX_NAME = 1000;
 
 function isBlank(d: TypedDraft): boolean {
-  return d.name === BLANK_TYPED.name && d.face === BLANK_TYPED.face && d.color === BLANK_TYPED.color && d.size === BLANK_TYPED.size;
+  // A name of spaces is no name: nothing worth keeping.
+  return d.name.trim() === '' && d.face === BLANK_TYPED.face && d.color === BLANK_TYPED.color && d.size === BLANK_TYPED.size;
 }
 
 /** The draft in `text`; what is not valid falls back to the start value, and a draft that is not an object reads as none. */
@@ -32,7 +34,8 @@ export function parseTypedDraft(text: string | null): TypedDraft | null {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return null;
   const o = v as Record<string, unknown>;
   const name = typeof o.name === 'string' && o.name.length <= MAX_NAME ? o.name : BLANK_TYPED.name;
-  const face = typeof o.face === 'string' && (scriptFaces as readonly string[]).includes(o.face) ? o.face : BLANK_TYPED.face;
+  const faces: readonly string[] = [...scriptFaces, ...worldFaces];
+  const face = typeof o.face === 'string' && faces.includes(o.face) ? (o.face as TypeFace) : BLANK_TYPED.face;
   const color = inkColors.some((c) => c.argb === o.color) ? (o.color as number) : BLANK_TYPED.color;
   const size = typeof o.size === 'number' && o.size >= MIN_FONT_SIZE && o.size <= MAX_FONT_SIZE ? o.size : BLANK_TYPED.size;
   return { name, face, color, size };

@@ -156,3 +156,16 @@ describe('export options', () => {
     expect(JSON.parse(p.prefs.data.get(EXPORT_OPTIONS_KEY)!)).toEqual({ trim: true, inkOnly: false });
   });
 });
+
+describe('shareExport', () => {
+  it.each<['shared' | 'cancelled' | 'downloaded', string[]]>([
+    ['shared', []],
+    ['cancelled', []],
+    ['downloaded', ['Saved to your downloads as signature_share.png']],
+  ])('after a share that ends %s, says %j', async (outcome, messages) => {
+    p.share.outcome = outcome;
+    await shareExport(env(), job());
+    expect(p.share.shared).toHaveLength(1);
+    expect(said.map(([text]) => text)).toEqual(messages);
+  });
+});

@@ -164,11 +164,17 @@ export async function shareExport(env: ExportEnv, job: ExportJob): Promise<void>
   await shareKeepingCopy(env, copy.ok, job.shareText);
 }
 
+/** Where there is no share sheet the file is downloaded instead: the user is told where it went. */
+export function downloadedMessage(path: string): string {
+  return t('export.savedToDownloads', { name: path.slice(path.lastIndexOf('/') + 1) });
+}
+
 /** Hands a fresh copy to the share sheet, and keeps it for the app that receives it. A share that fails says so. */
 async function shareKeepingCopy(env: ExportEnv, copy: TemporaryImage, text: string): Promise<void> {
   try {
     // Where the web cannot share files, the share sheet downloads the file instead.
-    await env.ports.share.shareFile(copy.path, text);
+    const outcome = await env.ports.share.shareFile(copy.path, text);
+    if (outcome === 'downloaded' && env.isMounted()) env.notify(downloadedMessage(copy.path));
   } catch (e) {
     await copy.release();
     env.ports.log(`Error sharing signature: ${errorText(e)}`);

@@ -158,6 +158,9 @@ export interface TypedSignatureLayout {
   lineTop: number;
 }
 
+/** The least room between the name's ink (and the guide line) and the card's edges. */
+export const TEXT_INSET = 12;
+
 /** Below this a name is no longer shrunk whole; only then may a word be broken. */
 export const MIN_FITTED_FONT_SIZE = 16;
 /** Where even broken words do not fit, the text still shrinks down to this, rather than be cut. */
@@ -189,8 +192,8 @@ const blockHeight = (b: TextBlock) => b.texts.length * b.lineHeight + LINE_GAP +
  * it fits with every word whole (down to 16); else, at 16 or below, with words broken as needed.
  */
 function fittedBlock(ctx: CanvasRenderingContext2D, scene: TypedSignatureScene, size: Size): { block: TextBlock; fontSize: number } {
-  const maxWidth = size.width - 2 * BORDER_WIDTH;
-  const maxHeight = size.height - 2 * BORDER_WIDTH;
+  const maxWidth = size.width - 2 * TEXT_INSET;
+  const maxHeight = size.height - 2 * TEXT_INSET;
   const words = scene.text.split(/\s+/).filter((w) => w !== '');
   /** Whether the block, centred as it is drawn, keeps its ink inside the box (a script's swashes included). */
   const inkInside = (block: TextBlock) => {
@@ -200,10 +203,10 @@ function fittedBlock(ctx: CanvasRenderingContext2D, scene: TypedSignatureScene, 
       const x = (size.width - m.width) / 2;
       const baseline = top + i * block.lineHeight + block.ascent;
       return (
-        x - (m.actualBoundingBoxLeft || 0) >= BORDER_WIDTH &&
-        x + (m.actualBoundingBoxRight || 0) <= size.width - BORDER_WIDTH &&
-        baseline - (m.actualBoundingBoxAscent || 0) >= BORDER_WIDTH &&
-        baseline + (m.actualBoundingBoxDescent || 0) <= size.height - BORDER_WIDTH
+        x - (m.actualBoundingBoxLeft || 0) >= TEXT_INSET &&
+        x + (m.actualBoundingBoxRight || 0) <= size.width - TEXT_INSET &&
+        baseline - (m.actualBoundingBoxAscent || 0) >= TEXT_INSET &&
+        baseline + (m.actualBoundingBoxDescent || 0) <= size.height - TEXT_INSET
       );
     });
   };

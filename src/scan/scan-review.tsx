@@ -21,7 +21,7 @@ import { NO_INK_MESSAGE, scanJob } from './scan-export';
 import { Opening } from './scan-opening';
 import { useMessageAnchor } from '../layout/message-anchors';
 import { useWindowClass } from '../layout/window-class';
-import { useT } from '../i18n/i18n';
+import { t as text, useT } from '../i18n/i18n';
 import { keepScanSettings, type ScanDraftSettings } from '../drafts/scan-draft';
 
 // The review of a scanned photo: the sheet found on it (its corners to drag), the crop on the squared
@@ -413,14 +413,14 @@ async function confirmDiscard(nav: ReturnType<typeof useNavigator>): Promise<boo
   const discard = await nav.showDialog<boolean>(
     (close) => (
       <>
-        <DialogTitle id={DISCARD_TITLE_ID}>Discard this scan?</DialogTitle>
+        <DialogTitle id={DISCARD_TITLE_ID}>{text('scan.discardTitle')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>It has not been saved. A new photo replaces it.</DialogContentText>
+          <DialogContentText>{text('scan.discardText')}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close(false)}>Keep</Button>
+          <Button onClick={() => close(false)}>{text('scan.discardKeep')}</Button>
           <Button variant="contained" onClick={() => close(true)}>
-            Discard
+            {text('scan.discardConfirm')}
           </Button>
         </DialogActions>
       </>

@@ -1,5 +1,6 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
+import { KeyboardArrowDownRounded } from '@mui/icons-material';
 import { useMessageAnchor } from '../layout/message-anchors';
 import { usesRail, useWindowClass, type WindowClass } from '../layout/window-class';
 import {
@@ -23,14 +24,16 @@ import { RAIL_WIDTH } from '../widgets/navigation-rail';
 /** Widest the centred column grows. */
 export const DRAW_MAX_WIDTH = 720;
 const PAD = 16;
-/** Save and Share stacked under the tools, with the gaps: 8 + 48 + 8 + 48. */
-const STACKED_ACTIONS_HEIGHT = 112;
+/** Save, Share and the Copy / options row stacked under the tools, with the gaps: 4 + 48 + 4 + 48 + 4 + 44. */
+const STACKED_ACTIONS_HEIGHT = 152;
+const STACK_GAP = 4;
 
 export type DrawArrangement = { toolbar: ToolbarArrangement; centred: boolean };
 
 export function drawArrangement(c: WindowClass): DrawArrangement {
   if (c.compactHeight) {
-    // Three tools wide leaves the canvas more width; four wide is one row lower, for the shortest windows.
+    // Three tools wide leaves the canvas more width; four wide is one row lower, for the shortest
+    // windows. Below that the column scrolls, and says so.
     const room = c.windowHeight - DENSE_APP_BAR_HEIGHT - 2 * 8;
     return { toolbar: room >= COLUMN_HEIGHT + STACKED_ACTIONS_HEIGHT ? 'column' : 'wide-column', centred: false };
   }
@@ -51,6 +54,8 @@ export function DrawScreenLayout({ canvas, actions }: Props) {
   const arrangement = drawArrangement(useWindowClass());
   const actionsRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLDivElement>(null);
+  const columnRef = useRef<HTMLDivElement>(null);
+  const moreBelow = useMoreBelow(columnRef);
   const sideways = arrangement.toolbar === 'column' || arrangement.toolbar === 'wide-column';
   // Sideways the row is in the narrow column, so a message goes over the canvas's bottom instead.
   useMessageAnchor(sideways ? canvasRef : actionsRef, sideways ? 'inside-bottom' : 'above');
@@ -65,22 +70,43 @@ export function DrawScreenLayout({ canvas, actions }: Props) {
     return (
       <Box sx={{ height: '100%', display: 'flex', gap: 1, p: 1, boxSizing: 'border-box' }}>
         {canvasBox}
-        {/* What does not fit scrolls: nothing in the column is squeezed under its neighbour. */}
-        <Box
-          sx={{
-            width: arrangement.toolbar === 'column' ? COLUMN_WIDTH : WIDE_COLUMN_WIDTH,
-            flexShrink: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1,
-            overflowY: 'auto',
-            '& > *': { flexShrink: 0 },
-          }}
-        >
-          <DrawingToolbar arrangement={arrangement.toolbar} />
-          <Box ref={actionsRef} sx={{ mt: 'auto', display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {actions}
+        {/* What does not fit scrolls, with a cue while more lies below: nothing in the column is squeezed under its neighbour. */}
+        <Box sx={{ position: 'relative', flexShrink: 0, display: 'flex', minHeight: 0 }}>
+          <Box
+            ref={columnRef}
+            sx={{
+              width: arrangement.toolbar === 'column' ? COLUMN_WIDTH : WIDE_COLUMN_WIDTH,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: `${STACK_GAP}px`,
+              overflowY: 'auto',
+              '& > *': { flexShrink: 0 },
+            }}
+          >
+            <DrawingToolbar arrangement={arrangement.toolbar} />
+            <Box ref={actionsRef} sx={{ mt: 'auto', display: 'flex', flexDirection: 'column', gap: `${STACK_GAP}px` }}>
+              {actions}
+            </Box>
           </Box>
+          {moreBelow && (
+            <Box
+              role="img"
+              aria-label="More below"
+              sx={(t) => ({
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                height: 32,
+                display: 'grid',
+                placeItems: 'end center',
+                pointerEvents: 'none',
+                background: `linear-gradient(to bottom, transparent, ${t.palette.background.default})`,
+              })}
+            >
+              <KeyboardArrowDownRounded sx={{ color: 'text.secondary' }} />
+            </Box>
+          )}
         </Box>
       </Box>
     );
@@ -105,4 +131,24 @@ export function DrawScreenLayout({ canvas, actions }: Props) {
       </Box>
     </Box>
   );
+}
+
+/** True while the element scrolls and more of it lies below what shows. */
+function useMoreBelow(ref: React.RefObject<HTMLElement | null>): boolean {
+  const [more, setMore] = useState(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const check = () => setMore(el.scrollHeight - el.scrollTop - el.clientHeight > 1);
+    check();
+    el.addEventListener('scroll', check, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
+    observer?.observe(el);
+    for (const child of Array.from(el.children)) observer?.observe(child);
+    return () => {
+      el.removeEventListener('scroll', check);
+      observer?.disconnect();
+    };
+  });
+  return more;
 }

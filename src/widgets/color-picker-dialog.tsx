@@ -1,6 +1,10 @@
 import { useState } from 'react';
 import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Slider, Typography } from '@mui/material';
 import { argbToCss, argbToHex, argbToHsv, hsvToArgb, type Hsv } from '../painting/color';
+import { useWindowClass } from '../layout/window-class';
+
+/** Below this window height the swatches and the sliders stand side by side, so nothing is cut. */
+export const PICKER_TWO_COLUMNS_BELOW = 600;
 
 export interface NamedColor {
   name: string;
@@ -51,6 +55,7 @@ export function SimpleColorPickerDialog({ initialColor, onColorSelected, close }
   // Set once from the pen colour; afterwards only the sliders change it.
   const [hsv, setHsv] = useState<Hsv>(() => argbToHsv(initialColor));
   const currentColor = hsvToArgb(hsv);
+  const twoColumns = useWindowClass().windowHeight < PICKER_TWO_COLUMNS_BELOW;
   const choose = (color: number) => {
     onColorSelected(color);
     close();
@@ -64,10 +69,13 @@ export function SimpleColorPickerDialog({ initialColor, onColorSelected, close }
 
   return (
     <>
-      <DialogTitle id={PICKER_TITLE_ID}>Pick a Color</DialogTitle>
-      <DialogContent>
-        <Box sx={{ width: 280, maxWidth: '100%' }}>
-          <Box role="group" aria-label="Swatches" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+      <DialogTitle id={PICKER_TITLE_ID} sx={twoColumns ? { py: 1.5 } : undefined}>
+        Pick a Color
+      </DialogTitle>
+      <DialogContent sx={twoColumns ? { pb: 0 } : undefined}>
+        {/* Short windows: three whole rows of eight swatches beside the sliders and the preview. */}
+        <Box sx={twoColumns ? { display: 'flex', gap: 2, alignItems: 'flex-start' } : { width: 280, maxWidth: '100%' }}>
+          <Box role="group" aria-label="Swatches" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', ...(twoColumns ? { width: 8 * 36 + 7 * 6, flexShrink: 0 } : {}) }}>
             {SWATCHES.map((s, i) => (
               <ButtonBase
                 key={i}
@@ -77,15 +85,17 @@ export function SimpleColorPickerDialog({ initialColor, onColorSelected, close }
               />
             ))}
           </Box>
-          <Box sx={{ height: 16 }} />
+          {!twoColumns && <Box sx={{ height: 16 }} />}
+          <Box sx={twoColumns ? { flex: 1, minWidth: 160 } : undefined}>
           {sliders.map(({ letter, label, key, max, step }) => (
-            <Box key={key} sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+            <Box key={key} sx={{ display: 'flex', alignItems: 'center', gap: 2, ...(twoColumns ? { height: 32 } : {}) }}>
               <Typography aria-hidden sx={{ width: 12, fontWeight: 500 }}>
                 {letter}
               </Typography>
               {/* Steps fine enough to feel continuous, coarse enough for the arrow keys. */}
               <Slider
                 aria-label={label}
+                size={twoColumns ? 'small' : 'medium'}
                 min={0}
                 max={max}
                 step={step}
@@ -99,8 +109,9 @@ export function SimpleColorPickerDialog({ initialColor, onColorSelected, close }
           <Box
             role="img"
             aria-label={`Preview ${argbToHex(currentColor)}`}
-            sx={{ height: 40, borderRadius: '8px', border: FRAME, bgcolor: argbToCss(currentColor) }}
+            sx={{ height: twoColumns ? 32 : 40, borderRadius: '8px', border: FRAME, bgcolor: argbToCss(currentColor) }}
           />
+          </Box>
         </Box>
       </DialogContent>
       <DialogActions>

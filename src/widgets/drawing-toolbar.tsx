@@ -241,8 +241,8 @@ function _ToolbarDivider() {
 
 /**
  * A menu button's state. Its tooltip keeps quiet while the menu is open and once it has closed, when
- * the focus comes back to the button, until the focus leaves it or a pointer comes to it afresh: the
- * hint is not needed then, and a leftover tooltip would lie over the next tool.
+ * the focus comes back to the button, until the focus leaves it (a pointer that the page moves under
+ * does not count): the hint is not needed then, and a leftover tooltip would lie over the next tool.
  */
 function useMenuAnchor() {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -265,9 +265,6 @@ function useMenuAnchor() {
     onBlur: () => {
       if (!open) setJustClosed(false);
     },
-    onPointerEnter: () => {
-      if (!open) setJustClosed(false);
-    },
   };
 }
 
@@ -284,7 +281,6 @@ function BackgroundMenu({ current, onSelected }: { current: BackgroundType; onSe
           aria-controls={open ? 'background-menu' : undefined}
           onClick={menu.onClick}
           onBlur={menu.onBlur}
-          onPointerEnter={menu.onPointerEnter}
           // 44 square: 20 + 2 + 16 wide, 3 each side.
           sx={(t) => ({ p: '12px 3px', flexShrink: 0, borderRadius: '8px', color: alpha(t.palette.text.primary, 0.7) })}
         >
@@ -317,7 +313,6 @@ function PenStyleMenu({ current, onSelected }: { current: PenStyle; onSelected: 
           aria-controls={open ? 'pen-style-menu' : undefined}
           onClick={menu.onClick}
           onBlur={menu.onBlur}
-          onPointerEnter={menu.onPointerEnter}
           // 44 square, as the background menu's face.
           sx={(t) => ({ p: '12px 3px', flexShrink: 0, borderRadius: '8px', color: alpha(t.palette.text.primary, 0.7), '& svg': { fontSize: 20 } })}
         >

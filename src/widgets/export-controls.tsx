@@ -1,4 +1,6 @@
-import { Box } from '@mui/material';
+import { Box, Button } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { useWindowClass } from '../layout/window-class';
 import { ContentCopyRounded, TuneRounded } from '@mui/icons-material';
 import type { AppNavigator } from '../app/navigator';
 import { showMessage } from '../app/messenger';
@@ -32,11 +34,24 @@ interface Props {
 
 /** Copy and the options button, for a screen's row of export actions. */
 export function ExportControls({ onCopy, onOptions }: Props) {
+  // Named in words where the window has room (a tablet, a desktop); a phone keeps the icon and its tooltip.
+  const c = useWindowClass();
+  const labelled = c.width !== 'compact' && !c.compactHeight;
   return (
     // Only as wide as its two buttons, wherever the screen puts it (doubled class: above the row's own rule).
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', '&&': { flex: '0 0 auto' } }}>
       <ToolbarButton icon={<ContentCopyRounded />} tooltip="Copy" onPressed={onCopy} />
-      <ToolbarButton icon={<TuneRounded />} tooltip={OPTIONS_TITLE} onPressed={onOptions} />
+      {labelled ? (
+        <Button
+          startIcon={<TuneRounded />}
+          onClick={onOptions}
+          sx={(t) => ({ minHeight: 44, px: 1.5, whiteSpace: 'nowrap', color: alpha(t.palette.text.primary, 0.87) })}
+        >
+          {OPTIONS_TITLE}
+        </Button>
+      ) : (
+        <ToolbarButton icon={<TuneRounded />} tooltip={OPTIONS_TITLE} onPressed={onOptions} />
+      )}
     </Box>
   );
 }

@@ -3,6 +3,24 @@ import { DataObjectRounded } from '@mui/icons-material';
 import { useStore } from 'zustand';
 import { exportOptionsProvider } from '../export/export-options-provider';
 import { OPTIONS_TITLE } from './export-controls';
+import { useT } from '../i18n/i18n';
+
+/** A switch with its label, and one line under it saying what it does (its description for screen readers too). */
+function OptionSwitch({ id, label, help, checked, onChange, autoFocus }: { id: string; label: string; help: string; checked: boolean; onChange: (on: boolean) => void; autoFocus?: boolean }) {
+  return (
+    <Box sx={{ py: 0.5 }}>
+      <FormControlLabel
+        control={<Switch autoFocus={autoFocus} checked={checked} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'aria-describedby': id } }} />}
+        label={label}
+        labelPlacement="start"
+        sx={{ justifyContent: 'space-between', mx: 0, width: '100%' }}
+      />
+      <Typography id={id} variant="bodySmall" color="text.secondary" sx={{ display: 'block', mt: -0.5, pr: 9 }}>
+        {help}
+      </Typography>
+    </Box>
+  );
+}
 
 // The export options sheet (trim, ink only, Share as SVG), loaded the first time it is opened.
 
@@ -10,24 +28,15 @@ export function OptionsSheet({ close, svg }: { close: (r?: 'svg') => void; svg: 
   const notifier = exportOptionsProvider();
   const options = useStore(notifier.store);
   const set = (change: Parameters<typeof notifier.set>[0]) => void notifier.set(change).catch(() => {});
+  const t = useT();
   return (
     <Box role="group" aria-labelledby="export-options-title" sx={{ pt: 2, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
       <Typography id="export-options-title" variant="titleMedium" component="h2" sx={{ px: 3, pb: 1 }}>
         {OPTIONS_TITLE}
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', px: 3 }}>
-        <FormControlLabel
-          control={<Switch autoFocus checked={options.trim} onChange={(e) => set({ trim: e.target.checked })} />}
-          label="Trim to the signature"
-          labelPlacement="start"
-          sx={{ justifyContent: 'space-between', mx: 0, py: 0.5 }}
-        />
-        <FormControlLabel
-          control={<Switch checked={options.inkOnly} onChange={(e) => set({ inkOnly: e.target.checked })} />}
-          label="Ink only"
-          labelPlacement="start"
-          sx={{ justifyContent: 'space-between', mx: 0, py: 0.5 }}
-        />
+        <OptionSwitch id="export-trim-help" autoFocus label="Trim to the signature" help={t('export.trimHelp')} checked={options.trim} onChange={(on) => set({ trim: on })} />
+        <OptionSwitch id="export-ink-help" label="Ink only" help={t('export.inkOnlyHelp')} checked={options.inkOnly} onChange={(on) => set({ inkOnly: on })} />
       </Box>
       {svg && (
         <>

@@ -23,11 +23,12 @@ import { platform } from '../platform';
 import { showMessage } from '../app/messenger';
 import { t } from '../i18n/i18n';
 import { EXPORT_PIXEL_RATIO } from '../painting/png-export';
-import { copyExport, shareExport, type ExportEnv, type ExportJob } from '../export/export-pipeline';
+import { copyExport, downloadedMessage, shareExport, type ExportEnv, type ExportJob } from '../export/export-pipeline';
 import { decodePng, type BitmapSource } from '../export/export-render';
 import { exportOptionsProvider } from '../export/export-options-provider';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { useFileImage } from './signature-card-image';
+import { useWindowClass } from '../layout/window-class';
 
 // What a saved signature's card can do: the actions sheet, and the rename, delete and preview dialogs.
 // Store changes are started and not waited for; the list itself shows their outcome, and a failure says so.
@@ -71,7 +72,10 @@ export function shareSignature(sig: SavedSignature): void {
   if (!exportOptionsProvider().options.trim) {
     platform()
       .share.shareFile(sig.filePath, `Signature: ${sig.name}`)
-      .catch(() => showMessage(t('export.shareFailed')));
+      .then(
+        (outcome) => outcome === 'downloaded' && showMessage(downloadedMessage(sig.filePath)),
+        () => showMessage(t('export.shareFailed')),
+      );
     return;
   }
   void shareExport(galleryEnv(), galleryJob(sig));
@@ -127,8 +131,16 @@ export async function showSignatureActions(nav: AppNavigator, sig: SavedSignatur
 
 function RenameDialog({ name, close }: { name: string; close: (text?: string) => void }) {
   const [text, setText] = useState(name);
+  // Enter saves, as in the name dialog.
   return (
-    <>
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        close(text);
+      }}
+    >
       <DialogTitle>Rename Signature</DialogTitle>
       <DialogContent>
         <TextField
@@ -144,11 +156,11 @@ function RenameDialog({ name, close }: { name: string; close: (text?: string) =>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={() => close(text)}>
+        <Button type="submit" variant="contained">
           Rename
         </Button>
       </DialogActions>
-    </>
+    </Box>
   );
 }
 
@@ -178,17 +190,48 @@ export async function deleteSignature(nav: AppNavigator, sig: SavedSignature): P
 
 function Preview({ sig, close }: { sig: SavedSignature; close: () => void }) {
   const image = useFileImage(sig.filePath, true);
+  // Held sideways the image stands beside the name and the actions, as tall as the dialog allows,
+  // so the actions never lie over it.
+  const sideways = useWindowClass().compactHeight;
   return (
-    <>
-      <DialogTitle sx={(t) => ({ ...t.typography.titleMedium, p: 2, overflowWrap: 'anywhere' })}>{sig.name}</DialogTitle>
-      <Box sx={{ px: 2, display: 'grid', placeItems: 'center', minHeight: image.status === 'ready' ? 0 : 120 }}>
+    <Box
+      sx={
+        sideways
+          ? { display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) auto', gridTemplateRows: 'auto 1fr', gridTemplateAreas: '"image title" "image actions"', minHeight: 0 }
+          : undefined
+      }
+    >
+      <DialogTitle sx={(t) => ({ ...t.typography.titleMedium, p: 2, overflowWrap: 'anywhere', ...(sideways ? { gridArea: 'title', maxWidth: 280 } : {}) })}>{sig.name}</DialogTitle>
+      <Box
+        sx={{
+          px: 2,
+          display: 'grid',
+          placeItems: 'center',
+          minHeight: image.status === 'ready' ? 0 : 120,
+          ...(sideways ? { gridArea: 'image', py: 2, pr: 0 } : {}),
+        }}
+      >
         {image.status === 'ready' && (
-          <Box component="img" src={image.url} alt={sig.name} sx={{ display: 'block', width: '100%', maxHeight: 300, objectFit: 'contain' }} />
+          <Box
+            component="img"
+            src={image.url}
+            alt={sig.name}
+            // Sideways: the window's height less the dialog's margins and the padding around the image.
+            sx={{ display: 'block', width: '100%', maxHeight: sideways ? 'calc(100dvh - 64px - 32px)' : 300, objectFit: 'contain' }}
+          />
         )}
         {image.status === 'loading' && <CircularProgress size={24} aria-label="Loading image" />}
         {image.status === 'failed' && <BrokenImageOutlined sx={{ fontSize: 40 }} titleAccess="Image not available" />}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, p: 2 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          justifyContent: 'flex-end',
+          gap: 1,
+          p: 2,
+          ...(sideways ? { gridArea: 'actions', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'flex-end' } : {}),
+        }}
+      >
         <Button startIcon={<Share sx={{ fontSize: 18 }} />} onClick={() => shareSignature(sig)}>
           Share
         </Button>
@@ -197,7 +240,7 @@ function Preview({ sig, close }: { sig: SavedSignature; close: () => void }) {
         </Button>
         <Button onClick={close}>Close</Button>
       </Box>
-    </>
+    </Box>
   );
 }
 

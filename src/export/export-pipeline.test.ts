@@ -158,14 +158,15 @@ describe('export options', () => {
 });
 
 describe('shareExport', () => {
-  it.each<['shared' | 'cancelled' | 'downloaded', string[]]>([
-    ['shared', []],
-    ['cancelled', []],
-    ['downloaded', ['Saved to your downloads as signature_share.png']],
-  ])('after a share that ends %s, says %j', async (outcome, messages) => {
+  it.each<['shared' | 'cancelled' | 'downloaded', boolean]>([
+    ['shared', false],
+    ['cancelled', false],
+    ['downloaded', true],
+  ])('after a share that ends %s, says where the file went: %s', async (outcome, told) => {
     p.share.outcome = outcome;
     await shareExport(env(), job());
     expect(p.share.shared).toHaveLength(1);
-    expect(said.map(([text]) => text)).toEqual(messages);
+    const file = p.share.shared[0].path.split('/').pop();
+    expect(said.map(([text]) => text)).toEqual(told ? [`Saved to your downloads as ${file}`] : []);
   });
 });

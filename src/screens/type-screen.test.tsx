@@ -168,7 +168,8 @@ describe('TypeScreen', () => {
     await share();
     expect(await screen.findByText('Could not share the signature.')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
-    expect(p.files.files.size).toBe(0);
+    // The typed name's draft may be kept; no image is.
+    expect([...p.files.files.keys()].filter((k) => !k.includes('/drafts/'))).toEqual([]);
   });
 
   it('shows the busy Save button during a save while Share stays usable', async () => {

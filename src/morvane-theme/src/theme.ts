@@ -282,7 +282,8 @@ function build(brightness: Brightness, direction: 'ltr' | 'rtl'): Theme {
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: {
         defaultProps: { elevation: 0 },
-        styleOverrides: { root: { backgroundColor: v.appBarBackground, color: WHITE, boxShadow: 'none' } },
+        // On the bar's own colour the focus ring is white, as its icons are.
+        styleOverrides: { root: { backgroundColor: v.appBarBackground, color: WHITE, boxShadow: 'none', '& .Mui-focusVisible': { outlineColor: WHITE } } },
       },
       MuiToolbar: { styleOverrides: { root: { minHeight: 56 } } },
       MuiButton: {

@@ -71,6 +71,8 @@ function pngSize(bytes: Uint8Array): [number, number] {
 }
 
 const signatureFiles = () => [...p.files.files.keys()].filter((k) => k.startsWith('/DATA/signatures/'));
+/** Every file but the kept draft of the typed name, which may be written a moment after any change. */
+const filesButDrafts = () => [...p.files.files.keys()].filter((k) => !k.includes('/drafts/'));
 
 describe('TypeScreen', () => {
   it.each([
@@ -82,7 +84,7 @@ describe('TypeScreen', () => {
     await save();
     expect(await screen.findByText('Enter your name first!')).toBeInTheDocument();
     await share();
-    expect(p.files.files.size).toBe(0);
+    expect(filesButDrafts()).toEqual([]);
     expect(p.share.shared).toEqual([]);
     expect(savedSignaturesProvider().store.getState()).toEqual([]);
   });
@@ -142,7 +144,7 @@ describe('TypeScreen', () => {
     await user.type(field, 'Ada');
     await save();
     expect(await screen.findByText('Failed to save: Font face did not load: Dancing Script')).toBeInTheDocument();
-    expect(p.files.files.size).toBe(0);
+    expect(filesButDrafts()).toEqual([]);
   });
 
   it('shares each time a copy under a name never used before, kept for the receiving app, without touching the gallery', async () => {
@@ -156,7 +158,7 @@ describe('TypeScreen', () => {
     expect(p.share.shared[1].text).toBe('Signature created with Inkvale');
     expect(paths[0]).toMatch(/^\/CACHE\/renders\/typed_\d+\.png$/);
     expect(paths[1]).not.toBe(paths[0]);
-    expect([...p.files.files.keys()].sort()).toEqual([...paths].sort());
+    expect(filesButDrafts().sort()).toEqual([...paths].sort());
     expect(pngSize(p.files.files.get(paths[1])!)).toEqual([PREVIEW_WIDTH * 3, 450]);
     expect(savedSignaturesProvider().store.getState()).toEqual([]);
   });
@@ -168,8 +170,7 @@ describe('TypeScreen', () => {
     await share();
     expect(await screen.findByText('Could not share the signature.')).toBeInTheDocument();
     await waitFor(() => expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled());
-    // The typed name's draft may be kept; no image is.
-    expect([...p.files.files.keys()].filter((k) => !k.includes('/drafts/'))).toEqual([]);
+    expect(filesButDrafts()).toEqual([]);
   });
 
   it('shows the busy Save button during a save while Share stays usable', async () => {

@@ -9,9 +9,9 @@ describe('drawArrangement', () => {
     [600, 960, 'rows', true],
     [800, 1280, 'row', true],
     [1280, 800, 'row', true],
-    // Too short for four rows of tools with Save, Share, Copy and the options under them: four tools wide, three rows.
-    [740, 360, 'wide-column', false],
+    [740, 360, 'column', false],
     [915, 412, 'column', false],
+    // Too short for four rows of tools and Save and Share under them: four tools wide, three rows.
     [568, 320, 'wide-column', false],
   ] as const)('%i x %i: toolbar in %s, centred %s', (w, h, toolbar, centred) => {
     expect(drawArrangement(classifyWindow(w, h))).toEqual({ toolbar, centred });

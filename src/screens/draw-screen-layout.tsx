@@ -24,9 +24,9 @@ import { RAIL_WIDTH } from '../widgets/navigation-rail';
 /** Widest the centred column grows. */
 export const DRAW_MAX_WIDTH = 720;
 const PAD = 16;
-/** Save, Share and the Copy / options row stacked under the tools, with the gaps: 4 + 48 + 4 + 48 + 4 + 44. */
-const STACKED_ACTIONS_HEIGHT = 152;
-const STACK_GAP = 4;
+/** Save and Share stacked under the tools, with the gaps: 8 + 48 + 8 + 48. Copy and the options may lie below, behind the cue. */
+const STACKED_ACTIONS_HEIGHT = 112;
+const STACK_GAP = 8;
 
 export type DrawArrangement = { toolbar: ToolbarArrangement; centred: boolean };
 

@@ -44,6 +44,26 @@ function storedContent(page: Page, path: string): Promise<string | null> {
   );
 }
 
+/** Resolves once the drawing on the canvas is kept as a draft (it comes back at the next start). */
+async function drawingKept(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('Disc');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const keys = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
+              keys.onsuccess = () => resolve((keys.result as string[]).some((k) => String(k).endsWith('/drafts/drawing')));
+              keys.onerror = () => resolve(false);
+            };
+          }),
+      ),
+    )
+    .toBe(true);
+}
+
 test('save, reload, Edit, change and save again: two records, the first left as it was', async ({ page }) => {
   await page.goto('/');
   await expect(canvasOf(page)).toBeVisible();
@@ -52,6 +72,7 @@ test('save, reload, Edit, change and save again: two records, the first left as 
   const [original] = await stored(page);
   const originalImage = await storedContent(page, original.filePath);
   expect(await storedContent(page, original.filePath.replace(/\.png$/, '.json'))).not.toBeNull();
+  await drawingKept(page);
 
   await page.reload();
   // The second launch asks for a rating first.
@@ -59,6 +80,8 @@ test('save, reload, Edit, change and save again: two records, the first left as 
   await page.getByRole('tab', { name: 'Gallery' }).click();
   await page.getByRole('button', { name: 'Actions for Original' }).click();
   await page.getByRole('button', { name: 'Edit' }).click();
+  // The drawing left on the canvas came back with the app: editing replaces it.
+  await page.getByRole('dialog', { name: 'Replace the drawing?' }).getByRole('button', { name: 'Replace' }).click();
   await expect(page.getByRole('tabpanel', { name: 'Draw Signature' })).toBeVisible();
   await expect(page.getByText('Editing "Original". Saving makes a new signature.')).toBeVisible();
   // The drawing is back, as one stroke that can be taken back.

@@ -107,6 +107,26 @@ function density(png: Buffer): number | null {
 
 const dark = (r: number, g: number, b: number, a: number) => a > 128 && r < 100 && g < 100 && b < 100;
 
+/** Resolves once the drawing on the canvas is kept as a draft (it comes back at the next start). */
+async function drawingKept(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const open = indexedDB.open('Disc');
+            open.onerror = () => resolve(false);
+            open.onsuccess = () => {
+              const keys = open.result.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAllKeys();
+              keys.onsuccess = () => resolve((keys.result as string[]).some((k) => String(k).endsWith('/drafts/drawing')));
+              keys.onerror = () => resolve(false);
+            };
+          }),
+      ),
+    )
+    .toBe(true);
+}
+
 test('Draw: Copy puts the export on the clipboard; trimmed and ink-only exports are smaller, keep all the ink, and the options survive a reload', async ({ page }) => {
   await page.goto('/');
   await drawWithMouse(page, zigzag);
@@ -128,6 +148,7 @@ test('Draw: Copy puts the export on the clipboard; trimmed and ink-only exports 
   expect(trimmed.count(dark)).toBe(ink);
 
   await setOptions(page, { trim: true, inkOnly: true });
+  await drawingKept(page);
   await page.reload();
   // The second start asks for a rating first.
   await page.getByRole('dialog', { name: 'Enjoying INKVALE?' }).getByRole('button', { name: 'Remind Me Later' }).click();
@@ -138,6 +159,9 @@ test('Draw: Copy puts the export on the clipboard; trimmed and ink-only exports 
   await expect(sheet.getByRole('switch', { name: 'Ink only' })).toBeChecked();
   await page.keyboard.press('Escape');
 
+  // The drawing came back with the app; the same zigzag is drawn afresh on a cleared canvas.
+  await expect(tool(page, 'Clear')).not.toHaveAttribute('aria-disabled', 'true');
+  await tool(page, 'Clear').click();
   await drawWithMouse(page, zigzag);
   const inkOnly = await decode(await copy(page));
   expect([inkOnly.width, inkOnly.height]).toEqual([trimmed.width, trimmed.height]);

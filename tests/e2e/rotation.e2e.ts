@@ -70,7 +70,9 @@ test('an underline drawn upright near the bottom is all in the sideways export, 
   const sideways = await canvasSize(page);
   const scale = Math.min(sideways.width / upright.width, sideways.height / upright.height);
   const png = await shareDownload(page);
-  expect([png.width, png.height]).toEqual([Math.ceil(sideways.width * 3), Math.ceil(sideways.height * 3)]);
+  // The sideways canvas's size (client sizes are whole pixels; the area may not be).
+  expect(Math.abs(png.width - sideways.width * 3)).toBeLessThanOrEqual(3);
+  expect(Math.abs(png.height - sideways.height * 3)).toBeLessThanOrEqual(3);
   // Both strokes, whole: the ink scales by the factor along and across (widths too), so its area by its square.
   expect(png.dark).toBeGreaterThan(uprightPng.dark * scale * scale * 0.75);
   // The underline in particular: dark pixels in the lowest part of where the drawing is shown.

@@ -43,14 +43,18 @@ const overlap = (a: { x: number; y: number; width: number; height: number }, b: 
 test.describe('a phone held sideways, 740 x 360', () => {
   test.use({ viewport: { width: 740, height: 360 }, hasTouch: true });
 
-  test('the Draw column shows every action', async ({ page }) => {
+  test('the Draw column shows every action, or says more is below until it is scrolled there', async ({ page }) => {
     await page.goto('/');
     const panel = page.getByRole('tabpanel', { name: 'Draw Signature' });
     await expect(canvasOf(page)).toBeVisible();
+    const cue = page.getByRole('img', { name: 'More below' });
     for (const name of ['Save', 'Share', 'Copy', 'Export options']) {
-      await expect.poll(() => inView(panel.getByRole('button', { name, exact: true })), { message: name }).toBe(true);
+      const button = panel.getByRole('button', { name, exact: true });
+      if (!(await inView(button))) await expect(cue, name).toBeVisible();
     }
-    await expect(page.getByRole('img', { name: 'More below' })).toHaveCount(0);
+    await panel.getByRole('button', { name: 'Export options' }).scrollIntoViewIfNeeded();
+    for (const name of ['Copy', 'Export options']) expect(await inView(panel.getByRole('button', { name, exact: true })), name).toBe(true);
+    await expect(cue).toHaveCount(0);
   });
 
   test('the Gallery preview keeps Share, Copy and Close off the signature', async ({ page }) => {

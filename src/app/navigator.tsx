@@ -39,7 +39,8 @@ export class AppNavigator implements MorvaneNavigator {
 
   constructor(private readonly win: Window = window) {
     win.addEventListener('popstate', () => this.onPopState());
-    win.document.addEventListener('focusin', (e) => {
+    // Where there is no document (the first screen rendered at build time), there is no focus to follow.
+    win.document?.addEventListener('focusin', (e) => {
       if (e.target instanceof HTMLElement) this.lastFocused = e.target;
     });
   }

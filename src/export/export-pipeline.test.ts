@@ -4,9 +4,6 @@ import { resetSavedSignaturesProvider, SavedSignaturesNotifier } from '../provid
 import { SHARED_COPY_MS } from '../platform/signature-files';
 import type { ExportOptions } from '../painting/export-options';
 import {
-  COPIED_MESSAGE,
-  COPY_FAILED_MESSAGE,
-  COPY_REFUSED_MESSAGE,
   copyExport,
   shareExport,
   type ExportEnv,
@@ -57,7 +54,7 @@ describe('copyExport', () => {
     await copyExport(env({ render }), job());
     expect(p.clipboard.copied).toEqual([PNG]);
     expect(render).toHaveBeenCalledWith(source, { trim: true, inkOnly: true });
-    expect(said).toEqual([[COPIED_MESSAGE, undefined]]);
+    expect(said).toEqual([['Copied to clipboard', undefined]]);
   });
 
   it('where the clipboard refuses images, says so and offers Share, which shares the same export', async () => {
@@ -66,7 +63,7 @@ describe('copyExport', () => {
     expect(p.clipboard.copied).toEqual([]);
     expect(said).toHaveLength(1);
     const [text, action] = said[0];
-    expect(text).toBe(COPY_REFUSED_MESSAGE);
+    expect(text).toBe('This device does not let apps copy images. Share it instead.');
     expect(action?.label).toBe('Share');
     action!.run();
     await vi.waitFor(() => expect(p.share.shared).toEqual([{ path: expect.stringMatching(/^\/CACHE\/renders\/signature_\d+\.png$/), text: 'Shared' }]));
@@ -76,7 +73,7 @@ describe('copyExport', () => {
   it.each<[string, Partial<ExportEnv>, Partial<ExportJob>, string]>([
     ['a refusal (an empty canvas)', {}, { refusal: () => 'Draw first' }, 'Draw first'],
     ['a trim that finds no ink', { render: async () => null }, {}, 'Nothing here'],
-    ['a failed render', { render: async () => Promise.reject(new Error('no canvas')) }, {}, COPY_FAILED_MESSAGE],
+    ['a failed render', { render: async () => Promise.reject(new Error('no canvas')) }, {}, 'Could not copy the signature.'],
   ])('never claims a copy after %s', async (_name, e, j, message) => {
     await copyExport(env(e), job(j));
     expect(p.clipboard.copied).toEqual([]);

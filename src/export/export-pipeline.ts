@@ -10,10 +10,6 @@ import { renderExportPng, renderExportSvg, type ExportSource } from './export-re
 // The one way a signature leaves a screen: Save, Share, Copy and Share as SVG, each under the export
 // options, with the messages the user sees. A screen only says what it exports (an `ExportJob`).
 
-export const COPIED_MESSAGE = 'Copied to clipboard';
-export const COPY_REFUSED_MESSAGE = 'This device does not let apps copy images. Share it instead.';
-export const COPY_FAILED_MESSAGE = 'Could not copy the signature.';
-export const SVG_FAILED_MESSAGE = 'Could not make the SVG.';
 
 export interface MessageAction {
   label: string;
@@ -150,7 +146,7 @@ export async function saveExport(env: ExportEnv, job: SaveJob): Promise<boolean>
       if (env.isMounted()) env.notify(saveFailed(job, e));
       return false;
     }
-    if (env.isMounted()) env.notify(job.kind === 'initials' ? `Initials "${name}" saved!` : `Signature "${name}" saved!`);
+    if (env.isMounted()) env.notify(t(job.kind === 'initials' ? 'export.initialsSaved' : 'export.saved', { name }));
     return true;
   } finally {
     await image.release();
@@ -195,14 +191,14 @@ export async function copyExport(env: ExportEnv, job: ExportJob): Promise<void> 
   env.setBusy(true);
   try {
     await env.ports.clipboard.copyPng(png);
-    if (env.isMounted()) env.notify(COPIED_MESSAGE);
+    if (env.isMounted()) env.notify(t('export.copied'));
   } catch (e) {
     if (!env.isMounted()) return;
     if (e instanceof NothingToExportError) env.notify(job.emptyMessage);
-    else if (e instanceof ClipboardRefusedError) env.notify(COPY_REFUSED_MESSAGE, { label: 'Share', run: () => void shareExport(env, job) });
+    else if (e instanceof ClipboardRefusedError) env.notify(t('export.copyRefused'), { label: t('common.share'), run: () => void shareExport(env, job) });
     else {
       env.ports.log(`Error copying signature: ${errorText(e)}`);
-      env.notify(COPY_FAILED_MESSAGE);
+      env.notify(t('export.copyFailed'));
     }
   } finally {
     env.setBusy(false);
@@ -217,7 +213,7 @@ export async function shareSvgExport(env: ExportEnv, job: ExportJob): Promise<vo
     return writeTemporaryImage(env.ports, job.shareCopy.prefix, new TextEncoder().encode(svg), Date.now, 'svg');
   });
   if ('error' in copy) {
-    if (!(copy.error instanceof NothingToExportError) && env.isMounted()) env.notify(SVG_FAILED_MESSAGE);
+    if (!(copy.error instanceof NothingToExportError) && env.isMounted()) env.notify(t('export.svgFailed'));
     return;
   }
   await shareKeepingCopy(env, copy.ok, job.shareText);

@@ -24,6 +24,7 @@ import { writeStrokesBeside } from '../platform/signature-files';
 import { FaceChips } from '../widgets/face-chips';
 import { loadGlyphs, TypedSignaturePreview } from '../widgets/typed-signature-preview';
 import { initialsFrom } from './initials';
+import { t, useT } from '../i18n/i18n';
 
 // Initials are made once, typed from the name in one of the faces or drawn, and saved into the
 // gallery as their own kind; the Sign screen then offers them first for "Add Initials".
@@ -33,8 +34,6 @@ const TITLE_ID = 'make-initials-title';
 const INK = 0xff000000;
 const PEN_WIDTH = 3;
 const PAD_HEIGHT = 150;
-const NOTHING_TYPED = 'Enter your initials first!';
-const NOTHING_DRAWN = 'Draw your initials first!';
 
 type Mode = 'type' | 'draw';
 
@@ -82,6 +81,7 @@ function drawnSource(size: () => { width: number; height: number }, strokes: () 
 
 function DrawPad({ strokes, onStrokes, padRef }: { strokes: readonly SignatureStroke[]; onStrokes: (s: readonly SignatureStroke[]) => void; padRef: RefObject<HTMLCanvasElement | null> }) {
   const theme = useTheme();
+  const tr = useT();
   const current = useRef<SignatureStroke | null>(null);
   const [, repaint] = useState(0);
 
@@ -106,7 +106,7 @@ function DrawPad({ strokes, onStrokes, padRef }: { strokes: readonly SignatureSt
     <canvas
       ref={padRef}
       role="img"
-      aria-label={strokes.length ? `Initials drawn, ${strokes.length} strokes` : 'Drawing area for initials'}
+      aria-label={strokes.length ? tr('initials.drawn', { count: strokes.length }) : tr('initials.drawingArea')}
       style={{ display: 'block', width: '100%', height: PAD_HEIGHT, touchAction: 'none', borderRadius: 12, border: `1px solid ${theme.palette.divider}` }}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture(e.pointerId);
@@ -132,6 +132,7 @@ function DrawPad({ strokes, onStrokes, padRef }: { strokes: readonly SignatureSt
 }
 
 export function InitialsMaker({ close }: { close: () => void }) {
+  const tr = useT();
   const [mode, setMode] = useState<Mode>('type');
   const [name, setName] = useState('');
   const [initials, setInitials] = useState('');
@@ -176,17 +177,17 @@ export function InitialsMaker({ close }: { close: () => void }) {
       mode === 'draw' ? { ...padSize(), backgroundType: BackgroundType.transparent, strokes } : null;
     const job: SaveJob = {
       source: mode === 'type' ? typedInitialsSource(previewRef, () => now.current) : drawnSource(padSize, () => strokes),
-      refusal: () => (mode === 'type' ? (now.current.text.trim() ? null : NOTHING_TYPED) : strokes.length ? null : NOTHING_DRAWN),
-      emptyMessage: mode === 'type' ? NOTHING_TYPED : NOTHING_DRAWN,
+      refusal: () => (mode === 'type' ? (now.current.text.trim() ? null : t('initials.nothingTyped')) : strokes.length ? null : t('initials.nothingDrawn')),
+      emptyMessage: t(mode === 'type' ? 'initials.nothingTyped' : 'initials.nothingDrawn'),
       shareText: '',
       shareCopy: { kind: 'unique', prefix: INITIALS_PREFIX },
       prefix: INITIALS_PREFIX,
       kind: 'initials',
-      name: async () => (mode === 'type' ? now.current.text.trim() : initialsFrom(name) || 'Initials'),
+      name: async () => (mode === 'type' ? now.current.text.trim() : initialsFrom(name) || t('initials.defaultName')),
       besideImage: async (path) => {
         if (drawing) await writeStrokesBeside(platform().files, path, drawing).catch(() => {});
       },
-      failedMessage: () => 'Failed to save the initials.',
+      failedMessage: () => t('initials.saveFailed'),
     };
     await saveExport(env, job);
     if (mounted.current) close();
@@ -194,17 +195,17 @@ export function InitialsMaker({ close }: { close: () => void }) {
 
   return (
     <>
-      <DialogTitle id={TITLE_ID}>Make Initials</DialogTitle>
+      <DialogTitle id={TITLE_ID}>{tr('initials.title')}</DialogTitle>
       <DialogContent>
-        <Tabs value={mode} onChange={(_e, v: Mode) => setMode(v)} aria-label="How to make the initials" sx={{ mb: 2 }}>
-          <Tab value="type" label="Type" />
-          <Tab value="draw" label="Draw" />
+        <Tabs value={mode} onChange={(_e, v: Mode) => setMode(v)} aria-label={tr('initials.how')} sx={{ mb: 2 }}>
+          <Tab value="type" label={tr('home.typeLabel')} />
+          <Tab value="draw" label={tr('home.drawLabel')} />
         </Tabs>
         {mode === 'type' ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <TextField label="Your name" value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { autoComplete: 'name' } }} />
+            <TextField label={tr('initials.yourName')} value={name} onChange={(e) => setName(e.target.value)} slotProps={{ htmlInput: { autoComplete: 'name', dir: 'auto' } }} />
             <TextField
-              label="Initials"
+              label={tr('initials.initials')}
               value={text}
               onChange={(e) => {
                 setEdited(true);
@@ -213,26 +214,26 @@ export function InitialsMaker({ close }: { close: () => void }) {
               slotProps={{ htmlInput: { maxLength: 8, spellCheck: false } }}
             />
             <Typography id="initials-face-heading" variant="titleSmall" component="h3">
-              Font Style
+              {tr('type.fontStyle')}
             </Typography>
             <FaceChips selected={face} onSelect={setFace} labelledBy="initials-face-heading" />
-            <TypedSignaturePreview scene={scene} label={text ? `Initials preview: "${text}" in ${face}` : 'Initials preview'} captureRef={previewRef} />
+            <TypedSignaturePreview scene={scene} label={text ? tr('initials.previewLabel', { text, face }) : tr('initials.preview')} captureRef={previewRef} />
           </Box>
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <DrawPad strokes={strokes} onStrokes={setStrokes} padRef={padRef} />
             <Box>
               <Button onClick={() => setStrokes([])} disabled={strokes.length === 0}>
-                Clear
+                {tr('draw.clear')}
               </Button>
             </Box>
           </Box>
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={close}>Cancel</Button>
+        <Button onClick={close}>{tr('common.cancel')}</Button>
         <Button variant="contained" onClick={() => void save()} disabled={busy}>
-          Save Initials
+          {tr('initials.save')}
         </Button>
       </DialogActions>
     </>

@@ -41,10 +41,14 @@ describe('catalogues', () => {
     expect({ missing, unknown }).toEqual({ missing: [], unknown: [] });
   });
 
-  it.each(others)('%s: every message parses, with the English arguments', (language) => {
+  // A translation uses only the English message's arguments (a value it names but is never given
+  // would show as an error); it may leave one out where its grammar has no place for it, or while a
+  // newly added clause awaits translation.
+  it.each(others)('%s: every message parses, with arguments the English one has', (language) => {
     const wrong = Object.entries(catalogue(language)).filter(([key, text]) => {
       try {
-        return argumentsOf(text).join() !== argumentsOf(ENGLISH_MESSAGES[key] ?? '').join();
+        const english = new Set(argumentsOf(ENGLISH_MESSAGES[key] ?? ''));
+        return argumentsOf(text).some((name) => !english.has(name));
       } catch {
         return true;
       }

@@ -1,11 +1,11 @@
-import type { Messages } from './i18n';
-
 // The pseudo-language: every English text with its letters accented, its vowels doubled and its
 // length made up to 140 %, wrapped in ⟦ ⟧. With it on screen, any text that did not come through the
 // catalogue stands out as plain English, and any that has no room for a longer language is cut.
 // Not offered in the Language choice: only the start-up key reaches it (tests, translators).
 
 export const PSEUDO_LANGUAGE = 'en-XA';
+
+type Messages = Readonly<Record<string, string>>;
 
 const ACCENTED: Readonly<Record<string, string>> = Object.fromEntries(
   [...'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'].map((c, i) => [c, [...'àƀçđéƒĝĥíĵķļɱñóþǫŕšţúṽŵẋýžÀƁÇĐÉƑĜĤÍĴĶĻṀÑÓÞǪŔŠŢÚṼŴẊÝŽ'][i]!]),

@@ -18,3 +18,4 @@ export type { MorvanePorts, KitPreferences, KitUrlOpener, KitUrlMode } from './s
 export type { MorvaneNavigator, DialogOptions, PageOptions } from './src/navigator';
 export { kitT, useKitT, setMorvaneText, KIT_ENGLISH, KIT_CATALOGUES } from './src/text';
 export type { KitTextKey, KitTranslate, KitTextValues } from './src/text';
+export { mirrorInRtl } from './src/direction';

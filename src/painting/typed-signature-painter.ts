@@ -60,11 +60,14 @@ export interface TypedSignatureScene {
   borderColor: string;
 }
 
-/** What the preview shows for a name: the name in its ink, or the grey placeholder when it is empty. */
-export function previewScene(name: string, style: SignatureTextStyle, borderColor: string, faceReady: boolean): TypedSignatureScene {
+/**
+ * What the preview shows for a name: the name in its ink, or the grey placeholder (in the language
+ * on screen, when given) when it is empty.
+ */
+export function previewScene(name: string, style: SignatureTextStyle, borderColor: string, faceReady: boolean, placeholder = PLACEHOLDER_TEXT): TypedSignatureScene {
   const empty = name.length === 0;
   return {
-    text: empty ? PLACEHOLDER_TEXT : name,
+    text: empty ? placeholder : name,
     style: { ...style, color: empty ? PLACEHOLDER_COLOR : style.color },
     faceReady,
     borderColor,

@@ -3,7 +3,9 @@ import { SavedSignature } from '../models/saved-signature';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { ORPHAN_AGE_MS } from './saved-signatures-cleanup';
 import { SAVED_SIGNATURES_KEY, SavedSignaturesNotifier } from './saved-signatures-provider';
-import { RECOVERED_NAME, UNREADABLE_LIST_KEY } from './saved-signatures-stored';
+import { UNREADABLE_LIST_KEY } from './saved-signatures-stored';
+
+const RECOVERED_NAME = 'Recovered signature';
 
 const folder = '/DATA/signatures';
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);

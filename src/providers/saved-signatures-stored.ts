@@ -3,6 +3,7 @@ import { SavedSignature } from '../models/saved-signature';
 import { fileNameOf } from '../platform/bytes';
 import type { FileStore, KeyValueStore } from '../platform/ports';
 import { baseNameOf, signaturesFolder } from '../platform/signature-files';
+import { t } from '../i18n/i18n';
 
 // The stored list as this version reads and writes it, without losing what it cannot read: a value
 // that is not a list of strings is kept aside before anything replaces it, and an element that does
@@ -10,7 +11,8 @@ import { baseNameOf, signaturesFolder } from '../platform/signature-files';
 
 /** Where an unreadable stored list is kept, the first time one is met; never overwritten. */
 export const UNREADABLE_LIST_KEY = 'inkvale_saved_signatures_unreadable';
-export const RECOVERED_NAME = 'Recovered signature';
+/** The name a recovered image is listed under, in the language on screen when it is recovered. */
+export const recoveredName = (): string => t('gallery.recoveredName');
 
 type SavedList = readonly SavedSignature[];
 
@@ -116,7 +118,7 @@ export async function recoverImages(files: FileStore, named: ReadonlySet<string>
     return new SavedSignature({
       id: String(millis),
       filePath: `${folder}/${e.name}`,
-      name: RECOVERED_NAME,
+      name: recoveredName(),
       createdAt: LocalDateTime.fromDate(new Date(e.modifiedAt)),
       // Initials are saved under a prefix of their own, so they come back as initials.
       kind: e.name.startsWith('initials_') ? 'initials' : 'signature',

@@ -39,7 +39,8 @@ export function CornerHandle({ label, left, top, onKeyDown, onDrag, onRelease }:
       onPointerCancel={() => onRelease?.()}
       sx={{
         position: 'absolute',
-        left,
+        // Inside the photo's left-to-right frame: the same as left, and never mirrored.
+        insetInlineStart: left,
         top,
         width: HANDLE_TARGET,
         height: HANDLE_TARGET,

@@ -2,12 +2,19 @@ import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react'
 import { Box, useTheme } from '@mui/material';
 import type { Rect } from './ink-mask';
 import { CornerHandle, handleFrameSx } from './scan-corner-handle';
+import { useT, type MessageKey } from '../i18n/i18n';
 
 // The squared sheet with the crop drawn over it; each corner is a handle to drag (or move with the
 // arrow keys). Coordinates are the sheet's own pixels; the view only scales them.
 
 type Corner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 const corners: readonly Corner[] = ['top-left', 'top-right', 'bottom-left', 'bottom-right'];
+const CORNER_LABELS: Readonly<Record<Corner, MessageKey>> = {
+  'top-left': 'scan.cornerTopLeft',
+  'top-right': 'scan.cornerTopRight',
+  'bottom-left': 'scan.cornerBottomLeft',
+  'bottom-right': 'scan.cornerBottomRight',
+};
 
 interface Props {
   preview: ImageBitmap;
@@ -43,6 +50,7 @@ export function moveCorner(crop: Rect, corner: Corner, x: number, y: number, wid
 
 export function ScanCropView({ preview, width, height, crop, onCrop, maxHeight, label }: Props) {
   const theme = useTheme();
+  const t = useT();
   const canvas = useRef<HTMLCanvasElement>(null);
 
   useEffect(() => {
@@ -75,14 +83,15 @@ export function ScanCropView({ preview, width, height, crop, onCrop, maxHeight, 
   const pct = (v: number, of: number) => `${(v / of) * 100}%`;
 
   return (
-    <Box sx={handleFrameSx}>
+    // The photo is a picture: never mirrored, so the crop sits on it by its left edge in every language.
+    <Box dir="ltr" sx={handleFrameSx}>
       <Box sx={{ position: 'relative', lineHeight: 0 }}>
         <canvas ref={canvas} role="img" aria-label={label} style={{ display: 'block', maxWidth: '100%', maxHeight, width: 'auto', height: 'auto', borderRadius: 8 }} />
         <Box aria-hidden sx={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: 2, pointerEvents: 'none' }}>
           <Box
             sx={{
               position: 'absolute',
-              left: pct(crop.x, width),
+              insetInlineStart: pct(crop.x, width),
               top: pct(crop.y, height),
               width: pct(crop.width, width),
               height: pct(crop.height, height),
@@ -96,7 +105,7 @@ export function ScanCropView({ preview, width, height, crop, onCrop, maxHeight, 
           return (
             <CornerHandle
               key={corner}
-              label={`Crop corner, ${corner.replace('-', ' ')}`}
+              label={t(CORNER_LABELS[corner])}
               left={pct(p.x, width)}
               top={pct(p.y, height)}
               onKeyDown={onKey(corner)}

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { setPlatform } from '../platform';
 import { resetSavedSignaturesProvider, savedSignaturesProvider } from '../providers/saved-signatures-provider';
-import { COPIED_MESSAGE, copyExport, saveExport, shareExport, type ExportEnv } from '../export/export-pipeline';
-import { NO_INK_MESSAGE, SAVE_FAILED_MESSAGE, scanJob, type ScanJobInput } from './scan-export';
+import { copyExport, saveExport, shareExport, type ExportEnv } from '../export/export-pipeline';
+import { scanJob, type ScanJobInput } from './scan-export';
 
 // The Scan tab's exports through the app's pipeline, on in-memory ports.
 
@@ -57,7 +57,7 @@ describe('a scan through the export pipeline', () => {
 
   it('says it failed when the picture cannot be made', async () => {
     await saveExport(env(), job({ render: () => Promise.reject(new Error('worker gone')) }));
-    expect(said).toEqual([SAVE_FAILED_MESSAGE]);
+    expect(said).toEqual(['Failed to save signature.']);
     expect(p.files.files.size).toBe(0);
   });
 
@@ -70,7 +70,7 @@ describe('a scan through the export pipeline', () => {
   it('copies the PNG to the clipboard', async () => {
     await copyExport(env(), job());
     expect(p.clipboard.copied).toEqual([PNG]);
-    expect(said).toEqual([COPIED_MESSAGE]);
+    expect(said).toEqual(['Copied to clipboard']);
   });
 
   it.each([
@@ -79,7 +79,7 @@ describe('a scan through the export pipeline', () => {
     ['copy', copyExport],
   ] as const)('refuses to %s a crop without ink, and makes no picture', async (_name, action) => {
     await action(env(), job({ hasInk: () => false }));
-    expect(said).toEqual([NO_INK_MESSAGE]);
+    expect(said).toEqual(['No signature found in the crop. Widen the crop or raise the sensitivity.']);
     expect(renders).toBe(0);
     expect(p.files.files.size).toBe(0);
   });

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 import type { SaveJob } from '../export/export-pipeline';
 import { decodePng, type BitmapSource } from '../export/export-render';
 
@@ -5,9 +6,8 @@ import { decodePng, type BitmapSource } from '../export/export-render';
 // option): the cleaned crop as a bitmap, "scan_<ms>.png" as its file name, and the tab's messages.
 
 export const SCAN_PREFIX = 'scan_';
-export const SCAN_SHARE_TEXT = 'Signature created with Inkvale';
-export const SAVE_FAILED_MESSAGE = 'Failed to save signature.';
-export const NO_INK_MESSAGE = 'No signature found in the crop. Widen the crop or raise the sensitivity.';
+/** Said when the crop holds no ink. */
+export const noInkMessage = (): string => t('scan.noInk');
 /**
  * The density the PNG is marked with, as the other tabs' 3x exports are: a scanned signature crop
  * of about 1,000 to 2,000 pixels then prints at about the size of a signature on paper.
@@ -33,12 +33,12 @@ export interface ScanJobInput {
 export function scanJob(input: ScanJobInput): SaveJob {
   return {
     source: scanSource(input.render),
-    refusal: () => (input.hasInk() ? null : NO_INK_MESSAGE),
-    emptyMessage: NO_INK_MESSAGE,
-    shareText: SCAN_SHARE_TEXT,
+    refusal: () => (input.hasInk() ? null : noInkMessage()),
+    emptyMessage: noInkMessage(),
+    shareText: t('common.shareText'),
     shareCopy: { kind: 'unique', prefix: SCAN_PREFIX },
     prefix: SCAN_PREFIX,
     name: input.askForName,
-    failedMessage: () => SAVE_FAILED_MESSAGE,
+    failedMessage: () => t('common.saveFailed'),
   };
 }

@@ -3,6 +3,8 @@ import { argbToCss, inkColors } from '../painting/typed-signature-painter';
 import { radioGroupKeyDown } from '../widgets/radio-keys';
 import { swatchSx } from '../widgets/ink-swatches';
 import type { InkChoice } from './ink-image';
+import { useT } from '../i18n/i18n';
+import { colorName } from '../i18n/names';
 
 // The pen's own colour, then the Type tab's six inks, as one radio group of circles.
 
@@ -18,6 +20,7 @@ const choices: readonly { ink: InkChoice; name: string }[] = [{ ink: 'original',
 
 export function ScanInkChoice({ selected, onSelect, labelledBy }: Props) {
   const theme = useTheme();
+  const t = useT();
   const index = Math.max(
     0,
     choices.findIndex((c) => c.ink === selected),
@@ -38,8 +41,8 @@ export function ScanInkChoice({ selected, onSelect, labelledBy }: Props) {
             type="button"
             role="radio"
             aria-checked={isSelected}
-            aria-label={c.name}
-            title={c.name}
+            aria-label={colorName(t, c.name)}
+            title={colorName(t, c.name)}
             tabIndex={isSelected ? 0 : -1}
             onClick={() => onSelect(c.ink)}
             // "Original" shows a split circle: the photo's ink could be any colour.

@@ -17,19 +17,19 @@ import type { Quad } from './perspective';
 import { ScanCropView } from './scan-crop-view';
 import { ScanSheetView } from './scan-sheet-view';
 import { ScanInkChoice } from './scan-ink-choice';
-import { NO_INK_MESSAGE, scanJob } from './scan-export';
+import { noInkMessage, scanJob } from './scan-export';
+import { t as tNow, useT } from '../i18n/i18n';
+import { formatNumber } from '../i18n/format';
 import { Opening } from './scan-opening';
 import { useMessageAnchor } from '../layout/message-anchors';
 import { useWindowClass } from '../layout/window-class';
-import { t as text, useT } from '../i18n/i18n';
+import { t as text } from '../i18n/i18n';
 import { keepScanSettings, type ScanDraftSettings } from '../drafts/scan-draft';
 
 // The review of a scanned photo: the sheet found on it (its corners to drag), the crop on the squared
 // sheet, turn and straighten, the sensitivity, the ink, and the cleaned signature on a checkerboard.
 // The worker does the pixels; this view only sends settings and shows what comes back.
 
-export const NOT_AN_IMAGE_MESSAGE = 'This file is not an image that can be opened. Choose a JPEG, PNG or WebP photo.';
-export const OPEN_FAILED_MESSAGE = 'Could not open this photo.';
 const MAX_STRAIGHTEN = 10;
 
 interface Props {
@@ -122,7 +122,7 @@ export default function ScanReview({ photo: file, onDone, initial }: Props) {
     });
     replace('sheet', s.preview);
     replace('result', s.first.image);
-    if (!s.proposal) showMessage(NO_INK_MESSAGE);
+    if (!s.proposal) showMessage(noInkMessage());
   };
 
   const showPhoto = (p: ScanPhoto, asked: Look) => {
@@ -155,7 +155,7 @@ export default function ScanReview({ photo: file, onDone, initial }: Props) {
         },
         (e: unknown) => {
           if (stale) return;
-          showMessage(e instanceof ScanFailed && e.code === 'undecodable' ? NOT_AN_IMAGE_MESSAGE : OPEN_FAILED_MESSAGE);
+          showMessage(tNow(e instanceof ScanFailed && e.code === 'undecodable' ? 'scan.notAnImage' : 'scan.openFailed'));
           onDone();
         },
       );
@@ -173,7 +173,7 @@ export default function ScanReview({ photo: file, onDone, initial }: Props) {
       .turn(next, asked)
       .then(
         (p) => (mounted.current && ticket === latest.current && p ? showPhoto(p, asked) : dropPhoto(p)),
-        () => mounted.current && showMessage(OPEN_FAILED_MESSAGE),
+        () => mounted.current && showMessage(tNow('scan.openFailed')),
       );
   };
 
@@ -190,7 +190,7 @@ export default function ScanReview({ photo: file, onDone, initial }: Props) {
           if (mounted.current && ticket === latest.current) showSheet(s, asked);
           else closeSheet(s);
         },
-        () => mounted.current && showMessage(OPEN_FAILED_MESSAGE),
+        () => mounted.current && showMessage(tNow('scan.openFailed')),
       );
   };
 
@@ -213,7 +213,7 @@ export default function ScanReview({ photo: file, onDone, initial }: Props) {
           replace('result', r.image);
           setResult(r);
         },
-        () => !stale && showMessage(OPEN_FAILED_MESSAGE),
+        () => !stale && showMessage(tNow('scan.openFailed')),
       );
     return () => {
       stale = true;
@@ -312,18 +312,18 @@ export default function ScanReview({ photo: file, onDone, initial }: Props) {
         </ToggleButton>
       </ToggleButtonGroup>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Tooltip title="Rotate left">
-          <IconButton aria-label="Rotate left" onClick={() => applyTurn({ ...turn, quarters: (turn.quarters + 3) % 4 })}>
+        <Tooltip title={t('scan.rotateLeft')}>
+          <IconButton aria-label={t('scan.rotateLeft')} onClick={() => applyTurn({ ...turn, quarters: (turn.quarters + 3) % 4 })}>
             <RotateLeftRounded />
           </IconButton>
         </Tooltip>
-        <Tooltip title="Rotate right">
-          <IconButton aria-label="Rotate right" onClick={() => applyTurn({ ...turn, quarters: (turn.quarters + 1) % 4 })}>
+        <Tooltip title={t('scan.rotateRight')}>
+          <IconButton aria-label={t('scan.rotateRight')} onClick={() => applyTurn({ ...turn, quarters: (turn.quarters + 1) % 4 })}>
             <RotateRightRounded />
           </IconButton>
         </Tooltip>
         <Typography id="scan-straighten-heading" variant="titleSmall" component="h2" sx={{ ml: 1 }}>
-          Straighten
+          {t('scan.straighten')}
         </Typography>
         <Slider
           aria-labelledby="scan-straighten-heading"
@@ -334,8 +334,8 @@ export default function ScanReview({ photo: file, onDone, initial }: Props) {
           onChange={(_e, v) => setTurn({ ...turn, degrees: v as number })}
           onChangeCommitted={(_e, v) => applyTurn({ ...turn, degrees: v as number })}
           valueLabelDisplay="auto"
-          valueLabelFormat={(v) => `${v}°`}
-          getAriaValueText={(v) => `${v} degrees`}
+          valueLabelFormat={(v) => t('scan.degreesValue', { degrees: v })}
+          getAriaValueText={(v) => t('scan.degrees', { degrees: formatNumber(v) })}
           sx={{ flex: 1, mx: 2 }}
         />
       </Box>
@@ -346,7 +346,7 @@ export default function ScanReview({ photo: file, onDone, initial }: Props) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
       <Box
         role="img"
-        aria-label={result?.hasInk ? 'Cleaned signature' : 'Cleaned signature: no ink found'}
+        aria-label={t(result?.hasInk ? 'scan.cleaned' : 'scan.cleanedNoInk')}
         sx={{
           display: 'flex',
           justifyContent: 'center',
@@ -362,7 +362,7 @@ export default function ScanReview({ photo: file, onDone, initial }: Props) {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography id="scan-sensitivity-heading" variant="titleSmall" component="h2">
-          Sensitivity
+          {t('scan.sensitivity')}
         </Typography>
         <Slider
           aria-labelledby="scan-sensitivity-heading"
@@ -371,21 +371,21 @@ export default function ScanReview({ photo: file, onDone, initial }: Props) {
           value={Math.round(sensitivity * 100)}
           onChange={(_e, v) => setSensitivity((v as number) / 100)}
           valueLabelDisplay="auto"
-          getAriaValueText={(v) => `${v} percent`}
+          getAriaValueText={(v) => t('scan.percent', { value: formatNumber(v) })}
           sx={{ flex: 1, mx: 3 }}
         />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1.5 }}>
         <Typography id="scan-ink-heading" variant="titleSmall" component="h2">
-          Ink
+          {t('scan.ink')}
         </Typography>
         <ScanInkChoice selected={ink} onSelect={setInk} labelledBy="scan-ink-heading" />
       </Box>
       <Box ref={actionsRef} sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', '& > *': { flex: '1 1 120px', minWidth: 0 } }}>
-        <MorvaneButton label="Save" icon={<SaveRounded />} onPressed={save} isLoading={busy} />
-        <MorvaneButton label="Share" icon={<ShareRounded />} onPressed={run(shareExport)} isOutlined />
+        <MorvaneButton label={t('common.save')} icon={<SaveRounded />} onPressed={save} isLoading={busy} />
+        <MorvaneButton label={t('common.share')} icon={<ShareRounded />} onPressed={run(shareExport)} isOutlined />
         <ExportControls onCopy={run(copyExport)} onOptions={() => void showExportOptions(navigator)} />
-        <MorvaneButton label="New Photo" icon={<AddPhotoAlternateRounded />} onPressed={() => void newPhoto()} isOutlined />
+        <MorvaneButton label={t('scan.newPhoto')} icon={<AddPhotoAlternateRounded />} onPressed={() => void newPhoto()} isOutlined />
       </Box>
     </Box>
   );

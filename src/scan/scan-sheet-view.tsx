@@ -73,9 +73,10 @@ export function ScanSheetView({ preview, width, height, quad, onQuad, maxHeight 
   const outline = shown.map((p) => `${p.x},${p.y}`).join(' ');
 
   return (
-    <Box sx={handleFrameSx}>
+    // The photo is a picture: never mirrored, whatever the language.
+    <Box dir="ltr" sx={handleFrameSx}>
       <Box sx={{ position: 'relative', lineHeight: 0 }}>
-        <canvas ref={canvas} role="img" aria-label="Photo" style={{ display: 'block', maxWidth: '100%', maxHeight, width: 'auto', height: 'auto', borderRadius: 8 }} />
+        <canvas ref={canvas} role="img" aria-label={t('scan.photo')} style={{ display: 'block', maxWidth: '100%', maxHeight, width: 'auto', height: 'auto', borderRadius: 8 }} />
         <Box
           component="svg"
           aria-hidden

@@ -6,16 +6,17 @@ import { showMessage } from '../app/messenger';
 import { hasNativeCamera, takePhoto, type PhotoSource } from '../platform/camera';
 import { Opening } from './scan-opening';
 import { dropScan, keepScanPhoto, readScanDraft, type ScanDraftSettings } from '../drafts/scan-draft';
+import { t as tNow, useT } from '../i18n/i18n';
 
 // The Scan tab's first view: take or choose a photo, or drop one here. The review (and its worker)
 // is loaded only once a photo has been chosen, so the app's start does not pay for it.
 
 const ScanReview = lazy(() => import('./scan-review'));
 
-export const CAMERA_FAILED_MESSAGE = 'Could not get a photo. Try again.';
 
 export function ScanTab() {
   const theme = useTheme();
+  const t = useT();
   const [photo, setPhoto] = useState<Blob | null>(null);
   const [kept, setKept] = useState<ScanDraftSettings | null>(null);
   const [dragging, setDragging] = useState(false);
@@ -54,7 +55,7 @@ export function ScanTab() {
     }
     takePhoto(from).then(
       (blob) => blob && open(blob),
-      () => showMessage(CAMERA_FAILED_MESSAGE),
+      () => showMessage(tNow('scan.cameraFailed')),
     );
   };
 
@@ -106,22 +107,21 @@ export function ScanTab() {
       >
         <DocumentScannerOutlined sx={{ fontSize: 56, color: 'text.secondary' }} aria-hidden />
         <Typography variant="titleMedium" component="h2">
-          Scan a signature from paper
+          {t('scan.intro')}
         </Typography>
         <Typography variant="bodyMedium" color="text.secondary" sx={{ maxWidth: 360 }}>
-          Sign on white paper, then take or choose a photo. The ink comes out on a transparent background; the photo never leaves
-          your device.
+          {t('scan.howTo')}
         </Typography>
         <Box sx={{ display: 'flex', gap: '12px', flexWrap: 'wrap', justifyContent: 'center' }}>
-          <MorvaneButton label="Take Photo" icon={<PhotoCameraRounded />} onPressed={() => pick('camera')} />
-          <MorvaneButton label="Choose Photo" icon={<PhotoLibraryRounded />} onPressed={() => pick('library')} isOutlined />
+          <MorvaneButton label={t('scan.takePhoto')} icon={<PhotoCameraRounded />} onPressed={() => pick('camera')} />
+          <MorvaneButton label={t('scan.choosePhoto')} icon={<PhotoLibraryRounded />} onPressed={() => pick('library')} isOutlined />
         </Box>
         <Typography variant="bodySmall" color="text.secondary">
-          Or drop an image here
+          {t('scan.dropHere')}
         </Typography>
       </Box>
-      <input ref={cameraInput} type="file" accept="image/*" capture="environment" hidden onChange={onChosen} aria-label="Take a photo" />
-      <input ref={libraryInput} type="file" accept="image/*" hidden onChange={onChosen} aria-label="Choose a photo" />
+      <input ref={cameraInput} type="file" accept="image/*" capture="environment" hidden onChange={onChosen} aria-label={t('scan.takePhotoInput')} />
+      <input ref={libraryInput} type="file" accept="image/*" hidden onChange={onChosen} aria-label={t('scan.choosePhotoInput')} />
     </Box>
   );
 }

@@ -19,14 +19,9 @@ import { ExportControls, showExportOptions } from '../widgets/export-controls';
 import { SignatureCanvas, createCaptureKey, drawingAreaSize, type CaptureKey } from '../widgets/signature-canvas-widget';
 import { draftsProvider } from '../drafts/drafts';
 import { startDrawingDraft } from '../drafts/drawing-draft';
+import { t, useT } from '../i18n/i18n';
 
-export const EMPTY_CANVAS_MESSAGE = 'Canvas is empty. Draw something first!';
-export const SAVE_FAILED_MESSAGE = 'Failed to save signature.';
-export const SHARE_TEXT = 'Signature created with Inkvale';
-export { DEFAULT_NAME } from '../shared/ask-for-name';
 const FILE_PREFIX = 'signature_';
-/** Said when the export code, which loads on first use, could not be loaded. */
-export const EXPORT_UNAVAILABLE_MESSAGE = 'This could not be done. Please try again.';
 
 // The export code (render, encode, write, share, copy, SVG) loads with the first action.
 const pipeline = () => import('../export/export-pipeline');
@@ -39,7 +34,7 @@ async function withPipeline(env: DrawScreenEnv, action: (p: Pipeline, job: SaveJ
   try {
     p = await pipeline();
   } catch {
-    if (env.isMounted()) showMessage(EXPORT_UNAVAILABLE_MESSAGE);
+    if (env.isMounted()) showMessage(t('common.notDone')); // the export code could not be loaded
     return;
   }
   await action(p, job);
@@ -103,10 +98,10 @@ function drawJob(env: DrawScreenEnv): SaveJob {
   const drawing = drawingNow(env);
   return {
     source: drawingSource(env.captureKey),
-    refusal: () => (signatureCanvasProvider().state.isEmpty ? EMPTY_CANVAS_MESSAGE : null),
+    refusal: () => (signatureCanvasProvider().state.isEmpty ? t('draw.emptyCanvas') : null),
     // Trimming a drawing whose ink lies outside the area finds nothing, as an empty canvas.
-    emptyMessage: EMPTY_CANVAS_MESSAGE,
-    shareText: SHARE_TEXT,
+    emptyMessage: t('draw.emptyCanvas'),
+    shareText: t('common.shareText'),
     shareCopy: { kind: 'unique', prefix: FILE_PREFIX },
     prefix: FILE_PREFIX,
     name: () => askForName(env.navigator),
@@ -114,7 +109,7 @@ function drawJob(env: DrawScreenEnv): SaveJob {
     besideImage: async (path) => {
       if (drawing) await writeStrokesBeside(env.ports.files, path, drawing).catch(() => {});
     },
-    failedMessage: () => SAVE_FAILED_MESSAGE,
+    failedMessage: () => t('common.saveFailed'),
   };
 }
 
@@ -159,6 +154,7 @@ export function DrawScreen() {
   const [_captureKey] = useState(createCaptureKey);
   const [_isProcessing, setIsProcessing] = useState(false);
   const navigator = useNavigator();
+  const tr = useT();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -183,8 +179,8 @@ export function DrawScreen() {
     <DrawScreenLayout
       canvas={<SignatureCanvas captureKey={_captureKey} />}
       actions={[
-        <MorvaneButton key="save" label="Save" icon={<SaveRounded />} onPressed={() => void _saveSignature(env())} isLoading={_isProcessing} />,
-        <MorvaneButton key="share" label="Share" icon={<ShareRounded />} onPressed={() => void _shareSignature(env())} isOutlined />,
+        <MorvaneButton key="save" label={tr('common.save')} icon={<SaveRounded />} onPressed={() => void _saveSignature(env())} isLoading={_isProcessing} />,
+        <MorvaneButton key="share" label={tr('common.share')} icon={<ShareRounded />} onPressed={() => void _shareSignature(env())} isOutlined />,
         <ExportControls
           key="export"
           onCopy={() => void _copySignature(env())}

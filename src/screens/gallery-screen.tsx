@@ -8,6 +8,7 @@ import { SignatureCard } from '../widgets/signature-card';
 import { useWindowClass } from '../layout/window-class';
 import { radioGroupKeyDown } from '../widgets/radio-keys';
 import type { SavedItemKind } from '../models/saved-signature';
+import { useT, type MessageKey } from '../i18n/i18n';
 
 // The saved signatures, newest first, as a grid: two columns on a phone held upright, more columns of
 // the same card shape as the window widens. Only the rows near the visible part are built, so a
@@ -37,17 +38,18 @@ export function GalleryScreen() {
   );
 }
 
-const KINDS: readonly { kind: SavedItemKind; label: string }[] = [
-  { kind: 'signature', label: 'Signatures' },
-  { kind: 'initials', label: 'Initials' },
+const KINDS: readonly { kind: SavedItemKind; label: MessageKey }[] = [
+  { kind: 'signature', label: 'gallery.signatures' },
+  { kind: 'initials', label: 'gallery.initials' },
 ];
 
 function KindFilter({ selected, onSelect }: { selected: SavedItemKind; onSelect: (kind: SavedItemKind) => void }) {
   const index = KINDS.findIndex((k) => k.kind === selected);
+  const t = useT();
   return (
     <Box
       role="radiogroup"
-      aria-label="Show"
+      aria-label={t('gallery.show')}
       onKeyDown={radioGroupKeyDown(index, KINDS.length, (i) => onSelect(KINDS[i].kind))}
       sx={{ display: 'flex', gap: 1, px: `${GAP}px`, pt: `${GAP}px` }}
     >
@@ -57,7 +59,7 @@ function KindFilter({ selected, onSelect }: { selected: SavedItemKind; onSelect:
           role="radio"
           aria-checked={kind === selected}
           tabIndex={i === index ? 0 : -1}
-          label={label}
+          label={t(label)}
           icon={kind === selected ? <Check /> : undefined}
           variant={kind === selected ? 'filled' : 'outlined'}
           color={kind === selected ? 'primary' : 'default'}
@@ -72,14 +74,15 @@ function KindFilter({ selected, onSelect }: { selected: SavedItemKind; onSelect:
 function EmptyGallery() {
   const theme = useTheme();
   const onSurface = theme.palette.text.primary;
+  const t = useT();
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: 3 }}>
       <DrawOutlined aria-hidden sx={{ fontSize: 64, color: alpha(onSurface, 0.3) }} />
       <Typography component="h2" variant="titleMedium" sx={{ mt: 2, color: alpha(onSurface, 0.5) }}>
-        No saved signatures yet
+        {t('gallery.emptyTitle')}
       </Typography>
       <Typography variant="bodySmall" sx={{ mt: 1, color: alpha(onSurface, 0.4) }}>
-        Draw or type a signature and save it
+        {t('gallery.emptyBody')}
       </Typography>
     </Box>
   );
@@ -115,6 +118,7 @@ function viewportOf(el: HTMLElement, columns: (width: number) => number): Viewpo
 }
 
 function GalleryGrid({ list }: { list: readonly SavedSignature[] }) {
+  const t = useT();
   const ref = useRef<HTMLDivElement>(null);
   const compactWidth = useWindowClass().width === 'compact';
   const columnsFor = useCallback((width: number) => galleryColumns(width, compactWidth), [compactWidth]);
@@ -155,7 +159,7 @@ function GalleryGrid({ list }: { list: readonly SavedSignature[] }) {
     <Box ref={ref} onScroll={measure} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
       <Box
         role="list"
-        aria-label={list[0]?.kind === 'initials' ? 'Saved initials' : 'Saved signatures'}
+        aria-label={t(list[0]?.kind === 'initials' ? 'gallery.savedInitials' : 'gallery.savedSignatures')}
         sx={{
           display: 'grid',
           gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,

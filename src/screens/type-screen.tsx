@@ -33,9 +33,9 @@ import { InkSwatches } from '../widgets/ink-swatches';
 import { loadGlyphs, TypedSignaturePreview } from '../widgets/typed-signature-preview';
 import { TypeScreenLayout } from './type-screen-layout';
 import { useTypedDraft } from '../drafts/typed-draft';
+import { t, useT } from '../i18n/i18n';
+import { formatNumber } from '../i18n/format';
 
-export const SHARE_TEXT = 'Signature created with Inkvale';
-const NAME_MISSING_MESSAGE = 'Enter your name first!';
 const FILE_PREFIX = 'typed_';
 const SIZE_STEP = (MAX_FONT_SIZE - MIN_FONT_SIZE) / FONT_SIZE_DIVISIONS;
 
@@ -73,7 +73,7 @@ export function typedSource(canvasRef: RefObject<HTMLCanvasElement | null>, now:
       await loadFaces(style.fontFamily, name);
       await loadGlyphs(style, name);
       area = { width, height };
-      scene = previewScene(name, style, borderColor, true);
+      scene = previewScene(name, style, borderColor, true, t('type.placeholderName'));
     },
     area: () => area,
     painter: (layers) => (ctx, size) => paintTypedSignature(ctx, size, ready(), layers),
@@ -93,6 +93,7 @@ export function typedSource(canvasRef: RefObject<HTMLCanvasElement | null>, now:
 export function TypeScreen() {
   const theme = useTheme();
   const navigator = useNavigator();
+  const tr = useT();
   const [name, setName] = useState('');
   const _captureKey = useRef<HTMLCanvasElement | null>(null);
   // The face chosen among the eight, kept while a name in another script is typed; and the one
@@ -154,10 +155,10 @@ export function TypeScreen() {
   }, [style.fontFamily, stack]);
 
   const scene = useMemo(
-    () => previewScene(name, { ...style, fontFamily: shownFace ?? style.fontFamily }, borderColor, shownFace !== null),
+    () => previewScene(name, { ...style, fontFamily: shownFace ?? style.fontFamily }, borderColor, shownFace !== null, tr('type.placeholderName')),
     // `style` is rebuilt on every render; its parts are the real inputs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [name, shown, style.fontFamily, style.fontSize, style.color, borderColor],
+    [name, shown, style.fontFamily, style.fontSize, style.color, borderColor, tr],
   );
 
   const exportEnv = (): ExportEnv => ({
@@ -177,14 +178,14 @@ export function TypeScreen() {
       source: typedSource(_captureKey, () => current.current),
       refusal: () => {
         checked = current.current.name.trim();
-        return checked ? null : NAME_MISSING_MESSAGE;
+        return checked ? null : t('type.nameMissing');
       },
-      emptyMessage: NAME_MISSING_MESSAGE,
-      shareText: SHARE_TEXT,
+      emptyMessage: t('type.nameMissing'),
+      shareText: t('common.shareText'),
       shareCopy: { kind: 'unique', prefix: FILE_PREFIX },
       prefix: FILE_PREFIX,
       name: async () => current.current.name.trim() || checked,
-      failedMessage: (e) => `Failed to save: ${errorText(e)}`,
+      failedMessage: (e) => t('type.saveFailed', { error: errorText(e) }),
     };
   };
 
@@ -194,15 +195,15 @@ export function TypeScreen() {
   const _shareTypedSignatureSvg = () => void shareSvgExport(exportEnv(), job());
 
   const previewLabel = name
-    ? `Signature preview: "${name}" in ${formatList(facesUsed(style.fontFamily, name))}`
-    : `Signature preview: placeholder "Your Name" in ${style.fontFamily}`;
+    ? tr('type.previewLabel', { name, face: formatList(facesUsed(style.fontFamily, name)) })
+    : tr('type.previewPlaceholderLabel', { placeholder: tr('type.placeholderName'), face: style.fontFamily });
 
   return (
     <TypeScreenLayout
       name={
         <TextField
-          label="Enter your name"
-          placeholder="John Smith"
+          label={tr('type.nameLabel')}
+          placeholder={tr('type.nameExample')}
           value={name}
           onChange={(e) => setName(e.target.value)}
           fullWidth
@@ -218,6 +219,8 @@ export function TypeScreen() {
               autoComplete: 'name',
               enterKeyHint: 'done',
               spellCheck: false,
+              // A name reads in its own direction, whatever the language around it.
+              dir: 'auto',
               // Letters the interface face lacks, where the device has no face for them either, show
               // in the faces that draw the name rather than as empty boxes.
               style: { fontFamily: `${theme.typography.fontFamily}, ${stack.split('\n').map((f) => `"${f}"`).join(', ')}` },
@@ -228,7 +231,7 @@ export function TypeScreen() {
       faces={
         <>
           <Typography id="type-font-heading" variant="titleSmall" component="h2" sx={{ mb: 1 }}>
-            Font Style
+            {tr('type.fontStyle')}
           </Typography>
           <FaceChips faces={faces} selected={_selectedFont} onSelect={setSelectedFont} labelledBy="type-font-heading" />
         </>
@@ -236,7 +239,7 @@ export function TypeScreen() {
       ink={
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography id="type-color-heading" variant="titleSmall" component="h2">
-            Color
+            {tr('type.color')}
           </Typography>
           <Box sx={{ width: 12, flexShrink: 0 }} />
           <InkSwatches selected={_selectedColor} onSelect={setSelectedColor} labelledBy="type-color-heading" />
@@ -245,7 +248,7 @@ export function TypeScreen() {
       size={
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography id="type-size-heading" variant="titleSmall" component="h2">
-            Size
+            {tr('type.size')}
           </Typography>
           <Slider
             aria-labelledby="type-size-heading"
@@ -256,8 +259,8 @@ export function TypeScreen() {
             value={_fontSize}
             onChange={(_e, v) => setFontSize(v as number)}
             valueLabelDisplay="auto"
-            valueLabelFormat={(v) => String(Math.round(v))}
-            getAriaValueText={(v) => `${Math.round(v)} pixels`}
+            valueLabelFormat={(v) => formatNumber(Math.round(v))}
+            getAriaValueText={(v) => tr('type.sizeValue', { size: Math.round(v) })}
             sx={{ flex: 1, mx: 3 }}
           />
         </Box>
@@ -267,14 +270,14 @@ export function TypeScreen() {
         // Room below, so the last samples can be scrolled clear of a message at the bottom.
         <Box sx={{ pb: 9 }}>
           <Typography id="type-previews-heading" variant="titleSmall" component="h2" sx={{ mb: 1 }}>
-            All faces
+            {tr('type.allFaces')}
           </Typography>
           <FacePreviews faces={faces} name={name} color={_selectedColor} selected={_selectedFont} onSelect={setSelectedFont} labelledBy="type-previews-heading" />
         </Box>
       }
       actions={[
-        <MorvaneButton key="save" label="Save" icon={<SaveRounded />} onPressed={_saveTypedSignature} isLoading={_isProcessing} />,
-        <MorvaneButton key="share" label="Share" icon={<ShareRounded />} onPressed={_shareTypedSignature} isOutlined />,
+        <MorvaneButton key="save" label={tr('common.save')} icon={<SaveRounded />} onPressed={_saveTypedSignature} isLoading={_isProcessing} />,
+        <MorvaneButton key="share" label={tr('common.share')} icon={<ShareRounded />} onPressed={_shareTypedSignature} isOutlined />,
         <ExportControls key="export" onCopy={_copyTypedSignature} onOptions={() => void showExportOptions(navigator, _shareTypedSignatureSvg)} />,
       ]}
     />

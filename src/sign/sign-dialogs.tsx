@@ -1,12 +1,15 @@
 import { useState } from 'react';
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle, TextField } from '@mui/material';
 import { SIGN_TEXTS as T } from './sign-texts';
+import { useT } from '../i18n/i18n';
 
 export const PASSWORD_TITLE_ID = 'sign-password-title';
 export const LEAVE_TITLE_ID = 'sign-leave-title';
 
 /** Asks for a document's password; says so when the last one was wrong. */
 export function PasswordDialog({ wrong, close }: { wrong: boolean; close(password?: string): void }) {
+  // The texts follow the language on screen.
+  useT();
   const [value, setValue] = useState('');
   return (
     <form
@@ -42,6 +45,8 @@ export function PasswordDialog({ wrong, close }: { wrong: boolean; close(passwor
 }
 
 export function LeaveDialog({ close }: { close(leave?: boolean): void }) {
+  // The texts follow the language on screen.
+  useT();
   return (
     <>
       <DialogTitle id={LEAVE_TITLE_ID}>{T.leaveTitle}</DialogTitle>

@@ -6,6 +6,7 @@ import type { RenderedDocument } from './document-renderer';
 import type { SignSession } from './sign-session';
 import { PlacedItemView } from './placed-item-view';
 import { SIGN_TEXTS as T } from './sign-texts';
+import { useT } from '../i18n/i18n';
 
 // The document's pages one under the other. Only pages near the view have a canvas (at most
 // `MAX_CANVASES`), drawn at the device's pixel ratio times the zoom; pages that scroll far away let
@@ -77,6 +78,8 @@ interface Props {
 }
 
 export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, handle, onFit, fitted }: Props) {
+  // The texts follow the language on screen.
+  useT();
   const pages = useStore(session.store, (s) => s.pages);
   const items = useStore(session.placements.store, (s) => s.items);
   const scroller = useRef<HTMLDivElement>(null);

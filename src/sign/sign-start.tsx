@@ -3,11 +3,14 @@ import { Box, Typography, alpha, useTheme } from '@mui/material';
 import { FileOpenOutlined, LockOutlined } from '@mui/icons-material';
 import { MorvaneButton } from '../morvane-theme';
 import { SIGN_TEXTS as T } from './sign-texts';
+import { useT } from '../i18n/i18n';
 
 export const ACCEPT = 'application/pdf,.pdf,image/jpeg,image/png,image/webp';
 
 /** The Sign screen before a document: open one, or drop it here on a desktop. */
 export function SignStart({ onFile, busy }: { onFile(file: File): void; busy: boolean }) {
+  // The texts follow the language on screen.
+  useT();
   const theme = useTheme();
   const input = useRef<HTMLInputElement>(null);
   const [over, setOver] = useState(false);
@@ -61,7 +64,7 @@ export function SignStart({ onFile, busy }: { onFile(file: File): void; busy: bo
           type="file"
           accept={ACCEPT}
           hidden
-          aria-label="Document file"
+          aria-label={T.documentFile}
           onChange={(e) => {
             const file = e.target.files?.[0];
             e.target.value = '';

@@ -128,6 +128,9 @@ export const SIGN_TEXTS = {
   get drawArea() {
     return t('sign.drawArea');
   },
+  get documentFile() {
+    return t('sign.documentFile');
+  },
   saved: (name: string) => t('sign.saved', { name }),
   page: (page: number, count: number) => t('sign.page', { page, count }),
   pageLabel: (page: number) => t('sign.pageLabel', { page }),

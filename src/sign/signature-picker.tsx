@@ -8,6 +8,7 @@ import { useFileImage } from '../widgets/signature-card-image';
 import { PointList, SignatureStroke } from '../models/signature-stroke';
 import { strokePathData } from '../painting/signature-svg';
 import { SIGN_TEXTS as T } from './sign-texts';
+import { useT } from '../i18n/i18n';
 
 // "Add Signature": the saved signatures, newest first, as thumbnails with their names, and a pad to
 // draw a new one without leaving the document.
@@ -35,6 +36,8 @@ function Thumb({ signature, onPick }: { signature: SavedSignature; onPick(): voi
 }
 
 export function SignaturePicker({ close }: { close(result?: PickResult): void }) {
+  // The texts follow the language on screen.
+  useT();
   const list = useStore(savedSignaturesProvider().store);
   const [drawing, setDrawing] = useState(false);
   if (drawing) return <DrawPad close={close} />;
@@ -69,6 +72,8 @@ const INK = 0xff000000;
 const PEN_WIDTH = 3;
 
 function DrawPad({ close }: { close(result?: PickResult): void }) {
+  // The texts follow the language on screen.
+  useT();
   const [strokes, setStrokes] = useState<SignatureStroke[]>([]);
   const [current, setCurrent] = useState<SignatureStroke | null>(null);
   const [keep, setKeep] = useState(false);

@@ -5,6 +5,8 @@ import { useWindowClass } from '../layout/window-class';
 
 /** Below this window height the swatches and the sliders stand side by side, so nothing is cut. */
 export const PICKER_TWO_COLUMNS_BELOW = 600;
+import { useT } from '../i18n/i18n';
+import { colorName } from '../i18n/names';
 
 export interface NamedColor {
   name: string;
@@ -53,6 +55,7 @@ export interface SimpleColorPickerDialogProps {
 /** 24 swatches that choose at a tap, and hue, saturation and value sliders that choose with "Select". */
 export function SimpleColorPickerDialog({ initialColor, onColorSelected, close }: SimpleColorPickerDialogProps) {
   // Set once from the pen colour; afterwards only the sliders change it.
+  const t = useT();
   const [hsv, setHsv] = useState<Hsv>(() => argbToHsv(initialColor));
   const currentColor = hsvToArgb(hsv);
   const twoColumns = useWindowClass().windowHeight < PICKER_TWO_COLUMNS_BELOW;
@@ -62,24 +65,24 @@ export function SimpleColorPickerDialog({ initialColor, onColorSelected, close }
   };
 
   const sliders: { letter: string; label: string; key: keyof Hsv; max: number; step: number }[] = [
-    { letter: 'H', label: 'Hue', key: 'hue', max: 360, step: 1 },
-    { letter: 'S', label: 'Saturation', key: 'saturation', max: 1, step: 0.01 },
-    { letter: 'V', label: 'Value', key: 'value', max: 1, step: 0.01 },
+    { letter: t('picker.hueLetter'), label: t('picker.hue'), key: 'hue', max: 360, step: 1 },
+    { letter: t('picker.saturationLetter'), label: t('picker.saturation'), key: 'saturation', max: 1, step: 0.01 },
+    { letter: t('picker.valueLetter'), label: t('picker.value'), key: 'value', max: 1, step: 0.01 },
   ];
 
   return (
     <>
       <DialogTitle id={PICKER_TITLE_ID} sx={twoColumns ? { py: 1.5 } : undefined}>
-        Pick a Color
+        {t('picker.title')}
       </DialogTitle>
       <DialogContent sx={twoColumns ? { pb: 0 } : undefined}>
         {/* Short windows: three whole rows of eight swatches beside the sliders and the preview. */}
         <Box sx={twoColumns ? { display: 'flex', gap: 2, alignItems: 'flex-start' } : { width: 280, maxWidth: '100%' }}>
-          <Box role="group" aria-label="Swatches" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', ...(twoColumns ? { width: 8 * 36 + 7 * 6, flexShrink: 0 } : {}) }}>
+          <Box role="group" aria-label={t('picker.swatches')} sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', ...(twoColumns ? { width: 8 * 36 + 7 * 6, flexShrink: 0 } : {}) }}>
             {SWATCHES.map((s, i) => (
               <ButtonBase
                 key={i}
-                aria-label={s.name}
+                aria-label={colorName(t, s.name)}
                 onClick={() => choose(s.color)}
                 sx={{ width: 36, height: 36, borderRadius: '6px', border: FRAME, bgcolor: argbToCss(s.color) }}
               />
@@ -108,16 +111,16 @@ export function SimpleColorPickerDialog({ initialColor, onColorSelected, close }
           <Box sx={{ height: 8 }} />
           <Box
             role="img"
-            aria-label={`Preview ${argbToHex(currentColor)}`}
+            aria-label={t('picker.preview', { hex: argbToHex(currentColor) })}
             sx={{ height: twoColumns ? 32 : 40, borderRadius: '8px', border: FRAME, bgcolor: argbToCss(currentColor) }}
           />
           </Box>
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
+        <Button onClick={() => close()}>{t('common.cancel')}</Button>
         <Button variant="contained" onClick={() => choose(currentColor)}>
-          Select
+          {t('picker.select')}
         </Button>
       </DialogActions>
     </>

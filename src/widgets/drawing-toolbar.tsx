@@ -21,8 +21,10 @@ import { ToolbarButton } from './toolbar-button';
 import { lazyView } from './lazy-view';
 import type { NamedColor } from './color-picker-dialog';
 import { showMessage } from '../app/messenger';
-import { t } from '../i18n/i18n';
 import { DeferredSlider, Hint } from './deferred';
+import { t as tNow, useT } from '../i18n/i18n';
+import { choiceLabel, colorName } from '../i18n/names';
+import { mirrorInRtl } from '../morvane-theme';
 
 // The tool row of the Draw tab. It keeps nothing itself: every look follows from the canvas state,
 // read through selectors so that drawing (which changes only the strokes) never re-renders it.
@@ -63,7 +65,7 @@ export const WIDE_COLUMN_HEIGHT = 3 * TOOL_SIZE + 2 * 2 + 2;
 function _clearWithUndo(notifier: SignatureCanvasNotifier): void {
   const { strokes, redoStack } = notifier.state;
   notifier.clear();
-  showMessage(t('draw.cleared'), { label: t('common.undo'), run: () => notifier.restoreCleared({ strokes, redoStack }) });
+  showMessage(tNow('draw.cleared'), { label: tNow('common.undo'), run: () => notifier.restoreCleared({ strokes, redoStack }) });
 }
 
 export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarArrangement }) {
@@ -78,15 +80,16 @@ export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarA
   const canRedo = useStore(store, (s) => s.canRedo);
   const isEmpty = useStore(store, (s) => s.isEmpty);
   const navigator = useNavigator();
+  const t = useT();
   const isPreset = PRESET_COLORS.some((p) => p.color === penColor);
 
   const dots = [
     ...PRESET_COLORS.map((p) => (
-      <_ColorDot key={p.name} label={p.name} color={p.color} isSelected={penColor === p.color} onTap={() => notifier.setPenColor(p.color)} />
+      <_ColorDot key={p.name} label={colorName(t, p.name)} color={p.color} isSelected={penColor === p.color} onTap={() => notifier.setPenColor(p.color)} />
     )),
     <_ColorDot
       key="custom"
-      label="Custom color"
+      label={t('draw.customColor')}
       color={penColor}
       isSelected={!isPreset}
       isCustom
@@ -96,7 +99,7 @@ export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarA
   const slider = (
     <Box key="width" sx={{ minWidth: 0, height: TOOL_SIZE, px: '10px', display: 'flex', alignItems: 'center', ...(arrangement === 'row' ? { width: 100 } : { flex: 1 }) }}>
       <DeferredSlider
-        aria-label="Pen width"
+        aria-label={t('draw.penWidth')}
         size="small"
         min={1}
         max={10}
@@ -110,9 +113,9 @@ export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarA
     </Box>
   );
   const history = [
-    <ToolbarButton key="undo" icon={<UndoRounded />} tooltip="Undo" onPressed={canUndo ? () => notifier.undo() : undefined} />,
-    <ToolbarButton key="redo" icon={<RedoRounded />} tooltip="Redo" onPressed={canRedo ? () => notifier.redo() : undefined} />,
-    <ToolbarButton key="clear" icon={<DeleteOutlineRounded />} tooltip="Clear" onPressed={isEmpty ? undefined : () => _clearWithUndo(notifier)} />,
+    <ToolbarButton key="undo" icon={<UndoRounded sx={mirrorInRtl} />} tooltip={t('draw.undo')} onPressed={canUndo ? () => notifier.undo() : undefined} />,
+    <ToolbarButton key="redo" icon={<RedoRounded sx={mirrorInRtl} />} tooltip={t('draw.redo')} onPressed={canRedo ? () => notifier.redo() : undefined} />,
+    <ToolbarButton key="clear" icon={<DeleteOutlineRounded />} tooltip={t('draw.clear')} onPressed={isEmpty ? undefined : () => _clearWithUndo(notifier)} />,
   ];
   const pen = <PenStyleMenu key="pen" current={penStyle} onSelected={(p) => notifier.setPenStyle(p)} />;
   const background = <BackgroundMenu key="background" current={backgroundType} onSelected={(b) => notifier.setBackgroundType(b)} />;
@@ -120,7 +123,7 @@ export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarA
   return (
     <Box
       role="toolbar"
-      aria-label="Drawing tools"
+      aria-label={t('draw.tools')}
       aria-orientation={column ? 'vertical' : 'horizontal'}
       sx={(t) => ({
         borderRadius: '12px',
@@ -173,7 +176,6 @@ export function DrawingToolbar({ arrangement = 'row' }: { arrangement?: ToolbarA
 }
 
 /** Said when the colour picker, which loads on first use, could not be loaded. */
-export const PICKER_FAILED_MESSAGE = 'The color picker could not be opened. Please try again.';
 
 type Picker = typeof import('./color-picker-dialog');
 let picker: Picker | null = null;
@@ -184,7 +186,7 @@ async function _showColorPicker(navigator: AppNavigator, notifier: SignatureCanv
     try {
       picker = await import('./color-picker-dialog');
     } catch {
-      showMessage(PICKER_FAILED_MESSAGE);
+      showMessage(tNow('draw.pickerFailed'));
       return;
     }
   }
@@ -269,13 +271,14 @@ function useMenuAnchor() {
 }
 
 function BackgroundMenu({ current, onSelected }: { current: BackgroundType; onSelected: (b: BackgroundType) => void }) {
+  const t = useT();
   const menu = useMenuAnchor();
   const { anchor, open } = menu;
   return (
     <>
-      <Hint title="Background" quiet={menu.quiet}>
+      <Hint title={t('draw.background')} quiet={menu.quiet}>
         <IconButton
-          aria-label="Background"
+          aria-label={t('draw.background')}
           aria-haspopup="menu"
           aria-expanded={open || undefined}
           aria-controls={open ? 'background-menu' : undefined}
@@ -301,13 +304,14 @@ const PEN_ICONS: Record<PenStyle['name'], ReactNode> = {
 
 /** The pen style for the next strokes; the face shows the one in force. */
 function PenStyleMenu({ current, onSelected }: { current: PenStyle; onSelected: (p: PenStyle) => void }) {
+  const t = useT();
   const menu = useMenuAnchor();
   const { anchor, open } = menu;
   return (
     <>
-      <Hint title="Pen style" quiet={menu.quiet}>
+      <Hint title={t('draw.penStyle')} quiet={menu.quiet}>
         <IconButton
-          aria-label={`Pen style: ${current.label}`}
+          aria-label={t('draw.penStyleIs', { style: choiceLabel(t, current) })}
           aria-haspopup="menu"
           aria-expanded={open || undefined}
           aria-controls={open ? 'pen-style-menu' : undefined}

@@ -5,6 +5,7 @@ import { fitDrawing, type SavedDrawing } from '../models/strokes-file';
 import { DRAW_TAB, homeTabProvider } from '../providers/home-tab-provider';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
 import { drawingAreaSize } from './signature-canvas-widget';
+import { t } from '../i18n/i18n';
 
 // Opens a saved drawing on the Draw tab to change it. The saved record is left as it is: the next
 // save makes a new one.
@@ -19,14 +20,14 @@ async function mayReplace(nav: Pick<AppNavigator, 'showDialog'>): Promise<boolea
   const replace = await nav.showDialog<boolean>(
     (close) => (
       <>
-        <DialogTitle id={REPLACE_TITLE_ID}>Replace the drawing?</DialogTitle>
+        <DialogTitle id={REPLACE_TITLE_ID}>{t('edit.replaceTitle')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>Editing this signature replaces what is on the Draw tab now.</DialogContentText>
+          <DialogContentText>{t('edit.replaceBody')}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button onClick={() => close(false)}>{t('common.cancel')}</Button>
           <Button variant="contained" onClick={() => close(true)}>
-            Replace
+            {t('edit.replace')}
           </Button>
         </DialogActions>
       </>
@@ -44,5 +45,5 @@ export async function editDrawing(nav: Pick<AppNavigator, 'showDialog'>, drawing
   await nextFrame();
   const size = drawingAreaSize() ?? { width: drawing.width, height: drawing.height };
   signatureCanvasProvider().loadDrawing(fitDrawing(drawing, size.width, size.height), drawing.backgroundType);
-  showMessage(`Editing "${name}". Saving makes a new signature.`);
+  showMessage(t('edit.editing', { name }));
 }

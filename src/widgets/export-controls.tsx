@@ -5,13 +5,10 @@ import { ContentCopyRounded, TuneRounded } from '@mui/icons-material';
 import type { AppNavigator } from '../app/navigator';
 import { showMessage } from '../app/messenger';
 import { ToolbarButton } from './toolbar-button';
+import { t, useT } from '../i18n/i18n';
 
 // Beside Share: Copy, and the export options sheet (trim, ink only, and Share as SVG where the
 // picture has a vector form). The options are the app's, remembered; each switch applies at once.
-
-export const OPTIONS_TITLE = 'Export options';
-/** Said when the sheet, which loads on first use, could not be loaded. */
-export const OPEN_FAILED_TEXT = 'The export options could not be opened. Please try again.';
 
 /** Opens the options sheet; runs `onShareSvg` when "Share as SVG" is chosen there. */
 export async function showExportOptions(nav: Pick<AppNavigator, 'showSheet'>, onShareSvg?: () => void): Promise<void> {
@@ -20,7 +17,8 @@ export async function showExportOptions(nav: Pick<AppNavigator, 'showSheet'>, on
   try {
     ({ OptionsSheet } = await import('./export-options-sheet'));
   } catch {
-    showMessage(OPEN_FAILED_TEXT);
+    // The sheet, which loads on first use, could not be loaded.
+    showMessage(t('export.openFailed'));
     return;
   }
   const choice = await nav.showSheet<'svg'>((close) => <OptionsSheet close={close} svg={onShareSvg !== undefined} />);
@@ -37,20 +35,21 @@ export function ExportControls({ onCopy, onOptions }: Props) {
   // Named in words where the window has room (a tablet, a desktop); a phone keeps the icon and its tooltip.
   const c = useWindowClass();
   const labelled = c.width !== 'compact' && !c.compactHeight;
+  const tr = useT();
   return (
     // Only as wide as its two buttons, wherever the screen puts it (doubled class: above the row's own rule).
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', '&&': { flex: '0 0 auto' } }}>
-      <ToolbarButton icon={<ContentCopyRounded />} tooltip="Copy" onPressed={onCopy} />
+      <ToolbarButton icon={<ContentCopyRounded />} tooltip={tr('common.copy')} onPressed={onCopy} />
       {labelled ? (
         <Button
           startIcon={<TuneRounded />}
           onClick={onOptions}
           sx={(t) => ({ minHeight: 44, px: 1.5, whiteSpace: 'nowrap', color: alpha(t.palette.text.primary, 0.87) })}
         >
-          {OPTIONS_TITLE}
+          {tr('export.options')}
         </Button>
       ) : (
-        <ToolbarButton icon={<TuneRounded />} tooltip={OPTIONS_TITLE} onPressed={onOptions} />
+        <ToolbarButton icon={<TuneRounded />} tooltip={tr('export.options')} onPressed={onOptions} />
       )}
     </Box>
   );

@@ -2,7 +2,6 @@ import { Box, Divider, FormControlLabel, List, ListItemButton, ListItemIcon, Lis
 import { DataObjectRounded } from '@mui/icons-material';
 import { useStore } from 'zustand';
 import { exportOptionsProvider } from '../export/export-options-provider';
-import { OPTIONS_TITLE } from './export-controls';
 import { useT } from '../i18n/i18n';
 
 /** A switch with its label, and one line under it saying what it does (its description for screen readers too). */
@@ -25,18 +24,18 @@ function OptionSwitch({ id, label, help, checked, onChange, autoFocus }: { id: s
 // The export options sheet (trim, ink only, Share as SVG), loaded the first time it is opened.
 
 export function OptionsSheet({ close, svg }: { close: (r?: 'svg') => void; svg: boolean }) {
+  const t = useT();
   const notifier = exportOptionsProvider();
   const options = useStore(notifier.store);
   const set = (change: Parameters<typeof notifier.set>[0]) => void notifier.set(change).catch(() => {});
-  const t = useT();
   return (
     <Box role="group" aria-labelledby="export-options-title" sx={{ pt: 2, pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
       <Typography id="export-options-title" variant="titleMedium" component="h2" sx={{ px: 3, pb: 1 }}>
-        {OPTIONS_TITLE}
+        {t('export.options')}
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', px: 3 }}>
-        <OptionSwitch id="export-trim-help" autoFocus label="Trim to the signature" help={t('export.trimHelp')} checked={options.trim} onChange={(on) => set({ trim: on })} />
-        <OptionSwitch id="export-ink-help" label="Ink only" help={t('export.inkOnlyHelp')} checked={options.inkOnly} onChange={(on) => set({ inkOnly: on })} />
+        <OptionSwitch id="export-trim-help" autoFocus label={t('export.trim')} help={t('export.trimHelp')} checked={options.trim} onChange={(on) => set({ trim: on })} />
+        <OptionSwitch id="export-ink-help" label={t('export.inkOnly')} help={t('export.inkOnlyHelp')} checked={options.inkOnly} onChange={(on) => set({ inkOnly: on })} />
       </Box>
       {svg && (
         <>
@@ -46,7 +45,7 @@ export function OptionsSheet({ close, svg }: { close: (r?: 'svg') => void; svg: 
               <ListItemIcon>
                 <DataObjectRounded />
               </ListItemIcon>
-              <ListItemText primary="Share as SVG" />
+              <ListItemText primary={t('export.shareSvg')} />
             </ListItemButton>
           </List>
         </>

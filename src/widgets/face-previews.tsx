@@ -3,8 +3,9 @@ import { Box, ButtonBase, Typography, alpha } from '@mui/material';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { platform } from '../platform';
 import { paintFaceSample } from '../painting/face-sample-painter';
-import { PLACEHOLDER_COLOR, PLACEHOLDER_TEXT, type TypeFace } from '../painting/typed-signature-painter';
+import { PLACEHOLDER_COLOR, type TypeFace } from '../painting/typed-signature-painter';
 import { faceStack } from '../painting/script-faces';
+import { t as tNow, useT } from '../i18n/i18n';
 import { loadGlyphs } from './typed-signature-preview';
 
 // The typed name in all eight faces at once; a tap chooses one. A keystroke re-renders none of the
@@ -31,7 +32,8 @@ interface Props {
 }
 
 export function FacePreviews({ faces, name, color, selected, onSelect, labelledBy }: Props) {
-  const ink = name.length === 0 ? { text: PLACEHOLDER_TEXT, color: PLACEHOLDER_COLOR } : { text: name, color };
+  const t = useT();
+  const ink = name.length === 0 ? { text: t('type.placeholderName'), color: PLACEHOLDER_COLOR } : { text: name, color };
   const [store] = useState(() => createStore<Ink>(() => ink));
   useEffect(() => {
     const now = store.getState();
@@ -142,7 +144,7 @@ const FaceTile = memo(function FaceTile({ face, ink, isSelected, onSelect }: Til
 
   return (
     <ButtonBase
-      aria-label={`${face} preview`}
+      aria-label={tNow('type.facePreview', { face })}
       aria-pressed={isSelected}
       onClick={() => onSelect(face)}
       sx={(t) => ({

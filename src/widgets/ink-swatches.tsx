@@ -1,6 +1,8 @@
 import { Box, useTheme, type SxProps, type Theme } from '@mui/material';
 import { argbToCss, inkColors } from '../painting/typed-signature-painter';
 import { radioGroupKeyDown } from './radio-keys';
+import { useT } from '../i18n/i18n';
+import { colorName } from '../i18n/names';
 
 interface Props {
   selected: number;
@@ -11,6 +13,7 @@ interface Props {
 /** The six ink colours as 30-pixel circles; the chosen one carries a ring in the primary colour. */
 export function InkSwatches({ selected, onSelect, labelledBy }: Props) {
   const theme = useTheme();
+  const t = useT();
   const found = inkColors.findIndex((c) => c.argb === selected);
   const selectedIndex = Math.max(0, found);
   return (
@@ -30,7 +33,7 @@ export function InkSwatches({ selected, onSelect, labelledBy }: Props) {
             type="button"
             role="radio"
             aria-checked={isSelected}
-            aria-label={c.name}
+            aria-label={colorName(t, c.name)}
             tabIndex={i === selectedIndex ? 0 : -1}
             onClick={() => onSelect(c.argb)}
             sx={swatchSx(theme, isSelected, argbToCss(c.argb))}

@@ -6,7 +6,10 @@ import type { KeyboardEvent } from 'react';
 export function radioGroupKeyDown(selected: number, count: number, select: (index: number) => void) {
   return (e: KeyboardEvent<HTMLElement>) => {
     let next: number;
-    switch (e.key) {
+    // Right to left, a row runs from the right: the left arrow goes on to the next choice.
+    const rtl = getComputedStyle(e.currentTarget).direction === 'rtl';
+    const key = rtl && e.key === 'ArrowLeft' ? 'ArrowRight' : rtl && e.key === 'ArrowRight' ? 'ArrowLeft' : e.key;
+    switch (key) {
       case 'ArrowRight':
       case 'ArrowDown':
         next = (selected + 1) % count;

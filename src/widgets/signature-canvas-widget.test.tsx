@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
-import { CANVAS_LABEL, SignatureCanvas, backingSize, captureCanvas, createCaptureKey, type CaptureRegion } from './signature-canvas-widget';
+import { SignatureCanvas, backingSize, captureCanvas, createCaptureKey, type CaptureRegion } from './signature-canvas-widget';
 
 // Input mapping: every reported position reaches the model, in the area's own coordinates.
 
@@ -18,7 +18,7 @@ function pointer(type: string, x: number, y: number, over: PointerEventInit & { 
 function setup() {
   const key = createCaptureKey();
   const view = render(<SignatureCanvas captureKey={key} />);
-  const area = screen.getByRole('img', { name: CANVAS_LABEL });
+  const area = screen.getByRole('img', { name: /^Signature drawing area\./ });
   // The painted area sits at (100, 50) on the page.
   area.getBoundingClientRect = () => DOMRect.fromRect({ x: 100, y: 50, width: 300, height: 200 });
   const capture = vi.fn();
@@ -114,7 +114,7 @@ describe('SignatureCanvas', () => {
         <SignatureCanvas captureKey={key} />
       </div>,
     );
-    const area = screen.getByRole('img', { name: CANVAS_LABEL });
+    const area = screen.getByRole('img', { name: /^Signature drawing area\./ });
     area.getBoundingClientRect = () => DOMRect.fromRect({ x: 100, y: 50, width: 300, height: 200 });
     area.setPointerCapture = () => {};
     area.dispatchEvent(pointer('pointerdown', 110, 60));

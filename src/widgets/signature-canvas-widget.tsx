@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { renderToCanvas } from '../painting/png-export';
 import { attachSignatureSurface, type CaptureKey, type CaptureRegion } from './signature-surface';
+import { useT } from '../i18n/i18n';
 
 // The drawing surface's view: its frame and canvas. React renders it once; the surface's workings
 // (signature-surface.ts) run outside React.
@@ -20,13 +21,11 @@ export function createCaptureKey(): CaptureKey {
   return { current: null };
 }
 
-export const CANVAS_LABEL =
-  'Signature drawing area. Draw with a finger, a stylus or the mouse. To make a signature with the keyboard, use the Type tab.';
-
 const FRAME_WIDTH = 1.5;
 const RADIUS = 12;
 
 export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
+  const t = useT();
   const regionRef = useRef<HTMLDivElement>(null);
   const displayRef = useRef<HTMLCanvasElement>(null);
 
@@ -53,7 +52,9 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
       <Box
         ref={regionRef}
         role="img"
-        aria-label={CANVAS_LABEL}
+        aria-label={t('draw.canvasLabel')}
+        // The drawing is a picture: it reads the same way in every language.
+        dir="ltr"
         sx={{
           position: 'absolute',
           inset: 0,

@@ -21,7 +21,6 @@ import { readStrokesBeside } from '../platform/signature-files';
 import { editDrawing } from './edit-drawing';
 import { platform } from '../platform';
 import { showMessage } from '../app/messenger';
-import { t } from '../i18n/i18n';
 import { EXPORT_PIXEL_RATIO } from '../painting/png-export';
 import { copyExport, downloadedMessage, shareExport, type ExportEnv, type ExportJob } from '../export/export-pipeline';
 import { decodePng, type BitmapSource } from '../export/export-render';
@@ -29,6 +28,7 @@ import { exportOptionsProvider } from '../export/export-options-provider';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { useFileImage } from './signature-card-image';
 import { useWindowClass } from '../layout/window-class';
+import { t, useT } from '../i18n/i18n';
 
 // What a saved signature's card can do: the actions sheet, and the rename, delete and preview dialogs.
 // Store changes are started and not waited for; the list itself shows their outcome, and a failure says so.
@@ -59,19 +59,18 @@ function galleryJob(sig: SavedSignature): ExportJob {
   return {
     source: storedImageSource(sig),
     refusal: () => null,
-    emptyMessage: IMAGE_MISSING_MESSAGE,
-    shareText: `Signature: ${sig.name}`,
+    emptyMessage: t('gallery.imageMissing'),
+    shareText: t('gallery.shareText', { name: sig.name }),
     shareCopy: { kind: 'unique', prefix: 'signature_' },
   };
 }
 
-const IMAGE_MISSING_MESSAGE = 'Image not available';
 
 export function shareSignature(sig: SavedSignature): void {
   // Untrimmed, the stored file itself is shared, as always; a trimmed copy is made and removed after.
   if (!exportOptionsProvider().options.trim) {
     platform()
-      .share.shareFile(sig.filePath, `Signature: ${sig.name}`)
+      .share.shareFile(sig.filePath, t('gallery.shareText', { name: sig.name }))
       .then(
         (outcome) => outcome === 'downloaded' && showMessage(downloadedMessage(sig.filePath)),
         () => showMessage(t('export.shareFailed')),
@@ -89,6 +88,7 @@ type Action = 'share' | 'copy' | 'edit' | 'rename' | 'delete';
 
 /** `editable` settles to the saved strokes, or null when there are none to edit (typed, or unreadable). */
 function ActionsSheet({ choose, editable }: { choose: (a: Action) => void; editable: Promise<SavedDrawing | null> }) {
+  const tr = useT();
   const [canEdit, setCanEdit] = useState(false);
   useEffect(() => {
     let live = true;
@@ -98,14 +98,14 @@ function ActionsSheet({ choose, editable }: { choose: (a: Action) => void; edita
     };
   }, [editable]);
   const rows: { action: Action; icon: React.ReactNode; text: string; color?: string }[] = [
-    { action: 'share', icon: <ShareRounded />, text: 'Share' },
-    { action: 'copy', icon: <ContentCopyRounded />, text: 'Copy' },
-    ...(canEdit ? [{ action: 'edit' as const, icon: <DrawOutlined />, text: 'Edit' }] : []),
-    { action: 'rename', icon: <EditOutlined />, text: 'Rename' },
-    { action: 'delete', icon: <DeleteOutlineOutlined sx={{ color: RED }} />, text: 'Delete', color: RED },
+    { action: 'share', icon: <ShareRounded />, text: tr('common.share') },
+    { action: 'copy', icon: <ContentCopyRounded />, text: tr('common.copy') },
+    ...(canEdit ? [{ action: 'edit' as const, icon: <DrawOutlined />, text: tr('gallery.edit') }] : []),
+    { action: 'rename', icon: <EditOutlined />, text: tr('gallery.rename') },
+    { action: 'delete', icon: <DeleteOutlineOutlined sx={{ color: RED }} />, text: tr('gallery.delete'), color: RED },
   ];
   return (
-    <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }} aria-label="Signature actions">
+    <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }} aria-label={tr('gallery.actions')}>
       {rows.map((r, i) => (
         <ListItemButton key={r.action} autoFocus={i === 0} onClick={() => choose(r.action)}>
           <ListItemIcon>{r.icon}</ListItemIcon>
@@ -130,6 +130,7 @@ export async function showSignatureActions(nav: AppNavigator, sig: SavedSignatur
 }
 
 function RenameDialog({ name, close }: { name: string; close: (text?: string) => void }) {
+  const tr = useT();
   const [text, setText] = useState(name);
   // Enter saves, as in the name dialog.
   return (
@@ -141,7 +142,7 @@ function RenameDialog({ name, close }: { name: string; close: (text?: string) =>
         close(text);
       }}
     >
-      <DialogTitle>Rename Signature</DialogTitle>
+      <DialogTitle>{tr('gallery.renameTitle')}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -149,15 +150,15 @@ function RenameDialog({ name, close }: { name: string; close: (text?: string) =>
           value={text}
           onChange={(e) => setText(e.target.value)}
           onFocus={(e) => e.target.setSelectionRange(e.target.value.length, e.target.value.length)}
-          placeholder="Enter new name"
+          placeholder={tr('gallery.renamePlaceholder')}
           sx={{ mt: 1 }}
-          slotProps={{ htmlInput: { 'aria-label': 'Name', enterKeyHint: 'done', maxLength: NAME_MAX_LENGTH } }}
+          slotProps={{ htmlInput: { 'aria-label': tr('gallery.nameLabel'), enterKeyHint: 'done', maxLength: NAME_MAX_LENGTH, dir: 'auto' } }}
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
+        <Button onClick={() => close()}>{tr('common.cancel')}</Button>
         <Button type="submit" variant="contained">
-          Rename
+          {tr('gallery.rename')}
         </Button>
       </DialogActions>
     </Box>
@@ -173,14 +174,14 @@ export async function renameSignature(nav: AppNavigator, sig: SavedSignature): P
 export async function deleteSignature(nav: AppNavigator, sig: SavedSignature): Promise<void> {
   const confirmed = await nav.showDialog<boolean>((close) => (
     <>
-      <DialogTitle>Delete Signature?</DialogTitle>
+      <DialogTitle>{t('gallery.deleteTitle')}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{`Delete "${sig.name}"? This cannot be undone.`}</DialogContentText>
+        <DialogContentText>{t('gallery.deleteBody', { name: sig.name })}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button onClick={() => close(false)}>{t('common.cancel')}</Button>
         <Button variant="contained" onClick={() => close(true)} sx={{ bgcolor: DELETE_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#D32F2F' } }}>
-          Delete
+          {t('gallery.delete')}
         </Button>
       </DialogActions>
     </>
@@ -190,6 +191,7 @@ export async function deleteSignature(nav: AppNavigator, sig: SavedSignature): P
 
 function Preview({ sig, close }: { sig: SavedSignature; close: () => void }) {
   const image = useFileImage(sig.filePath, true);
+  const tr = useT();
   // Held sideways the image stands beside the name and the actions, as tall as the dialog allows,
   // so the actions never lie over it.
   const sideways = useWindowClass().compactHeight;
@@ -201,7 +203,7 @@ function Preview({ sig, close }: { sig: SavedSignature; close: () => void }) {
           : undefined
       }
     >
-      <DialogTitle sx={(t) => ({ ...t.typography.titleMedium, p: 2, overflowWrap: 'anywhere', ...(sideways ? { gridArea: 'title', maxWidth: 280 } : {}) })}>{sig.name}</DialogTitle>
+      <DialogTitle dir="auto" sx={(t) => ({ ...t.typography.titleMedium, p: 2, overflowWrap: 'anywhere', textAlign: 'start', ...(sideways ? { gridArea: 'title', maxWidth: 280 } : {}) })}>{sig.name}</DialogTitle>
       <Box
         sx={{
           px: 2,
@@ -220,8 +222,8 @@ function Preview({ sig, close }: { sig: SavedSignature; close: () => void }) {
             sx={{ display: 'block', width: '100%', maxHeight: sideways ? 'calc(100dvh - 64px - 32px)' : 300, objectFit: 'contain' }}
           />
         )}
-        {image.status === 'loading' && <CircularProgress size={24} aria-label="Loading image" />}
-        {image.status === 'failed' && <BrokenImageOutlined sx={{ fontSize: 40 }} titleAccess="Image not available" />}
+        {image.status === 'loading' && <CircularProgress size={24} aria-label={tr('gallery.loadingImage')} />}
+        {image.status === 'failed' && <BrokenImageOutlined sx={{ fontSize: 40 }} titleAccess={tr('gallery.imageMissing')} />}
       </Box>
       <Box
         sx={{
@@ -233,12 +235,12 @@ function Preview({ sig, close }: { sig: SavedSignature; close: () => void }) {
         }}
       >
         <Button startIcon={<Share sx={{ fontSize: 18 }} />} onClick={() => shareSignature(sig)}>
-          Share
+          {tr('common.share')}
         </Button>
         <Button startIcon={<ContentCopyRounded sx={{ fontSize: 18 }} />} onClick={() => copySignature(sig)}>
-          Copy
+          {tr('common.copy')}
         </Button>
-        <Button onClick={close}>Close</Button>
+        <Button onClick={close}>{tr('common.close')}</Button>
       </Box>
     </Box>
   );

@@ -3,6 +3,8 @@ import { ListItemIcon, Menu, MenuItem } from '@mui/material';
 import { GridOn, HorizontalRule, SquareRounded } from '@mui/icons-material';
 import { BackgroundType } from '../models/background-type';
 import { PenStyle } from '../models/pen-style';
+import { useT } from '../i18n/i18n';
+import { choiceLabel } from '../i18n/names';
 
 // The Draw toolbar's menus (background, pen style), loaded the first time one is opened.
 
@@ -28,6 +30,7 @@ function ChoiceMenu<T extends { name: string; label: string }>({
   onClose,
   onSelected,
 }: ChoiceMenuProps<T> & { id: string; values: readonly T[]; icon: (value: T) => ReactNode }) {
+  const t = useT();
   return (
     <Menu id={id} anchorEl={anchor} open={anchor !== null} onClose={onClose}>
       {values.map((v) => (
@@ -43,7 +46,7 @@ function ChoiceMenu<T extends { name: string; label: string }>({
           sx={{ minHeight: 48 }}
         >
           <ListItemIcon sx={{ minWidth: 0, mr: 1 }}>{icon(v)}</ListItemIcon>
-          {v.label}
+          {choiceLabel(t, v)}
         </MenuItem>
       ))}
     </Menu>

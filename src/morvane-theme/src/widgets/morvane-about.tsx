@@ -71,7 +71,8 @@ function Header({ appName, version, titleId }: { appName: string; version: strin
           {appName}
         </Typography>
         <Typography variant="bodyMedium">{`v${version}`}</Typography>
-        <Typography variant="bodySmall" sx={{ mt: '18px' }}>
+        {/* The maker's legal line, as written. */}
+        <Typography variant="bodySmall" lang="en" sx={{ mt: '18px' }}>
           {MorvaneSettings.copyrightLine}
         </Typography>
       </Box>

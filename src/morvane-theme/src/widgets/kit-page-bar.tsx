@@ -3,7 +3,6 @@ import { ArrowBack } from '@mui/icons-material';
 import { APP_BAR_TITLE_STYLE } from '../theme';
 import { useKitT } from '../text';
 import { mirrorInRtl } from '../direction';
-import { useFitTitle } from './fit-title';
 
 /**
  * The top bar of the kit's full pages: a back arrow and the title, centred on the bar as the kit's
@@ -11,7 +10,6 @@ import { useFitTitle } from './fit-title';
  */
 export function KitPageBar({ title, onBack, background }: { title: string; onBack: () => void; background?: string }) {
   const t = useKitT();
-  const titleRef = useFitTitle<HTMLHeadingElement>(title);
   return (
     // A plain block, not a banner landmark: the page or layer around it is the landmark.
     // Its colour runs under the status bar and a notch; its content keeps clear of them.
@@ -37,7 +35,7 @@ export function KitPageBar({ title, onBack, background }: { title: string; onBac
             </IconButton>
           </Tooltip>
         </Box>
-        <Box component="h1" ref={titleRef} sx={(t) => ({ ...(t.morvane?.appBar.titleStyle ?? APP_BAR_TITLE_STYLE), m: 0, px: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', overflowWrap: 'anywhere' })}>
+        <Box component="h1" sx={(t) => ({ ...(t.morvane?.appBar.titleStyle ?? APP_BAR_TITLE_STYLE), m: 0, px: 2, overflow: 'hidden', overflowWrap: 'anywhere' })}>
           {title}
         </Box>
         <span />

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppBar, Box, Toolbar, useTheme } from '@mui/material';
 import { APP_BAR_TITLE_STYLE } from '../theme';
-import { useFitTitle } from './fit-title';
 
 export const APP_BAR_HEIGHT = 56;
 /** The lower bar for a window with little height (a phone held sideways). */
@@ -47,7 +46,6 @@ export function MorvaneAppBar({ title, actions = [], dense = false }: MorvaneApp
   const height = dense ? DENSE_APP_BAR_HEIGHT : APP_BAR_HEIGHT;
   // Under a theme other than the kit's (a bare test render), the kit's own title style still applies.
   const titleStyle = useTheme().morvane?.appBar.titleStyle ?? APP_BAR_TITLE_STYLE;
-  const titleRef = useFitTitle<HTMLHeadingElement>(title);
   return (
     // The bar's colour runs under the status bar and a notch; its content keeps clear of them.
     <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top, 0px)', pr: 'env(safe-area-inset-right, 0px)' }}>
@@ -64,7 +62,8 @@ export function MorvaneAppBar({ title, actions = [], dense = false }: MorvaneApp
         <span />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
           <Badge />
-          <Box component="h1" ref={titleRef} sx={{ ...titleStyle, m: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', overflowWrap: 'anywhere' }}>
+          {/* A title too long for one line (a longer language) takes a second rather than being cut. */}
+          <Box component="h1" sx={{ ...titleStyle, m: 0, overflow: 'hidden', overflowWrap: 'anywhere', maxHeight: '100%' }}>
             {title}
           </Box>
         </Box>

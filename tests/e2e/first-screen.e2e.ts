@@ -10,7 +10,7 @@ import { readFile } from 'node:fs/promises';
 const firstScreen = (page: Page) => page.locator('#first-screen');
 /** The canvas on top: the first screen's while it is there, then the app's. */
 const canvasOf = (page: Page) =>
-  page.getByRole('img', { name: /^Signature drawing area/, includeHidden: true }).and(page.locator('#first-screen [role="img"], #root:not([inert]) [role="img"]'));
+  page.getByRole('img', { name: /^(Signature drawing area|منطقة رسم التوقيع|⟦Šííĝñààţúúŕéé)/, includeHidden: true }).and(page.locator('#first-screen [role="img"], #root:not([inert]) [role="img"]'));
 const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Drawing tools' }).getByRole('button', { name, exact: true });
 const earlyTool = (page: Page, name: string) =>
   firstScreen(page).getByRole('toolbar', { name: 'Drawing tools', includeHidden: true }).getByRole('button', { name, exact: true, includeHidden: true });
@@ -244,7 +244,7 @@ for (const { width, height, dark, language, dir } of WINDOWS) {
     await expect(page.locator('html')).toHaveAttribute('dir', dir ?? 'ltr');
     const title = firstScreen(page).getByRole('heading', { includeHidden: true });
     if (language === 'en-XA') await expect(title).toHaveText(/^⟦.+⟧$/);
-    else await expect(title).toHaveText('Draw Signature');
+    else await expect(title).toHaveText(language === 'ar' ? 'رسم التوقيع' : 'Draw Signature');
     await page.evaluate(() => document.fonts.ready);
     const before = await page.screenshot();
     app.release();

@@ -5,15 +5,16 @@ import { writeIncrement } from '../sign/pdf/pdf-increment';
 import { qpdfCheck, renderPages } from '../sign/testing/pdf-tools';
 import type { PlacedItem } from '../sign/placement';
 import { formItemContributors } from './form-item-writers';
-import { formFillContributor, formFillItem, type FieldValues } from './form-write';
+import { formFillContributor, type FieldValues, type FormFill } from './form-write';
 import type { CheckItem, DateItem, TextItem } from './form-items';
 import { formFixture, joined, nodeFaces, pdfText } from './form-fixtures';
 import { readForm } from './form-read';
 
-const contributors = [...formItemContributors({ faces: nodeFaces, locale: 'en-GB' }), formFillContributor({ faces: nodeFaces })];
+const contributors = formItemContributors({ faces: nodeFaces, locale: 'en-GB' });
 
-async function write(original: Uint8Array, items: PlacedItem[]): Promise<Uint8Array> {
-  return joined(original, await writeIncrement(original, items, { contributors }));
+async function write(original: Uint8Array, items: PlacedItem[], fill: FormFill | null = null): Promise<Uint8Array> {
+  const documentContributors = [formFillContributor(() => fill, { faces: nodeFaces })];
+  return joined(original, await writeIncrement(original, items, { contributors, documentContributors }));
 }
 
 const values: FieldValues = {
@@ -43,7 +44,7 @@ function difference(a: { data: Uint8Array }, b: { data: Uint8Array }): number {
 describe('writing a filled form', () => {
   it('keeps a fillable form: other apps read the values back, the original bytes come first, qpdf finds no fault', async () => {
     const original = await formFixture();
-    const out = await write(original, [date, text, tick, formFillItem({ values, flatten: false })]);
+    const out = await write(original, [date, text, tick], { values, flatten: false });
     expect(Buffer.from(out.subarray(0, original.length)).equals(Buffer.from(original))).toBe(true);
     expect(qpdfCheck(out)).toMatch(/No syntax or stream encoding errors/);
 
@@ -95,8 +96,8 @@ describe('writing a filled form', () => {
 
   it('flattens: no form left, the same look as the fillable file', async () => {
     const original = await formFixture();
-    const kept = await write(original, [text, formFillItem({ values, flatten: false })]);
-    const flat = await write(original, [text, formFillItem({ values, flatten: true })]);
+    const kept = await write(original, [text], { values, flatten: false });
+    const flat = await write(original, [text], { values, flatten: true });
     expect(qpdfCheck(flat)).toMatch(/No syntax or stream encoding errors/);
     const doc = await PDFDocument.load(flat);
     expect(doc.catalog.get(doc.context.obj('AcroForm') as never)).toBeUndefined();

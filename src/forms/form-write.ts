@@ -1,6 +1,5 @@
-import type { IncrementContext, ItemContributor } from '../sign/pdf/pdf-increment';
+import type { DocumentContributor, IncrementContext } from '../sign/pdf/pdf-increment';
 import { PdfDict, PdfName, PdfRef, PdfStream, PdfString, ascii, latin1, name, type PdfValue } from '../sign/pdf/pdf-syntax';
-import type { PlacedItem } from '../sign/placement';
 import { userToDisplay, type Matrix } from '../sign/page-geometry';
 import { checkMarkOperators } from './check-mark';
 import { readForm, type FormField, type FormWidget } from './form-read';
@@ -19,13 +18,6 @@ export type FieldValues = Readonly<Record<string, string | readonly string[]>>;
 export interface FormFill {
   values: FieldValues;
   flatten: boolean;
-}
-
-/** The one item that carries the form's values into the writer; it is never shown or placed. */
-export type FormFillItem = PlacedItem<'form', FormFill>;
-
-export function formFillItem(fill: FormFill): FormFillItem {
-  return { id: 'form', kind: 'form', page: 0, rect: { x: 0, y: 0, width: 0, height: 0 }, source: fill };
 }
 
 const HIDDEN = 1 << 1;
@@ -176,77 +168,80 @@ function annotationMatrix(ctx: IncrementContext, ap: PdfRef, rect: readonly numb
 
 const fmtMatrix = (m: Matrix) => m.map(num).join(' ');
 
-/** The writer of the document's own form. `faces` only changes for tests. */
-export function formFillContributor(options: { faces?: FaceBytes } = {}): ItemContributor {
-  return {
-    kind: 'form',
-    async contribute(item, ctx) {
-      const { values, flatten } = (item as FormFillItem).source;
-      const reading = readForm(ctx.file);
-      if (reading.fields.length === 0) return;
-      const fonts = await textFaces(options.faces);
-      /** Changed copies of the objects touched, by object number. */
-      const changed = new Map<number, { ref: PdfRef; dict: PdfDict }>();
-      const edit = (ref: PdfRef): PdfDict => {
-        let c = changed.get(ref.num);
-        if (!c) {
-          const d = dictOf(ctx, ref);
-          c = { ref, dict: d ? d.copy() : new PdfDict() };
-          changed.set(ref.num, c);
-        }
-        return c.dict;
-      };
-      /** The appearance each widget shows now, for flattening. */
-      const shown = new Map<number, PdfRef>();
+/**
+ * The writer of the document's own form, run once per written file with what `fill` gives then
+ * (nothing to do for null). `faces` only changes for tests.
+ */
+export function formFillContributor(fill: () => FormFill | null, options: { faces?: FaceBytes } = {}): DocumentContributor {
+  return async (ctx) => {
+    const wanted = fill();
+    if (!wanted) return;
+    const { values, flatten } = wanted;
+    if (!flatten && Object.keys(values).length === 0) return;
+    const reading = readForm(ctx.file);
+    if (reading.fields.length === 0) return;
+    const fonts = await textFaces(options.faces);
+    /** Changed copies of the objects touched, by object number. */
+    const changed = new Map<number, { ref: PdfRef; dict: PdfDict }>();
+    const edit = (ref: PdfRef): PdfDict => {
+      let c = changed.get(ref.num);
+      if (!c) {
+        const d = dictOf(ctx, ref);
+        c = { ref, dict: d ? d.copy() : new PdfDict() };
+        changed.set(ref.num, c);
+      }
+      return c.dict;
+    };
+    /** The appearance each widget shows now, for flattening. */
+    const shown = new Map<number, PdfRef>();
 
-      const formDa = stringOf(ctx, dictOf(ctx, ctx.catalog().get('AcroForm'))?.get('DA'));
-      for (const field of reading.fields) {
-        let wanted = values[field.name];
-        if (field.kind === 'signature') continue;
-        // Flattening draws what each widget shows; a filled text without a drawing of its own gets one.
-        const drawless = (field.kind === 'text' || field.kind === 'choice') && field.value.length > 0 && field.widgets.some((w) => !hasAppearance(ctx, dictOf(ctx, w.ref) ?? new PdfDict()));
-        if (wanted === undefined && flatten && drawless) wanted = field.value;
-        if (wanted === undefined || (field.readOnly && !flatten)) continue;
-        const fieldDict = edit(field.ref);
-        const da = parseDefaultAppearance(stringOf(ctx, inheritedOf(ctx, fieldDict, 'DA')) ?? formDa);
-        const q = ctx.resolve(inheritedOf(ctx, fieldDict, 'Q'));
-        const quadding = typeof q === 'number' ? q : 0;
-        switch (field.kind) {
-          case 'text':
-          case 'choice': {
-            const list = typeof wanted === 'string' ? [wanted] : [...wanted];
-            const value = field.kind === 'text' ? list.join('') : list;
-            fieldDict.set('V', Array.isArray(value) ? (value.length === 1 && !field.multiSelect ? encodeTextString(value[0]) : value.map(encodeTextString)) : encodeTextString(value));
-            const shownText = field.kind === 'text' ? list.join('') : list.map((v) => field.options.find((o) => o.value === v)?.label ?? v).join('\n');
-            for (const w of field.widgets) {
-              const width = w.rect[2] - w.rect[0];
-              const height = w.rect[3] - w.rect[1];
-              const look = textAppearance(ctx, fonts, [shownText], width, height, { ...field, multiline: field.multiline || (field.kind === 'choice' && !field.combo) }, da, quadding);
-              const ap = formStream(ctx, width, height, look.ops, look.names.embed(ctx));
-              edit(w.ref).set('AP', new PdfDict([['N', ap]]));
-              shown.set(w.ref.num, ap);
-            }
-            break;
+    const formDa = stringOf(ctx, dictOf(ctx, ctx.catalog().get('AcroForm'))?.get('DA'));
+    for (const field of reading.fields) {
+      let wanted = values[field.name];
+      if (field.kind === 'signature') continue;
+      // Flattening draws what each widget shows; a filled text without a drawing of its own gets one.
+      const drawless = (field.kind === 'text' || field.kind === 'choice') && field.value.length > 0 && field.widgets.some((w) => !hasAppearance(ctx, dictOf(ctx, w.ref) ?? new PdfDict()));
+      if (wanted === undefined && flatten && drawless) wanted = field.value;
+      if (wanted === undefined || (field.readOnly && !flatten)) continue;
+      const fieldDict = edit(field.ref);
+      const da = parseDefaultAppearance(stringOf(ctx, inheritedOf(ctx, fieldDict, 'DA')) ?? formDa);
+      const q = ctx.resolve(inheritedOf(ctx, fieldDict, 'Q'));
+      const quadding = typeof q === 'number' ? q : 0;
+      switch (field.kind) {
+        case 'text':
+        case 'choice': {
+          const list = typeof wanted === 'string' ? [wanted] : [...wanted];
+          const value = field.kind === 'text' ? list.join('') : list;
+          fieldDict.set('V', Array.isArray(value) ? (value.length === 1 && !field.multiSelect ? encodeTextString(value[0]) : value.map(encodeTextString)) : encodeTextString(value));
+          const shownText = field.kind === 'text' ? list.join('') : list.map((v) => field.options.find((o) => o.value === v)?.label ?? v).join('\n');
+          for (const w of field.widgets) {
+            const width = w.rect[2] - w.rect[0];
+            const height = w.rect[3] - w.rect[1];
+            const look = textAppearance(ctx, fonts, [shownText], width, height, { ...field, multiline: field.multiline || (field.kind === 'choice' && !field.combo) }, da, quadding);
+            const ap = formStream(ctx, width, height, look.ops, look.names.embed(ctx));
+            edit(w.ref).set('AP', new PdfDict([['N', ap]]));
+            shown.set(w.ref.num, ap);
           }
-          case 'checkbox':
-          case 'radio': {
-            const state = typeof wanted === 'string' ? wanted : (wanted[0] ?? '');
-            fieldDict.set('V', name(state || 'Off'));
-            for (const w of field.widgets) {
-              const onState = w.onState ?? 'Yes';
-              const on = state !== '' && (field.kind === 'checkbox' || onState === state);
-              const widget = edit(w.ref);
-              widget.set('AS', name(on ? onState : 'Off'));
-              ensureButtonAppearance(ctx, widget, w, onState, da.rgb);
-            }
-            break;
+          break;
+        }
+        case 'checkbox':
+        case 'radio': {
+          const state = typeof wanted === 'string' ? wanted : (wanted[0] ?? '');
+          fieldDict.set('V', name(state || 'Off'));
+          for (const w of field.widgets) {
+            const onState = w.onState ?? 'Yes';
+            const on = state !== '' && (field.kind === 'checkbox' || onState === state);
+            const widget = edit(w.ref);
+            widget.set('AS', name(on ? onState : 'Off'));
+            ensureButtonAppearance(ctx, widget, w, onState, da.rgb);
           }
+          break;
         }
       }
+    }
 
-      for (const { ref, dict } of changed.values()) ctx.replaceObject(ref, dict);
-      if (flatten) flattenForm(ctx, reading.fields, changed, shown);
-    },
+    for (const { ref, dict } of changed.values()) ctx.replaceObject(ref, dict);
+    if (flatten) flattenForm(ctx, reading.fields, changed, shown);
   };
 }
 

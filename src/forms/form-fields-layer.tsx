@@ -1,0 +1,145 @@
+import { Box, Button } from '@mui/material';
+import { DrawOutlined } from '@mui/icons-material';
+import { useStore } from 'zustand';
+import { mapRect, userToDisplay, type PageGeometry, type Rect } from '../sign/page-geometry';
+import type { FormField, FormWidget } from './form-read';
+import type { FormFillNotifier } from './form-fill-store';
+
+// The document's own fields as real inputs over the page, where its widgets are: text fields, check
+// boxes, radio buttons, choice lists, each labelled with its field's name and in the form's tab
+// order (the order of the DOM). A signature field is a "Sign here" button.
+
+export const SIGN_HERE = 'Sign here';
+
+/** A widget's box in display points of its page. */
+export function widgetRect(g: PageGeometry, w: FormWidget): Rect {
+  const [x0, y0, x1, y1] = w.rect;
+  return mapRect(userToDisplay(g), { x: x0, y: y0, width: x1 - x0, height: y1 - y0 });
+}
+
+interface Props {
+  page: number;
+  geometry: PageGeometry;
+  zoom: number;
+  fill: FormFillNotifier;
+  onSignHere(field: FormField, rect: Rect): void;
+}
+
+const inputSx = {
+  position: 'absolute',
+  boxSizing: 'border-box',
+  m: 0,
+  border: '1px solid rgba(33, 150, 243, 0.6)',
+  bgcolor: 'rgba(227, 242, 253, 0.55)',
+  color: '#000',
+  fontFamily: 'Inter, sans-serif',
+  borderRadius: '2px',
+  '&:focus': { outline: '2px solid #1976d2', bgcolor: 'rgba(227, 242, 253, 0.85)' },
+} as const;
+
+export function FormFieldsLayer({ page, geometry, zoom, fill, onSignHere }: Props) {
+  const fields = useStore(fill.store, (s) => s.reading.fields);
+  const values = useStore(fill.store, (s) => s.values);
+  const here = fields.flatMap((field) => field.widgets.filter((w) => w.page === page).map((widget) => ({ field, widget })));
+  if (here.length === 0) return null;
+  return (
+    <>
+      {here.map(({ field, widget }) => {
+        const r = widgetRect(geometry, widget);
+        const box = { left: r.x * zoom, top: r.y * zoom, width: r.width * zoom, height: r.height * zoom };
+        const fontSize = Math.max(8, Math.min(r.height * 0.62, 14) * zoom);
+        const value = values[field.name] ?? field.value;
+        const key = `${field.name}#${widget.ref.num}`;
+        switch (field.kind) {
+          case 'text':
+            return field.multiline ? (
+              <Box
+                key={key}
+                component="textarea"
+                aria-label={field.name}
+                value={typeof value === 'string' ? value : ''}
+                readOnly={field.readOnly}
+                maxLength={field.maxLength ?? undefined}
+                onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => fill.set(field, e.target.value)}
+                onPointerDown={(e: React.PointerEvent) => e.stopPropagation()}
+                sx={{ ...inputSx, ...box, fontSize, resize: 'none', p: '2px' }}
+              />
+            ) : (
+              <Box
+                key={key}
+                component="input"
+                aria-label={field.name}
+                value={typeof value === 'string' ? value : ''}
+                readOnly={field.readOnly}
+                maxLength={field.maxLength ?? undefined}
+                onChange={(e: React.ChangeEvent<HTMLInputElement>) => fill.set(field, e.target.value)}
+                onPointerDown={(e: React.PointerEvent) => e.stopPropagation()}
+                sx={{ ...inputSx, ...box, fontSize, px: '2px' }}
+              />
+            );
+          case 'checkbox':
+          case 'radio': {
+            const onState = widget.onState ?? 'Yes';
+            const checked = field.kind === 'checkbox' ? value !== '' && value !== 'Off' : value === onState;
+            const label = field.kind === 'radio' ? `${field.name}: ${widget.onLabel ?? onState}` : field.name;
+            return (
+              <Box
+                key={key}
+                component="input"
+                type={field.kind}
+                name={field.kind === 'radio' ? `form-field-${field.name}` : undefined}
+                aria-label={label}
+                checked={checked}
+                disabled={field.readOnly}
+                onChange={(e: React.ChangeEvent<HTMLInputElement>) => fill.set(field, e.target.checked ? onState : field.kind === 'checkbox' ? '' : value)}
+                onPointerDown={(e: React.PointerEvent) => e.stopPropagation()}
+                sx={{ ...inputSx, ...box, accentColor: '#1976d2' }}
+              />
+            );
+          }
+          case 'choice': {
+            const chosen = typeof value === 'string' ? (value ? [value] : []) : [...value];
+            return (
+              <Box
+                key={key}
+                component="select"
+                aria-label={field.name}
+                multiple={field.multiSelect}
+                size={field.combo ? undefined : Math.max(2, Math.min(field.options.length, 6))}
+                value={field.multiSelect ? chosen : (chosen[0] ?? '')}
+                disabled={field.readOnly}
+                onChange={(e: React.ChangeEvent<HTMLSelectElement>) =>
+                  fill.set(field, field.multiSelect ? [...e.target.selectedOptions].map((o) => o.value) : e.target.value)
+                }
+                onPointerDown={(e: React.PointerEvent) => e.stopPropagation()}
+                sx={{ ...inputSx, ...box, fontSize }}
+              >
+                {field.combo && !field.multiSelect && <option value="">{'\u2014'}</option>}
+                {field.options.map((o) => (
+                  <option key={o.value} value={o.value}>
+                    {o.label}
+                  </option>
+                ))}
+              </Box>
+            );
+          }
+          case 'signature':
+            if (field.signed) return null;
+            return (
+              <Button
+                key={key}
+                aria-label={`${SIGN_HERE}: ${field.name}`}
+                variant="outlined"
+                startIcon={r.height * zoom > 28 ? <DrawOutlined /> : undefined}
+                onClick={() => onSignHere(field, r)}
+                onPointerDown={(e) => e.stopPropagation()}
+                sx={{ position: 'absolute', ...box, minWidth: 0, p: 0, borderStyle: 'dashed', bgcolor: 'rgba(255, 243, 224, 0.7)', fontSize: Math.max(10, Math.min(14, fontSize)) }}
+              >
+                {SIGN_HERE}
+              </Button>
+            );
+        }
+      })}
+    </>
+  );
+}

@@ -1,0 +1,90 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { PdfFile } from '../sign/pdf/pdf-file';
+import { readForm, type FormField, type FormReading } from './form-read';
+import type { FieldValues } from './form-write';
+
+// The values typed into the document's own fields, apart from the placed items: they are part of the
+// form, not things on the page. Held for the open document; "changed" until saved or shared.
+
+export interface FormFillState {
+  /** The document whose form is read (the same bytes object the session holds). */
+  bytes: Uint8Array | null;
+  reading: FormReading;
+  values: FieldValues;
+  /** Values at the last save or share. */
+  savedValues: FieldValues;
+  flatten: boolean;
+}
+
+const NO_FORM: FormReading = { fields: [], skipped: 0, xfaOnly: false };
+const NONE: FieldValues = {};
+const EMPTY: FormFillState = { bytes: null, reading: NO_FORM, values: NONE, savedValues: NONE, flatten: false };
+
+/** The form of `bytes`, or none when it cannot be read here (damaged beyond the reader, or encrypted). */
+export function readDocumentForm(bytes: Uint8Array): FormReading {
+  try {
+    const file = new PdfFile(bytes);
+    // Field texts of an encrypted file are encrypted: its form is not offered for filling.
+    if (file.trailer.get('Encrypt') !== undefined) return NO_FORM;
+    return readForm(file);
+  } catch {
+    return NO_FORM;
+  }
+}
+
+export class FormFillNotifier {
+  readonly store: StoreApi<FormFillState> = createStore<FormFillState>(() => EMPTY);
+
+  get state(): FormFillState {
+    return this.store.getState();
+  }
+
+  /** Reads the form of a newly opened document (the same bytes read once). */
+  open(bytes: Uint8Array): FormReading {
+    if (this.state.bytes === bytes) return this.state.reading;
+    const reading = readDocumentForm(bytes);
+    this.store.setState({ ...EMPTY, bytes, reading }, true);
+    return reading;
+  }
+
+  close(): void {
+    if (this.state !== EMPTY) this.store.setState(EMPTY, true);
+  }
+
+  /** The field's value now: typed, or as the document has it. */
+  valueOf(field: FormField): string | readonly string[] {
+    return this.state.values[field.name] ?? field.value;
+  }
+
+  set(field: FormField, value: string | readonly string[]): void {
+    if (field.readOnly) return;
+    const s = this.state;
+    const now = s.values[field.name] ?? field.value;
+    if (sameValue(now, value)) return;
+    this.store.setState({ ...s, values: { ...s.values, [field.name]: value } }, true);
+  }
+
+  setFlatten(flatten: boolean): void {
+    if (this.state.flatten !== flatten) this.store.setState({ ...this.state, flatten }, true);
+  }
+
+  get changed(): boolean {
+    return this.state.values !== this.state.savedValues;
+  }
+
+  markSaved(): void {
+    this.store.setState({ ...this.state, savedValues: this.state.values }, true);
+  }
+}
+
+function sameValue(a: string | readonly string[], b: string | readonly string[]): boolean {
+  if (typeof a === 'string' || typeof b === 'string') return a === b;
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+let holder: FormFillNotifier | null = null;
+
+export function formFillProvider(): FormFillNotifier {
+  holder ??= new FormFillNotifier();
+  return holder;
+}

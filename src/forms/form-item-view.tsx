@@ -1,0 +1,182 @@
+import { useEffect, useRef, useState } from 'react';
+import { Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
+import { Check, EditOutlined, TuneRounded } from '@mui/icons-material';
+import { createStore } from 'zustand/vanilla';
+import { useStore } from 'zustand';
+import type { PlacementNotifier } from '../sign/placement';
+import { argbToCss, inkColors } from '../painting/typed-signature-painter';
+import { checkMarkSvgPath, checkStrokeWidth } from './check-mark';
+import { DATE_FORMATS, formatDay, type DateFormat } from './date-format';
+import { LINE_HEIGHT, formItemLabel, itemLines, textMetrics, type FormItem, type TextItem } from './form-items';
+
+// What a placed date, text or mark looks like on screen: the same letters (Inter) at the same size
+// as the writer puts on paper, the same stroked lines for a tick or a cross.
+
+/** The one text item being typed into, if any. */
+export const editingText = createStore<string | null>(() => null);
+
+const measureCtx = () => document.createElement('canvas').getContext('2d');
+
+/** Width of the widest line at `size` points, in points, in the face the writer uses. */
+export function measureLines(lines: readonly string[], size: number): number {
+  const ctx = measureCtx();
+  if (!ctx) return Math.max(...lines.map((l) => l.length)) * size * 0.55;
+  ctx.font = `400 ${size}px Inter, sans-serif`;
+  return Math.max(size * 0.6, ...lines.map((l) => ctx.measureText(l).width)) * 1.02;
+}
+
+/** The rectangle a text-like item needs for `lines` at its present letter size, its top-left kept. */
+export function fittedRect(item: FormItem, lines: readonly string[]): FormItem['rect'] {
+  const { size } = textMetrics(item.rect, item.kind === 'check' ? 1 : itemLines(item).length);
+  const height = size * LINE_HEIGHT * Math.max(1, lines.length);
+  return { x: item.rect.x, y: item.rect.y, width: measureLines(lines, size), height };
+}
+
+export function FormItemContent({ item, zoom, placements }: { item: FormItem; zoom: number; placements: PlacementNotifier }) {
+  const editing = useStore(editingText) === item.id;
+  if (item.kind === 'check') {
+    const { width, height } = item.rect;
+    return (
+      <svg viewBox={`0 0 ${width} ${height}`} width="100%" height="100%" preserveAspectRatio="none" aria-hidden style={{ display: 'block' }}>
+        <path d={checkMarkSvgPath(item.source.mark, width, height)} fill="none" stroke={argbToCss(item.source.color)} strokeWidth={checkStrokeWidth(width, height)} strokeLinecap="round" strokeLinejoin="round" />
+      </svg>
+    );
+  }
+  const lines = itemLines(item);
+  const { size, lineHeight } = textMetrics(item.rect, lines.length);
+  const style = {
+    fontFamily: 'Inter, sans-serif',
+    fontWeight: 400,
+    fontSize: size * zoom,
+    lineHeight: `${lineHeight * zoom}px`,
+    color: argbToCss(item.source.color),
+    whiteSpace: 'pre' as const,
+  };
+  if (editing && item.kind === 'text') return <TextEditor item={item} style={style} placements={placements} />;
+  return (
+    <Box aria-hidden dir="auto" sx={{ ...style, width: '100%', height: '100%', overflow: 'visible', userSelect: 'none' }}>
+      {lines.join('\n')}
+    </Box>
+  );
+}
+
+function TextEditor({ item, style, placements }: { item: TextItem; style: object; placements: PlacementNotifier }) {
+  const [text, setText] = useState(item.source.text);
+  const ref = useRef<HTMLTextAreaElement>(null);
+  useEffect(() => {
+    ref.current?.focus();
+    ref.current?.select();
+  }, []);
+  const done = () => {
+    editingText.setState(null, true);
+    const lines = text.split(/\r\n|\r|\n/);
+    if (text === item.source.text) return;
+    const rect = fittedRect(item, lines);
+    placements.update(item.id, { source: { ...item.source, text }, rect, aspect: rect.width / rect.height });
+  };
+  return (
+    <Box
+      component="textarea"
+      ref={ref}
+      aria-label="Text"
+      value={text}
+      rows={Math.max(1, text.split('\n').length)}
+      onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => setText(e.target.value)}
+      onBlur={done}
+      onKeyDown={(e: React.KeyboardEvent) => {
+        // Keys type here; the item's own keys (move, resize, remove) wait until typing ends.
+        e.stopPropagation();
+        if (e.key === 'Escape') ref.current?.blur();
+      }}
+      onPointerDown={(e: React.PointerEvent) => e.stopPropagation()}
+      sx={{ ...style, position: 'absolute', inset: 0, minWidth: '100%', minHeight: '100%', m: 0, p: 0, border: 'none', outline: 'none', resize: 'none', overflow: 'hidden', bgcolor: 'rgba(255,255,255,0.85)' }}
+    />
+  );
+}
+
+/** The item's own choices: format (date), mark (check), ink, and typing (text). */
+export function FormItemOptions({ item, placements, locale }: { item: FormItem; placements: PlacementNotifier; locale?: string }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const label = `Options for ${formItemLabel(item, locale)}`;
+  const close = () => setAnchor(null);
+  const setSource = (source: FormItem['source'], lines?: string[]) => {
+    const rect = lines ? fittedRect(item, lines) : item.rect;
+    placements.update(item.id, { source, rect, aspect: rect.width / rect.height });
+  };
+  return (
+    <>
+      <Tooltip title={label}>
+        <IconButton
+          className="item-tools"
+          size="small"
+          aria-label={label}
+          aria-haspopup="menu"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ position: 'absolute', top: -16, insetInlineStart: -16, bgcolor: 'background.paper', boxShadow: 1, width: 32, height: 32, '&:hover': { bgcolor: 'background.paper' } }}
+        >
+          <TuneRounded fontSize="small" />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+        {item.kind === 'text' && (
+          <MenuItem
+            onClick={() => {
+              close();
+              editingText.setState(item.id, true);
+            }}
+          >
+            <ListItemIcon>
+              <EditOutlined fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>Edit text</ListItemText>
+          </MenuItem>
+        )}
+        {item.kind === 'date' &&
+          DATE_FORMATS.map((format: DateFormat) => (
+            <MenuItem
+              key={format}
+              selected={item.source.format === format}
+              onClick={() => {
+                close();
+                const source = { ...item.source, format };
+                setSource(source, [formatDay(item.source.day, format, locale)]);
+              }}
+            >
+              <ListItemIcon>{item.source.format === format ? <Check fontSize="small" /> : null}</ListItemIcon>
+              <ListItemText>{formatDay(item.source.day, format, locale)}</ListItemText>
+            </MenuItem>
+          ))}
+        {item.kind === 'check' &&
+          (['tick', 'cross'] as const).map((mark) => (
+            <MenuItem
+              key={mark}
+              selected={item.source.mark === mark}
+              onClick={() => {
+                close();
+                setSource({ ...item.source, mark });
+              }}
+            >
+              <ListItemIcon>{item.source.mark === mark ? <Check fontSize="small" /> : null}</ListItemIcon>
+              <ListItemText>{mark === 'tick' ? 'Tick' : 'Cross'}</ListItemText>
+            </MenuItem>
+          ))}
+        {inkColors.map((ink) => (
+          <MenuItem
+            key={ink.argb}
+            selected={item.source.color === ink.argb}
+            onClick={() => {
+              close();
+              setSource({ ...item.source, color: ink.argb } as FormItem['source']);
+            }}
+          >
+            <ListItemIcon>
+              <Box aria-hidden sx={{ width: 18, height: 18, borderRadius: '50%', bgcolor: argbToCss(ink.argb), border: 1, borderColor: 'divider' }} />
+            </ListItemIcon>
+            <ListItemText>{`Ink: ${ink.name}`}</ListItemText>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,190 @@
+import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { useStore } from 'zustand';
+import type { AppNavigator } from '../app/navigator';
+import { platform } from '../platform';
+import type { SavedSignature } from '../models/saved-signature';
+import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
+import { useFileImage } from '../widgets/signature-card-image';
+import { displaySize, type Rect } from '../sign/page-geometry';
+import type { PlacedItem } from '../sign/placement';
+import type { SignSession } from '../sign/sign-session';
+import { artAspect, type SignatureArt } from '../sign/signature-art';
+import type { SignatureSource } from '../sign/signature-writer';
+import { calendarDayOf } from './date-format';
+import { DEFAULT_TEXT_SIZE, LINE_HEIGHT, itemLines, type CheckItem, type DateItem, type FormItem, type TextItem } from './form-items';
+import { editingText, measureLines } from './form-item-view';
+
+// "Add Date", "Add Text", "Add Check", "Add Initials", "Initial every page" and a signature field's
+// "Sign here": each makes placed items like a placed signature, on the page in view.
+
+export type InitialsItem = PlacedItem<'initials', SignatureSource>;
+
+const INK = 0xff000000;
+const CHECK_SIZE = 24;
+/** Initials on every page: this far from the page's bottom and end edges, in points. */
+const EDGE = 28;
+/** Initials are placed about this share of the page's width. */
+const INITIALS_WIDTH = 0.12;
+
+const newId = (kind: string) => `${kind}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
+
+/** A box of `width` x `height` in the middle of the page. */
+function centred(session: SignSession, page: number, width: number, height: number): Rect | null {
+  const g = session.geometry(page);
+  if (!g) return null;
+  const size = displaySize(g);
+  return { x: (size.width - width) / 2, y: (size.height - height) / 2, width, height };
+}
+
+function textLike<T extends DateItem | TextItem>(session: SignSession, page: number, item: Omit<T, 'rect' | 'aspect'>): T | null {
+  const lines = itemLines({ ...item, rect: { x: 0, y: 0, width: 1, height: 1 } } as T);
+  const width = measureLines(lines, DEFAULT_TEXT_SIZE);
+  const height = DEFAULT_TEXT_SIZE * LINE_HEIGHT * lines.length;
+  const rect = centred(session, page, width, height);
+  return rect ? ({ ...item, rect, aspect: width / height } as T) : null;
+}
+
+export function addDate(session: SignSession, page: number, now: Date = new Date()): void {
+  const item = textLike<DateItem>(session, page, { id: newId('date'), kind: 'date', page, source: { day: calendarDayOf(now), format: 'numeric', color: INK } });
+  if (item) session.placements.add(item);
+}
+
+export function addText(session: SignSession, page: number): void {
+  const item = textLike<TextItem>(session, page, { id: newId('text'), kind: 'text', page, source: { text: 'Text', color: INK } });
+  if (!item) return;
+  session.placements.add(item);
+  // Typed in place at once.
+  editingText.setState(item.id, true);
+}
+
+export function addCheck(session: SignSession, page: number): void {
+  const rect = centred(session, page, CHECK_SIZE, CHECK_SIZE);
+  if (rect) session.placements.add({ id: newId('check'), kind: 'check', page, rect, aspect: 1, source: { mark: 'tick', color: INK } } satisfies CheckItem);
+}
+
+export function isFormItem(item: PlacedItem): item is FormItem {
+  return item.kind === 'date' || item.kind === 'text' || item.kind === 'check';
+}
+
+/** `art` fitted into `box` (aspect kept, a little inside), centred. */
+export function fitInto(box: Rect, aspect: number, fill = 0.92): Rect {
+  let width = box.width * fill;
+  let height = width / aspect;
+  if (height > box.height * fill) {
+    height = box.height * fill;
+    width = height * aspect;
+  }
+  return { x: box.x + (box.width - width) / 2, y: box.y + (box.height - height) / 2, width, height };
+}
+
+/** A signature field's "Sign here": the chosen signature fitted into the field's rectangle. */
+export function placeInField(session: SignSession, page: number, field: Rect, picked: SignatureSource): void {
+  const aspect = artAspect(picked.art);
+  session.placements.add({ id: newId('sig'), kind: 'signature', page, rect: fitInto(field, aspect), source: picked, aspect });
+}
+
+export const INITIALS_TITLE_ID = 'initials-picker-title';
+
+function InitialsThumb({ record, onPick }: { record: SavedSignature; onPick(): void }) {
+  const image = useFileImage(record.filePath, true);
+  return (
+    <ButtonBase onClick={onPick} aria-label={record.name} sx={{ flexDirection: 'column', border: 1, borderColor: 'divider', borderRadius: 2, p: 1, width: 120 }}>
+      <Box sx={{ height: 60, width: '100%', display: 'grid', placeItems: 'center' }}>
+        {image.status === 'ready' && <Box component="img" src={image.url} alt="" sx={{ maxWidth: '100%', maxHeight: 60, objectFit: 'contain' }} />}
+      </Box>
+      <Typography variant="bodySmall" noWrap sx={{ maxWidth: '100%' }}>
+        {record.name}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** The saved initials, newest first, and a way to make them; resolves with the choice. */
+function InitialsPicker({ close }: { close(result?: SavedSignature | 'make'): void }) {
+  const list = useStore(savedSignaturesProvider().store).filter((r) => r.kind === 'initials');
+  return (
+    <>
+      <DialogTitle id={INITIALS_TITLE_ID}>Add Initials</DialogTitle>
+      <DialogContent>
+        {list.length === 0 ? (
+          <Typography variant="bodyMedium">No saved initials yet. Make them once, and they are offered here.</Typography>
+        ) : (
+          <Box role="list" aria-label="Saved initials" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {list.map((r) => (
+              <Box role="listitem" key={r.id}>
+                <InitialsThumb record={r} onPick={() => close(r)} />
+              </Box>
+            ))}
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant={list.length === 0 ? 'contained' : 'text'} onClick={() => close('make')}>
+          Make Initials
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Asks for the initials to place (making them first when wanted); null backs out. */
+export async function chooseInitials(navigator: Pick<AppNavigator, 'showDialog'>): Promise<SignatureSource | null> {
+  const saved = savedSignaturesProvider();
+  let pick = await navigator.showDialog<SavedSignature | 'make'>((close) => <InitialsPicker close={close} />, {
+    dialogProps: { 'aria-labelledby': INITIALS_TITLE_ID, fullWidth: true, maxWidth: 'sm' },
+  });
+  if (pick === 'make') {
+    const before = new Set(saved.store.getState().map((r) => r.id));
+    const { makeInitials } = await import('./initials-maker');
+    await makeInitials(navigator);
+    pick = saved.store.getState().find((r) => r.kind === 'initials' && !before.has(r.id));
+  }
+  if (!pick) return null;
+  const { artForSaved } = await import('../sign/signature-sources');
+  const art: SignatureArt = await artForSaved(pick, platform().files);
+  return { signatureId: pick.id, name: pick.name, art };
+}
+
+/** Initials as a placed item on `page`, about an eighth of the page wide, near its bottom end corner. */
+function initialsAt(session: SignSession, page: number, source: SignatureSource, from?: { right: number; bottom: number; width: number }): InitialsItem | null {
+  const g = session.geometry(page);
+  if (!g) return null;
+  const size = displaySize(g);
+  const aspect = artAspect(source.art);
+  const width = from?.width ?? size.width * INITIALS_WIDTH;
+  const height = width / aspect;
+  const right = from?.right ?? EDGE;
+  const bottom = from?.bottom ?? EDGE;
+  return { id: newId('initials'), kind: 'initials', page, rect: { x: size.width - right - width, y: size.height - bottom - height, width, height }, source, aspect };
+}
+
+export function addInitials(session: SignSession, page: number, source: SignatureSource): void {
+  const item = initialsAt(session, page, source);
+  if (item) session.placements.add(item);
+}
+
+/**
+ * The initials at the same spot on every page, in one step (one undo): the spot of the initials
+ * already on the page in view, or the bottom end corner; pages that have those initials keep theirs.
+ */
+export function initialEveryPage(session: SignSession, page: number, pageCount: number, source: SignatureSource): void {
+  const items = session.placements.state.items;
+  const model = items.find((i): i is InitialsItem => i.kind === 'initials' && i.page === page && (i as InitialsItem).source.signatureId === source.signatureId);
+  let from: { right: number; bottom: number; width: number } | undefined;
+  if (model) {
+    const g = session.geometry(page);
+    if (g) {
+      const size = displaySize(g);
+      from = { right: size.width - model.rect.x - model.rect.width, bottom: size.height - model.rect.y - model.rect.height, width: model.rect.width };
+    }
+  }
+  const has = new Set(items.filter((i) => i.kind === 'initials' && (i as InitialsItem).source.signatureId === source.signatureId).map((i) => i.page));
+  const added: InitialsItem[] = [];
+  for (let p = 0; p < pageCount; p++) {
+    if (has.has(p)) continue;
+    const item = initialsAt(session, p, source, from);
+    if (item) added.push(item);
+  }
+  if (added.length > 0) session.placements.addAll(added);
+}

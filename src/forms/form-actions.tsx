@@ -171,14 +171,13 @@ export function addInitials(session: SignSession, page: number, source: Signatur
 export function initialEveryPage(session: SignSession, page: number, pageCount: number, source: SignatureSource): void {
   const items = session.placements.state.items;
   const model = items.find((i): i is InitialsItem => i.kind === 'initials' && i.page === page && (i as InitialsItem).source.signatureId === source.signatureId);
-  let from: { right: number; bottom: number; width: number } | undefined;
-  if (model) {
-    const g = session.geometry(page);
-    if (g) {
-      const size = displaySize(g);
-      from = { right: size.width - model.rect.x - model.rect.width, bottom: size.height - model.rect.y - model.rect.height, width: model.rect.width };
-    }
-  }
+  const g = session.geometry(page);
+  if (!g) return;
+  const size = displaySize(g);
+  // One spot and one size for all: those of the page in view.
+  const from = model
+    ? { right: size.width - model.rect.x - model.rect.width, bottom: size.height - model.rect.y - model.rect.height, width: model.rect.width }
+    : { right: EDGE, bottom: EDGE, width: size.width * INITIALS_WIDTH };
   const has = new Set(items.filter((i) => i.kind === 'initials' && (i as InitialsItem).source.signatureId === source.signatureId).map((i) => i.page));
   const added: InitialsItem[] = [];
   for (let p = 0; p < pageCount; p++) {

@@ -11,7 +11,7 @@ import type { SignSession } from '../sign/sign-session';
 import { artAspect, type SignatureArt } from '../sign/signature-art';
 import type { SignatureSource } from '../sign/signature-writer';
 import { calendarDayOf } from './date-format';
-import { DEFAULT_TEXT_SIZE, LINE_HEIGHT, itemLines, type CheckItem, type DateItem, type FormItem, type TextItem } from './form-items';
+import { DEFAULT_TEXT_SIZE, LINE_HEIGHT, itemLines, type CheckItem, type DateItem, type TextItem } from './form-items';
 import { editingText, measureLines } from './form-item-view';
 
 // "Add Date", "Add Text", "Add Check", "Add Initials", "Initial every page" and a signature field's
@@ -60,10 +60,6 @@ export function addText(session: SignSession, page: number): void {
 export function addCheck(session: SignSession, page: number): void {
   const rect = centred(session, page, CHECK_SIZE, CHECK_SIZE);
   if (rect) session.placements.add({ id: newId('check'), kind: 'check', page, rect, aspect: 1, source: { mark: 'tick', color: INK } } satisfies CheckItem);
-}
-
-export function isFormItem(item: PlacedItem): item is FormItem {
-  return item.kind === 'date' || item.kind === 'text' || item.kind === 'check';
 }
 
 /** `art` fitted into `box` (aspect kept, a little inside), centred. */

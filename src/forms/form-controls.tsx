@@ -58,5 +58,5 @@ export function FlattenSwitch({ fill }: { fill: FormFillNotifier }) {
   const hasForm = useStore(fill.store, (s) => s.reading.fields.length > 0);
   const flatten = useStore(fill.store, (s) => s.flatten);
   if (!hasForm) return null;
-  return <FormControlLabel control={<Switch checked={flatten} onChange={(e) => fill.setFlatten(e.target.checked)} />} label={FORM_TEXTS.flatten} sx={{ mx: 0 }} />;
+  return <FormControlLabel control={<Switch checked={flatten} onChange={(e) => fill.setFlatten(e.target.checked)} />} label={FORM_TEXTS.flatten} sx={{ mx: 0, flexBasis: '100%', justifyContent: 'center' }} />;
 }

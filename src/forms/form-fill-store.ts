@@ -39,12 +39,19 @@ export class FormFillNotifier {
     return this.store.getState();
   }
 
-  /** Reads the form of a newly opened document (the same bytes read once). */
-  open(bytes: Uint8Array): FormReading {
-    if (this.state.bytes === bytes) return this.state.reading;
+  /** Reads the form of a newly opened document; null when these bytes were read already. */
+  open(bytes: Uint8Array): FormReading | null {
+    if (this.state.bytes === bytes) return null;
     const reading = readDocumentForm(bytes);
     this.store.setState({ ...EMPTY, bytes, reading }, true);
     return reading;
+  }
+
+  /** What the writer puts into the form now, or null for nothing. */
+  toWrite(): { values: FieldValues; flatten: boolean } | null {
+    const { values, flatten, reading } = this.state;
+    if (reading.fields.length === 0) return null;
+    return Object.keys(values).length > 0 || flatten ? { values, flatten } : null;
   }
 
   close(): void {

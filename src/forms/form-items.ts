@@ -15,6 +15,10 @@ export type TextItem = PlacedItem<'text', { text: string; color: number }>;
 export type CheckItem = PlacedItem<'check', { mark: CheckMark; color: number }>;
 export type FormItem = DateItem | TextItem | CheckItem;
 
+export function isFormItem(item: PlacedItem): item is FormItem {
+  return item.kind === 'date' || item.kind === 'text' || item.kind === 'check';
+}
+
 /** The lines a text-like item shows. */
 export function itemLines(item: DateItem | TextItem, locale?: string): string[] {
   if (item.kind === 'date') return [formatDay(item.source.day, item.source.format, locale)];

@@ -7,6 +7,8 @@ import type { PlacementNotifier } from './placement';
 import { ArtView } from './art-view';
 import type { SignatureItem } from './signature-writer';
 import { SIGN_TEXTS as T } from './sign-texts';
+import { formItemLabel, isFormItem } from '../forms/form-items';
+import { FormItemContent, FormItemOptions, editingText } from '../forms/form-item-view';
 
 // One placed item over its page: dragged by itself, resized from its corner (aspect kept), moved
 // with the arrow keys, resized with + and -, removed with Delete. The rectangle is in display
@@ -18,11 +20,14 @@ const BIG_STEP = 10;
 /** Words for an item's accessible name, per kind: "Signature My Signature on page 2". */
 export function itemLabel(item: PlacedItem): string {
   if (item.kind === 'signature') return T.signatureItem((item as SignatureItem).source.name, item.page + 1);
+  if (item.kind === 'initials') return `Initials ${(item as unknown as SignatureItem).source.name} on page ${item.page + 1}`;
+  if (isFormItem(item)) return formItemLabel(item);
   return T.itemOnPage(item.kind, item.page + 1);
 }
 
-export function ItemContent({ item }: { item: PlacedItem }) {
-  if (item.kind === 'signature') return <ArtView art={(item as SignatureItem).source.art} />;
+export function ItemContent({ item, zoom, placements }: { item: PlacedItem; zoom: number; placements: PlacementNotifier }) {
+  if (item.kind === 'signature' || item.kind === 'initials') return <ArtView art={(item as SignatureItem).source.art} />;
+  if (isFormItem(item)) return <FormItemContent item={item} zoom={zoom} placements={placements} />;
   return null;
 }
 
@@ -73,6 +78,7 @@ export function PlacedItemView({ item, zoom, placements }: Props) {
     else if (e.key === '+' || e.key === '=') placements.resize(item.id, 1.1);
     else if (e.key === '-' || e.key === '_') placements.resize(item.id, 1 / 1.1);
     else if (e.key === 'Delete' || e.key === 'Backspace') placements.remove(item.id);
+    else if (e.key === 'Enter' && item.kind === 'text') editingText.setState(item.id, true);
     else return;
     e.preventDefault();
     e.stopPropagation();
@@ -86,6 +92,7 @@ export function PlacedItemView({ item, zoom, placements }: Props) {
       aria-label={label}
       aria-roledescription="placed item"
       onKeyDown={key}
+      onDoubleClick={item.kind === 'text' ? () => editingText.setState(item.id, true) : undefined}
       onPointerDown={down('move')}
       onPointerMove={move}
       onPointerUp={up}
@@ -105,7 +112,8 @@ export function PlacedItemView({ item, zoom, placements }: Props) {
         '&:hover .item-tools, &:focus-within .item-tools': { opacity: 1 },
       }}
     >
-      <ItemContent item={item} />
+      <ItemContent item={item} zoom={zoom} placements={placements} />
+      {isFormItem(item) && <FormItemOptions item={item} placements={placements} />}
       <Tooltip title={T.remove}>
         <IconButton
           className="item-tools"

@@ -5,6 +5,7 @@ import { DamagedDocumentError, PasswordNeededError, type DocumentRenderer } from
 import type { OpenDocument, SignSession } from './sign-session';
 import type { PlacedItem } from './placement';
 import { SIGN_TEXTS as T } from './sign-texts';
+import { formFillProvider } from '../forms/form-fill-store';
 
 // What the Sign screen does with a file and with its placements; the screen only wires the buttons.
 
@@ -102,7 +103,7 @@ export async function signedOutput(env: SignEnv): Promise<SignedOutput | null> {
   const { doc } = env.session.state;
   const items = [...env.session.placements.state.items, ...(env.extraItems?.() ?? [])];
   if (!doc) return null;
-  if (items.length === 0) {
+  if (items.length === 0 && !formFillProvider().toWrite()) {
     env.notify(T.nothingPlaced);
     return null;
   }
@@ -120,6 +121,7 @@ export async function deliver(env: SignEnv, how: (name: string, bytes: Uint8Arra
     if (!out) return false;
     await how(out.name, out.bytes);
     env.session.markSaved();
+    formFillProvider().markSaved();
     if (announce) env.notify(T.saved(out.name));
     return true;
   } catch (e) {

@@ -3,14 +3,22 @@ import { writeIncrement } from './pdf/pdf-increment';
 import { signatureContributor } from './signature-writer';
 import type { DocumentContributor, ItemContributor } from './pdf/pdf-increment';
 import type { PlacedItem } from './placement';
+import { formItemContributors } from '../forms/form-item-writers';
+import { formFillContributor } from '../forms/form-write';
+import { formFillProvider } from '../forms/form-fill-store';
 
 // The signed document: the original bytes and the increment after them (encrypted with the
 // document's own key when it has a password). Each kind of placed item
 // has its contributor here.
 
-export const contributors: ItemContributor[] = [signatureContributor as ItemContributor];
+export const contributors: ItemContributor[] = [
+  signatureContributor as ItemContributor,
+  // Initials go in as a signature does.
+  { ...(signatureContributor as ItemContributor), kind: 'initials' },
+  ...formItemContributors(),
+];
 /** Work done once per signed file (form fields, flattening). */
-export const documentContributors: DocumentContributor[] = [];
+export const documentContributors: DocumentContributor[] = [formFillContributor(() => formFillProvider().toWrite())];
 
 export async function signDocument(original: Uint8Array, items: readonly PlacedItem[], password?: string): Promise<Uint8Array> {
   const file = new PdfFile(original);

@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Box } from '@mui/material';
 import { useStore } from 'zustand';
-import { displaySize, type PageGeometry } from './page-geometry';
+import { displaySize, type PageGeometry, type Rect } from './page-geometry';
 import type { RenderedDocument } from './document-renderer';
 import type { SignSession } from './sign-session';
 import { PlacedItemView } from './placed-item-view';
+import { FormFieldsLayer } from '../forms/form-fields-layer';
+import { formFillProvider } from '../forms/form-fill-store';
+import type { FormField } from '../forms/form-read';
 import { SIGN_TEXTS as T } from './sign-texts';
 import { useT } from '../i18n/i18n';
 
@@ -75,9 +78,11 @@ interface Props {
   onFit(fit: number): void;
   /** True once `zoom` includes the fit. */
   fitted: boolean;
+  /** A signature field's "Sign here" was pressed. */
+  onSignHere?(page: number, field: FormField, rect: Rect): void;
 }
 
-export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, handle, onFit, fitted }: Props) {
+export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, handle, onFit, fitted, onSignHere }: Props) {
   // The texts follow the language on screen.
   useT();
   const pages = useStore(session.store, (s) => s.pages);
@@ -240,6 +245,7 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
             }}
           >
             {live.has(i) && drawZoom !== null && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={session.pageDrawn.bind(session)} />}
+            {pages[i] && <FormFieldsLayer page={i} geometry={pages[i]} zoom={zoom} fill={formFillProvider()} onSignHere={(field, r) => onSignHere?.(i, field, r)} />}
             {items
               .filter((it) => it.page === i)
               .map((it) => (

@@ -36,6 +36,11 @@ import { saveDocumentFile, shareDocumentFile } from './document-output';
 import { takeIncoming, watchIncoming } from './incoming-files';
 import { SIGN_TEXTS as T } from './sign-texts';
 import { useT } from '../i18n/i18n';
+import type { SignatureSource } from './signature-writer';
+import type { Rect } from './page-geometry';
+import { formFillProvider } from '../forms/form-fill-store';
+import { AddMoreButton, FlattenSwitch, FORM_TEXTS, type AddChoice } from '../forms/form-controls';
+import { addCheck, addDate, addInitials, addText, chooseInitials, initialEveryPage, placeInField } from '../forms/form-actions';
 
 export function signEnv(session: SignSession, navigator: Pick<AppNavigator, 'showDialog'>): SignEnv {
   return {
@@ -54,7 +59,7 @@ export function signEnv(session: SignSession, navigator: Pick<AppNavigator, 'sho
 
 /** Asks before unsaved placements are dropped; true when the document may go. */
 export async function mayLeave(session: SignSession, navigator: Pick<AppNavigator, 'showDialog'>): Promise<boolean> {
-  if (!session.changed) return true;
+  if (!session.changed && !formFillProvider().changed) return true;
   const leave = await navigator.showDialog<boolean>((close) => <LeaveDialog close={close} />, { dialogProps: { 'aria-labelledby': LEAVE_TITLE_ID } });
   return leave === true;
 }
@@ -119,14 +124,22 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   const side = windowClass.compactHeight;
 
   const onZoom = useCallback((z: number) => setUserZoom(z / (fit ?? 1)), [fit]);
+
+  // The document's own form: read once, and a form that cannot be filled here says so once.
+  useEffect(() => {
+    const reading = formFillProvider().open(doc.bytes);
+    if (reading?.xfaOnly) showMessage(FORM_TEXTS.xfaOnly);
+    else if (reading?.skipped) showMessage(FORM_TEXTS.brokenFields);
+  }, [doc.bytes]);
   const go = (p: number) => pages.current?.scrollToPage(p);
 
-  const add = async () => {
+  /** The signature to place: a saved one, or one drawn here (kept in the Gallery when asked). */
+  const pickSignature = async (): Promise<SignatureSource | null> => {
     const { PICKER_TITLE_ID: id } = { PICKER_TITLE_ID };
     const pick = await navigator.showDialog<PickResult>((close) => <SignaturePicker close={close} />, {
       dialogProps: { 'aria-labelledby': id, fullWidth: true, maxWidth: 'sm' },
     });
-    if (!pick) return;
+    if (!pick) return null;
     const { artForSaved, artForDrawing } = await import('./signature-sources');
     let art;
     let name: string;
@@ -139,7 +152,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
       } else {
         const drawing = { width: pick.width, height: pick.height, strokes: pick.strokes, backgroundType: (await import('../models/background-type')).BackgroundType.transparent };
         art = artForDrawing(drawing);
-        if (!art) return;
+        if (!art) return null;
         name = T.drawTitle;
         if (pick.keep) {
           const kept = await keepDrawing(navigator, drawing);
@@ -152,8 +165,15 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
     } catch (e) {
       platform().log(`Signature not placed: ${e instanceof Error ? e.message : String(e)}`);
       showMessage(T.saveFailed);
-      return;
+      return null;
     }
+    return { signatureId, name, art };
+  };
+
+  const add = async () => {
+    const picked = await pickSignature();
+    if (!picked) return;
+    const { art } = picked;
     const target = Math.min(page, doc.pageCount - 1);
     const g = session.geometry(target);
     if (!g) return;
@@ -163,10 +183,33 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
       kind: 'signature',
       page: target,
       rect: centredRect(displaySize(g), aspect),
-      source: { signatureId, name, art },
+      source: picked,
       aspect,
     };
     session.placements.add(item);
+  };
+
+  const signHere = async (target: number, rect: Rect) => {
+    const picked = await pickSignature();
+    if (picked) placeInField(session, target, rect, picked);
+  };
+
+  const addMore = async (choice: AddChoice) => {
+    const target = Math.min(page, doc.pageCount - 1);
+    if (choice === 'date') return addDate(session, target);
+    if (choice === 'text') return addText(session, target);
+    if (choice === 'check') return addCheck(session, target);
+    let initials;
+    try {
+      initials = await chooseInitials(navigator);
+    } catch (e) {
+      platform().log(`Initials not placed: ${e instanceof Error ? e.message : String(e)}`);
+      showMessage(T.saveFailed);
+      return;
+    }
+    if (!initials) return;
+    if (choice === 'initials') addInitials(session, target, initials);
+    else initialEveryPage(session, target, doc.pageCount, initials);
   };
 
   const run = async (how: (name: string, bytes: Uint8Array) => Promise<void>, announce: boolean) => {
@@ -189,7 +232,10 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   };
 
   const close = async () => {
-    if (await mayLeave(session, navigator)) session.close();
+    if (await mayLeave(session, navigator)) {
+      session.close();
+      formFillProvider().close();
+    }
   };
 
   const tool = (label: string, icon: React.ReactNode, onClick: () => void, disabled = false) => (
@@ -204,6 +250,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
 
   const actionButtons = [
     <MorvaneButton key="add" label={T.addSignature} icon={<AddRounded />} onPressed={() => void add()} />,
+    <AddMoreButton key="more" onChoose={(c) => void addMore(c)} />,
     <MorvaneButton key="save" label={T.save} icon={<SaveRounded />} onPressed={() => void run(saveDocumentFile, true)} isLoading={busy} isOutlined />,
     <MorvaneButton key="share" label={T.share} icon={<ShareRounded />} onPressed={() => void run(shareDocumentFile, false)} isOutlined />,
     ...(doc.photo ? [<MorvaneButton key="image" label={T.saveImage} icon={<ImageOutlined />} onPressed={() => void saveImage()} isOutlined />] : []),
@@ -228,7 +275,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
       </Paper>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: side ? 'row' : 'column' }}>
         <Box sx={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
-          <SignPages session={session} rendered={doc.rendered} pageCount={doc.pageCount} zoom={zoom} onZoom={onZoom} onPage={setPage} handle={pages} onFit={setFit} fitted={fit !== null} />
+          <SignPages session={session} rendered={doc.rendered} pageCount={doc.pageCount} zoom={zoom} onZoom={onZoom} onPage={setPage} handle={pages} onFit={setFit} fitted={fit !== null} onSignHere={(p, _f, r) => void signHere(p, r)} />
         </Box>
         <Box
           ref={actions}
@@ -242,10 +289,11 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
             ...(side ? { borderInlineStart: 1 } : { borderTop: 1 }),
             borderColor: 'divider',
             bgcolor: 'background.default',
-            // On a phone the three actions share one row.
-            ...(compact ? { flexWrap: 'nowrap', gap: 0.75, px: 1, '& > .MuiButton-root': { flex: '1 1 auto', minWidth: 0, px: 1.25, whiteSpace: 'nowrap' } } : {}),
+            // On a phone the actions share two rows.
+            ...(compact ? { flexWrap: 'wrap', gap: 0.75, px: 1, '& > .MuiButton-root': { flex: '1 1 calc(50% - 6px)', minWidth: 0, px: 1.25, whiteSpace: 'nowrap' } } : {}),
           }}
         >
+          <FlattenSwitch fill={formFillProvider()} />
           {actionButtons}
         </Box>
       </Box>

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent, useMemo } from 'react';
 import { Box, Button, ButtonBase, Checkbox, DialogActions, DialogContent, DialogTitle, FormControlLabel, Typography } from '@mui/material';
 import { DrawOutlined } from '@mui/icons-material';
 import { useStore } from 'zustand';
@@ -38,7 +38,9 @@ function Thumb({ signature, onPick }: { signature: SavedSignature; onPick(): voi
 export function SignaturePicker({ close }: { close(result?: PickResult): void }) {
   // The texts follow the language on screen.
   useT();
-  const list = useStore(savedSignaturesProvider().store);
+  // Initials have their own "Add Initials".
+  const all = useStore(savedSignaturesProvider().store);
+  const list = useMemo(() => all.filter((s) => s.kind !== 'initials'), [all]);
   const [drawing, setDrawing] = useState(false);
   if (drawing) return <DrawPad close={close} />;
   return (

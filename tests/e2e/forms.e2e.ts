@@ -1,0 +1,152 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chooseDocument, openSign, saveDrawnSignature, saveSigned } from './sign-fixtures';
+import { darkBox, qpdfCheck, renderPages, type Raster } from '../../src/sign/testing/pdf-tools';
+import { formFixture } from '../../src/forms/form-fixtures';
+
+// Filling a real form on the phone: its own fields, a date, a printed name, a tick, initials on
+// every page and the signature in its field; the saved file read back by poppler, qpdf and pdf-lib.
+
+test.use({ locale: 'en-GB' });
+
+function pdfText(bytes: Buffer, pageNumber: number): string {
+  const dir = mkdtempSync(join(tmpdir(), 'inkvale-forms-'));
+  writeFileSync(join(dir, 'in.pdf'), bytes);
+  return execFileSync('pdftotext', ['-f', String(pageNumber), '-l', String(pageNumber), join(dir, 'in.pdf'), '-'], { encoding: 'utf8' });
+}
+
+/** Where the ink added to a page lies, as a box in that page's pixels. */
+function addedInk(before: Raster, after: Raster) {
+  return darkBox({ ...after, data: after.data.map((v, k) => (v !== before.data[k] ? 0 : 255)) });
+}
+
+/** The raster with everything outside [x0, x1) x [y0, y1) made white. */
+function only(r: Raster, x0: number, y0: number, x1: number, y1: number): Raster {
+  const data = new Uint8Array(r.data.length).fill(255);
+  for (let y = y0; y < Math.min(y1, r.height); y++) data.set(r.data.subarray((y * r.width + x0) * 3, (y * r.width + Math.min(x1, r.width)) * 3), (y * r.width + x0) * 3);
+  return { ...r, data };
+}
+
+async function addMore(page: Page, choice: string) {
+  await page.getByRole('button', { name: 'Add more' }).click();
+  await page.getByRole('menuitem', { name: choice }).click();
+}
+
+async function fillForm(page: Page) {
+  await page.clock.setFixedTime(new Date(2026, 11, 20, 10));
+  await page.goto('/');
+  await saveDrawnSignature(page, 'Ada');
+  await openSign(page);
+  const original = Buffer.from(await formFixture());
+  await chooseDocument(page, 'application.pdf', 'application/pdf', original);
+  await expect(page.getByText('Page 1 of 2')).toBeVisible();
+
+  // The form's own fields, by their names, in tab order.
+  await page.getByRole('textbox', { name: 'name', exact: true }).fill('Ada Lovelace');
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('textbox', { name: 'address' })).toBeFocused();
+  await page.keyboard.type('12 St James’s Square');
+  await page.getByRole('checkbox', { name: 'agree' }).check();
+  await page.getByRole('radio', { name: 'colour: blue' }).check();
+  await page.getByRole('combobox', { name: 'country' }).selectOption('Spain');
+  await page.getByRole('listbox', { name: 'extras' }).selectOption('Parking');
+
+  await addMore(page, 'Add Date');
+  const date = page.getByRole('group', { name: 'Date 20/12/2026 on page 1' });
+  await expect(date).toBeVisible();
+  await date.focus();
+  for (let i = 0; i < 8; i++) await page.keyboard.press('Shift+ArrowDown');
+
+  await addMore(page, 'Add Text');
+  const typing = page.getByRole('textbox', { name: 'Text', exact: true });
+  await expect(typing).toBeFocused();
+  await typing.fill('Printed name: Ada Lovelace');
+  await typing.press('Escape');
+  const text = page.getByRole('group', { name: 'Text Printed name: Ada Lovelace on page 1' });
+  await expect(text).toBeVisible();
+  await text.focus();
+  for (let i = 0; i < 14; i++) await page.keyboard.press('Shift+ArrowDown');
+
+  await addMore(page, 'Add Check');
+  const tick = page.getByRole('group', { name: 'Tick on page 1' });
+  await tick.focus();
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+ArrowUp');
+  await page.keyboard.press('+');
+
+  // Initials made once, here, then put on every page in one step.
+  await addMore(page, 'Initial every page');
+  await page.getByRole('dialog', { name: 'Add Initials' }).getByRole('button', { name: 'Make Initials' }).click();
+  const maker = page.getByRole('dialog', { name: 'Make Initials' });
+  await maker.getByRole('textbox', { name: 'Your name' }).fill('Ada Lovelace');
+  await expect(maker.getByRole('textbox', { name: 'Initials' })).toHaveValue('AL');
+  await maker.getByRole('button', { name: 'Save Initials' }).click();
+  await expect(page.getByRole('group', { name: 'Initials AL on page 1' })).toBeVisible();
+  await expect(page.getByRole('group', { name: 'Initials AL on page 2' })).toHaveCount(1);
+
+  // The signature field takes the signature inside its rectangle.
+  await page.getByRole('button', { name: 'Sign here: signature' }).click();
+  await page.getByRole('dialog', { name: 'Add Signature' }).getByRole('button', { name: 'Ada' }).click();
+  await expect(page.getByRole('group', { name: 'Signature Ada on page 2' })).toHaveCount(1);
+  return original;
+}
+
+test('a filled form keeps its fields for other apps, and every added item is where it was put', async ({ page }) => {
+  test.setTimeout(120_000);
+  const original = await fillForm(page);
+  const { name, bytes } = await saveSigned(page);
+  expect(name).toBe('application (signed).pdf');
+  expect(bytes.subarray(0, original.length).equals(original)).toBe(true);
+  expect(qpdfCheck(bytes)).toMatch(/No syntax or stream encoding errors/);
+
+  const form = (await PDFDocument.load(bytes)).getForm();
+  expect(form.getTextField('name').getText()).toBe('Ada Lovelace');
+  expect(form.getTextField('address').getText()).toBe('12 St James’s Square');
+  expect(form.getCheckBox('agree').isChecked()).toBe(true);
+  expect(form.getRadioGroup('colour').getSelected()).toBe('blue');
+  expect(form.getDropdown('country').getSelected()).toEqual(['Spain']);
+  expect(form.getOptionList('extras').getSelected()).toEqual(['Parking']);
+
+  const page1 = pdfText(bytes, 1);
+  expect(page1).toContain('20/12/2026');
+  expect(page1).toContain('Printed name: Ada Lovelace');
+  expect(pdfText(bytes, 2)).not.toContain('20/12/2026');
+
+  // At 72 dpi a pixel is a point: page boxes read straight in points, y down.
+  const before = renderPages(original, 72);
+  const after = renderPages(bytes, 72);
+  // The signature lies inside the field's rectangle, [300, 200, 500, 260] in user space: y 582 to 642 down.
+  const sig = addedInk(only(before[1], 0, 0, 595, 700), only(after[1], 0, 0, 595, 700))!;
+  expect(sig.x).toBeGreaterThanOrEqual(300);
+  expect(sig.x + sig.width).toBeLessThanOrEqual(500);
+  expect(sig.y).toBeGreaterThanOrEqual(582);
+  expect(sig.y + sig.height).toBeLessThanOrEqual(642);
+  // Initials on both pages at the same spot, near the bottom end corner.
+  const initials = [0, 1].map((i) => addedInk(only(before[i], 400, 700, 595, 842), only(after[i], 400, 700, 595, 842))!);
+  expect(initials[0]).toEqual(initials[1]);
+  expect(initials[0].x + initials[0].width).toBeLessThanOrEqual(595 - 27);
+  expect(initials[0].y + initials[0].height).toBeLessThanOrEqual(842 - 27);
+});
+
+test('made part of the page: no form left, and it looks as the fillable file does', async ({ page }) => {
+  test.setTimeout(120_000);
+  await fillForm(page);
+  const kept = await saveSigned(page);
+  await page.getByRole('switch', { name: 'Make the fields part of the page' }).check();
+  const flat = await saveSigned(page);
+  expect(qpdfCheck(flat.bytes)).toMatch(/No syntax or stream encoding errors/);
+  const doc = await PDFDocument.load(flat.bytes);
+  expect(doc.getForm().getFields()).toHaveLength(0);
+  expect(doc.getPages().map((p) => p.node.Annots()?.size() ?? 0)).toEqual([0, 0]);
+  expect(pdfText(flat.bytes, 1)).toContain('Ada Lovelace');
+  const a = renderPages(kept.bytes, 72);
+  const b = renderPages(flat.bytes, 72);
+  a.forEach((p, i) => {
+    let differ = 0;
+    for (let k = 0; k < p.data.length; k += 3) if (Math.abs(p.data[k] - b[i].data[k]) > 64) differ++;
+    expect(differ / (p.data.length / 3)).toBeLessThan(0.002);
+  });
+});

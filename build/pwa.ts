@@ -40,8 +40,9 @@ export function pwa() {
       ],
     },
     workbox: {
-      // Every browser that runs the app reads woff2, so the woff copies are left out.
-      globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,json,webmanifest}', 'pdfjs/**/*'],
+      // Every browser that runs the app reads woff2, so the woff copies are left out, except the
+      // faces the document writer embeds (its font library subsets WOFF, not WOFF2).
+      globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,json,webmanifest}', 'pdfjs/**/*', 'assets/inter-*-400-normal-*.woff', 'assets/kalam-devanagari-400-normal-*.woff'],
       // The Chinese, Japanese and Korean faces' files are kept as they are first used (below).
       globIgnores: ['**/node_modules/**', ...LARGE_FACE_GLOBS],
       maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,

@@ -58,5 +58,12 @@ export function FlattenSwitch({ fill }: { fill: FormFillNotifier }) {
   const hasForm = useStore(fill.store, (s) => s.reading.fields.length > 0);
   const flatten = useStore(fill.store, (s) => s.flatten);
   if (!hasForm) return null;
-  return <FormControlLabel control={<Switch checked={flatten} onChange={(e) => fill.setFlatten(e.target.checked)} />} label={FORM_TEXTS.flatten} sx={{ mx: 0, flexBasis: '100%', justifyContent: 'center' }} />;
+  return (
+    <FormControlLabel
+      control={<Switch checked={flatten} onChange={(e) => fill.setFlatten(e.target.checked)} />}
+      label={FORM_TEXTS.flatten}
+      slotProps={{ typography: { variant: 'bodyMedium' } }}
+      sx={{ mx: 0, my: -0.5, flexBasis: '100%', justifyContent: 'center', gap: 1 }}
+    />
+  );
 }

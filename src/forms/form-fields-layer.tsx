@@ -30,11 +30,12 @@ const inputSx = {
   boxSizing: 'border-box',
   m: 0,
   border: '1px solid rgba(33, 150, 243, 0.6)',
-  bgcolor: 'rgba(227, 242, 253, 0.55)',
+  // Opaque: the page drawn below still shows the field's own old appearance.
+  bgcolor: 'rgb(232, 243, 253)',
   color: '#000',
   fontFamily: 'Inter, sans-serif',
   borderRadius: '2px',
-  '&:focus': { outline: '2px solid #1976d2', bgcolor: 'rgba(227, 242, 253, 0.85)' },
+  '&:focus': { outline: '2px solid #1976d2', bgcolor: '#fff' },
 } as const;
 
 export function FormFieldsLayer({ page, geometry, zoom, fill, onSignHere }: Props) {
@@ -133,7 +134,7 @@ export function FormFieldsLayer({ page, geometry, zoom, fill, onSignHere }: Prop
                 startIcon={r.height * zoom > 28 ? <DrawOutlined /> : undefined}
                 onClick={() => onSignHere(field, r)}
                 onPointerDown={(e) => e.stopPropagation()}
-                sx={{ position: 'absolute', ...box, minWidth: 0, p: 0, borderStyle: 'dashed', bgcolor: 'rgba(255, 243, 224, 0.7)', fontSize: Math.max(10, Math.min(14, fontSize)) }}
+                sx={{ position: 'absolute', ...box, minWidth: 0, p: 0, borderStyle: 'dashed', bgcolor: 'rgb(255, 243, 224)', fontSize: Math.max(10, Math.min(14, fontSize)) }}
               >
                 {SIGN_HERE}
               </Button>

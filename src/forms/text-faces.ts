@@ -5,17 +5,16 @@ import { SubsetFont } from './pdf-font';
 // for scripts Inter lacks. Loaded on the first document write; the service worker has them offline.
 // WOFF rather than WOFF2: the font library's subsetter misreads some WOFF2 glyph tables.
 
-type UrlModule = () => Promise<{ default: string }>;
-
-const FILES: UrlModule[] = [
-  () => import('@fontsource/inter/files/inter-latin-400-normal.woff?url'),
-  () => import('@fontsource/inter/files/inter-latin-ext-400-normal.woff?url'),
-  () => import('@fontsource/inter/files/inter-cyrillic-400-normal.woff?url'),
-  () => import('@fontsource/inter/files/inter-cyrillic-ext-400-normal.woff?url'),
-  () => import('@fontsource/inter/files/inter-greek-400-normal.woff?url'),
-  () => import('@fontsource/inter/files/inter-greek-ext-400-normal.woff?url'),
-  () => import('@fontsource/inter/files/inter-vietnamese-400-normal.woff?url'),
-  () => import('@fontsource/kalam/files/kalam-devanagari-400-normal.woff?url'),
+// Addresses the bundler resolves at build time (each file becomes an asset the service worker precaches).
+const FILES: string[] = [
+  new URL('../../node_modules/@fontsource/inter/files/inter-latin-400-normal.woff', import.meta.url).href,
+  new URL('../../node_modules/@fontsource/inter/files/inter-latin-ext-400-normal.woff', import.meta.url).href,
+  new URL('../../node_modules/@fontsource/inter/files/inter-cyrillic-400-normal.woff', import.meta.url).href,
+  new URL('../../node_modules/@fontsource/inter/files/inter-cyrillic-ext-400-normal.woff', import.meta.url).href,
+  new URL('../../node_modules/@fontsource/inter/files/inter-greek-400-normal.woff', import.meta.url).href,
+  new URL('../../node_modules/@fontsource/inter/files/inter-greek-ext-400-normal.woff', import.meta.url).href,
+  new URL('../../node_modules/@fontsource/inter/files/inter-vietnamese-400-normal.woff', import.meta.url).href,
+  new URL('../../node_modules/@fontsource/kalam/files/kalam-devanagari-400-normal.woff', import.meta.url).href,
 ];
 
 /** Gives the face files' bytes, in order of preference. */
@@ -24,7 +23,7 @@ export type FaceBytes = () => Promise<Uint8Array[]>;
 const bundled: FaceBytes = async () => {
   const out: Uint8Array[] = [];
   for (const file of FILES) {
-    const response = await fetch((await file()).default);
+    const response = await fetch(file);
     if (!response.ok) throw new Error(`Face file not available: ${response.status}`);
     out.push(new Uint8Array(await response.arrayBuffer()));
   }

@@ -150,3 +150,25 @@ test('made part of the page: no form left, and it looks as the fillable file doe
     expect(differ / (p.data.length / 3)).toBeLessThan(0.002);
   });
 });
+
+const SHOTS = process.env.INKVALE_SHOTS ?? 'test-results/screens';
+
+for (const size of [
+  { width: 360, height: 740 },
+  { width: 1280, height: 800 },
+]) {
+  test(`a filled form at ${size.width}x${size.height}: every action on screen`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(size);
+    await fillForm(page);
+    await page.getByRole('button', { name: 'Previous page' }).click();
+    await expect(page.getByText('Page 1 of 2')).toBeVisible();
+    for (const name of ['Add Signature', 'Add more', 'Save', 'Share']) await expect(page.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
+    await expect(page.getByRole('switch', { name: 'Make the fields part of the page' })).toBeInViewport();
+    // A wide window shows the whole page.
+    if (size.width > 600) for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom out' }).click();
+    await page.getByRole('textbox', { name: 'name', exact: true }).focus();
+    await expect(page.getByText('Initials "AL" saved!')).toHaveCount(0, { timeout: 10_000 });
+    await page.screenshot({ path: `${SHOTS}/form-filled-${size.width}x${size.height}.png` });
+  });
+}

@@ -13,6 +13,7 @@ import type { SignatureSource } from '../sign/signature-writer';
 import { calendarDayOf } from './date-format';
 import { DEFAULT_TEXT_SIZE, LINE_HEIGHT, itemLines, type CheckItem, type DateItem, type TextItem } from './form-items';
 import { editingText, measureLines } from './form-item-view';
+import { t, useT } from '../i18n/i18n';
 
 // "Add Date", "Add Text", "Add Check", "Add Initials", "Initial every page" and a signature field's
 // "Sign here": each makes placed items like a placed signature, on the page in view.
@@ -50,7 +51,7 @@ export function addDate(session: SignSession, page: number, now: Date = new Date
 }
 
 export function addText(session: SignSession, page: number): void {
-  const item = textLike<TextItem>(session, page, { id: newId('text'), kind: 'text', page, source: { text: 'Text', color: INK } });
+  const item = textLike<TextItem>(session, page, { id: newId('text'), kind: 'text', page, source: { text: t('forms.defaultText'), color: INK } });
   if (!item) return;
   session.placements.add(item);
   // Typed in place at once.
@@ -97,15 +98,16 @@ function InitialsThumb({ record, onPick }: { record: SavedSignature; onPick(): v
 
 /** The saved initials, newest first, and a way to make them; resolves with the choice. */
 function InitialsPicker({ close }: { close(result?: SavedSignature | 'make'): void }) {
+  const t = useT();
   const list = useStore(savedSignaturesProvider().store).filter((r) => r.kind === 'initials');
   return (
     <>
-      <DialogTitle id={INITIALS_TITLE_ID}>Add Initials</DialogTitle>
+      <DialogTitle id={INITIALS_TITLE_ID}>{t('forms.addInitials')}</DialogTitle>
       <DialogContent>
         {list.length === 0 ? (
-          <Typography variant="bodyMedium">No saved initials yet. Make them once, and they are offered here.</Typography>
+          <Typography variant="bodyMedium">{t('forms.noInitials')}</Typography>
         ) : (
-          <Box role="list" aria-label="Saved initials" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <Box role="list" aria-label={t('forms.savedInitials')} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {list.map((r) => (
               <Box role="listitem" key={r.id}>
                 <InitialsThumb record={r} onPick={() => close(r)} />
@@ -115,9 +117,9 @@ function InitialsPicker({ close }: { close(result?: SavedSignature | 'make'): vo
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
+        <Button onClick={() => close()}>{t('common.cancel')}</Button>
         <Button variant={list.length === 0 ? 'contained' : 'text'} onClick={() => close('make')}>
-          Make Initials
+          {t('forms.makeInitials')}
         </Button>
       </DialogActions>
     </>

@@ -4,12 +4,11 @@ import { useStore } from 'zustand';
 import { mapRect, userToDisplay, type PageGeometry, type Rect } from '../sign/page-geometry';
 import type { FormField, FormWidget } from './form-read';
 import type { FormFillNotifier } from './form-fill-store';
+import { useT } from '../i18n/i18n';
 
 // The document's own fields as real inputs over the page, where its widgets are: text fields, check
 // boxes, radio buttons, choice lists, each labelled with its field's name and in the form's tab
 // order (the order of the DOM). A signature field is a "Sign here" button.
-
-export const SIGN_HERE = 'Sign here';
 
 /** A widget's box in display points of its page. */
 export function widgetRect(g: PageGeometry, w: FormWidget): Rect {
@@ -39,6 +38,7 @@ const inputSx = {
 } as const;
 
 export function FormFieldsLayer({ page, geometry, zoom, fill, onSignHere }: Props) {
+  const t = useT();
   const fields = useStore(fill.store, (s) => s.reading.fields);
   const values = useStore(fill.store, (s) => s.values);
   const here = fields.flatMap((field) => field.widgets.filter((w) => w.page === page).map((widget) => ({ field, widget })));
@@ -129,14 +129,14 @@ export function FormFieldsLayer({ page, geometry, zoom, fill, onSignHere }: Prop
             return (
               <Button
                 key={key}
-                aria-label={`${SIGN_HERE}: ${field.name}`}
+                aria-label={t('forms.signHereField', { name: field.name })}
                 variant="outlined"
                 startIcon={r.height * zoom > 28 ? <DrawOutlined /> : undefined}
                 onClick={() => onSignHere(field, r)}
                 onPointerDown={(e) => e.stopPropagation()}
                 sx={{ position: 'absolute', ...box, minWidth: 0, p: 0, borderStyle: 'dashed', bgcolor: 'rgb(255, 243, 224)', fontSize: Math.max(10, Math.min(14, fontSize)) }}
               >
-                {SIGN_HERE}
+                {t('forms.signHere')}
               </Button>
             );
         }

@@ -8,6 +8,7 @@ import { argbToCss, inkColors } from '../painting/typed-signature-painter';
 import { checkMarkSvgPath, checkStrokeWidth } from './check-mark';
 import { DATE_FORMATS, formatDay, type DateFormat } from './date-format';
 import { LINE_HEIGHT, formItemLabel, itemLines, textMetrics, type FormItem, type TextItem } from './form-items';
+import { t, useT } from '../i18n/i18n';
 
 // What a placed date, text or mark looks like on screen: the same letters (Inter) at the same size
 // as the writer puts on paper, the same stroked lines for a tick or a cross.
@@ -78,7 +79,7 @@ function TextEditor({ item, style, placements }: { item: TextItem; style: object
     <Box
       component="textarea"
       ref={ref}
-      aria-label="Text"
+      aria-label={t('forms.text')}
       value={text}
       rows={Math.max(1, text.split('\n').length)}
       onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => setText(e.target.value)}
@@ -96,8 +97,9 @@ function TextEditor({ item, style, placements }: { item: TextItem; style: object
 
 /** The item's own choices: format (date), mark (check), ink, and typing (text). */
 export function FormItemOptions({ item, placements, locale }: { item: FormItem; placements: PlacementNotifier; locale?: string }) {
+  const t = useT();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const label = `Options for ${formItemLabel(item, locale)}`;
+  const label = t('forms.itemOptions', { item: formItemLabel(item, locale) });
   const close = () => setAnchor(null);
   const setSource = (source: FormItem['source'], lines?: string[]) => {
     const rect = lines ? fittedRect(item, lines) : item.rect;
@@ -129,7 +131,7 @@ export function FormItemOptions({ item, placements, locale }: { item: FormItem; 
             <ListItemIcon>
               <EditOutlined fontSize="small" />
             </ListItemIcon>
-            <ListItemText>Edit text</ListItemText>
+            <ListItemText>{t('forms.editText')}</ListItemText>
           </MenuItem>
         )}
         {item.kind === 'date' &&
@@ -158,7 +160,7 @@ export function FormItemOptions({ item, placements, locale }: { item: FormItem; 
               }}
             >
               <ListItemIcon>{item.source.mark === mark ? <Check fontSize="small" /> : null}</ListItemIcon>
-              <ListItemText>{mark === 'tick' ? 'Tick' : 'Cross'}</ListItemText>
+              <ListItemText>{t(mark === 'tick' ? 'forms.tick' : 'forms.cross')}</ListItemText>
             </MenuItem>
           ))}
         {inkColors.map((ink) => (
@@ -173,7 +175,7 @@ export function FormItemOptions({ item, placements, locale }: { item: FormItem; 
             <ListItemIcon>
               <Box aria-hidden sx={{ width: 18, height: 18, borderRadius: '50%', bgcolor: argbToCss(ink.argb), border: 1, borderColor: 'divider' }} />
             </ListItemIcon>
-            <ListItemText>{`Ink: ${ink.name}`}</ListItemText>
+            <ListItemText>{t('forms.ink', { name: ink.name })}</ListItemText>
           </MenuItem>
         ))}
       </Menu>

@@ -2,6 +2,7 @@ import type { PlacedItem } from '../sign/placement';
 import type { Rect } from '../sign/page-geometry';
 import { formatDay, type CalendarDay, type DateFormat } from './date-format';
 import type { CheckMark } from './check-mark';
+import { t } from '../i18n/i18n';
 
 // The items a form needs beside the signature: a date, a text box, a tick or cross. Their size is
 // their rectangle: a text's letters are as tall as its box allows, so resizing it scales the text.
@@ -33,16 +34,16 @@ export function textMetrics(rect: Rect, lineCount: number): { size: number; line
 
 /** The accessible name of an item, as the place where it sits: "Date 20/12/2026 on page 1". */
 export function formItemLabel(item: FormItem, locale?: string): string {
-  const page = `on page ${item.page + 1}`;
+  const page = item.page + 1;
   switch (item.kind) {
     case 'date':
-      return `Date ${itemLines(item, locale)[0]} ${page}`;
+      return t('forms.itemDate', { date: itemLines(item, locale)[0], page });
     case 'text': {
       const text = item.source.text.replace(/\s+/g, ' ').trim();
-      return `Text ${text.length > 40 ? `${text.slice(0, 40)}…` : text || '(empty)'} ${page}`;
+      return text ? t('forms.itemText', { text: text.length > 40 ? `${text.slice(0, 40)}…` : text, page }) : t('forms.itemTextEmpty', { page });
     }
     case 'check':
-      return `${item.source.mark === 'tick' ? 'Tick' : 'Cross'} ${page}`;
+      return t(item.source.mark === 'tick' ? 'forms.itemTick' : 'forms.itemCross', { page });
   }
 }
 

@@ -39,7 +39,8 @@ import { useT } from '../i18n/i18n';
 import type { SignatureSource } from './signature-writer';
 import type { Rect } from './page-geometry';
 import { formFillProvider } from '../forms/form-fill-store';
-import { AddMoreButton, FlattenSwitch, FORM_TEXTS, type AddChoice } from '../forms/form-controls';
+import { AddMoreButton, FlattenSwitch, type AddChoice } from '../forms/form-controls';
+import { t } from '../i18n/i18n';
 import { addCheck, addDate, addInitials, addText, chooseInitials, initialEveryPage, placeInField } from '../forms/form-actions';
 
 export function signEnv(session: SignSession, navigator: Pick<AppNavigator, 'showDialog'>): SignEnv {
@@ -128,8 +129,8 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   // The document's own form: read once, and a form that cannot be filled here says so once.
   useEffect(() => {
     const reading = formFillProvider().open(doc.bytes);
-    if (reading?.xfaOnly) showMessage(FORM_TEXTS.xfaOnly);
-    else if (reading?.skipped) showMessage(FORM_TEXTS.brokenFields);
+    if (reading?.xfaOnly) showMessage(t('forms.xfaOnly'));
+    else if (reading?.skipped) showMessage(t('forms.brokenFields'));
   }, [doc.bytes]);
   const go = (p: number) => pages.current?.scrollToPage(p);
 

@@ -183,7 +183,7 @@ export function InitialsMaker({ close }: { close: () => void }) {
       shareCopy: { kind: 'unique', prefix: INITIALS_PREFIX },
       prefix: INITIALS_PREFIX,
       kind: 'initials',
-      name: async () => (mode === 'type' ? now.current.text.trim() : initialsFrom(name) || t('initials.defaultName')),
+      name: async () => now.current.text.trim() || t('initials.defaultName'),
       besideImage: async (path) => {
         if (drawing) await writeStrokesBeside(platform().files, path, drawing).catch(() => {});
       },
@@ -221,6 +221,16 @@ export function InitialsMaker({ close }: { close: () => void }) {
           </Box>
         ) : (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            <TextField
+              label={tr('initials.initials')}
+              value={text}
+              onChange={(e) => {
+                setEdited(true);
+                setInitials(e.target.value);
+              }}
+              slotProps={{ htmlInput: { maxLength: 8, spellCheck: false } }}
+              sx={{ mb: 1 }}
+            />
             <DrawPad strokes={strokes} onStrokes={setStrokes} padRef={padRef} />
             <Box>
               <Button onClick={() => setStrokes([])} disabled={strokes.length === 0}>

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chooseDocument, openSign, saveDrawnSignature, saveSigned } from './sign-fixtures';
 import { darkBox, qpdfCheck, renderPages, type Raster } from '../../src/sign/testing/pdf-tools';
-import { formFixture } from '../../src/forms/form-fixtures';
+import { formFixture, xfaOnlyFixture } from '../../src/forms/form-fixtures';
 
 // Filling a real form on the phone: its own fields, a date, a printed name, a tick, initials on
 // every page and the signature in its field; the saved file read back by poppler, qpdf and pdf-lib.
@@ -149,6 +149,45 @@ test('made part of the page: no form left, and it looks as the fillable file doe
     for (let k = 0; k < p.data.length; k += 3) if (Math.abs(p.data[k] - b[i].data[k]) > 64) differ++;
     expect(differ / (p.data.length / 3)).toBeLessThan(0.002);
   });
+});
+
+test('a form with broken fields opens and says so once; an XFA-only form can still be signed', async ({ page }) => {
+  await page.goto('/');
+  await openSign(page);
+  await chooseDocument(page, 'broken.pdf', 'application/pdf', Buffer.from(await formFixture({ broken: true })));
+  await expect(page.getByText('Some fields of this form are damaged and were left out.')).toHaveCount(1);
+  // The fields that could be read are there to fill.
+  await expect(page.getByRole('textbox', { name: 'name', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Close document' }).click();
+  await chooseDocument(page, 'xfa.pdf', 'application/pdf', Buffer.from(await xfaOnlyFixture()));
+  await expect(page.getByText('This form cannot be filled here. You can still sign it.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add Signature' })).toBeEnabled();
+});
+
+test('drawn initials go into the file as vector paths, no image', async ({ page }) => {
+  await page.goto('/');
+  await openSign(page);
+  const original = Buffer.from(await formFixture());
+  await chooseDocument(page, 'application.pdf', 'application/pdf', original);
+  await addMore(page, 'Add Initials');
+  await page.getByRole('dialog', { name: 'Add Initials' }).getByRole('button', { name: 'Make Initials' }).click();
+  const maker = page.getByRole('dialog', { name: 'Make Initials' });
+  await maker.getByRole('tab', { name: 'Draw' }).click();
+  await maker.getByRole('textbox', { name: 'Initials' }).fill('A.L.');
+  const pad = maker.getByRole('img', { name: 'Drawing area for initials' });
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 100);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 70, box.y + 30, { steps: 8 });
+  await page.mouse.move(box.x + 100, box.y + 100, { steps: 8 });
+  await page.mouse.up();
+  await maker.getByRole('button', { name: 'Save Initials' }).click();
+  await expect(page.getByRole('group', { name: 'Initials A.L. on page 1' })).toBeVisible();
+  const { bytes } = await saveSigned(page);
+  expect(qpdfCheck(bytes)).toMatch(/No syntax or stream encoding errors/);
+  expect(bytes.subarray(original.length).toString('latin1')).not.toMatch(/\/Subtype\s*\/Image/);
+  const ink = addedInk(renderPages(original, 72)[0], renderPages(bytes, 72)[0]);
+  expect(ink).not.toBeNull();
 });
 
 const SHOTS = process.env.INKVALE_SHOTS ?? 'test-results/screens';

@@ -74,6 +74,11 @@ describe('writing a filled form', () => {
     expect(out.length - (await formFixture()).length).toBeLessThan(60_000);
   });
 
+  it('refuses text with letters no face has, naming them once each', async () => {
+    const thai: TextItem = { ...text, source: { text: 'สวัสดี ส Ada', color: 0xff000000 } };
+    await expect(write(await formFixture(), [thai])).rejects.toMatchObject({ name: 'MissingLettersError', letters: ['ส', 'ว', 'ั', 'ด', 'ี'] });
+  });
+
   it('draws a tick as ink inside its box, with no image', async () => {
     const original = await formFixture();
     const out = await write(original, [tick]);

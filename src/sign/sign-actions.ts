@@ -6,6 +6,8 @@ import type { OpenDocument, SignSession } from './sign-session';
 import type { PlacedItem } from './placement';
 import { SIGN_TEXTS as T } from './sign-texts';
 import { formFillProvider } from '../forms/form-fill-store';
+import { MissingLettersError } from '../forms/pdf-font';
+import { t } from '../i18n/i18n';
 
 // What the Sign screen does with a file and with its placements; the screen only wires the buttons.
 
@@ -126,7 +128,8 @@ export async function deliver(env: SignEnv, how: (name: string, bytes: Uint8Arra
     return true;
   } catch (e) {
     env.log(`Signed document not written: ${e instanceof Error ? e.message : String(e)}`);
-    env.notify(isStorageFull(e) ? T.storageFull : T.saveFailed);
+    if (e instanceof MissingLettersError) env.notify(t('forms.missingLetters', { letters: e.letters.join(' ') }));
+    else env.notify(isStorageFull(e) ? T.storageFull : T.saveFailed);
     return false;
   }
 }

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Box, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from '@mui/material';
-import { Check, EditOutlined, TuneRounded } from '@mui/icons-material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, TextField, Tooltip } from '@mui/material';
+import { CalendarMonthOutlined, Check, EditOutlined, TuneRounded } from '@mui/icons-material';
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 import type { PlacementNotifier } from '../sign/placement';
 import { argbToCss, inkColors } from '../painting/typed-signature-painter';
 import { checkMarkSvgPath, checkStrokeWidth } from './check-mark';
-import { DATE_FORMATS, formatDay, type DateFormat } from './date-format';
+import { DATE_FORMATS, formatDay, type CalendarDay, type DateFormat } from './date-format';
 import { LINE_HEIGHT, formItemLabel, itemLines, textMetrics, type FormItem, type TextItem } from './form-items';
 import { t, useT } from '../i18n/i18n';
 
@@ -99,6 +99,7 @@ function TextEditor({ item, style, placements }: { item: TextItem; style: object
 export function FormItemOptions({ item, placements, locale }: { item: FormItem; placements: PlacementNotifier; locale?: string }) {
   const t = useT();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [changingDate, setChangingDate] = useState(false);
   const label = t('forms.itemOptions', { item: formItemLabel(item, locale) });
   const close = () => setAnchor(null);
   const setSource = (source: FormItem['source'], lines?: string[]) => {
@@ -132,6 +133,19 @@ export function FormItemOptions({ item, placements, locale }: { item: FormItem; 
               <EditOutlined fontSize="small" />
             </ListItemIcon>
             <ListItemText>{t('forms.editText')}</ListItemText>
+          </MenuItem>
+        )}
+        {item.kind === 'date' && (
+          <MenuItem
+            onClick={() => {
+              close();
+              setChangingDate(true);
+            }}
+          >
+            <ListItemIcon>
+              <CalendarMonthOutlined fontSize="small" />
+            </ListItemIcon>
+            <ListItemText>{t('forms.changeDate')}</ListItemText>
           </MenuItem>
         )}
         {item.kind === 'date' &&
@@ -179,6 +193,39 @@ export function FormItemOptions({ item, placements, locale }: { item: FormItem; 
           </MenuItem>
         ))}
       </Menu>
+      {item.kind === 'date' && changingDate && (
+        <DateDialog
+          day={item.source.day}
+          close={(day) => {
+            setChangingDate(false);
+            if (day) setSource({ ...item.source, day }, [formatDay(day, item.source.format, locale)]);
+          }}
+        />
+      )}
     </>
+  );
+}
+
+const pad = (n: number, w: number) => String(n).padStart(w, '0');
+
+/** Asks for another day; the device's own date picker does the choosing. */
+function DateDialog({ day, close }: { day: CalendarDay; close(day?: CalendarDay): void }) {
+  const t = useT();
+  const [text, setText] = useState(`${pad(day.year, 4)}-${pad(day.month, 2)}-${pad(day.day, 2)}`);
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const chosen = m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : null;
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby="change-date-title">
+      <DialogTitle id="change-date-title">{t('forms.changeDate')}</DialogTitle>
+      <DialogContent>
+        <TextField type="date" label={t('forms.date')} value={text} onChange={(e) => setText(e.target.value)} slotProps={{ inputLabel: { shrink: true } }} sx={{ mt: 1 }} autoFocus />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{t('common.cancel')}</Button>
+        <Button variant="contained" disabled={!chosen} onClick={() => close(chosen ?? undefined)}>
+          {t('forms.dateOk')}
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }

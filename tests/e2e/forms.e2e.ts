@@ -56,7 +56,15 @@ async function fillForm(page: Page) {
   await page.getByRole('listbox', { name: 'extras' }).selectOption('Parking');
 
   await addMore(page, 'Add Date');
-  const date = page.getByRole('group', { name: 'Date 20/12/2026 on page 1' });
+  await expect(page.getByRole('group', { name: 'Date 20/12/2026 on page 1' })).toBeVisible();
+  // Another day, in the long format.
+  await page.getByRole('button', { name: 'Options for Date 20/12/2026 on page 1' }).click();
+  await page.getByRole('menuitem', { name: 'Change date' }).click();
+  await page.getByLabel('Date', { exact: true }).fill('2026-12-24');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Options for Date 24/12/2026 on page 1' }).click();
+  await page.getByRole('menuitem', { name: '24 December 2026' }).click();
+  const date = page.getByRole('group', { name: 'Date 24 December 2026 on page 1' });
   await expect(date).toBeVisible();
   await date.focus();
   for (let i = 0; i < 8; i++) await page.keyboard.press('Shift+ArrowDown');
@@ -111,9 +119,9 @@ test('a filled form keeps its fields for other apps, and every added item is whe
   expect(form.getOptionList('extras').getSelected()).toEqual(['Parking']);
 
   const page1 = pdfText(bytes, 1);
-  expect(page1).toContain('20/12/2026');
+  expect(page1).toContain('24 December 2026');
   expect(page1).toContain('Printed name: Ada Lovelace');
-  expect(pdfText(bytes, 2)).not.toContain('20/12/2026');
+  expect(pdfText(bytes, 2)).not.toContain('24 December 2026');
 
   // At 72 dpi a pixel is a point: page boxes read straight in points, y down.
   const before = renderPages(original, 72);

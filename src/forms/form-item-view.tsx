@@ -23,7 +23,7 @@ export function measureLines(lines: readonly string[], size: number): number {
   const ctx = measureCtx();
   if (!ctx) return Math.max(...lines.map((l) => l.length)) * size * 0.55;
   ctx.font = `400 ${size}px Inter, sans-serif`;
-  return Math.max(size * 0.6, ...lines.map((l) => ctx.measureText(l).width)) * 1.02;
+  return Math.max(size * 0.6, ...lines.map((l) => ctx.measureText(l).width)) * 1.06;
 }
 
 /** The rectangle a text-like item needs for `lines` at its present letter size, its top-left kept. */
@@ -95,6 +95,11 @@ function TextEditor({ item, style, placements }: { item: TextItem; style: object
   );
 }
 
+// Menus and dialogs are portals, but React still bubbles their events to the placed item: without
+// this, a tap in the menu would start a drag and a key typed in the dialog would move or remove the item.
+const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+const contained = { onPointerDown: stop, onPointerMove: stop, onPointerUp: stop, onKeyDown: stop, onDoubleClick: stop };
+
 /** The item's own choices: format (date), mark (check), ink, and typing (text). */
 export function FormItemOptions({ item, placements, locale }: { item: FormItem; placements: PlacementNotifier; locale?: string }) {
   const t = useT();
@@ -121,7 +126,7 @@ export function FormItemOptions({ item, placements, locale }: { item: FormItem; 
           <TuneRounded fontSize="small" />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={close} {...contained}>
         {item.kind === 'text' && (
           <MenuItem
             onClick={() => {
@@ -215,7 +220,7 @@ function DateDialog({ day, close }: { day: CalendarDay; close(day?: CalendarDay)
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   const chosen = m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : null;
   return (
-    <Dialog open onClose={() => close()} aria-labelledby="change-date-title">
+    <Dialog open onClose={() => close()} aria-labelledby="change-date-title" {...contained}>
       <DialogTitle id="change-date-title">{t('forms.changeDate')}</DialogTitle>
       <DialogContent>
         <TextField type="date" label={t('forms.date')} value={text} onChange={(e) => setText(e.target.value)} slotProps={{ inputLabel: { shrink: true } }} sx={{ mt: 1 }} autoFocus />

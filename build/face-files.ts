@@ -60,6 +60,12 @@ function precachedUrls(sw: string): string[] {
   return [...new Set([...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]))];
 }
 
+/**
+ * The document writer's faces, kept as WOFF on purpose (its font library subsets WOFF but misreads
+ * some WOFF2 glyph tables): about 200 kB, loaded only when a document is written.
+ */
+const WRITER_FACES = /[\\/](inter-[a-z-]+-400-normal|kalam-devanagari-400-normal)-[\w-]+\.woff$/;
+
 export interface FaceBudgetReport {
   faceFiles: number;
   precachedFaceFiles: number;
@@ -86,7 +92,7 @@ export function measureBuild(outDir: string): FaceBudgetReport {
     precachedFaceFiles,
     precache,
     build: all.reduce((n, f) => n + f.size, 0),
-    woffCopies: all.filter((f) => f.path.endsWith('.woff')).length,
+    woffCopies: all.filter((f) => f.path.endsWith('.woff') && !WRITER_FACES.test(f.path)).length,
   };
 }
 

@@ -8,6 +8,7 @@ import { ArtView } from './art-view';
 import type { SignatureItem } from './signature-writer';
 import { SIGN_TEXTS as T } from './sign-texts';
 import { formItemLabel, isFormItem } from '../forms/form-items';
+import { t } from '../i18n/i18n';
 import { FormItemContent, FormItemOptions, editingText } from '../forms/form-item-view';
 
 // One placed item over its page: dragged by itself, resized from its corner (aspect kept), moved
@@ -20,7 +21,7 @@ const BIG_STEP = 10;
 /** Words for an item's accessible name, per kind: "Signature My Signature on page 2". */
 export function itemLabel(item: PlacedItem): string {
   if (item.kind === 'signature') return T.signatureItem((item as SignatureItem).source.name, item.page + 1);
-  if (item.kind === 'initials') return `Initials ${(item as unknown as SignatureItem).source.name} on page ${item.page + 1}`;
+  if (item.kind === 'initials') return t('forms.itemInitials', { name: (item as unknown as SignatureItem).source.name, page: item.page + 1 });
   if (isFormItem(item)) return formItemLabel(item);
   return T.itemOnPage(item.kind, item.page + 1);
 }

@@ -12,8 +12,9 @@ async function session(pages: PageGeometry[]): Promise<SignSession> {
   const s = new SignSession();
   const rendered = { pageCount: pages.length, geometry: async (i: number) => pages[i] } as unknown as RenderedDocument;
   await s.show({ name: 'form', bytes: new Uint8Array(), photo: false, rendered, pageCount: pages.length });
-  // Every page's size is read before the test goes on.
-  await new Promise((r) => setTimeout(r, 0));
+  // The first page drawn starts the reading of every page's size, awaited here.
+  s.pageDrawn();
+  await vi.waitFor(() => expect(pages.every((_, i) => s.state.pages[i] !== undefined)).toBe(true));
   return s;
 }
 

@@ -18,12 +18,12 @@ test.describe('turned and cropped pages', () => {
     ['turned 270', { rotate: 270 }],
     ['with an offset CropBox', { crop: [80, 120, 480, 700] }],
   ];
-  for (const [label, spec] of cases) {
+  for (const [label, secondPage] of cases) {
     test(`a signature placed on a page ${label} lands where it was shown`, async ({ page }) => {
       await page.goto('/');
       await saveDrawnSignature(page, 'Ada');
       await openSign(page);
-      const original = await makePdf([{}, spec]);
+      const original = await makePdf([{}, secondPage]);
       await chooseDocument(page, 'form.pdf', 'application/pdf', original);
       const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
       await panel.getByRole('button', { name: 'Next page' }).click();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { canvasOf, drawWithMouse } from './draw-helpers';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { makeFixture } from '../../src/scan/scan-fixtures';
 
@@ -10,20 +11,7 @@ test.beforeEach(async ({ context }) => {
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.morvane_has_rated', 'true'));
 });
 
-const canvasOf = (page: Page) => page.getByRole('img', { name: /^Signature drawing area/ });
 const tool = (page: Page, name: string) => page.getByRole('toolbar', { name: 'Drawing tools' }).getByRole('button', { name, exact: true });
-
-async function drawWithMouse(page: Page, points: [number, number][]) {
-  const box = (await canvasOf(page).boundingBox())!;
-  const at = ([fx, fy]: [number, number]) => [box.x + fx * box.width, box.y + fy * box.height] as const;
-  await expect
-    .poll(() => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[role="img"]')?.getAttribute('aria-label') ?? '', at(points[0])))
-    .toMatch(/^Signature drawing area/);
-  await page.mouse.move(...at(points[0]));
-  await page.mouse.down();
-  for (const p of points.slice(1)) await page.mouse.move(...at(p), { steps: 8 });
-  await page.mouse.up();
-}
 
 /** Paths of the files the web build keeps (Capacitor's Filesystem keeps them in IndexedDB). */
 function storedPaths(page: Page): Promise<string[]> {

@@ -1,23 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { canvasOf, drawWithMouse } from './draw-helpers';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { readFile } from 'node:fs/promises';
 
 // A change of the canvas's size never cuts the drawing: it is shown and exported whole, scaled to
 // fit, and turning back shows exactly what was there.
-
-const canvasOf = (page: Page) => page.getByRole('img', { name: /^Signature drawing area/ });
-
-async function drawWithMouse(page: Page, points: [number, number][]) {
-  const box = (await canvasOf(page).boundingBox())!;
-  const at = ([fx, fy]: [number, number]) => [box.x + fx * box.width, box.y + fy * box.height] as const;
-  await expect
-    .poll(() => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[role="img"]')?.getAttribute('aria-label') ?? '', at(points[0])))
-    .toMatch(/^Signature drawing area/);
-  await page.mouse.move(...at(points[0]));
-  await page.mouse.down();
-  for (const p of points.slice(1)) await page.mouse.move(...at(p), { steps: 10 });
-  await page.mouse.up();
-}
 
 async function decode(png: Buffer) {
   const img = await loadImage(png);
@@ -55,11 +42,11 @@ test('an underline drawn upright near the bottom is all in the sideways export, 
     [0.2, 0.3],
     [0.5, 0.4],
     [0.8, 0.3],
-  ]);
+  ], 10);
   await drawWithMouse(page, [
     [0.1, 0.92],
     [0.9, 0.92],
-  ]);
+  ], 10);
   const upright = await canvasSize(page);
   const before = await canvasShot(page);
   const uprightPng = await shareDownload(page);

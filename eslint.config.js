@@ -30,4 +30,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['react', '../screens/*', '../widgets/*', '../platform/*'], message: 'Models are pure.' }] }],
     },
   },
+  {
+    // The PDF layer is a library of the app's own: the document features use it, it uses none of them.
+    files: ['src/pdf/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['react', 'react-dom', '@mui/*', '@capacitor/*', '../*', '!../pdf-*', '../../*'], message: 'The PDF layer imports nothing from the app.' }] }],
+    },
+  },
 );

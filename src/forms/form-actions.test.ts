@@ -1,6 +1,6 @@
 import { SignSession } from '../sign/sign-session';
 import type { RenderedDocument } from '../sign/document-renderer';
-import type { PageGeometry } from '../sign/page-geometry';
+import type { PageGeometry } from '../pdf/page-geometry';
 import type { SignatureSource } from '../sign/signature-writer';
 import { addDate, fitInto, initialEveryPage, addInitials, type InitialsItem } from './form-actions';
 import type { DateItem } from './form-items';

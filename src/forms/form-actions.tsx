@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import type { SavedSignature } from '../models/saved-signature';
 import { savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { useFileImage } from '../widgets/signature-card-image';
-import { displaySize, type Rect } from '../sign/page-geometry';
+import { displaySize, type Rect } from '../pdf/page-geometry';
 import type { PlacedItem } from '../sign/placement';
 import type { SignSession } from '../sign/sign-session';
 import { artAspect, type SignatureArt } from '../sign/signature-art';

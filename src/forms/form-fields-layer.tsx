@@ -1,8 +1,8 @@
 import { Box, Button } from '@mui/material';
 import { DrawOutlined } from '@mui/icons-material';
 import { useStore } from 'zustand';
-import { mapRect, userToDisplay, type PageGeometry, type Rect } from '../sign/page-geometry';
-import type { FormField, FormWidget } from './form-read';
+import { mapRect, userToDisplay, type PageGeometry, type Rect } from '../pdf/page-geometry';
+import type { FormField, FormWidget } from '../pdf/form-read';
 import type { FormFillNotifier } from './form-fill-store';
 import { useT } from '../i18n/i18n';
 

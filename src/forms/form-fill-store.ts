@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { PdfFile } from '../sign/pdf/pdf-file';
-import { readForm, type FormField, type FormReading } from './form-read';
-import type { FieldValues } from './form-write';
+import { PdfFile } from '../pdf/pdf-file';
+import { readForm, type FormField, type FormReading } from '../pdf/form-read';
+import type { FieldValues } from '../pdf/form-write';
 
 // The values typed into the document's own fields, apart from the placed items: they are part of the
 // form, not things on the page. Held for the open document; "changed" until saved or shared.

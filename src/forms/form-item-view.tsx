@@ -5,7 +5,7 @@ import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 import type { PlacementNotifier } from '../sign/placement';
 import { argbToCss, inkColors } from '../painting/typed-signature-painter';
-import { checkMarkSvgPath, checkStrokeWidth } from './check-mark';
+import { checkMarkSvgPath, checkStrokeWidth } from '../pdf/check-mark';
 import { DATE_FORMATS, formatDay, type CalendarDay, type DateFormat } from './date-format';
 import { LINE_HEIGHT, formItemLabel, itemLines, textMetrics, type FormItem, type TextItem } from './form-items';
 import { t, useT } from '../i18n/i18n';

@@ -1,9 +1,9 @@
-import type { IncrementContext, ItemContributor } from '../sign/pdf/pdf-increment';
-import { checkMarkOperators } from './check-mark';
+import type { IncrementContext, ItemContributor } from '../pdf/pdf-increment';
+import { checkMarkOperators } from '../pdf/check-mark';
 import { argbToRgb, itemLines, textMetrics, type CheckItem, type DateItem, type TextItem } from './form-items';
-import { textOperators } from './pdf-font';
-import { FontNames } from './pdf-font-objects';
-import { textFaces, type FaceBytes } from './text-faces';
+import { textOperators } from '../pdf/pdf-font';
+import { FontNames } from '../pdf/pdf-font-objects';
+import { textFaces, type FaceBytes } from '../pdf/text-faces';
 
 // How dates, texts and marks go into the document: as page content over the original, text as real
 // text in an embedded subset (searchable and copyable), marks as stroked paths.

@@ -1,7 +1,7 @@
 import type { PlacedItem } from '../sign/placement';
-import type { Rect } from '../sign/page-geometry';
+import type { Rect } from '../pdf/page-geometry';
 import { formatDay, type CalendarDay, type DateFormat } from './date-format';
-import type { CheckMark } from './check-mark';
+import type { CheckMark } from '../pdf/check-mark';
 import { t } from '../i18n/i18n';
 
 // The items a form needs beside the signature: a date, a text box, a tick or cross. Their size is

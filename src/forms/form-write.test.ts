@@ -1,14 +1,14 @@
 // @vitest-environment node
 import { PDFDocument } from 'pdf-lib';
-import { PdfFile } from '../sign/pdf/pdf-file';
-import { writeIncrement } from '../sign/pdf/pdf-increment';
-import { qpdfCheck, renderPages } from '../sign/testing/pdf-tools';
+import { PdfFile } from '../pdf/pdf-file';
+import { writeIncrement } from '../pdf/pdf-increment';
+import { qpdfCheck, renderPages } from '../pdf/testing/pdf-tools';
 import type { PlacedItem } from '../sign/placement';
 import { formItemContributors } from './form-item-writers';
-import { formFillContributor, type FieldValues, type FormFill } from './form-write';
+import { formFillContributor, type FieldValues, type FormFill } from '../pdf/form-write';
 import type { CheckItem, DateItem, TextItem } from './form-items';
-import { formFixture, joined, nodeFaces, pdfText } from './form-fixtures';
-import { readForm } from './form-read';
+import { formFixture, joined, nodeFaces, pdfText } from '../pdf/form-fixtures';
+import { readForm } from '../pdf/form-read';
 
 const contributors = formItemContributors({ faces: nodeFaces, locale: 'en-GB' });
 

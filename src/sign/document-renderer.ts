@@ -1,4 +1,4 @@
-import type { PageGeometry } from './page-geometry';
+import type { PageGeometry } from '../pdf/page-geometry';
 
 // What the Sign screen needs from a PDF renderer; the pdf.js adapter is one, tests hand in fakes.
 

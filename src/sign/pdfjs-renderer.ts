@@ -1,6 +1,6 @@
 import { GlobalWorkerOptions, PasswordException, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { normaliseRotation, type PageGeometry } from './page-geometry';
+import { normaliseRotation, type PageGeometry } from '../pdf/page-geometry';
 import { DamagedDocumentError, PasswordNeededError, RenderCancelledError, type DocumentRenderer, type RenderedDocument } from './document-renderer';
 
 // pdf.js behind the renderer interface. It loads with the Sign screen's first document; its worker,

@@ -1,4 +1,4 @@
-import { ascii } from './pdf/pdf-syntax';
+import { ascii } from '../pdf/pdf-syntax';
 
 // A photo of a paper becomes a one-page PDF: the picture turned upright by its EXIF orientation,
 // as a JPEG, on a page the size of the picture at 150 dpi. The signatures then go on it like on

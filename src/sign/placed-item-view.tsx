@@ -2,7 +2,7 @@ import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { CloseRounded } from '@mui/icons-material';
 import type { PlacedItem } from './placement';
-import type { Rect } from './page-geometry';
+import type { Rect } from '../pdf/page-geometry';
 import type { PlacementNotifier } from './placement';
 import { ArtView } from './art-view';
 import type { SignatureItem } from './signature-writer';

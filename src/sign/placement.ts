@@ -1,21 +1,12 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { Rect } from './page-geometry';
+import type { Rect } from '../pdf/page-geometry';
+import type { PlacedItem } from '../pdf/pdf-increment';
 
 // What is placed on the document: pure data with undo and redo. Rectangles are in display points of
 // their page (see page-geometry), so a zoom or a turn of the phone changes nothing here.
 
 /** One thing placed on a page. `kind` is open: each kind brings its own `source` and its writer. */
-export interface PlacedItem<K extends string = string, S = unknown> {
-  readonly id: string;
-  readonly kind: K;
-  /** 0-based page index. */
-  readonly page: number;
-  /** Display points of that page. */
-  readonly rect: Rect;
-  readonly source: S;
-  /** When set, resizing keeps width / height at this ratio. */
-  readonly aspect?: number;
-}
+export type { PlacedItem };
 
 export interface PageBounds {
   width: number;

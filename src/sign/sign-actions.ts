@@ -6,7 +6,7 @@ import type { OpenDocument, SignSession } from './sign-session';
 import type { PlacedItem } from './placement';
 import { SIGN_TEXTS as T } from './sign-texts';
 import { formFillProvider } from '../forms/form-fill-store';
-import { MissingLettersError } from '../forms/pdf-font';
+import { MissingLettersError } from '../pdf/pdf-font';
 import { t } from '../i18n/i18n';
 
 // What the Sign screen does with a file and with its placements; the screen only wires the buttons.
@@ -88,7 +88,7 @@ export async function openDocument(env: SignEnv, file: IncomingFile): Promise<vo
 /** True when the PDF holds digital signatures; false where that cannot be read. */
 async function signedBefore(bytes: Uint8Array, password?: string): Promise<boolean> {
   try {
-    const [{ openPdfFile }, { holdsDigitalSignatures }] = await Promise.all([import('./pdf/pdf-crypt'), import('./pdf/pdf-signatures')]);
+    const [{ openPdfFile }, { holdsDigitalSignatures }] = await Promise.all([import('../pdf/pdf-crypt'), import('../pdf/pdf-signatures')]);
     return holdsDigitalSignatures(openPdfFile(bytes, password).file);
   } catch {
     return false;

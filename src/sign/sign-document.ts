@@ -1,10 +1,10 @@
-import { PdfFile } from './pdf/pdf-file';
-import { writeIncrement } from './pdf/pdf-increment';
+import { PdfFile } from '../pdf/pdf-file';
+import { writeIncrement } from '../pdf/pdf-increment';
 import { signatureContributor } from './signature-writer';
-import type { DocumentContributor, ItemContributor } from './pdf/pdf-increment';
+import type { DocumentContributor, ItemContributor } from '../pdf/pdf-increment';
 import type { PlacedItem } from './placement';
 import { formItemContributors } from '../forms/form-item-writers';
-import { formFillContributor } from '../forms/form-write';
+import { formFillContributor } from '../pdf/form-write';
 import { formFillProvider } from '../forms/form-fill-store';
 
 // The signed document: the original bytes and the increment after them (encrypted with the
@@ -23,7 +23,7 @@ export const documentContributors: DocumentContributor[] = [formFillContributor(
 export async function signDocument(original: Uint8Array, items: readonly PlacedItem[], password?: string): Promise<Uint8Array> {
   const file = new PdfFile(original);
   if (file.trailer.get('Encrypt') !== undefined) {
-    const { encryptedIncrement } = await import('./pdf/pdf-crypt');
+    const { encryptedIncrement } = await import('../pdf/pdf-crypt');
     return join(original, await encryptedIncrement(original, items, password ?? '', contributors, documentContributors));
   }
   return join(original, await writeIncrement(original, items, { contributors, documentContributors, file }));

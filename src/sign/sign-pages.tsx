@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Box } from '@mui/material';
 import { useStore } from 'zustand';
-import { displaySize, type PageGeometry, type Rect } from './page-geometry';
+import { displaySize, type PageGeometry, type Rect } from '../pdf/page-geometry';
 import type { RenderedDocument } from './document-renderer';
 import type { SignSession } from './sign-session';
 import { PlacedItemView } from './placed-item-view';
 import { FormFieldsLayer } from '../forms/form-fields-layer';
 import { formFillProvider } from '../forms/form-fill-store';
-import type { FormField } from '../forms/form-read';
+import type { FormField } from '../pdf/form-read';
 import { SIGN_TEXTS as T } from './sign-texts';
 import { useT } from '../i18n/i18n';
 

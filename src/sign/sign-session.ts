@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { PlacementNotifier, type PlacedItem } from './placement';
-import { displaySize, type PageGeometry } from './page-geometry';
+import { displaySize, type PageGeometry } from '../pdf/page-geometry';
 import type { RenderedDocument } from './document-renderer';
 
 // The document being signed, held for the run (a tab switch or a turn of the phone keeps it), with

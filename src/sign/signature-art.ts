@@ -1,4 +1,4 @@
-import type { Rect } from './page-geometry';
+import type { Rect } from '../pdf/page-geometry';
 
 // A signature as it goes into a document: vector shapes (the SVG writers' own output, read back as
 // shapes) or, for what is only an image, its pixels. Pure data: the writer needs nothing else.

@@ -1,6 +1,6 @@
-import { PdfDict, PdfRef, name } from './pdf/pdf-syntax';
-import type { IncrementContext, ItemContributor } from './pdf/pdf-increment';
-import { svgPathToPdf } from './pdf/pdf-paths';
+import { PdfDict, PdfRef, name } from '../pdf/pdf-syntax';
+import type { IncrementContext, ItemContributor } from '../pdf/pdf-increment';
+import { svgPathToPdf } from '../pdf/pdf-paths';
 import type { PlacedItem } from './placement';
 import type { Paint, SignatureArt } from './signature-art';
 

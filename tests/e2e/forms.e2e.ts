@@ -5,8 +5,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chooseDocument, openSign, saveDrawnSignature, saveSigned } from './sign-fixtures';
-import { darkBox, qpdfCheck, renderPages, type Raster } from '../../src/sign/testing/pdf-tools';
-import { formFixture, xfaOnlyFixture } from '../../src/forms/form-fixtures';
+import { darkBox, qpdfCheck, renderPages, type Raster } from '../../src/pdf/testing/pdf-tools';
+import { formFixture, xfaOnlyFixture } from '../../src/pdf/form-fixtures';
 
 // Filling a real form on the phone: its own fields, a date, a printed name, a tick, initials on
 // every page and the signature in its field; the saved file read back by poppler, qpdf and pdf-lib.

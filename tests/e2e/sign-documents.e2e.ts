@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createCanvas } from '@napi-rs/canvas';
 import { makePdf, saveDrawnSignature, openSign, chooseDocument, addSaved, saveSigned } from './sign-fixtures';
-import { darkBox, qpdf, qpdfCheck, renderPages } from '../../src/sign/testing/pdf-tools';
+import { darkBox, qpdf, qpdfCheck, renderPages } from '../../src/pdf/testing/pdf-tools';
 import { quietLaunches } from './app-storage';
 
 // The hard cases of signing: turned and cropped pages, protected, damaged and foreign files, photos

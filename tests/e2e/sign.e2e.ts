@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { makePdf, saveDrawnSignature, openSign, chooseDocument, addSaved, saveSigned } from './sign-fixtures';
-import { darkBox, qpdfCheck, renderPages } from '../../src/sign/testing/pdf-tools';
+import { darkBox, qpdfCheck, renderPages } from '../../src/pdf/testing/pdf-tools';
 
 // Signing a PDF on the built app: open it, place a saved signature where it should go, save, and
 // check the file with qpdf and poppler (never with the code that wrote it).

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFArray, PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
-import { tempDir } from '../sign/testing/pdf-tools';
+import { tempDir } from './testing/pdf-tools';
 import type { FaceBytes } from './text-faces';
 
 // Forms made in the tests with pdf-lib, and the bundled faces read from the installed packages.

@@ -1,5 +1,5 @@
-import { PdfDict, PdfString, ascii, name, type PdfRef } from '../sign/pdf/pdf-syntax';
-import type { IncrementContext } from '../sign/pdf/pdf-increment';
+import { PdfDict, PdfString, ascii, name, type PdfRef } from './pdf-syntax';
+import type { IncrementContext } from './pdf-increment';
 import { fontMetrics, subsetTag, toUnicodeCMap, type SubsetFont } from './pdf-font';
 
 // The objects of an embedded subset font: a Type0 font over one CID-keyed TrueType descendant

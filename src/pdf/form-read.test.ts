@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { PdfFile } from '../sign/pdf/pdf-file';
+import { PdfFile } from './pdf-file';
 import { readForm } from './form-read';
 import { formFixture, xfaOnlyFixture } from './form-fixtures';
 

@@ -3,8 +3,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { sha256, sha384, sha512 } from '@noble/hashes/sha2.js';
 import { PdfFile, type Decryptor } from './pdf-file';
 import { PdfDict, PdfName, PdfRef, PdfString, type PdfValue, type Serialiser } from './pdf-syntax';
-import { writeIncrement, type DocumentContributor, type ItemContributor } from './pdf-increment';
-import type { PlacedItem } from '../placement';
+import { writeIncrement, type DocumentContributor, type ItemContributor, type PlacedItem } from './pdf-increment';
 
 // The standard security handler (RC4 40-128 bit, AES-128, AES-256), so an increment to a
 // password-protected PDF is encrypted with the document's own key: the signed file opens with the

@@ -1,8 +1,18 @@
 import { zlibSync } from 'fflate';
 import { PdfFile } from './pdf-file';
 import { PdfDict, PdfName, PdfRef, PdfStream, ascii, name, serialise, type PdfValue, type Serialiser } from './pdf-syntax';
-import { displayToUser, normaliseRotation, type Matrix, type PageGeometry } from '../page-geometry';
-import type { PlacedItem } from '../placement';
+import { displayToUser, normaliseRotation, type Matrix, type PageGeometry, type Rect } from './page-geometry';
+
+/** One thing placed on a page, as the writer sees it: rectangles in display points of that page. */
+export interface PlacedItem<K extends string = string, S = unknown> {
+  readonly id: string;
+  readonly kind: K;
+  /** 0-based page index. */
+  readonly page: number;
+  readonly rect: Rect;
+  readonly source: S;
+  readonly aspect?: number;
+}
 
 // The signed file is the original's bytes, untouched, followed by an incremental update: the new
 // objects, the pages they change (same numbers), and a cross-reference section that points back at

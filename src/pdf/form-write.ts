@@ -1,6 +1,6 @@
-import type { DocumentContributor, IncrementContext } from '../sign/pdf/pdf-increment';
-import { PdfDict, PdfName, PdfRef, PdfStream, PdfString, ascii, latin1, name, type PdfValue } from '../sign/pdf/pdf-syntax';
-import { userToDisplay, type Matrix } from '../sign/page-geometry';
+import type { DocumentContributor, IncrementContext } from './pdf-increment';
+import { PdfDict, PdfName, PdfRef, PdfStream, PdfString, ascii, latin1, name, type PdfValue } from './pdf-syntax';
+import { userToDisplay, type Matrix } from './page-geometry';
 import { checkMarkOperators } from './check-mark';
 import { readForm, type FormField, type FormWidget } from './form-read';
 import { encodeTextString } from './pdf-text-string';

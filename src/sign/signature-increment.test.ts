@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { PDFDocument, PDFName, PDFNumber, degrees, StandardFonts } from 'pdf-lib';
-import { PdfFile } from './pdf-file';
-import { findPage, pageGeometry, writeIncrement } from './pdf-increment';
-import { signatureContributor, type SignatureItem } from '../signature-writer';
-import { displaySize, type Rect } from '../page-geometry';
-import { darkBox, objectCount, qpdfCheck, renderPages } from '../testing/pdf-tools';
-import type { SignatureArt } from '../signature-art';
+import { PdfFile } from '../pdf/pdf-file';
+import { findPage, pageGeometry, writeIncrement } from '../pdf/pdf-increment';
+import { signatureContributor, type SignatureItem } from './signature-writer';
+import { displaySize, type Rect } from '../pdf/page-geometry';
+import { darkBox, objectCount, qpdfCheck, renderPages } from '../pdf/testing/pdf-tools';
+import type { SignatureArt } from './signature-art';
 
 const BLOCK: SignatureArt = { kind: 'vector', box: { x: 0, y: 0, width: 100, height: 50 }, shapes: [{ d: 'M0 0H100V50H0Z', fill: { rgb: [0, 0, 0], alpha: 1 } }] };
 

@@ -1,5 +1,5 @@
-import type { PdfFile } from '../sign/pdf/pdf-file';
-import { PdfDict, PdfName, PdfRef, PdfStream, type PdfValue } from '../sign/pdf/pdf-syntax';
+import type { PdfFile } from './pdf-file';
+import { PdfDict, PdfName, PdfRef, PdfStream, type PdfValue } from './pdf-syntax';
 import { textOf } from './pdf-text-string';
 
 // The document's own form (AcroForm), read for filling: each field the app can fill, with its

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import { signDocument } from '../sign-document';
-import type { SignatureItem } from '../signature-writer';
-import { darkBox, qpdf, qpdfCheck, renderPages } from '../testing/pdf-tools';
-import { WrongPasswordError, openPdfFile } from './pdf-crypt';
+import { signDocument } from './sign-document';
+import type { SignatureItem } from './signature-writer';
+import { darkBox, qpdf, qpdfCheck, renderPages } from '../pdf/testing/pdf-tools';
+import { WrongPasswordError, openPdfFile } from '../pdf/pdf-crypt';
 
 // Password-protected files made by qpdf, in each of its encryptions: the increment is encrypted
 // with the document's own key, so the signed file opens with the same password and shows the mark.

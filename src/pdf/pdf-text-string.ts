@@ -1,4 +1,4 @@
-import { PdfString } from '../sign/pdf/pdf-syntax';
+import { PdfString } from './pdf-syntax';
 
 // PDF text strings (field names, values, options): UTF-16BE behind a byte-order mark, UTF-8 behind
 // its mark (PDF 2.0), otherwise PDFDocEncoding, which is Latin-1 but for a few punctuation marks.

@@ -1,4 +1,4 @@
-import { GlobalWorkerOptions, PasswordException, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import { GlobalWorkerOptions, PasswordResponses, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { normaliseRotation, type PageGeometry } from '../pdf/page-geometry';
 import { DamagedDocumentError, PasswordNeededError, RenderCancelledError, type DocumentRenderer, type RenderedDocument } from './document-renderer';
@@ -94,8 +94,9 @@ export const pdfJsRenderer: DocumentRenderer = {
       return new PdfJsDocument(await task.promise, task);
     } catch (e) {
       await task.destroy().catch(() => {});
-      if (e instanceof PasswordException || (e as { name?: string })?.name === 'PasswordException') {
-        throw new PasswordNeededError((e as PasswordException).code === 2);
+      // The worker sends the password error back as a plain named error, whatever the class.
+      if ((e as { name?: string })?.name === 'PasswordException') {
+        throw new PasswordNeededError((e as { code?: number }).code === PasswordResponses.INCORRECT_PASSWORD);
       }
       throw new DamagedDocumentError(e instanceof Error ? e.message : String(e));
     }

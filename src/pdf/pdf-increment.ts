@@ -1,6 +1,7 @@
 import { zlibSync } from 'fflate';
 import { PdfFile } from './pdf-file';
 import { PdfDict, PdfName, PdfRef, PdfStream, ascii, name, serialise, type PdfValue, type Serialiser } from './pdf-syntax';
+import { stackBalance } from './content-state';
 import { displayToUser, normaliseRotation, type Matrix, type PageGeometry, type Rect } from './page-geometry';
 
 /** One thing placed on a page, as the writer sees it: rectangles in display points of that page. */
@@ -40,7 +41,7 @@ export interface IncrementContext {
   updatePage(page: number, change: (dict: PdfDict) => PdfDict): void;
   resolve(v: PdfValue | undefined): PdfValue;
   catalog(): PdfDict;
-  /** A resource name used nowhere else in this increment. */
+  /** A resource name used by no page of the file and nowhere else in this increment. */
   uniqueName(prefix: string): string;
 }
 
@@ -153,6 +154,59 @@ export function pageGeometry(file: PdfFile, page: PdfDict): PageGeometry {
   };
 }
 
+const MAX_TREE_NODES = 200_000;
+
+/**
+ * Every resource name the page tree's dictionaries hold (pages and the nodes they inherit from), so
+ * a new name clashes with none of them whichever page it goes on.
+ */
+export function resourceNamesInFile(file: PdfFile): Set<string> {
+  const names = new Set<string>();
+  const root = file.resolve(file.trailer.get('Root'));
+  const stack: PdfValue[] = root instanceof PdfDict && root.get('Pages') !== undefined ? [root.get('Pages') as PdfValue] : [];
+  const seen = new Set<string>();
+  const seenResources = new Set<string>();
+  while (stack.length > 0 && seen.size < MAX_TREE_NODES) {
+    const at = stack.pop()!;
+    if (at instanceof PdfRef) {
+      if (seen.has(at.key)) continue;
+      seen.add(at.key);
+    }
+    const node = file.resolve(at);
+    if (!(node instanceof PdfDict)) continue;
+    const res = node.get('Resources');
+    if (!(res instanceof PdfRef && seenResources.has(res.key))) {
+      if (res instanceof PdfRef) seenResources.add(res.key);
+      const dict = file.resolve(res);
+      if (dict instanceof PdfDict) {
+        for (const sub of dict.map.values()) {
+          const d = file.resolve(sub);
+          if (d instanceof PdfDict) for (const k of d.map.keys()) names.add(k);
+        }
+      }
+    }
+    const kids = file.resolve(node.get('Kids'));
+    if (Array.isArray(kids)) stack.push(...kids);
+  }
+  return names;
+}
+
+/** Saves before and restores after the page's own content, so none of its state reaches what follows. */
+function contentWrap(file: PdfFile, contents: readonly PdfValue[]): { open: number; close: number } {
+  try {
+    const data = contents.map((c) => {
+      const s = file.resolve(c);
+      if (!(s instanceof PdfStream) || !(c instanceof PdfRef)) throw new Error('Content is not a stream');
+      return file.decoded(s, c);
+    });
+    const { deficit, net } = stackBalance(data);
+    return { open: deficit + 1, close: deficit + 1 + net };
+  } catch {
+    // Content this reader cannot decode: one save and one restore, as most content is balanced.
+    return { open: 1, close: 1 };
+  }
+}
+
 const fmt = (m: Matrix) => m.map((v) => (Number.isInteger(v) ? String(v) : v.toFixed(6).replace(/0+$/, '').replace(/\.$/, ''))).join(' ');
 
 interface PageWork {
@@ -170,7 +224,7 @@ export async function writeIncrement(original: Uint8Array, items: readonly Place
   let nextNum = file.size;
   const objects = new Map<number, { ref: PdfRef; value: PdfValue; fresh: boolean; raw?: Uint8Array }>();
   const pages = new Map<number, PageWork>();
-  const names = new Set<string>();
+  let names: Set<string> | null = null;
 
   const work = (index: number): PageWork => {
     let w = pages.get(index);
@@ -220,7 +274,8 @@ export async function writeIncrement(original: Uint8Array, items: readonly Place
       return c;
     },
     uniqueName(prefix) {
-      let i = names.size;
+      names ??= resourceNamesInFile(file);
+      let i = 0;
       while (names.has(`${prefix}${i}`)) i++;
       names.add(`${prefix}${i}`);
       return `${prefix}${i}`;
@@ -234,40 +289,46 @@ export async function writeIncrement(original: Uint8Array, items: readonly Place
   }
   for (const d of options.documentContributors ?? []) await d(ctx);
 
-  // Each touched page: the original content kept whole between q and Q (so its state cannot leak
-  // into ours), then the new operators, with the resources they name.
-  let openRef: PdfRef | null = null;
+  // Each touched page: the original content kept whole between saves and restores (so its state
+  // cannot leak into ours), then the new operators, with the resources they name.
+  const opens = new Map<number, PdfRef>();
+  // This increment's version of an object when it already changed it, else the file's.
+  const current = (v: PdfValue | undefined): PdfValue => (v instanceof PdfRef && objects.has(v.num) ? objects.get(v.num)!.value : file.resolve(v));
   for (const w of pages.values()) {
     if (w.ops.length === 0 && w.changes.length === 0) continue;
     let page = w.info.dict.copy();
     if (w.ops.length > 0) {
-      openRef ??= ctx.addStream(new PdfDict(), ascii('q\n'), true);
-      const body = `Q\nq ${fmt(displayToUser(w.geometry))} cm\n${w.ops.join('\n')}\nQ\n`;
-      const addRef = ctx.addStream(new PdfDict(), ascii(body));
       const contents = file.resolve(page.get('Contents'));
       const originals = Array.isArray(contents) ? contents : page.get('Contents') !== undefined && contents !== null ? [page.get('Contents') as PdfValue] : [];
+      const wrap = contentWrap(file, originals);
+      let openRef = opens.get(wrap.open);
+      if (!openRef) opens.set(wrap.open, (openRef = ctx.addStream(new PdfDict(), ascii('q\n'.repeat(wrap.open)), true)));
+      const body = `${'Q\n'.repeat(wrap.close)}q ${fmt(displayToUser(w.geometry))} cm\n${w.ops.join('\n')}\nQ\n`;
+      const addRef = ctx.addStream(new PdfDict(), ascii(body));
       page.set('Contents', [openRef, ...originals, addRef]);
       // An indirect resource dictionary (often shared by pages) gets a new version under its own
       // number, so strings in it keep the key they were encrypted with; the names added are unused
-      // by the other pages. A direct one is changed where it is.
+      // by every page. A direct one is changed where it is.
       const held = inherited(file, w.info.dict, 'Resources');
       const merge = (dict: PdfDict) => {
         const out = dict.copy();
         for (const [kind, entries] of w.resources) {
           const at = out.get(kind);
-          const sub = file.resolve(at);
+          const sub = current(at);
           const merged = sub instanceof PdfDict ? sub.copy() : new PdfDict();
-          for (const [k, v] of entries) merged.set(k, v);
+          for (const [k, v] of entries) {
+            const had = merged.get(k);
+            if (had !== undefined && !(had instanceof PdfRef && had.key === v.key)) throw new Error(`Resource name ${k} is taken`);
+            merged.set(k, v);
+          }
           if (at instanceof PdfRef && sub instanceof PdfDict) objects.set(at.num, { ref: at, value: merged, fresh: file.objectInfo(at).inObjectStream });
           else out.set(kind, merged);
         }
         return out;
       };
       if (held instanceof PdfRef) {
-        const info = file.objectInfo(held);
-        const base = info.value instanceof PdfDict ? info.value : new PdfDict();
-        const known = objects.get(held.num)?.value;
-        objects.set(held.num, { ref: held, value: merge(known instanceof PdfDict ? known : base), fresh: info.inObjectStream });
+        const known = current(held);
+        objects.set(held.num, { ref: held, value: merge(known instanceof PdfDict ? known : new PdfDict()), fresh: file.objectInfo(held).inObjectStream });
         page.set('Resources', held);
       } else {
         page.set('Resources', merge(held instanceof PdfDict ? held : new PdfDict()));

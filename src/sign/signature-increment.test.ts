@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { PDFDocument, PDFName, PDFNumber, degrees, StandardFonts } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFNumber, degrees, StandardFonts } from 'pdf-lib';
 import { PdfFile } from '../pdf/pdf-file';
 import { findPage, pageGeometry, writeIncrement } from '../pdf/pdf-increment';
 import { signatureContributor, type SignatureItem } from './signature-writer';
@@ -108,4 +108,98 @@ it.each([
   expect(Buffer.from(signed.subarray(0, original.length)).equals(Buffer.from(original))).toBe(true);
   expect(qpdfCheck(signed)).toMatch(/No syntax or stream encoding errors/);
   expect(darkBox(renderPages(signed)[0])).not.toBeNull();
+});
+
+const RED: SignatureArt = { kind: 'vector', box: { x: 0, y: 0, width: 100, height: 50 }, shapes: [{ d: 'M0 0H100V50H0Z', fill: { rgb: [255, 0, 0], alpha: 1 } }] };
+
+/** The colour poppler shows at the middle of `rect` (display points) of page `index`, at 36 dpi. */
+function colourAt(pages: ReturnType<typeof renderPages>, index: number, rect: Rect): [number, number, number] {
+  const r = pages[index];
+  const x = Math.round((rect.x + rect.width / 2) / 2);
+  const y = Math.round((rect.y + rect.height / 2) / 2);
+  const i = (y * r.width + x) * 3;
+  return [r.data[i], r.data[i + 1], r.data[i + 2]];
+}
+
+/** A file whose pages have only `contents` (raw content streams) and, on request, one shared resource dictionary. */
+async function rawPages(contents: string[][], shared?: 'resources' | 'xobject' | 'both'): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const ctx = doc.context;
+  // A resource the page already names, to be kept.
+  const dot = ctx.register(ctx.stream('0 0 0 rg 0 0 10 10 re f', { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 10, 10] }));
+  const xobjects = ctx.obj({ Own0: dot });
+  const xobjectsRef = ctx.register(xobjects);
+  const resources = ctx.obj({ XObject: shared === 'xobject' || shared === 'both' ? xobjectsRef : xobjects });
+  const resourcesRef = ctx.register(resources);
+  for (const streams of contents) {
+    const page = doc.addPage([500, 700]);
+    page.node.set(PDFName.of('Contents'), ctx.obj(streams.map((s) => ctx.register(ctx.stream(s)))));
+    if (shared) page.node.set(PDFName.of('Resources'), shared === 'xobject' ? ctx.obj({ XObject: xobjectsRef }) : resourcesRef);
+  }
+  return doc.save({ useObjectStreams: false });
+}
+
+describe('a file signed by one person after another', () => {
+  it('keeps the first signature when a different one is placed in a second increment', async () => {
+    const first = { x: 50, y: 50, width: 200, height: 100 };
+    const second = { x: 50, y: 400, width: 200, height: 100 };
+    const once = await sign(await fixture(false), [item(0, first)]);
+    const twice = await sign(once, [item(0, second, RED)]);
+    expect(Buffer.from(twice.subarray(0, once.length)).equals(Buffer.from(once))).toBe(true);
+    expect(qpdfCheck(twice)).toMatch(/No syntax or stream encoding errors/);
+    const pages = renderPages(twice);
+    expect(colourAt(pages, 0, first)).toEqual([0, 0, 0]);
+    expect(colourAt(pages, 0, second)).toEqual([255, 0, 0]);
+    // Read back by another library: two names, two different objects.
+    const xobjects = (await PDFDocument.load(twice)).getPage(0).node.Resources()!.lookup(PDFName.of('XObject'), PDFDict);
+    const refs = xobjects.keys().map((k) => String(xobjects.get(k)));
+    expect(new Set(refs).size).toBe(2);
+  });
+
+  it('takes no name the page already has, its own or inherited from the page tree', async () => {
+    const original = await rawPages([['']], 'resources');
+    const file = new PdfFile(original);
+    const ctxNames: string[] = [];
+    await writeIncrement(original, [], {
+      contributors: [],
+      documentContributors: [(ctx) => void ctxNames.push(ctx.uniqueName('Own'), ctx.uniqueName('Own'), ctx.uniqueName('InkSig'))],
+      file,
+    });
+    expect(ctxNames).toEqual(['Own1', 'Own2', 'InkSig0']);
+  });
+});
+
+describe.each([
+  ['an indirect /Resources', 'resources'],
+  ['an indirect /XObject', 'xobject'],
+  ['both indirect', 'both'],
+] as const)('two pages sharing %s', (_, shared) => {
+  it('both keep what is placed on them, and what the file had', async () => {
+    const original = await rawPages([['0 0 1 rg 400 600 20 20 re f /Own0 Do'], ['/Own0 Do']], shared);
+    const rect = { x: 50, y: 300, width: 200, height: 100 };
+    const signed = await sign(original, [item(0, rect), { ...item(1, rect, RED), id: 'b' }]);
+    expect(qpdfCheck(signed)).toMatch(/No syntax or stream encoding errors/);
+    const pages = renderPages(signed);
+    expect(colourAt(pages, 0, rect)).toEqual([0, 0, 0]);
+    expect(colourAt(pages, 1, rect)).toEqual([255, 0, 0]);
+    // The file's own dot, bottom left, on both pages.
+    for (const i of [0, 1]) expect(colourAt(pages, i, { x: 0, y: 690, width: 10, height: 10 })).toEqual([0, 0, 0]);
+  });
+});
+
+describe.each([
+  ['a cm outside any save', ['0.5 0 0 0.5 250 350 cm']],
+  ['an extra restore', ['q Q Q 0.5 0 0 0.5 250 350 cm']],
+  ['extra restores over two streams, with strings and an inline image', ['Q (a Q in a string\\) Q) Tj', 'BI /W 1 /H 1 /BPC 8 /CS /G ID \u00ff Q EI Q 0.5 0 0 0.5 250 350 cm']],
+  ['saves it leaves open', ['q q 0.5 0 0 0.5 250 350 cm']],
+])('a page whose content leaves the state changed: %s', (_, streams) => {
+  it('shows the signature where and as large as it was placed', async () => {
+    const original = await rawPages([streams]);
+    const rect = { x: 60, y: 80, width: 300, height: 150 };
+    const signed = await sign(original, [item(0, rect)]);
+    expect(qpdfCheck(signed)).toMatch(/No syntax or stream encoding errors/);
+    const found = darkBox(renderPages(signed)[0])!;
+    expect(found).not.toBeNull();
+    for (const [got, want] of [[found.x, rect.x], [found.y, rect.y], [found.width, rect.width], [found.height, rect.height]]) expect(Math.abs(got * 2 - want)).toBeLessThan(7);
+  });
 });

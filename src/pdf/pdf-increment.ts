@@ -32,8 +32,11 @@ export interface IncrementContext {
   addObject(value: PdfValue): PdfRef;
   /** A new stream; `data` is the plain (unencrypted) data, compressed here unless `raw`. */
   addStream(dict: PdfDict, data: Uint8Array, raw?: boolean): PdfRef;
-  /** Writes `value` as the new version of an existing object (for a page, use `updatePage`). */
-  replaceObject(ref: PdfRef, value: PdfValue): void;
+  /**
+   * Writes `value` as the new version of an existing object (for a page, use `updatePage`). Its
+   * strings are encrypted for an encrypted file unless `asRead` says they are as the file stores them.
+   */
+  replaceObject(ref: PdfRef, value: PdfValue, asRead?: boolean): void;
   /**
    * Changes the page's dictionary as written (after the writer's own change to its /Contents and
    * /Resources); a page with only such changes is written too.
@@ -261,8 +264,8 @@ export async function writeIncrement(original: Uint8Array, items: readonly Place
       objects.set(ref.num, { ref, value: new PdfStream(d, body), fresh: true });
       return ref;
     },
-    replaceObject(ref, value) {
-      objects.set(ref.num, { ref, value, fresh: true });
+    replaceObject(ref, value, asRead = false) {
+      objects.set(ref.num, { ref, value, fresh: !asRead || file.objectInfo(ref).inObjectStream });
     },
     updatePage(page, change) {
       work(page).changes.push(change);

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,4 +65,28 @@ export function darkBox(r: Raster, threshold = 100): { x: number; y: number; wid
 
 export function objectCount(bytes: Uint8Array, pattern: RegExp): number {
   return (Buffer.from(bytes).toString('latin1').match(pattern) ?? []).length;
+}
+
+/** poppler's pdfsig report (it exits non-zero for a broken signature; the text says which). */
+export function pdfsig(bytes: Uint8Array, password?: string): string {
+  const dir = tempDir();
+  const path = join(dir, 'in.pdf');
+  writeFileSync(path, bytes);
+  try {
+    return execFileSync('pdfsig', ['-nocert', ...(password ? ['-upw', password] : []), path], { encoding: 'utf8' });
+  } catch (e) {
+    const err = e as { stdout?: string; stderr?: string };
+    return `${err.stdout ?? ''}${err.stderr ?? ''}`;
+  }
+}
+
+/** openssl's check of a detached CMS over `content`: its exit status and what it said. */
+export function opensslCmsVerify(cms: Uint8Array, content: Uint8Array): { status: number | null; output: string } {
+  const dir = tempDir();
+  writeFileSync(join(dir, 'sig.der'), cms);
+  writeFileSync(join(dir, 'content.bin'), content);
+  const r = spawnSync('openssl', ['cms', '-verify', '-binary', '-inform', 'DER', '-in', join(dir, 'sig.der'), '-content', join(dir, 'content.bin'), '-noverify', '-out', join(dir, 'out.bin')], {
+    encoding: 'utf8',
+  });
+  return { status: r.status, output: `${r.stdout}${r.stderr}` };
 }

@@ -57,6 +57,7 @@ export function FormFieldsLayer({ page, geometry, zoom, fill, onSignHere }: Prop
               <Box
                 key={key}
                 component="textarea"
+                dir="auto"
                 aria-label={field.name}
                 value={typeof value === 'string' ? value : ''}
                 readOnly={field.readOnly}
@@ -69,6 +70,7 @@ export function FormFieldsLayer({ page, geometry, zoom, fill, onSignHere }: Prop
               <Box
                 key={key}
                 component="input"
+                dir="auto"
                 aria-label={field.name}
                 value={typeof value === 'string' ? value : ''}
                 readOnly={field.readOnly}

@@ -9,6 +9,7 @@ import { checkMarkSvgPath, checkStrokeWidth } from '../pdf/check-mark';
 import { DATE_FORMATS, formatDay, type CalendarDay, type DateFormat } from './date-format';
 import { LINE_HEIGHT, formItemLabel, itemLines, textMetrics, type FormItem, type TextItem } from './form-items';
 import { t, useT } from '../i18n/i18n';
+import { DirectionStyles } from '../i18n/direction';
 
 // What a placed date, text or mark looks like on screen: the same letters (Inter) at the same size
 // as the writer puts on paper, the same stroked lines for a tick or a cross.
@@ -126,87 +127,90 @@ export function FormItemOptions({ item, placements, locale }: { item: FormItem; 
           <TuneRounded fontSize="small" />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close} {...contained}>
-        {item.kind === 'text' && (
-          <MenuItem
-            onClick={() => {
-              close();
-              editingText.setState(item.id, true);
-            }}
-          >
-            <ListItemIcon>
-              <EditOutlined fontSize="small" />
-            </ListItemIcon>
-            <ListItemText>{t('forms.editText')}</ListItemText>
-          </MenuItem>
-        )}
-        {item.kind === 'date' && (
-          <MenuItem
-            onClick={() => {
-              close();
-              setChangingDate(true);
-            }}
-          >
-            <ListItemIcon>
-              <CalendarMonthOutlined fontSize="small" />
-            </ListItemIcon>
-            <ListItemText>{t('forms.changeDate')}</ListItemText>
-          </MenuItem>
-        )}
-        {item.kind === 'date' &&
-          DATE_FORMATS.map((format: DateFormat) => (
+      {/* Opened from the page, but part of the interface: its styles follow the interface's direction. */}
+      <DirectionStyles>
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={close} {...contained}>
+          {item.kind === 'text' && (
             <MenuItem
-              key={format}
-              selected={item.source.format === format}
               onClick={() => {
                 close();
-                const source = { ...item.source, format };
-                setSource(source, [formatDay(item.source.day, format, locale)]);
+                editingText.setState(item.id, true);
               }}
             >
-              <ListItemIcon>{item.source.format === format ? <Check fontSize="small" /> : null}</ListItemIcon>
-              <ListItemText>{formatDay(item.source.day, format, locale)}</ListItemText>
+              <ListItemIcon>
+                <EditOutlined fontSize="small" />
+              </ListItemIcon>
+              <ListItemText>{t('forms.editText')}</ListItemText>
             </MenuItem>
-          ))}
-        {item.kind === 'check' &&
-          (['tick', 'cross'] as const).map((mark) => (
+          )}
+          {item.kind === 'date' && (
             <MenuItem
-              key={mark}
-              selected={item.source.mark === mark}
               onClick={() => {
                 close();
-                setSource({ ...item.source, mark });
+                setChangingDate(true);
               }}
             >
-              <ListItemIcon>{item.source.mark === mark ? <Check fontSize="small" /> : null}</ListItemIcon>
-              <ListItemText>{t(mark === 'tick' ? 'forms.tick' : 'forms.cross')}</ListItemText>
+              <ListItemIcon>
+                <CalendarMonthOutlined fontSize="small" />
+              </ListItemIcon>
+              <ListItemText>{t('forms.changeDate')}</ListItemText>
+            </MenuItem>
+          )}
+          {item.kind === 'date' &&
+            DATE_FORMATS.map((format: DateFormat) => (
+              <MenuItem
+                key={format}
+                selected={item.source.format === format}
+                onClick={() => {
+                  close();
+                  const source = { ...item.source, format };
+                  setSource(source, [formatDay(item.source.day, format, locale)]);
+                }}
+              >
+                <ListItemIcon>{item.source.format === format ? <Check fontSize="small" /> : null}</ListItemIcon>
+                <ListItemText>{formatDay(item.source.day, format, locale)}</ListItemText>
+              </MenuItem>
+            ))}
+          {item.kind === 'check' &&
+            (['tick', 'cross'] as const).map((mark) => (
+              <MenuItem
+                key={mark}
+                selected={item.source.mark === mark}
+                onClick={() => {
+                  close();
+                  setSource({ ...item.source, mark });
+                }}
+              >
+                <ListItemIcon>{item.source.mark === mark ? <Check fontSize="small" /> : null}</ListItemIcon>
+                <ListItemText>{t(mark === 'tick' ? 'forms.tick' : 'forms.cross')}</ListItemText>
+              </MenuItem>
+            ))}
+          {inkColors.map((ink) => (
+            <MenuItem
+              key={ink.argb}
+              selected={item.source.color === ink.argb}
+              onClick={() => {
+                close();
+                setSource({ ...item.source, color: ink.argb } as FormItem['source']);
+              }}
+            >
+              <ListItemIcon>
+                <Box aria-hidden sx={{ width: 18, height: 18, borderRadius: '50%', bgcolor: argbToCss(ink.argb), border: 1, borderColor: 'divider' }} />
+              </ListItemIcon>
+              <ListItemText>{t('forms.ink', { name: ink.name })}</ListItemText>
             </MenuItem>
           ))}
-        {inkColors.map((ink) => (
-          <MenuItem
-            key={ink.argb}
-            selected={item.source.color === ink.argb}
-            onClick={() => {
-              close();
-              setSource({ ...item.source, color: ink.argb } as FormItem['source']);
+        </Menu>
+        {item.kind === 'date' && changingDate && (
+          <DateDialog
+            day={item.source.day}
+            close={(day) => {
+              setChangingDate(false);
+              if (day) setSource({ ...item.source, day }, [formatDay(day, item.source.format, locale)]);
             }}
-          >
-            <ListItemIcon>
-              <Box aria-hidden sx={{ width: 18, height: 18, borderRadius: '50%', bgcolor: argbToCss(ink.argb), border: 1, borderColor: 'divider' }} />
-            </ListItemIcon>
-            <ListItemText>{t('forms.ink', { name: ink.name })}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
-      {item.kind === 'date' && changingDate && (
-        <DateDialog
-          day={item.source.day}
-          close={(day) => {
-            setChangingDate(false);
-            if (day) setSource({ ...item.source, day }, [formatDay(day, item.source.format, locale)]);
-          }}
-        />
-      )}
+          />
+        )}
+      </DirectionStyles>
     </>
   );
 }

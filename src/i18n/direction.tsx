@@ -28,3 +28,12 @@ export function DirectionStyles({ children }: { children: ReactNode }) {
   const { dir } = useTextState();
   return <CacheProvider value={dir === 'rtl' && rtlCache ? rtlCache : ltrCache}>{children}</CacheProvider>;
 }
+
+/**
+ * Styles written as authored, whatever the interface's direction: for what is a picture of
+ * something left to right (a document's pages and what is placed on them), where a mirrored
+ * `left` would move it. Portals opened from inside (menus, dialogs) go back to `DirectionStyles`.
+ */
+export function LeftToRightStyles({ children }: { children: ReactNode }) {
+  return <CacheProvider value={ltrCache}>{children}</CacheProvider>;
+}

@@ -10,6 +10,7 @@ import { formFillProvider } from '../forms/form-fill-store';
 import type { FormField } from '../pdf/form-read';
 import { SIGN_TEXTS as T } from './sign-texts';
 import { useT } from '../i18n/i18n';
+import { LeftToRightStyles } from '../i18n/direction';
 
 // The document's pages one under the other. Only pages near the view have a canvas (at most
 // `MAX_CANVASES`), drawn at the device's pixel ratio times the zoom; pages that scroll far away let
@@ -215,46 +216,49 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
   for (let i = shownFrom; i <= shownTo; i++) shown.push(i);
 
   const contentWidth = Math.max(view.width, layout.maxWidth + 2 * PAD);
+  // Pages of a document are never mirrored, whatever the interface's direction: neither their
+  // direction nor their styles (the right-to-left style cache would turn every `left` into `right`).
   return (
-    <Box
-      ref={scroller}
-      onScroll={measure}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      data-testid="sign-pages"
-      // Pages of a document are never mirrored, whatever the interface's direction.
-      dir="ltr"
-      sx={{ position: 'absolute', inset: 0, overflow: 'auto', touchAction: 'pan-x pan-y', bgcolor: 'action.hover' }}
-    >
-      <Box sx={{ position: 'relative', height: layout.total, width: contentWidth }}>
-        {shown.map((i) => (
-          <Box
-            key={i}
-            role="region"
-            aria-label={T.pageLabel(i + 1)}
-            sx={{
-              position: 'absolute',
-              top: layout.tops[i],
-              left: (contentWidth - layout.widths[i]) / 2,
-              width: layout.widths[i],
-              height: layout.heights[i],
-              bgcolor: '#fff',
-              boxShadow: 1,
-            }}
-          >
-            {live.has(i) && drawZoom !== null && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={session.pageDrawn.bind(session)} />}
-            {pages[i] && <FormFieldsLayer page={i} geometry={pages[i]} zoom={zoom} fill={formFillProvider()} onSignHere={(field, r) => onSignHere?.(i, field, r)} />}
-            {items
-              .filter((it) => it.page === i)
-              .map((it) => (
-                <PlacedItemView key={it.id} item={it} zoom={zoom} placements={session.placements} />
-              ))}
-          </Box>
-        ))}
+    <LeftToRightStyles>
+      <Box
+        ref={scroller}
+        onScroll={measure}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+        data-testid="sign-pages"
+        dir="ltr"
+        sx={{ position: 'absolute', inset: 0, overflow: 'auto', touchAction: 'pan-x pan-y', bgcolor: 'action.hover' }}
+      >
+        <Box sx={{ position: 'relative', height: layout.total, width: contentWidth }}>
+          {shown.map((i) => (
+            <Box
+              key={i}
+              role="region"
+              aria-label={T.pageLabel(i + 1)}
+              sx={{
+                position: 'absolute',
+                top: layout.tops[i],
+                left: (contentWidth - layout.widths[i]) / 2,
+                width: layout.widths[i],
+                height: layout.heights[i],
+                bgcolor: '#fff',
+                boxShadow: 1,
+              }}
+            >
+              {live.has(i) && drawZoom !== null && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={session.pageDrawn.bind(session)} />}
+              {pages[i] && <FormFieldsLayer page={i} geometry={pages[i]} zoom={zoom} fill={formFillProvider()} onSignHere={(field, r) => onSignHere?.(i, field, r)} />}
+              {items
+                .filter((it) => it.page === i)
+                .map((it) => (
+                  <PlacedItemView key={it.id} item={it} zoom={zoom} placements={session.placements} />
+                ))}
+            </Box>
+          ))}
+        </Box>
       </Box>
-    </Box>
+    </LeftToRightStyles>
   );
 }
 

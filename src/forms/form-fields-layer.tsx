@@ -2,7 +2,7 @@ import { Box, Button } from '@mui/material';
 import { DrawOutlined } from '@mui/icons-material';
 import { useStore } from 'zustand';
 import { mapRect, userToDisplay, type PageGeometry, type Rect } from '../pdf/page-geometry';
-import type { FormField, FormWidget } from '../pdf/form-read';
+import { widgetIsOn, type FormField, type FormWidget } from '../pdf/form-read';
 import type { FormFillNotifier } from './form-fill-store';
 import { useT } from '../i18n/i18n';
 
@@ -83,7 +83,7 @@ export function FormFieldsLayer({ page, geometry, zoom, fill, onSignHere }: Prop
           case 'checkbox':
           case 'radio': {
             const onState = widget.onState ?? 'Yes';
-            const checked = field.kind === 'checkbox' ? value !== '' && value !== 'Off' : value === onState;
+            const checked = typeof value === 'string' && widgetIsOn(field, widget, value);
             const label = field.kind === 'radio' ? `${field.name}: ${widget.onLabel ?? onState}` : field.name;
             return (
               <Box

@@ -232,6 +232,18 @@ export function readForm(file: PdfFile): FormReading {
   return { fields, skipped, xfaOnly: hasXfa && fields.length === 0 };
 }
 
+/**
+ * Whether `widget` shows its on-state while its field holds `value`. Each widget has its own: of a
+ * pair of boxes with different on-states (`/Post`, `/Courier`) only the one named is on. A value no
+ * widget names (a tool wrote `/Yes` for a box whose state is `/On`) still ticks a check box.
+ */
+export function widgetIsOn(field: FormField, widget: FormWidget, value: string): boolean {
+  if (!value || value === 'Off') return false;
+  const onState = (w: FormWidget) => w.onState ?? 'Yes';
+  if (onState(widget) === value) return true;
+  return field.kind === 'checkbox' && !field.widgets.some((w) => onState(w) === value);
+}
+
 function buildField(file: PdfFile, ref: PdfRef, name: string, inh: Inherited, widgets: FormWidget[]): FormField | null | 'ignored' {
   if (!name || widgets.length === 0) return null;
   const base = {

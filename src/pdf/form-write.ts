@@ -2,16 +2,20 @@ import type { DocumentContributor, IncrementContext } from './pdf-increment';
 import { PdfDict, PdfName, PdfRef, PdfStream, PdfString, ascii, latin1, name, type PdfValue } from './pdf-syntax';
 import { userToDisplay, type Matrix } from './page-geometry';
 import { checkMarkOperators } from './check-mark';
-import { readForm, type FormField, type FormWidget } from './form-read';
+import { pageAnnotations, readForm, widgetIsOn, type FormField, type FormWidget } from './form-read';
 import { encodeTextString } from './pdf-text-string';
 import { lineWidth, textOperators, type SubsetFont } from './pdf-font';
 import { FontNames } from './pdf-font-objects';
 import { textFaces, type FaceBytes } from './text-faces';
+import { borderInset, frameOperators, parseDefaultAppearance, widgetLook, type DefaultAppearance, type WidgetLook } from './form-appearance';
 
 // The values typed into the document's own fields go into its form: each field's value and, for each
 // of its widgets, an appearance showing it, so every reader shows the same and other apps can still
-// read and change the form. Flattening instead draws every field's appearance as page content and
-// removes the form (fields that hold a digital signature are kept, so it stays verifiable).
+// read and change the form. Flattening instead draws every widget's appearance as page content and
+// removes the form and all its widgets (fields that hold a digital signature are kept, so it stays
+// verifiable). Before flattening, appearances that do not show their field's value (another tool set
+// the values and asked readers to redraw, or left none) are made anew, since no reader can redraw
+// them once the form is gone.
 
 export type FieldValues = Readonly<Record<string, string | readonly string[]>>;
 
@@ -23,19 +27,7 @@ export interface FormFill {
 const HIDDEN = 1 << 1;
 const NO_VIEW = 1 << 5;
 const PADDING = 2;
-
-/** The size and grey or RGB colour a field's default appearance asks for. */
-export function parseDefaultAppearance(da: string | null): { size: number; rgb: [number, number, number] } {
-  const out = { size: 0, rgb: [0, 0, 0] as [number, number, number] };
-  if (!da) return out;
-  const tf = /([\d.]+)\s+Tf/.exec(da);
-  if (tf) out.size = Number(tf[1]) || 0;
-  const rg = /([\d.]+)\s+([\d.]+)\s+([\d.]+)\s+rg/.exec(da);
-  const g = /([\d.]+)\s+g(?![a-z])/.exec(da);
-  if (rg) out.rgb = [Number(rg[1]), Number(rg[2]), Number(rg[3])];
-  else if (g) out.rgb = [Number(g[1]), Number(g[1]), Number(g[1])];
-  return out;
-}
+const LEADING = 1.15;
 
 const num = (v: number) => String(Math.round(v * 1000) / 1000);
 
@@ -61,34 +53,51 @@ interface Appearance {
   names: FontNames;
 }
 
-function textAppearance(ctx: IncrementContext, fonts: SubsetFont[], lines: string[], w: number, h: number, field: FormField, da: ReturnType<typeof parseDefaultAppearance>, quadding: number): Appearance {
-  const names = new FontNames((p) => ctx.uniqueName(p));
-  const inner = w - 2 * PADDING;
-  let size = da.size;
-  let shown = lines;
-  if (field.multiline) {
-    size ||= 12;
-    shown = wrap(lines.join('\n'), fonts, size, inner);
-    // An automatic size shrinks until the text fits the box.
-    while (da.size === 0 && size > 4 && shown.length * size * 1.15 > h - 2 * PADDING) {
-      size -= 0.5;
-      shown = wrap(lines.join('\n'), fonts, size, inner);
-    }
-  } else if (size === 0) {
-    const widest = Math.max(1, ...shown.map((l) => (l ? lineWidth(l, fonts, 1) : 0)));
-    size = Math.max(4, Math.min((h - 2 * PADDING) * 0.75, inner / widest, 14));
+/** The largest size, at most `most`, at which `text` wrapped to `width` fits `height` (4 at the least). */
+function fittingSize(text: string, fonts: readonly SubsetFont[], width: number, height: number, most: number): { size: number; lines: string[] } {
+  const fits = (size: number) => {
+    const lines = wrap(text, fonts, size, width);
+    const widest = Math.max(0, ...lines.map((l) => (l ? lineWidth(l, fonts, size) : 0)));
+    return { lines, ok: lines.length * size * LEADING <= height && widest <= width };
+  };
+  let size = Math.max(4, most);
+  let tried = fits(size);
+  while (!tried.ok && size > 4) {
+    size = Math.max(4, size - 0.5);
+    tried = fits(size);
   }
-  const lineHeight = field.multiline ? size * 1.15 : h;
-  const top = field.multiline ? PADDING : 0;
+  return { size, lines: tried.lines };
+}
+
+function textAppearance(ctx: IncrementContext, fonts: SubsetFont[], text: string, w: number, h: number, multiline: boolean, da: DefaultAppearance, quadding: number, look: WidgetLook): Appearance {
+  const names = new FontNames((p) => ctx.uniqueName(p));
+  const pad = PADDING + borderInset(look);
+  const inner = Math.max(1, w - 2 * pad);
+  const innerHeight = Math.max(1, h - 2 * pad);
+  let size = da.size;
+  let shown = [text];
+  if (multiline) {
+    // An automatic size is the largest that shows every line inside the box.
+    if (size === 0) ({ size, lines: shown } = fittingSize(text, fonts, inner, innerHeight, 12));
+    else shown = wrap(text, fonts, size, inner);
+  } else if (size === 0) {
+    const widest = Math.max(1, text ? lineWidth(text, fonts, 1) : 0);
+    size = Math.max(4, Math.min(innerHeight * 0.75, inner / widest, 14));
+  }
+  const lineHeight = multiline ? size * LEADING : h;
+  const top = multiline ? pad : 0;
   const body: string[] = [];
   shown.forEach((line, i) => {
     if (!line) return;
     const width = lineWidth(line, fonts, size);
-    const x = quadding === 1 ? (w - width) / 2 : quadding === 2 ? w - PADDING - width : PADDING;
+    const x = quadding === 1 ? (w - width) / 2 : quadding === 2 ? w - pad - width : pad;
     body.push(textOperators({ lines: [line], x, y: top + i * lineHeight, size, lineHeight, rgb: da.rgb }, fonts, names.nameOf));
   });
-  // Flipped to the writer's y-down space, clipped to the box as readers do.
-  return { ops: `/Tx BMC q 1 0 0 -1 0 ${num(h)} cm 0 0 ${num(w)} ${num(h)} re W n\n${body.join('\n')}\nQ EMC`, names };
+  const frame = frameOperators(look, w, h);
+  // The text in the writer's y-down space, clipped to the box inside the border as readers do.
+  const clip = `${num(pad - PADDING)} ${num(pad - PADDING)} ${num(w - 2 * (pad - PADDING))} ${num(h - 2 * (pad - PADDING))} re W n`;
+  const ops = body.length > 0 ? `/Tx BMC q ${clip} 1 0 0 -1 0 ${num(h)} cm\n${body.join('\n')}\nQ EMC` : '/Tx BMC EMC';
+  return { ops: frame ? `${frame}\n${ops}` : ops, names };
 }
 
 /** Boxes of the appearance streams made in this write (the file cannot resolve them). */
@@ -135,11 +144,6 @@ function stringOf(ctx: IncrementContext, v: PdfValue | undefined): string | null
   return s instanceof PdfString ? latin1(s.bytes) : null;
 }
 
-/** Whether the widget has a drawing of its own for readers to show. */
-function hasAppearance(ctx: IncrementContext, widget: PdfDict): boolean {
-  return ctx.resolve(dictOf(ctx, widget.get('AP'))?.get('N')) instanceof PdfStream;
-}
-
 /** The matrix that draws a form XObject's box into `rect` (user space), as a reader draws an annotation. */
 function annotationMatrix(ctx: IncrementContext, ap: PdfRef, rect: readonly number[]): Matrix | null {
   const made = madeBoxes.get(ctx)?.get(ap.num);
@@ -168,6 +172,53 @@ function annotationMatrix(ctx: IncrementContext, ap: PdfRef, rect: readonly numb
 
 const fmtMatrix = (m: Matrix) => m.map(num).join(' ');
 
+function rectOf(ctx: IncrementContext, v: PdfValue | undefined): [number, number, number, number] | null {
+  const arr = ctx.resolve(v);
+  if (!Array.isArray(arr) || arr.length !== 4) return null;
+  const n = arr.map((x) => ctx.resolve(x));
+  if (!n.every((x) => typeof x === 'number' && Number.isFinite(x))) return null;
+  const [a, b, c, d] = n as number[];
+  const r: [number, number, number, number] = [Math.min(a, c), Math.min(b, d), Math.max(a, c), Math.max(b, d)];
+  return r[2] > r[0] && r[3] > r[1] ? r : null;
+}
+
+/** The stream a widget shows now: its normal appearance, or the one its state picks. */
+function currentAppearance(ctx: IncrementContext, widget: PdfDict): PdfValue | undefined {
+  const ap = dictOf(ctx, widget.get('AP'));
+  const normal = ap?.get('N');
+  const resolved = ctx.resolve(normal);
+  if (resolved instanceof PdfStream) return normal;
+  return dictOf(ctx, normal)?.get(nameOf(widget.get('AS')) ?? 'Off');
+}
+
+/** Whether a text or choice widget's appearance draws any text (a stale blank one draws none). */
+function appearanceDrawsText(ctx: IncrementContext, widget: PdfDict, ref: PdfRef): boolean {
+  const v = currentAppearance(ctx, widget);
+  const stream = ctx.resolve(v);
+  if (!(stream instanceof PdfStream)) return false;
+  try {
+    const ops = latin1(ctx.file.decoded(stream, v instanceof PdfRef ? v : ref));
+    return /(?:^|[\s)\]>])(?:Tj|TJ|'|")(?=\s|$)/.test(ops);
+  } catch {
+    return true;
+  }
+}
+
+/** Whether a field's widgets fail to show its value as the file holds it, so that flattening must draw them anew. */
+function showsValueBadly(ctx: IncrementContext, field: FormField, needAppearances: boolean): boolean {
+  return field.widgets.some((w) => {
+    const widget = dictOf(ctx, w.ref);
+    if (!widget) return false;
+    if (currentAppearance(ctx, widget) === undefined) return true;
+    if (field.kind === 'checkbox' || field.kind === 'radio') {
+      const value = typeof field.value === 'string' ? field.value : '';
+      const on = widgetIsOn(field, w, value);
+      return (nameOf(widget.get('AS')) ?? 'Off') !== (on ? (w.onState ?? 'Yes') : 'Off');
+    }
+    return needAppearances || (field.value.length > 0 && !appearanceDrawsText(ctx, widget, w.ref));
+  });
+}
+
 /**
  * The writer of the document's own form, run once per written file with what `fill` gives then
  * (nothing to do for null). `faces` only changes for tests.
@@ -195,14 +246,15 @@ export function formFillContributor(fill: () => FormFill | null, options: { face
     /** The appearance each widget shows now, for flattening. */
     const shown = new Map<number, PdfRef>();
 
-    const formDa = stringOf(ctx, dictOf(ctx, ctx.catalog().get('AcroForm'))?.get('DA'));
+    const acroForm = dictOf(ctx, ctx.catalog().get('AcroForm'));
+    const formDa = stringOf(ctx, acroForm?.get('DA'));
+    const needAppearances = ctx.resolve(acroForm?.get('NeedAppearances')) === true;
     for (const field of reading.fields) {
-      let wanted = values[field.name];
       if (field.kind === 'signature') continue;
-      // Flattening draws what each widget shows; a filled text without a drawing of its own gets one.
-      const drawless = (field.kind === 'text' || field.kind === 'choice') && field.value.length > 0 && field.widgets.some((w) => !hasAppearance(ctx, dictOf(ctx, w.ref) ?? new PdfDict()));
-      if (wanted === undefined && flatten && drawless) wanted = field.value;
-      if (wanted === undefined || (field.readOnly && !flatten)) continue;
+      const given = values[field.name];
+      // Flattening draws what each widget shows: one that does not show its field's value is drawn anew.
+      const value = given ?? (flatten && showsValueBadly(ctx, field, needAppearances) ? field.value : undefined);
+      if (value === undefined || (field.readOnly && !flatten)) continue;
       const fieldDict = edit(field.ref);
       const da = parseDefaultAppearance(stringOf(ctx, inheritedOf(ctx, fieldDict, 'DA')) ?? formDa);
       const q = ctx.resolve(inheritedOf(ctx, fieldDict, 'Q'));
@@ -210,30 +262,32 @@ export function formFillContributor(fill: () => FormFill | null, options: { face
       switch (field.kind) {
         case 'text':
         case 'choice': {
-          const list = typeof wanted === 'string' ? [wanted] : [...wanted];
-          const value = field.kind === 'text' ? list.join('') : list;
-          fieldDict.set('V', Array.isArray(value) ? (value.length === 1 && !field.multiSelect ? encodeTextString(value[0]) : value.map(encodeTextString)) : encodeTextString(value));
+          const list = typeof value === 'string' ? [value] : [...value];
+          const joined = field.kind === 'text' ? list.join('') : list;
+          if (given !== undefined) fieldDict.set('V', Array.isArray(joined) ? (joined.length === 1 && !field.multiSelect ? encodeTextString(joined[0]) : joined.map(encodeTextString)) : encodeTextString(joined));
           const shownText = field.kind === 'text' ? list.join('') : list.map((v) => field.options.find((o) => o.value === v)?.label ?? v).join('\n');
           for (const w of field.widgets) {
             const width = w.rect[2] - w.rect[0];
             const height = w.rect[3] - w.rect[1];
-            const look = textAppearance(ctx, fonts, [shownText], width, height, { ...field, multiline: field.multiline || (field.kind === 'choice' && !field.combo) }, da, quadding);
+            const widget = edit(w.ref);
+            // A widget may carry its own default appearance (a kid of the field).
+            const own = stringOf(ctx, widget.get('DA'));
+            const look = textAppearance(ctx, fonts, shownText, width, height, field.multiline || (field.kind === 'choice' && !field.combo), own ? parseDefaultAppearance(own) : da, quadding, widgetLook(ctx, widget));
             const ap = formStream(ctx, width, height, look.ops, look.names.embed(ctx));
-            edit(w.ref).set('AP', new PdfDict([['N', ap]]));
+            widget.set('AP', new PdfDict([['N', ap]]));
             shown.set(w.ref.num, ap);
           }
           break;
         }
         case 'checkbox':
         case 'radio': {
-          const state = typeof wanted === 'string' ? wanted : (wanted[0] ?? '');
-          fieldDict.set('V', name(state || 'Off'));
+          const state = typeof value === 'string' ? value : (value[0] ?? '');
+          if (given !== undefined) fieldDict.set('V', name(state || 'Off'));
           for (const w of field.widgets) {
             const onState = w.onState ?? 'Yes';
-            const on = state !== '' && (field.kind === 'checkbox' || onState === state);
             const widget = edit(w.ref);
-            widget.set('AS', name(on ? onState : 'Off'));
-            ensureButtonAppearance(ctx, widget, w, onState, da.rgb);
+            widget.set('AS', name(widgetIsOn(field, w, state) ? onState : 'Off'));
+            ensureButtonAppearance(ctx, widget, w, onState, da);
           }
           break;
         }
@@ -241,60 +295,82 @@ export function formFillContributor(fill: () => FormFill | null, options: { face
     }
 
     for (const { ref, dict } of changed.values()) ctx.replaceObject(ref, dict);
-    if (flatten) flattenForm(ctx, reading.fields, changed, shown);
+    if (flatten) flattenForm(ctx, reading.fields, changed, shown, fonts, formDa);
   };
 }
 
-/** A check box or radio button with no drawing for its states gets one: a tick when on, nothing when off. */
-function ensureButtonAppearance(ctx: IncrementContext, widget: PdfDict, w: FormWidget, onState: string, rgb: [number, number, number]): void {
+/** A check box or radio button with no drawing for its states gets one: its frame, and a tick when on. */
+function ensureButtonAppearance(ctx: IncrementContext, widget: PdfDict, w: FormWidget, onState: string, da: DefaultAppearance): void {
   const normal = dictOf(ctx, dictOf(ctx, widget.get('AP'))?.get('N'));
-  if (normal?.get(onState) !== undefined) return;
+  if (normal?.get(onState) !== undefined && normal.get('Off') !== undefined) return;
   const width = w.rect[2] - w.rect[0];
   const height = w.rect[3] - w.rect[1];
-  const size = Math.min(width, height);
-  const tick = checkMarkOperators('tick', (width - size) / 2, (height - size) / 2, size, size, rgb);
-  const on = formStream(ctx, width, height, `q 1 0 0 -1 0 ${num(height)} cm\n${tick}\nQ`, {});
-  const off = formStream(ctx, width, height, '', {});
+  const look = widgetLook(ctx, widget);
+  const inset = borderInset(look);
+  const size = Math.max(1, Math.min(width, height) - 2 * inset);
+  const frame = frameOperators(look, width, height);
+  const tick = checkMarkOperators('tick', (width - size) / 2, (height - size) / 2, size, size, da.rgb);
+  const states = new PdfDict(normal?.map);
+  if (states.get(onState) === undefined) states.set(onState, formStream(ctx, width, height, `${frame}\nq 1 0 0 -1 0 ${num(height)} cm\n${tick}\nQ`, {}));
+  if (states.get('Off') === undefined) states.set('Off', formStream(ctx, width, height, frame, {}));
   const ap = dictOf(ctx, widget.get('AP'))?.copy() ?? new PdfDict();
-  ap.set('N', new PdfDict([[onState, on], ['Off', off]]));
+  ap.set('N', states);
   widget.set('AP', ap);
 }
 
-function flattenForm(ctx: IncrementContext, fields: FormField[], changed: Map<number, { ref: PdfRef; dict: PdfDict }>, shown: Map<number, PdfRef>): void {
-  const removed = new Map<number, Set<number>>();
+/** A widget that has no drawing at all (a push button, a field the reader skips): its frame and caption. */
+function madeAppearance(ctx: IncrementContext, widget: PdfDict, rect: readonly number[], fonts: SubsetFont[], formDa: string | null): PdfRef | null {
+  const look = widgetLook(ctx, widget);
+  const [w, h] = [rect[2] - rect[0], rect[3] - rect[1]];
+  if (!look.background && !look.border && !look.caption) return null;
+  const da = parseDefaultAppearance(stringOf(ctx, inheritedOf(ctx, widget, 'DA')) ?? formDa);
+  let made: Appearance;
+  try {
+    made = textAppearance(ctx, fonts, look.caption ?? '', w, h, false, da, 1, look);
+  } catch {
+    // A caption in letters no bundled face has: the frame alone.
+    made = textAppearance(ctx, fonts, '', w, h, false, da, 1, look);
+  }
+  return formStream(ctx, w, h, made.ops, made.names.embed(ctx));
+}
+
+function flattenForm(ctx: IncrementContext, fields: FormField[], changed: Map<number, { ref: PdfRef; dict: PdfDict }>, shown: Map<number, PdfRef>, fonts: SubsetFont[], formDa: string | null): void {
   const kept: PdfRef[] = [];
+  const keptWidgets = new Set<number>();
+  const formWidgets = new Set<number>();
   for (const field of fields) {
+    for (const w of field.widgets) formWidgets.add(w.ref.num);
     if (field.kind === 'signature' && field.signed) {
       kept.push(field.ref);
-      continue;
-    }
-    for (const w of field.widgets) {
-      let set = removed.get(w.page);
-      if (!set) removed.set(w.page, (set = new Set()));
-      set.add(w.ref.num);
-      const widget = changed.get(w.ref.num)?.dict ?? dictOf(ctx, w.ref);
-      if (!widget) continue;
-      const flags = ctx.resolve(widget.get('F'));
-      if (typeof flags === 'number' && flags & (HIDDEN | NO_VIEW)) continue;
-      let ap: PdfValue | undefined = shown.get(w.ref.num);
-      if (!ap) {
-        const normal = ctx.resolve(dictOf(ctx, widget.get('AP'))?.get('N'));
-        const n = dictOf(ctx, dictOf(ctx, widget.get('AP'))?.get('N'));
-        ap = normal instanceof PdfStream ? dictOf(ctx, widget.get('AP'))?.get('N') : n?.get(nameOf(widget.get('AS')) ?? 'Off');
-      }
-      if (!(ap instanceof PdfRef)) continue;
-      const m = annotationMatrix(ctx, ap, w.rect);
-      if (!m) continue;
-      const xo = ctx.uniqueName('IvFm');
-      ctx.drawOnPage(w.page, `q ${fmtMatrix(userToDisplay(ctx.geometry(w.page)))} cm ${fmtMatrix(m)} cm /${xo} Do Q`, { XObject: { [xo]: ap } });
+      for (const w of field.widgets) keptWidgets.add(w.ref.num);
     }
   }
-  for (const [page, refs] of removed) {
+  // Every widget on every page goes, whether the reader could fill its field or not (push buttons
+  // and their actions too); what it shows is drawn into the page where it was.
+  for (const [page, { annots }] of pageAnnotations(ctx.file).entries()) {
+    const removed = new Set<number>();
+    for (const ref of annots) {
+      if (keptWidgets.has(ref.num)) continue;
+      const widget = changed.get(ref.num)?.dict ?? dictOf(ctx, ref);
+      if (!widget || (nameOf(widget.get('Subtype')) !== 'Widget' && !formWidgets.has(ref.num))) continue;
+      removed.add(ref.num);
+      const flags = ctx.resolve(widget.get('F'));
+      if (typeof flags === 'number' && flags & (HIDDEN | NO_VIEW)) continue;
+      const rect = rectOf(ctx, widget.get('Rect'));
+      if (!rect) continue;
+      let ap: PdfValue | undefined = shown.get(ref.num) ?? currentAppearance(ctx, widget);
+      if (ap === undefined && dictOf(ctx, widget.get('AP')) === null) ap = madeAppearance(ctx, widget, rect, fonts, formDa) ?? undefined;
+      if (!(ap instanceof PdfRef)) continue;
+      const m = annotationMatrix(ctx, ap, rect);
+      if (!m) continue;
+      const xo = ctx.uniqueName('IvFm');
+      ctx.drawOnPage(page, `q ${fmtMatrix(userToDisplay(ctx.geometry(page)))} cm ${fmtMatrix(m)} cm /${xo} Do Q`, { XObject: { [xo]: ap } });
+    }
+    if (removed.size === 0) continue;
     ctx.updatePage(page, (dict) => {
-      const annots = ctx.resolve(dict.get('Annots'));
-      if (!Array.isArray(annots)) return dict;
-      const left = annots.filter((a) => !(a instanceof PdfRef && refs.has(a.num)));
-      return dict.copy().set('Annots', left);
+      const list = ctx.resolve(dict.get('Annots'));
+      if (!Array.isArray(list)) return dict;
+      return dict.copy().set('Annots', list.filter((a) => !(a instanceof PdfRef && removed.has(a.num))));
     });
   }
   const rootRef = ctx.file.trailer.get('Root');
@@ -306,6 +382,7 @@ function flattenForm(ctx: IncrementContext, fields: FormField[], changed: Map<nu
     const form = (acro ?? new PdfDict()).copy().set('Fields', kept);
     form.map.delete('XFA');
     form.map.delete('NeedAppearances');
+    form.map.delete('CO');
     catalog.set('AcroForm', form);
   }
   ctx.replaceObject(rootRef, catalog);

@@ -1,4 +1,4 @@
-import { decodeSize, HEADER_BYTES, shownSize } from './image-header';
+import { decodePhoto } from './decode-photo';
 import { proposeCrop, separateInk, squareSheet, type EvenedPhoto } from './scan-cleanup';
 import { clampRect, inkImage, opaqueBox } from './ink-image';
 import type { Rect } from './ink-mask';
@@ -58,19 +58,10 @@ class ScanFailure extends Error {
 
 class Superseded extends Error {}
 
-/**
- * The photo decoded straight to at most `maxSide` on its long side. A file whose size cannot be read
- * from its header is refused: decoding it whole first could take more memory than the device has.
- */
 async function decode(file: Blob, maxSide: number): Promise<ImageBitmap> {
-  const size = shownSize(new Uint8Array(await file.slice(0, HEADER_BYTES).arrayBuffer()));
-  if (!size) throw new ScanFailure('undecodable');
-  const { width, height } = decodeSize(size, maxSide);
-  try {
-    return await createImageBitmap(file, { imageOrientation: 'from-image', resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
-  } catch {
-    throw new ScanFailure('undecodable');
-  }
+  const bitmap = await decodePhoto(file, maxSide);
+  if (!bitmap) throw new ScanFailure('undecodable');
+  return bitmap;
 }
 
 /** Draws the source turned by quarter turns and straightened, zoomed just enough to leave no empty corner. */

@@ -2,7 +2,7 @@ import { deliver, openDocument, type SignEnv } from './sign-actions';
 import { SignSession } from './sign-session';
 import { DamagedDocumentError, PasswordNeededError, type DocumentRenderer, type RenderedDocument } from './document-renderer';
 import type { SignatureItem } from './signature-writer';
-import { jpegPagePdf } from './photo-document';
+import { imagePagesPdf } from '../pdf/image-pages';
 
 // The Sign screen's flows on fakes: a renderer that answers as told, a session, and the messages.
 
@@ -94,7 +94,7 @@ describe('deliver', () => {
   it('keeps every placement and says so when the write fails for want of space', async () => {
     const e = env({ open: async () => fakeDocument() });
     // A real one-page PDF (its picture need not decode: only the writer reads it here).
-    await openDocument(e, file(jpegPagePdf(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 10, 10)));
+    await openDocument(e, file(imagePagesPdf([{ jpeg: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), pixelWidth: 10, pixelHeight: 10, width: 36, height: 36 }])));
     e.session.placements.add(item);
     const full = Object.assign(new Error('QuotaExceededError: storage is full'), { name: 'QuotaExceededError' });
     const ok = await deliver(e, async () => Promise.reject(full), true);

@@ -225,8 +225,11 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   const saveImage = async () => {
     setBusy(true);
     try {
-      const { signedPhotoPng } = await import('./photo-document');
-      await deliver(env(), async (name, bytes) => saveDocumentFile(name.replace(/\.pdf$/, '.png'), await signedPhotoPng(bytes)), true);
+      // The page in view, as a JPEG; of a document of many pages the name says which page.
+      const { signedPhotoJpeg } = await import('./photo-document');
+      const at = Math.min(page, doc.pageCount - 1);
+      const ending = doc.pageCount > 1 ? ` ${at + 1}.jpg` : '.jpg';
+      await deliver(env(), async (name, bytes) => saveDocumentFile(name.replace(/\.pdf$/, ending), await signedPhotoJpeg(bytes, at)), true);
     } finally {
       setBusy(false);
     }

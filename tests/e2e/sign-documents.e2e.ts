@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createCanvas } from '@napi-rs/canvas';
 import { makePdf, saveDrawnSignature, openSign, chooseDocument, addSaved, saveSigned } from './sign-fixtures';
 import { darkBox, qpdf, qpdfCheck, renderPages } from '../../src/pdf/testing/pdf-tools';
+import { makeFixture } from '../../src/scan/scan-fixtures';
 import { quietLaunches } from './app-storage';
 
 // The hard cases of signing: turned and cropped pages, protected, damaged and foreign files, photos
@@ -94,27 +95,37 @@ test('damaged, cut-off and foreign files say what is wrong and leave the screen 
   await expect(panel.getByText('Page 1 of 2')).toBeVisible();
 });
 
-test('a photo of a paper becomes a one-page PDF at 150 dpi with the signature on it', async ({ page }) => {
+test('a photo of a sheet on a table becomes a clean A4 page with the signature on it', async ({ page }) => {
+  test.setTimeout(60_000);
   await page.goto('/');
   await saveDrawnSignature(page, 'Ada');
   await openSign(page);
-  const canvas = createCanvas(900, 1200);
-  const ctx = canvas.getContext('2d');
-  ctx.fillStyle = '#f4f1ea';
-  ctx.fillRect(0, 0, 900, 1200);
-  ctx.fillStyle = '#333';
-  ctx.fillRect(100, 100, 500, 20);
-  await chooseDocument(page, 'delivery note.jpg', 'image/jpeg', canvas.toBuffer('image/jpeg', 90));
+  const photo = await makeFixture({ name: 'tilted on wood', width: 1600, height: 1200, table: 'wood', tilt: 0.72, roll: 0.03, gradient: true, sigma: 1, noise: 4, jpeg: 85 });
+  await chooseDocument(page, 'delivery note.jpg', 'image/jpeg', photo.jpegBytes!);
   const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
   await expect(panel.getByText('Page 1 of 1')).toBeVisible();
   await expect(panel.getByRole('button', { name: 'Save as image' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/photo-page-360.png` });
   await addSaved(page, 'Ada');
   const { name, bytes } = await saveSigned(page);
   expect(name).toBe('delivery note (signed).pdf');
   expect(qpdfCheck(bytes)).toMatch(/No syntax or stream encoding errors/);
-  const [shown] = renderPages(bytes, 150);
-  expect([shown.width, shown.height]).toEqual([900, 1200]);
+  // The sheet's paper size (the fixture's sheet has A4's shape), seen sideways as it lay.
+  const [shown] = renderPages(bytes, 72);
+  expect(Math.abs(shown.width - 842)).toBeLessThanOrEqual(1);
+  expect(Math.abs(shown.height - 595)).toBeLessThanOrEqual(1);
   expect(darkBox(shown, 60)).not.toBeNull();
+  // No table at the border: its band is paper white.
+  const band = 10;
+  let dark = 0;
+  for (let y = 0; y < shown.height; y++) {
+    for (let x = 0; x < shown.width; x++) {
+      if (x >= band && y >= band && x < shown.width - band && y < shown.height - band) continue;
+      const i = (y * shown.width + x) * 3;
+      if (Math.min(shown.data[i], shown.data[i + 1], shown.data[i + 2]) < 200) dark++;
+    }
+  }
+  expect(dark).toBe(0);
 });
 
 test('the manifest declares the share target and file handlers, and the Android app its intent filters', async ({ page }) => {

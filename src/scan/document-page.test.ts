@@ -1,0 +1,105 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { encodeJpeg, FIXTURE_TABLE, makeFixture, type Fixture, type FixtureSpec } from './scan-fixtures';
+import { documentPage, type PageImage } from './document-page';
+import { PAGE_JPEG_QUALITY, pageByteBudget } from './page-encoding';
+
+// Pages made from photos of paper: the right paper, nothing of the table at the border, lines that
+// run straight across the page, and a JPEG within the budget.
+
+const ruledTilted: FixtureSpec = { name: 'ruled, tilted on wood', width: 1600, height: 1200, table: 'wood', tilt: 0.7, roll: 0.04, lines: true, gradient: true, sigma: 1, noise: 4, jpeg: 85 };
+const named = (name: string) => FIXTURE_TABLE.find((s) => s.name === name)!;
+const CASES: [string, FixtureSpec, string, boolean][] = [
+  [ruledTilted.name, ruledTilted, 'A4 landscape', true],
+  ['tilted on grey, hand shadow', named('tilted on grey, hand shadow'), 'A4 landscape', true],
+  ['on a fabric weave', named('on a fabric weave'), 'A4 landscape', true],
+  // Paper filling a 4:3 frame: no sheet edge, taken whole on the paper nearest its shape.
+  ['ruled+cast', named('ruled+cast'), 'Letter landscape', false],
+];
+
+const pages = new Map<string, { f: Fixture; page: PageImage }>();
+beforeAll(async () => {
+  for (const [, spec] of CASES) {
+    const f = await makeFixture(spec);
+    pages.set(spec.name, { f, page: documentPage(f.rgba, f.width, f.height, 'colour') });
+  }
+}, 120_000);
+
+const luma = (p: PageImage, i: number) => 0.2126 * p.rgba[i * 4] + 0.7152 * p.rgba[i * 4 + 1] + 0.0722 * p.rgba[i * 4 + 2];
+
+describe('a photo becomes a page', { timeout: 30_000 }, () => {
+  it.each(CASES)('%s: on %s, sheet found %s', (name, _spec, paper, found) => {
+    const { page } = pages.get(name)!;
+    expect(page.found).toBe(found);
+    expect(`${page.paper.name} ${page.paper.width > page.paper.height ? 'landscape' : 'portrait'}`).toBe(paper);
+    // 200 dpi: A4 landscape is 2339 x 1654 pixels.
+    expect(Math.abs(page.width - (page.paper.width * 200) / 72)).toBeLessThan(1);
+  });
+
+  it.each(CASES)('%s: the border band (2 %% of the long side) is white paper, no table', (name) => {
+    const { page } = pages.get(name)!;
+    const band = Math.round(Math.max(page.width, page.height) * 0.02);
+    let dark = 0;
+    let count = 0;
+    for (let y = 0; y < page.height; y++) {
+      for (let x = 0; x < page.width; x++) {
+        if (x >= band && y >= band && x < page.width - band && y < page.height - band) continue;
+        count++;
+        if (luma(page, y * page.width + x) < 200) dark++;
+      }
+    }
+    expect(dark / count).toBeLessThan(0.001);
+  });
+
+  it('keeps the paper white and the ink as dark as the pen, in colour', () => {
+    const { f, page } = pages.get(ruledTilted.name)!;
+    // Paper away from everything: the middle of the gap between two rules, left of the signature.
+    let paper = 0;
+    const y0 = Math.round(page.height * (1.5 / 14));
+    for (let x = 100; x < 300; x++) paper += luma(page, y0 * page.width + x);
+    expect(paper / 200).toBeGreaterThan(245);
+    // The ink (dark blue on the flat sheet) is at least as dark as it was against its paper, and stays blue.
+    const sx = page.width / f.sheetWidth;
+    let inkPixels = 0;
+    let r = 0;
+    let b = 0;
+    for (let v = 0; v < f.sheetHeight; v += 2) {
+      for (let u = 0; u < f.sheetWidth; u += 2) {
+        if (!f.truth[v * f.sheetWidth + u]) continue;
+        const i = Math.round(v * sx) * page.width + Math.round(u * sx);
+        inkPixels++;
+        r += page.rgba[i * 4];
+        b += page.rgba[i * 4 + 2];
+      }
+    }
+    expect(inkPixels).toBeGreaterThan(100);
+    expect(r / inkPixels).toBeLessThan(90);
+    expect(b / inkPixels).toBeGreaterThan(r / inkPixels + 15);
+  });
+
+  it('runs the rules straight across the squared page (row projection)', () => {
+    const { page } = pages.get(ruledTilted.name)!;
+    // Darkness per row, on the left fifth of the page where only rules are.
+    const cols = Math.round(page.width * 0.2);
+    const rows = new Float64Array(page.height);
+    for (let y = 0; y < page.height; y++) for (let x = 20; x < cols; x++) rows[y] += 255 - luma(page, y * page.width + x);
+    const max = Math.max(...rows);
+    // Each rule is one run of dark rows; a slanted or bent rule would spread over many.
+    const runs: number[] = [];
+    let run = 0;
+    for (const v of rows) {
+      if (v > max / 8) run++;
+      else if (run) {
+        runs.push(run);
+        run = 0;
+      }
+    }
+    expect(runs.length).toBeGreaterThanOrEqual(10);
+    expect(Math.max(...runs)).toBeLessThanOrEqual(6);
+  });
+
+  it.each(CASES)('%s: the JPEG is within the budget', async (name) => {
+    const { page } = pages.get(name)!;
+    const jpeg = await encodeJpeg(page.rgba, page.width, page.height, PAGE_JPEG_QUALITY * 100);
+    expect(jpeg.length).toBeLessThanOrEqual(pageByteBudget(page.width, page.height));
+  });
+});

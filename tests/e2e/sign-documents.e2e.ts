@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { createCanvas } from '@napi-rs/canvas';
 import { makePdf, saveDrawnSignature, openSign, chooseDocument, addSaved, saveSigned } from './sign-fixtures';
 import { darkBox, qpdf, qpdfCheck, renderPages } from '../../src/pdf/testing/pdf-tools';
 import { makeFixture } from '../../src/scan/scan-fixtures';

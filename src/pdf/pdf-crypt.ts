@@ -146,6 +146,20 @@ function methodOf(enc: PdfDict, filterName: string | null, v: number): Method {
   throw new UnsupportedEncryptionError(`Crypt filter ${cfm}`);
 }
 
+/**
+ * The key length in bits. Revision 4 files may give it only in their crypt filter (some writers in
+ * bytes there) or not at all, and then it is 128; before that the top-level value, default 40.
+ */
+function keyBits(enc: PdfDict, v: number): number {
+  const top = enc.get('Length');
+  if (v < 4) return num(top, 40);
+  const cf = enc.get('CF');
+  const filter = cf instanceof PdfDict ? cf.get(nameOf(enc.get('StmF')) ?? 'StdCF') : undefined;
+  const inFilter = filter instanceof PdfDict ? filter.get('Length') : undefined;
+  if (typeof inFilter === 'number') return inFilter <= 16 ? inFilter * 8 : inFilter;
+  return num(top, 128);
+}
+
 /** The handler for `password` (user or owner), or a `WrongPasswordError`. */
 export function standardHandler(file: PdfFile, password: string): Handler {
   const enc = file.resolve(file.trailer.get('Encrypt'));
@@ -157,7 +171,7 @@ export function standardHandler(file: PdfFile, password: string): Handler {
   let key: Uint8Array | null = null;
   if (v === 5 && (r === 5 || r === 6)) key = aes256Key(password, enc, r);
   else if ([1, 2, 4].includes(v) && r >= 2 && r <= 4) {
-    const length = v === 1 ? 5 : Math.max(5, Math.min(16, num(enc.get('Length'), 40) / 8));
+    const length = v === 1 ? 5 : Math.max(5, Math.min(16, keyBits(enc, v) / 8));
     const pw = latin1Password(password);
     const asUser = legacyKey(pw, enc, id0, length, r);
     if (userCheck(asUser, enc, id0, r)) key = asUser;

@@ -51,3 +51,24 @@ describe.each([
     expect(() => openPdfFile(original, 'nope')).toThrow(WrongPasswordError);
   });
 });
+
+// Revision 4 files from other writers: the key length only in the crypt filter, in bytes or bits,
+// or nowhere. Same-length edits keep every offset in the file valid.
+describe.each([
+  ['only in the crypt filter, in bytes', (s: string) => s.replace('/Filter /Standard /Length 128', '/Filter /Standard            ')],
+  ['only in the crypt filter, in bits', (s: string) => s.replace('/Length 16 >>', '/Length 128>>').replace('/Filter /Standard /Length 128', '/Filter /Standard            ')],
+  ['nowhere', (s: string) => s.replace('/Length 16 >>', '           >>').replace('/Filter /Standard /Length 128', '/Filter /Standard            ')],
+])('an AES-128 file with its key length %s', (_, edit) => {
+  it('is signed, and opens with its password showing the signature', async () => {
+    const made = Buffer.from(qpdf(['--encrypt', 'user-pw', 'owner-pw', '128', '--use-aes=y', '--', 'IN', 'OUT'], await plain())).toString('latin1');
+    const original = new Uint8Array(Buffer.from(edit(made), 'latin1'));
+    expect(Buffer.from(original).toString('latin1')).not.toMatch(/\/Standard \/Length/);
+    const bytes = await signDocument(original, [item], 'user-pw');
+    expect(qpdfCheck(bytes, 'user-pw')).toMatch(/No syntax or stream encoding errors/);
+    // Poppler takes a missing length for 40 bits: qpdf, which takes 128 as the standard says, decrypts for it.
+    const plainOf = (b: Uint8Array) => renderPages(qpdf(['--password=user-pw', '--decrypt', 'IN', 'OUT'], b));
+    const before = plainOf(original);
+    const pages = plainOf(bytes);
+    expect(darkBox({ ...pages[1], data: pages[1].data.map((v, k) => (v !== before[1].data[k] ? 0 : 255)) })).not.toBeNull();
+  });
+});

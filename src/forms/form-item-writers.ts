@@ -14,7 +14,7 @@ async function writeText(item: DateItem | TextItem, ctx: IncrementContext, faces
   const fonts = await textFaces(faces);
   const names = new FontNames((p) => ctx.uniqueName(p));
   const ops = textOperators({ lines, x: item.rect.x, y: item.rect.y, size, lineHeight, rgb: argbToRgb(item.source.color) }, fonts, names.nameOf);
-  ctx.drawOnPage(item.page, ops, { Font: names.embed(ctx) });
+  ctx.drawOnPage(item.page, ops, { Font: names.embed(ctx) }, item.rect);
 }
 
 /** The writers of the form items; `faces` and `locale` only change for tests. */
@@ -26,7 +26,7 @@ export function formItemContributors(options: { faces?: FaceBytes; locale?: stri
       kind: 'check',
       contribute: (item, ctx) => {
         const { rect, source } = item as CheckItem;
-        ctx.drawOnPage(item.page, checkMarkOperators(source.mark, rect.x, rect.y, rect.width, rect.height, argbToRgb(source.color)), {});
+        ctx.drawOnPage(item.page, checkMarkOperators(source.mark, rect.x, rect.y, rect.width, rect.height, argbToRgb(source.color)), {}, rect);
       },
     },
   ];

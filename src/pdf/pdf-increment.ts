@@ -2,7 +2,8 @@ import { zlibSync } from 'fflate';
 import { PdfFile } from './pdf-file';
 import { PdfDict, PdfName, PdfRef, PdfStream, ascii, name, serialise, type PdfValue, type Serialiser } from './pdf-syntax';
 import { stackBalance } from './content-state';
-import { displayToUser, normaliseRotation, type Matrix, type PageGeometry, type Rect } from './page-geometry';
+import { contains, drawnAnnotations, overlaps, type PageAnnotation } from './page-covers';
+import { displayToUser, mapRect, normaliseRotation, type Matrix, type PageGeometry, type Rect } from './page-geometry';
 
 /** One thing placed on a page, as the writer sees it: rectangles in display points of that page. */
 export interface PlacedItem<K extends string = string, S = unknown> {
@@ -20,15 +21,18 @@ export interface PlacedItem<K extends string = string, S = unknown> {
 // the original's. Earlier digital signatures stay valid, and the work depends only on what is placed.
 
 export type ResourceKind = 'XObject' | 'Font' | 'ExtGState';
+export type Resources = Partial<Record<ResourceKind, Record<string, PdfRef>>>;
 
 export interface IncrementContext {
   readonly file: PdfFile;
   geometry(page: number): PageGeometry;
   /**
    * Adds operators to the page, drawn over the original content, inside q/Q, with the CTM mapping
-   * display points (top-left origin, y down; see page-geometry) to the page's user space.
+   * display points (top-left origin, y down; see page-geometry) to the page's user space. `area`
+   * (display points) is where a placed item draws: when the page's annotations would cover it, it is
+   * written above them instead (see page-covers).
    */
-  drawOnPage(page: number, operators: string, resources: Partial<Record<ResourceKind, Record<string, PdfRef>>>): void;
+  drawOnPage(page: number, operators: string, resources: Resources, area?: Rect): void;
   addObject(value: PdfValue): PdfRef;
   /** A new stream; `data` is the plain (unencrypted) data, compressed here unless `raw`. */
   addStream(dict: PdfDict, data: Uint8Array, raw?: boolean): PdfRef;
@@ -218,6 +222,26 @@ interface PageWork {
   ops: string[];
   resources: Map<ResourceKind, Map<string, PdfRef>>;
   changes: ((dict: PdfDict) => PdfDict)[];
+  covers?: PageAnnotation[];
+  /** Items drawn into an empty signature field's widget, by the widget's object number. */
+  fields: Map<number, { annotation: PageAnnotation; ops: string[]; resources: Resources[] }>;
+  /** Items that become annotations of their own, over those that would cover them. */
+  above: { area: Rect; ops: string; resources: Resources }[];
+}
+
+const PRINT = 1 << 2;
+const LOCKED = 1 << 7;
+
+function resourceDict(all: readonly Resources[]): PdfDict {
+  const out = new PdfDict();
+  for (const r of all) {
+    for (const [kind, entries] of Object.entries(r) as [ResourceKind, Record<string, PdfRef>][]) {
+      const sub = (out.get(kind) as PdfDict | undefined) ?? new PdfDict();
+      for (const [k, v] of Object.entries(entries)) sub.set(k, v);
+      out.set(kind, sub);
+    }
+  }
+  return out;
 }
 
 /** The increment to append to `original` so that it shows `items`. */
@@ -233,23 +257,42 @@ export async function writeIncrement(original: Uint8Array, items: readonly Place
     let w = pages.get(index);
     if (!w) {
       const info = findPage(file, index);
-      w = { info, geometry: pageGeometry(file, info.dict), ops: [], resources: new Map(), changes: [] };
+      w = { info, geometry: pageGeometry(file, info.dict), ops: [], resources: new Map(), changes: [], fields: new Map(), above: [] };
       pages.set(index, w);
     }
     return w;
   };
 
+  const toContent = (w: PageWork, operators: string, resources: Resources) => {
+    w.ops.push(operators);
+    for (const [kind, entries] of Object.entries(resources) as [ResourceKind, Record<string, PdfRef>][]) {
+      let m = w.resources.get(kind);
+      if (!m) w.resources.set(kind, (m = new Map()));
+      for (const [k, v] of Object.entries(entries)) m.set(k, v);
+    }
+  };
+
   const ctx: IncrementContext = {
     file,
     geometry: (page) => work(page).geometry,
-    drawOnPage(page, operators, resources) {
+    drawOnPage(page, operators, resources, area) {
       const w = work(page);
-      w.ops.push(operators);
-      for (const [kind, entries] of Object.entries(resources) as [ResourceKind, Record<string, PdfRef>][]) {
-        let m = w.resources.get(kind);
-        if (!m) w.resources.set(kind, (m = new Map()));
-        for (const [k, v] of Object.entries(entries)) m.set(k, v);
+      if (area) {
+        w.covers ??= drawnAnnotations(file, w.info.dict, w.geometry);
+        const field = w.covers.find((a) => a.emptySignatureField && contains(a.rect, area));
+        if (field) {
+          let f = w.fields.get(field.ref.num);
+          if (!f) w.fields.set(field.ref.num, (f = { annotation: field, ops: [], resources: [] }));
+          f.ops.push(operators);
+          f.resources.push(resources);
+          return;
+        }
+        if (w.covers.some((a) => overlaps(a.rect, area))) {
+          w.above.push({ area, ops: operators, resources });
+          return;
+        }
       }
+      toContent(w, operators, resources);
     },
     addObject(value) {
       const ref = new PdfRef(nextNum++, 0);
@@ -297,7 +340,53 @@ export async function writeIncrement(original: Uint8Array, items: readonly Place
   const opens = new Map<number, PdfRef>();
   // This increment's version of an object when it already changed it, else the file's.
   const current = (v: PdfValue | undefined): PdfValue => (v instanceof PdfRef && objects.has(v.num) ? objects.get(v.num)!.value : file.resolve(v));
+  // A form XObject in display points over `box`, drawn by an annotation whose rectangle is that box.
+  const appearance = (w: PageWork, box: Rect, ops: string, resources: readonly Resources[]) =>
+    ctx.addStream(
+      new PdfDict([
+        ['Type', name('XObject')],
+        ['Subtype', name('Form')],
+        ['BBox', [box.x, box.y, box.x + box.width, box.y + box.height]],
+        ['Matrix', [...displayToUser(w.geometry)]],
+        ['Resources', resourceDict(resources)],
+      ]),
+      ascii(ops),
+    );
   for (const w of pages.values()) {
+    // A field that this increment takes off the page (flattening) has drawn its appearance into the
+    // content: the ink goes there too, after it.
+    const trial = w.fields.size > 0 ? current(w.changes.reduce((d, c) => c(d), w.info.dict.copy()).get('Annots')) : null;
+    const stays = new Set(Array.isArray(trial) ? trial.filter((a) => a instanceof PdfRef).map((a) => a.num) : []);
+    for (const { annotation, ops, resources } of w.fields.values()) {
+      if (!stays.has(annotation.ref.num)) {
+        ops.forEach((o, i) => toContent(w, o, resources[i]));
+        continue;
+      }
+      const widget = (current(annotation.ref) instanceof PdfDict ? (current(annotation.ref) as PdfDict) : annotation.dict).copy();
+      const flags = file.resolve(widget.get('F'));
+      widget.set('AP', new PdfDict([['N', appearance(w, annotation.rect, ops.join('\n'), resources)]]));
+      widget.set('F', (typeof flags === 'number' ? flags : 0) | PRINT);
+      objects.set(annotation.ref.num, { ref: annotation.ref, value: widget, fresh: file.objectInfo(annotation.ref).inObjectStream });
+    }
+    if (w.above.length > 0) {
+      const added = w.above.map(({ area, ops, resources }) => {
+        const r = mapRect(displayToUser(w.geometry), area);
+        return ctx.addObject(
+          new PdfDict([
+            ['Type', name('Annot')],
+            ['Subtype', name('Stamp')],
+            ['Rect', [r.x, r.y, r.x + r.width, r.y + r.height]],
+            ['F', PRINT | LOCKED],
+            ['P', w.info.ref],
+            ['AP', new PdfDict([['N', appearance(w, area, ops, [resources])]])],
+          ]),
+        );
+      });
+      w.changes.unshift((dict) => {
+        const annots = current(dict.get('Annots'));
+        return dict.copy().set('Annots', [...(Array.isArray(annots) ? annots : []), ...added]);
+      });
+    }
     if (w.ops.length === 0 && w.changes.length === 0) continue;
     let page = w.info.dict.copy();
     if (w.ops.length > 0) {

@@ -1,11 +1,13 @@
 // @vitest-environment node
-import { PDFDict, PDFDocument, PDFName, PDFNumber, degrees, StandardFonts } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFNumber, PDFRawStream, PDFString, degrees, rgb, StandardFonts } from 'pdf-lib';
 import { PdfFile } from '../pdf/pdf-file';
 import { findPage, pageGeometry, writeIncrement } from '../pdf/pdf-increment';
 import { signatureContributor, type SignatureItem } from './signature-writer';
 import { displaySize, type Rect } from '../pdf/page-geometry';
 import { darkBox, objectCount, qpdfCheck, renderPages } from '../pdf/testing/pdf-tools';
 import type { SignatureArt } from './signature-art';
+import { formFillContributor } from '../pdf/form-write';
+import { joined, nodeFaces } from '../pdf/form-fixtures';
 
 const BLOCK: SignatureArt = { kind: 'vector', box: { x: 0, y: 0, width: 100, height: 50 }, shapes: [{ d: 'M0 0H100V50H0Z', fill: { rgb: [0, 0, 0], alpha: 1 } }] };
 
@@ -190,7 +192,7 @@ describe.each([
 describe.each([
   ['a cm outside any save', ['0.5 0 0 0.5 250 350 cm']],
   ['an extra restore', ['q Q Q 0.5 0 0 0.5 250 350 cm']],
-  ['extra restores over two streams, with strings and an inline image', ['Q (a Q in a string\\) Q) Tj', 'BI /W 1 /H 1 /BPC 8 /CS /G ID \u00ff Q EI Q 0.5 0 0 0.5 250 350 cm']],
+  ['extra restores over two streams, with strings and an inline image', ["Q /Span << /ActualText (a Q in a string\\) Q) >> BDC EMC", 'BI /W 1 /H 1 /BPC 8 /CS /G ID \u00ff Q EI Q 0.5 0 0 0.5 250 350 cm']],
   ['saves it leaves open', ['q q 0.5 0 0 0.5 250 350 cm']],
 ])('a page whose content leaves the state changed: %s', (_, streams) => {
   it('shows the signature where and as large as it was placed', async () => {
@@ -201,5 +203,63 @@ describe.each([
     const found = darkBox(renderPages(signed)[0])!;
     expect(found).not.toBeNull();
     for (const [got, want] of [[found.x, rect.x], [found.y, rect.y], [found.width, rect.width], [found.height, rect.height]]) expect(Math.abs(got * 2 - want)).toBeLessThan(7);
+  });
+});
+
+/** A page with an empty signature field and a text field with a white background (both with appearances). */
+async function formPage(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([500, 700]);
+  const form = doc.getForm();
+  form.createTextField('who').addToPage(page, { x: 50, y: 450, width: 300, height: 100, backgroundColor: rgb(1, 1, 1), borderWidth: 0 });
+  const ctx = doc.context;
+  const ap = ctx.register(ctx.stream('1 1 1 rg 0 0 300 100 re f', { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 300, 100] }));
+  const widget = ctx.register(ctx.obj({ Type: 'Annot', Subtype: 'Widget', FT: 'Sig', T: PDFString.of('Signer'), Rect: [50, 100, 350, 200], P: page.ref, AP: { N: ap } }));
+  page.node.addAnnot(widget);
+  form.acroForm.addField(widget);
+  return doc.save({ useObjectStreams: false });
+}
+
+describe('a page with annotations over the placed item', () => {
+  // Display points: the text field spans y 150..250, the signature field y 500..600.
+  it('puts ink placed in an empty signature field into that field, printable', async () => {
+    const rect = { x: 100, y: 520, width: 200, height: 60 };
+    const signed = await sign(await formPage(), [item(0, rect)]);
+    expect(qpdfCheck(signed)).toMatch(/No syntax or stream encoding errors/);
+    expect(colourAt(renderPages(signed), 0, rect)).toEqual([0, 0, 0]);
+    const doc = await PDFDocument.load(signed);
+    const widget = doc.getPage(0).node.Annots()!.lookup(1, PDFDict);
+    expect(widget.lookup(PDFName.of('FT'))).toBe(PDFName.of('Sig'));
+    expect(widget.lookup(PDFName.of('F'), PDFNumber).asNumber() & 4).toBe(4);
+    const appearance = widget.lookup(PDFName.of('AP'), PDFDict).lookup(PDFName.of('N')) as PDFRawStream;
+    expect(appearance.dict.lookup(PDFName.of('Resources'), PDFDict).lookup(PDFName.of('XObject'), PDFDict).keys()).toHaveLength(1);
+    expect(doc.getPage(0).node.Annots()!.size()).toBe(2);
+  });
+
+  it('draws an item that a white field would cover as an annotation of its own, above it', async () => {
+    const rect = { x: 100, y: 170, width: 200, height: 60 };
+    const signed = await sign(await formPage(), [item(0, rect)]);
+    expect(qpdfCheck(signed)).toMatch(/No syntax or stream encoding errors/);
+    expect(colourAt(renderPages(signed), 0, rect)).toEqual([0, 0, 0]);
+    const annots = (await PDFDocument.load(signed)).getPage(0).node.Annots()!;
+    expect(annots.size()).toBe(3);
+    expect(annots.lookup(2, PDFDict).lookup(PDFName.of('Subtype'))).toBe(PDFName.of('Stamp'));
+  });
+
+  it('keeps the ink of a signature field that flattening takes off the page', async () => {
+    const original = await formPage();
+    const rect = { x: 100, y: 520, width: 200, height: 60 };
+    const flatten = [formFillContributor(() => ({ values: {}, flatten: true }), { faces: nodeFaces })];
+    const signed = joined(original, await writeIncrement(original, [item(0, rect)], { contributors: [signatureContributor], documentContributors: flatten }));
+    expect(qpdfCheck(signed)).toMatch(/No syntax or stream encoding errors/);
+    expect(colourAt(renderPages(signed), 0, rect)).toEqual([0, 0, 0]);
+    expect((await PDFDocument.load(signed)).getPage(0).node.Annots()?.size() ?? 0).toBe(0);
+  });
+
+  it('keeps an item that nothing covers in the page content', async () => {
+    const original = await formPage();
+    const signed = await sign(original, [item(0, { x: 100, y: 300, width: 200, height: 60 })]);
+    expect((await PDFDocument.load(signed)).getPage(0).node.Annots()!.size()).toBe(2);
+    expect(colourAt(renderPages(signed), 0, { x: 100, y: 300, width: 200, height: 60 })).toEqual([0, 0, 0]);
   });
 });

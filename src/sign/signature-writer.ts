@@ -78,11 +78,11 @@ export const signatureContributor: ItemContributor<SignatureItem> = {
       const ref = vectorXObject(art, ctx);
       const sx = r.width / art.box.width;
       const sy = r.height / art.box.height;
-      ctx.drawOnPage(item.page, `q ${f(sx)} 0 0 ${f(sy)} ${f(r.x - art.box.x * sx)} ${f(r.y - art.box.y * sy)} cm /${key} Do Q`, { XObject: { [key]: ref } });
+      ctx.drawOnPage(item.page, `q ${f(sx)} 0 0 ${f(sy)} ${f(r.x - art.box.x * sx)} ${f(r.y - art.box.y * sy)} cm /${key} Do Q`, { XObject: { [key]: ref } }, r);
     } else {
       const ref = imageXObject(art, ctx);
       // The image's unit square has its first row at the top: y runs up, display points run down.
-      ctx.drawOnPage(item.page, `q ${f(r.width)} 0 0 ${f(-r.height)} ${f(r.x)} ${f(r.y + r.height)} cm /${key} Do Q`, { XObject: { [key]: ref } });
+      ctx.drawOnPage(item.page, `q ${f(r.width)} 0 0 ${f(-r.height)} ${f(r.x)} ${f(r.y + r.height)} cm /${key} Do Q`, { XObject: { [key]: ref } }, r);
     }
   },
 };

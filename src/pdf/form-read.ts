@@ -1,4 +1,4 @@
-import type { PdfFile } from './pdf-file';
+import { PdfTooComplexError, type PdfFile } from './pdf-file';
 import { PdfDict, PdfName, PdfRef, PdfStream, type PdfValue } from './pdf-syntax';
 import { textOf } from './pdf-text-string';
 
@@ -159,12 +159,17 @@ export function readForm(file: PdfFile): FormReading {
       return;
     }
     visited.add(value.num);
-    let dict: PdfDict | null;
     try {
-      dict = asDict(file, value);
-    } catch {
-      dict = null;
+      read(value, parentName, inh, depth);
+    } catch (e) {
+      // A broken field is left out; a file past the reader's budget is past it for every field.
+      if (e instanceof PdfTooComplexError) throw e;
+      skipped++;
     }
+  };
+
+  const read = (value: PdfRef, parentName: string, inh: Inherited, depth: number) => {
+    const dict = asDict(file, value);
     if (!dict) {
       skipped++;
       return;

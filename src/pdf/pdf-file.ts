@@ -1,10 +1,38 @@
-import { unzlibSync, inflateSync } from 'fflate';
+import { Inflate } from 'fflate';
 import { Lexer, PdfDict, PdfName, PdfRef, PdfStream, PdfSyntaxError, latin1, parseValue, type PdfValue } from './pdf-syntax';
 
 // Reads a PDF lazily: the cross-reference chain (tables, streams, hybrids) from the last startxref,
 // then single objects on demand, from the file or from an object stream. Where the chain is broken
 // the objects are found by scanning the file, as readers do, and the file is marked `rebuilt` so the
 // writer lists every object in its own section.
+//
+// The file may come from anyone, so the work it can cause is bounded: each object is parsed once
+// (a reference back into an object being read reads as null), the end of a stream is looked up in one
+// index of the file's "endstream" positions, inflating stops at a cap per stream and per file, and
+// the bytes parsed in all (re-reads included) and the time taken have a budget. Past a budget the
+// reader throws `PdfTooComplexError`.
+
+/** The file needs more work than the reader allows (see `ReadBudget`). */
+export class PdfTooComplexError extends PdfSyntaxError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PdfTooComplexError';
+  }
+}
+
+export interface ReadBudget {
+  /** Bytes the parser may read in all, counting every re-read (default: 8 times the file, plus 32 MiB). */
+  parseBytes?: number;
+  /** Bytes one stream may inflate to. */
+  streamBytes?: number;
+  /** Bytes all streams together may inflate to. */
+  inflateBytes?: number;
+  /** `Date.now()` after which reading stops. */
+  deadline?: number;
+}
+
+export const MAX_STREAM_BYTES = 64 * 1024 * 1024;
+export const MAX_INFLATE_BYTES = 256 * 1024 * 1024;
 
 export type XrefEntry = { type: 'n'; offset: number; gen: number } | { type: 'c'; stream: number; index: number };
 
@@ -33,30 +61,84 @@ export class PdfFile {
   xrefIsStream = false;
   /** True when the chain could not be read and the objects were found by scanning. */
   rebuilt = false;
-  decryptor: Decryptor | null = null;
+  private crypt: Decryptor | null = null;
   private readonly cache = new Map<number, { value: PdfValue; inObjectStream: boolean }>();
-  private readonly objectStreams = new Map<number, { offsets: number[]; nums: number[]; data: Uint8Array; first: number }>();
+  private readonly objectStreams = new Map<number, ObjectStream>();
+  /** Objects whose reading is under way: a reference back to one of them reads as null. */
+  private readonly reading = new Set<number>();
+  /** Offsets of every "endstream" in the file, ascending (built on first need). */
+  private endstreams: Int32Array | null = null;
+  /** A rebuilt file's object streams, and the objects found in them (read on first need). */
+  private objectStreamNums: number[] = [];
+  private compressedIndex: Map<number, XrefEntry> | null = null;
+  /** A rebuilt file's cross-reference streams: not objects of the document. */
+  private readonly xrefStreamNums = new Set<number>();
+  private readonly budget: Required<Omit<ReadBudget, 'deadline'>> & { deadline: number };
+  private parsed = 0;
+  private inflated = 0;
 
-  constructor(readonly bytes: Uint8Array) {
+  constructor(readonly bytes: Uint8Array, budget: ReadBudget = {}) {
+    this.budget = {
+      parseBytes: budget.parseBytes ?? 8 * bytes.length + 32 * 1024 * 1024,
+      streamBytes: budget.streamBytes ?? MAX_STREAM_BYTES,
+      inflateBytes: budget.inflateBytes ?? MAX_INFLATE_BYTES,
+      deadline: budget.deadline ?? Infinity,
+    };
     try {
       this.readChain();
       if (!(this.trailer.get('Root') instanceof PdfRef)) throw new PdfSyntaxError('No catalog');
-    } catch {
+    } catch (e) {
+      if (e instanceof PdfTooComplexError) throw e;
       this.rebuild();
     }
+    // What was looked up while the chain was half read is looked up again against all of it.
+    this.found.clear();
+    this.cache.clear();
+    this.objectStreams.clear();
+  }
+
+  /** Decrypts streams (object streams among them) of an encrypted file; set once the password is known. */
+  get decryptor(): Decryptor | null {
+    return this.crypt;
+  }
+  set decryptor(d: Decryptor | null) {
+    this.crypt = d;
+    // Objects read from object streams before were read with the wrong key.
+    this.cache.clear();
+    this.objectStreams.clear();
+    this.compressedIndex = null;
   }
 
   /** One past the highest object number any section lists (or the trailer declares). */
   get size(): number {
     let max = this.highest;
     for (const n of this.entries.keys()) max = Math.max(max, n + 1);
+    if (this.rebuilt) for (const n of this.compressed().keys()) max = Math.max(max, n + 1);
     const declared = this.trailer.get('Size');
     return Math.max(max, typeof declared === 'number' ? declared : 0);
   }
 
+  /** A rebuilt file's objects, wherever they live (the writer lists them all); empty otherwise. */
+  rebuiltEntries(): Map<number, XrefEntry> {
+    const out = new Map<number, XrefEntry>();
+    if (!this.rebuilt) return out;
+    for (const num of [...this.entries.keys(), ...this.compressed().keys()]) {
+      const e = this.entry(num);
+      if (e && !this.xrefStreamNums.has(num)) out.set(num, e);
+    }
+    return out;
+  }
+
   /** Where object `num` is, or null when it is free or listed nowhere. */
   entry(num: number): XrefEntry | null {
-    if (this.rebuilt) return this.entries.get(num) ?? null;
+    if (this.rebuilt) {
+      const direct = this.entries.get(num);
+      const packed = this.compressed().get(num);
+      if (!packed) return direct ?? null;
+      // The later of the two in the file is the newer version.
+      const holder = packed.type === 'c' ? this.entries.get(packed.stream) : undefined;
+      return direct?.type === 'n' && holder?.type === 'n' && direct.offset > holder.offset ? direct : packed;
+    }
     if (this.found.has(num)) return this.found.get(num)!;
     let hit: XrefEntry | null = null;
     for (const section of this.sections) {
@@ -83,17 +165,32 @@ export class PdfFile {
     while (offset !== null) {
       if (seen.has(offset) || seen.size > MAX_XREF_SECTIONS) throw new PdfSyntaxError('Cross-reference loop');
       seen.add(offset);
+      const from = this.sections.length;
       const { trailer, isStream } = this.readSection(offset);
       if (first) {
         this.trailer = trailer;
         this.xrefIsStream = isStream;
         first = false;
       }
-      // A hybrid file's table points at a stream with the compressed objects: it comes before /Prev.
+      // A hybrid file's table points at a stream with the compressed objects: it comes before /Prev,
+      // and an entry the table marks free (as writers do for the objects it cannot list) is decided
+      // by the stream.
       const stm = trailer.get('XRefStm');
       if (!isStream && typeof stm === 'number' && !seen.has(stm)) {
         seen.add(stm);
+        const table = this.sections.splice(from);
         this.readSection(stm);
+        const stream = this.sections.splice(from);
+        this.sections.push((num) => {
+          let hit: XrefEntry | null | undefined;
+          for (const t of table) if ((hit = t(num)) !== undefined) break;
+          if (hit) return hit;
+          for (const t of stream) {
+            const e = t(num);
+            if (e !== undefined) return e;
+          }
+          return hit;
+        });
       }
       const prev = trailer.get('Prev');
       offset = typeof prev === 'number' ? prev : null;
@@ -167,7 +264,7 @@ export class PdfFile {
     const [w0, w1, w2] = w as number[];
     const index = d.get('Index');
     const ranges = Array.isArray(index) ? (index as number[]) : [0, size];
-    const data = decodeStream(stream, null, null);
+    const data = this.decodeCapped(stream, null, null);
     const rowLen = w0 + w1 + w2;
     const field = (pos: number, width: number, dflt: number) => {
       if (width === 0) return dflt;
@@ -185,8 +282,9 @@ export class PdfFile {
       this.highest = Math.max(this.highest, start + count);
       row += count;
     }
+    runs.sort((a, b) => a.start - b.start);
     this.sections.push((num) => {
-      const run = runs.find((x) => num >= x.start && num < x.start + x.count);
+      const run = findRun(runs, num);
       if (!run) return undefined;
       const pos = (run.row + num - run.start) * rowLen;
       const type = field(pos, w0, 1);
@@ -198,7 +296,11 @@ export class PdfFile {
     });
   }
 
-  /** Finds every "N G obj" by scanning, the last one of each number winning, and the last trailer. */
+  /**
+   * Finds every "N G obj" by scanning, the last one of each number winning, and the objects in the
+   * object streams among them; the trailer is the last one that names a catalog (a classic trailer
+   * or a cross-reference stream's dictionary), keeping the file's /Encrypt and /ID.
+   */
   private rebuild(): void {
     this.rebuilt = true;
     this.entries.clear();
@@ -208,36 +310,94 @@ export class PdfFile {
     this.objectStreams.clear();
     this.xrefIsStream = false;
     const text = latin1(this.bytes);
-    const re = /(?:^|[\r\n\s])(\d{1,8})\s+(\d{1,5})\s+obj\b/g;
+    const re = /(?:^|[\r\n\t\f\0 ])(\d{1,8})[\r\n\t\f\0 ]+(\d{1,5})[\r\n\t\f\0 ]+obj\b/g;
     let m: RegExpExecArray | null;
     while ((m = re.exec(text))) {
-      const offset = m.index + (m[0].length - m[0].trimStart().length);
+      const offset = m.index + m[0].length - m[0].replace(/^[\r\n\t\f\0 ]/, '').length;
       this.entries.set(Number(m[1]), { type: 'n', offset, gen: Number(m[2]) });
     }
-    let trailer: PdfDict | null = null;
-    for (let at = text.lastIndexOf('trailer'); at >= 0 && !trailer; at = text.lastIndexOf('trailer', at - 1)) {
+    const candidates: { at: number; dict: PdfDict }[] = [];
+    let tries = 0;
+    for (let at = text.lastIndexOf('trailer'); at >= 0 && tries < 16; at = text.lastIndexOf('trailer', at - 1), tries++) {
       try {
         const d = parseValue(new Lexer(this.bytes, at + 7));
-        if (d instanceof PdfDict && d.get('Root') instanceof PdfRef) trailer = d;
-      } catch {
-        // try an earlier one
+        if (d instanceof PdfDict) candidates.push({ at, dict: d });
+      } catch (e) {
+        if (e instanceof PdfTooComplexError) throw e;
       }
     }
-    if (!trailer) {
-      // A file with only cross-reference streams: find the catalog itself.
-      for (const [num, e] of this.entries) {
+    let catalog: PdfRef | null = null;
+    for (const [num, e] of this.entries) {
+      if (e.type !== 'n') continue;
+      let value: PdfValue;
+      try {
+        value = this.object(new PdfRef(num, e.gen));
+      } catch (err) {
+        if (err instanceof PdfTooComplexError) throw err;
+        continue;
+      }
+      const dict = value instanceof PdfStream ? value.dict : value;
+      if (!(dict instanceof PdfDict)) continue;
+      const type = nameOf(dict.get('Type'));
+      if (type === 'Catalog') catalog = new PdfRef(num, e.gen);
+      else if (type === 'ObjStm' && value instanceof PdfStream) this.objectStreamNums.push(num);
+      else if (type === 'XRef' && value instanceof PdfStream) {
+        this.xrefStreamNums.add(num);
+        candidates.push({ at: e.offset, dict });
+      }
+    }
+    // Lookups during the scan saw no object streams yet.
+    this.compressedIndex = null;
+    candidates.sort((a, b) => a.at - b.at);
+    this.objectStreamNums.sort((a, b) => (this.entries.get(a) as { offset: number }).offset - (this.entries.get(b) as { offset: number }).offset);
+    const chosen = candidates.filter((c) => c.dict.get('Root') instanceof PdfRef).pop();
+    let trailer: PdfDict | null = null;
+    if (chosen) {
+      trailer = new PdfDict();
+      for (const k of ['Root', 'Info', 'ID', 'Encrypt', 'Size']) {
+        // Every revision of a file has the same /Encrypt and /ID: an older one fills what the newest lacks.
+        const from = [chosen, ...candidates.slice().reverse()].find((c) => c.dict.get(k) !== undefined);
+        if (from) trailer.set(k, from.dict.get(k) as PdfValue);
+      }
+    } else if (catalog) {
+      // A file whose only catalog sits in the open; an encrypted one (no dictionary to say so) is refused below.
+      trailer = new PdfDict([['Root', catalog]]);
+      const enc = candidates.find((c) => c.dict.get('Encrypt') !== undefined);
+      if (enc) trailer.set('Encrypt', enc.dict.get('Encrypt') as PdfValue).set('ID', enc.dict.get('ID') ?? null);
+    } else {
+      // The catalog may be in an object stream.
+      for (const num of this.compressed().keys()) {
         try {
-          const v = this.object(new PdfRef(num, e.type === 'n' ? e.gen : 0));
-          if (v instanceof PdfDict && v.get('Type') instanceof PdfName && (v.get('Type') as PdfName).name === 'Catalog') {
-            trailer = new PdfDict([['Root', new PdfRef(num, e.type === 'n' ? e.gen : 0)]]);
-          }
-        } catch {
-          // skip unreadable objects
+          const v = this.object(new PdfRef(num, 0));
+          if (v instanceof PdfDict && nameOf(v.get('Type')) === 'Catalog') trailer = new PdfDict([['Root', new PdfRef(num, 0)]]);
+        } catch (err) {
+          if (err instanceof PdfTooComplexError) throw err;
         }
       }
     }
     if (!trailer) throw new PdfSyntaxError('No catalog found');
     this.trailer = trailer;
+  }
+
+  /** The objects a rebuilt file holds in object streams (a later stream's copy winning). */
+  private compressed(): Map<number, XrefEntry> {
+    if (this.compressedIndex) return this.compressedIndex;
+    const index = new Map<number, XrefEntry>();
+    this.compressedIndex = index;
+    for (const stream of this.objectStreamNums) {
+      try {
+        this.loadObjectStream(stream).nums.forEach((num, i) => index.set(num, { type: 'c', stream, index: i }));
+      } catch (e) {
+        if (e instanceof PdfTooComplexError) throw e;
+      }
+    }
+    return index;
+  }
+
+  private charge(bytes: number): void {
+    this.parsed += bytes;
+    if (this.parsed > this.budget.parseBytes) throw new PdfTooComplexError('Parse budget spent');
+    if (Date.now() > this.budget.deadline) throw new PdfTooComplexError('Time budget spent');
   }
 
   private parseIndirectAt(offset: number): { num: number; gen: number; value: PdfValue } {
@@ -246,7 +406,12 @@ export class PdfFile {
     const g = lx.next();
     const o = lx.next();
     if (n.t !== 'num' || g.t !== 'num' || o.t !== 'kw' || o.v !== 'obj') throw new PdfSyntaxError(`No object at ${offset}`);
-    const value = parseValue(lx);
+    let value: PdfValue;
+    try {
+      value = parseValue(lx);
+    } finally {
+      this.charge(lx.pos - offset);
+    }
     const save = lx.pos;
     const k = lx.next();
     if (value instanceof PdfDict && k.t === 'kw' && k.v === 'stream') {
@@ -272,17 +437,22 @@ export class PdfFile {
     return t.t === 'kw' && t.v === 'endstream';
   }
 
+  /** The length of the stream data from `start` to the next "endstream" (and the line end before it). */
   private findEndstream(start: number): number {
     const b = this.bytes;
-    for (let i = start; i + 9 <= b.length; i++) {
-      if (b[i] === 101 && latin1(b.subarray(i, i + 9)) === 'endstream') {
-        let end = i;
-        if (b[end - 1] === 10) end--;
-        if (b[end - 1] === 13) end--;
-        return Math.max(start, end) - start;
-      }
+    const index = (this.endstreams ??= endstreamIndex(b));
+    let lo = 0;
+    let hi = index.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (index[mid] < start) lo = mid + 1;
+      else hi = mid;
     }
-    throw new PdfSyntaxError('Stream without end');
+    if (lo >= index.length) throw new PdfSyntaxError('Stream without end');
+    let end = index[lo];
+    if (b[end - 1] === 10) end--;
+    if (b[end - 1] === 13) end--;
+    return Math.max(start, end) - start;
   }
 
   /** The object's value (null for a missing or free object, as PDF says). */
@@ -294,12 +464,18 @@ export class PdfFile {
   objectInfo(ref: PdfRef): { value: PdfValue; inObjectStream: boolean } {
     const hit = this.cache.get(ref.num);
     if (hit) return hit;
-    const e = this.entry(ref.num);
-    let out: { value: PdfValue; inObjectStream: boolean } = { value: null, inObjectStream: false };
-    if (e?.type === 'n') out = { value: this.parseIndirectAt(e.offset).value, inObjectStream: false };
-    else if (e?.type === 'c') out = { value: this.fromObjectStream(e.stream, e.index, ref.num), inObjectStream: true };
-    this.cache.set(ref.num, out);
-    return out;
+    if (this.reading.has(ref.num)) return { value: null, inObjectStream: false };
+    this.reading.add(ref.num);
+    try {
+      const e = this.entry(ref.num);
+      let out: { value: PdfValue; inObjectStream: boolean } = { value: null, inObjectStream: false };
+      if (e?.type === 'n') out = { value: this.parseIndirectAt(e.offset).value, inObjectStream: false };
+      else if (e?.type === 'c') out = { value: this.fromObjectStream(e.stream, e.index, ref.num), inObjectStream: true };
+      this.cache.set(ref.num, out);
+      return out;
+    } finally {
+      this.reading.delete(ref.num);
+    }
   }
 
   /** Follows a reference; other values are returned as they are. */
@@ -309,46 +485,108 @@ export class PdfFile {
     return value instanceof PdfRef ? null : value;
   }
 
-  private fromObjectStream(streamNum: number, index: number, num: number): PdfValue {
+  private loadObjectStream(streamNum: number): ObjectStream {
     let os = this.objectStreams.get(streamNum);
-    if (!os) {
-      const e = this.entry(streamNum);
-      if (e?.type !== 'n') throw new PdfSyntaxError('Object stream missing');
-      const s = this.parseIndirectAt(e.offset).value;
-      if (!(s instanceof PdfStream)) throw new PdfSyntaxError('Object stream is not a stream');
-      const data = decodeStream(s, this.decryptor, new PdfRef(streamNum, e.gen));
-      const n = s.dict.get('N');
-      const first = s.dict.get('First');
-      if (typeof n !== 'number' || typeof first !== 'number') throw new PdfSyntaxError('Bad object stream');
-      const lx = new Lexer(data);
-      const nums: number[] = [];
-      const offsets: number[] = [];
-      for (let i = 0; i < n; i++) {
-        const a = lx.next();
-        const b = lx.next();
-        if (a.t !== 'num' || b.t !== 'num') throw new PdfSyntaxError('Bad object stream header');
-        nums.push(a.v);
-        offsets.push(b.v);
-      }
-      os = { offsets, nums, data, first };
-      this.objectStreams.set(streamNum, os);
+    if (os) return os;
+    if (this.reading.has(streamNum)) throw new PdfSyntaxError('Object stream inside itself');
+    const e = this.entry(streamNum);
+    if (e?.type !== 'n') throw new PdfSyntaxError('Object stream missing');
+    this.reading.add(streamNum);
+    let s: PdfValue;
+    try {
+      s = this.parseIndirectAt(e.offset).value;
+    } finally {
+      this.reading.delete(streamNum);
     }
-    const at = os.nums[index] === num ? index : os.nums.indexOf(num);
+    if (!(s instanceof PdfStream)) throw new PdfSyntaxError('Object stream is not a stream');
+    const data = this.decodeCapped(s, this.crypt, new PdfRef(streamNum, e.gen));
+    const n = s.dict.get('N');
+    const first = s.dict.get('First');
+    if (typeof n !== 'number' || typeof first !== 'number') throw new PdfSyntaxError('Bad object stream');
+    const lx = new Lexer(data);
+    const nums: number[] = [];
+    const offsets: number[] = [];
+    const at = new Map<number, number>();
+    for (let i = 0; i < n; i++) {
+      const a = lx.next();
+      const b = lx.next();
+      if (a.t !== 'num' || b.t !== 'num') throw new PdfSyntaxError('Bad object stream header');
+      nums.push(a.v);
+      offsets.push(b.v);
+      if (!at.has(a.v)) at.set(a.v, i);
+    }
+    this.charge(lx.pos);
+    os = { offsets, nums, at, data, first };
+    this.objectStreams.set(streamNum, os);
+    return os;
+  }
+
+  private fromObjectStream(streamNum: number, index: number, num: number): PdfValue {
+    const os = this.loadObjectStream(streamNum);
+    const at = os.nums[index] === num ? index : (os.at.get(num) ?? -1);
     if (at < 0) return null;
-    return parseValue(new Lexer(os.data, os.first + os.offsets[at]));
+    const lx = new Lexer(os.data, os.first + os.offsets[at]);
+    try {
+      return parseValue(lx);
+    } finally {
+      this.charge(lx.pos - (os.first + os.offsets[at]));
+    }
+  }
+
+  /** Inflates within the per-stream cap and what is left of the file's. */
+  private decodeCapped(stream: PdfStream, decryptor: Decryptor | null, ref: PdfRef | null): Uint8Array {
+    const cap = Math.min(this.budget.streamBytes, this.budget.inflateBytes - this.inflated);
+    const data = decodeStream(stream, decryptor, ref, cap);
+    this.inflated += data.length;
+    return data;
   }
 
   /** A stream's data with its filters undone (Flate with or without predictors; others unsupported). */
   decoded(stream: PdfStream, ref: PdfRef): Uint8Array {
-    return decodeStream(stream, this.decryptor, ref);
+    return this.decodeCapped(stream, this.crypt, ref);
   }
+}
+
+interface ObjectStream {
+  offsets: number[];
+  nums: number[];
+  /** Where each number first appears in the header. */
+  at: Map<number, number>;
+  data: Uint8Array;
+  first: number;
+}
+
+function findRun<R extends { start: number; count: number }>(runs: readonly R[], num: number): R | undefined {
+  let lo = 0;
+  let hi = runs.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const r = runs[mid];
+    if (num < r.start) hi = mid - 1;
+    else if (num >= r.start + r.count) lo = mid + 1;
+    else return r;
+  }
+  return undefined;
+}
+
+function endstreamIndex(b: Uint8Array): Int32Array {
+  const word = [101, 110, 100, 115, 116, 114, 101, 97, 109];
+  const found: number[] = [];
+  outer: for (let i = 0; i + 9 <= b.length; i++) {
+    if (b[i] !== 101) continue;
+    for (let k = 1; k < 9; k++) if (b[i + k] !== word[k]) continue outer;
+    found.push(i);
+    i += 8;
+  }
+  return Int32Array.from(found);
 }
 
 function nameOf(v: PdfValue | undefined): string | null {
   return v instanceof PdfName ? v.name : null;
 }
 
-export function decodeStream(stream: PdfStream, decryptor: Decryptor | null, ref: PdfRef | null): Uint8Array {
+/** A stream's data with its filters undone; inflating more than `cap` bytes (at any filter) throws `PdfTooComplexError`. */
+export function decodeStream(stream: PdfStream, decryptor: Decryptor | null, ref: PdfRef | null, cap = MAX_STREAM_BYTES): Uint8Array {
   const d = stream.dict;
   let data = decryptor && ref && nameOf(d.get('Type')) !== 'XRef' ? decryptor.decrypt(stream.data, ref) : stream.data;
   const filter = d.get('Filter');
@@ -356,15 +594,45 @@ export function decodeStream(stream: PdfStream, decryptor: Decryptor | null, ref
   const parms = d.get('DecodeParms');
   filters.forEach((f, i) => {
     if (f !== 'FlateDecode' && f !== 'Fl') throw new PdfSyntaxError(`Filter ${f} not supported here`);
-    try {
-      data = unzlibSync(data);
-    } catch {
-      data = inflateSync(data.subarray(2));
-    }
+    data = inflateCapped(data, cap);
     const p = Array.isArray(parms) ? parms[i] : parms;
     if (p instanceof PdfDict) data = unpredict(data, p);
   });
   return data;
+}
+
+/**
+ * Inflates zlib data (its header skipped, its checksum not checked, as readers are lenient), a small
+ * piece of input at a time, so that a bomb is stopped after at most about a megabyte past `cap`.
+ */
+function inflateCapped(data: Uint8Array, cap: number): Uint8Array {
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  let done = false;
+  const inflater = new Inflate((chunk, final) => {
+    total += chunk.length;
+    if (total > cap) throw new PdfTooComplexError('Stream inflates past its cap');
+    parts.push(chunk);
+    if (final) done = true;
+  });
+  const STEP = 1024;
+  try {
+    for (let at = 2; at < data.length && !done; at += STEP) {
+      const end = Math.min(data.length, at + STEP);
+      inflater.push(data.subarray(at, end), end >= data.length);
+    }
+  } catch (e) {
+    if (e instanceof PdfTooComplexError) throw e;
+    throw new PdfSyntaxError(`Stream not inflatable: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
 
 /** Undoes a PNG predictor (the only kind cross-reference streams use). */

@@ -123,7 +123,9 @@ export function findPage(file: PdfFile, index: number): PageInfo {
 /** An attribute of the page or, for the inheritable ones, of the nearest ancestor that has it. */
 function inherited(file: PdfFile, page: PdfDict, key: string): PdfValue | undefined {
   let node: PdfDict | null = page;
-  for (let hops = 0; node && hops < 64; hops++) {
+  const seen = new Set<PdfDict>();
+  for (let hops = 0; node && hops < 64 && !seen.has(node); hops++) {
+    seen.add(node);
     const v = node.get(key);
     if (v !== undefined) return v;
     const parent = file.resolve(node.get('Parent'));
@@ -449,9 +451,10 @@ function assemble(
   };
   const last = original[original.length - 1];
   if (last !== 10 && last !== 13) push(ascii('\n'));
-  const offsets = new Map<number, { offset: number; gen: number }>();
+  // Object 0 and objects held in object streams appear only in a rebuilt file's complete section.
+  const offsets = new Map<number, Row>();
   for (const o of [...objects.values()].sort((a, b) => a.ref.num - b.ref.num)) {
-    offsets.set(o.ref.num, { offset: length, gen: o.ref.gen });
+    offsets.set(o.ref.num, { type: 1, a: length, b: o.ref.gen });
     const sctx = { ser, ref: o.ref, fresh: o.fresh };
     if (o.value instanceof PdfStream) {
       const data = ser.encrypt ? ser.encrypt(o.value.data, o.ref) : o.value.data;
@@ -467,37 +470,48 @@ function assemble(
   const trailer = new PdfDict();
   trailer.set('Root', t.get('Root') ?? null);
   for (const k of ['Info', 'ID', 'Encrypt']) if (t.get(k) !== undefined) trailer.set(k, t.get(k) as PdfValue);
-  // A file whose chain was unreadable gets a complete section of its own instead of a /Prev.
+  // A file whose chain was unreadable gets a complete section of its own instead of a /Prev; where
+  // some of its objects live in object streams, only a cross-reference stream can say so.
+  let asStream = file.xrefIsStream;
   if (file.rebuilt) {
-    for (const [num, e] of file.entries) if (!offsets.has(num) && e.type === 'n') offsets.set(num, { offset: e.offset, gen: e.gen });
+    asStream = false;
+    offsets.set(0, { type: 0, a: 0, b: 65535 });
+    for (const [num, e] of file.rebuiltEntries()) {
+      if (offsets.has(num)) continue;
+      if (e.type === 'n') offsets.set(num, { type: 1, a: e.offset, b: e.gen });
+      else {
+        offsets.set(num, { type: 2, a: e.stream, b: e.index });
+        asStream = true;
+      }
+    }
   } else trailer.set('Prev', file.startxref);
   const xrefAt = length;
   const plain = { ser: {}, ref: new PdfRef(0, 0), fresh: false };
-  if (file.xrefIsStream && !file.rebuilt) {
+  if (asStream) {
     const selfNum = nextNum;
-    offsets.set(selfNum, { offset: xrefAt, gen: 0 });
+    offsets.set(selfNum, { type: 1, a: xrefAt, b: 0 });
     const nums = [...offsets.keys()].sort((a, b) => a - b);
-    const rows = new Uint8Array(nums.length * 7);
+    const w3 = Math.max(...[...offsets.values()].map((r) => r.b)) > 65535 ? 4 : 2;
+    const rowLen = 5 + w3;
+    const rows = new Uint8Array(nums.length * rowLen);
     nums.forEach((num, i) => {
-      const { offset, gen } = offsets.get(num)!;
-      rows[i * 7] = 1;
-      for (let k = 0; k < 4; k++) rows[i * 7 + 1 + k] = Math.floor(offset / 256 ** (3 - k)) & 255;
-      rows[i * 7 + 5] = (gen >> 8) & 255;
-      rows[i * 7 + 6] = gen & 255;
+      const { type, a, b } = offsets.get(num)!;
+      rows[i * rowLen] = type;
+      for (let k = 0; k < 4; k++) rows[i * rowLen + 1 + k] = Math.floor(a / 256 ** (3 - k)) & 255;
+      for (let k = 0; k < w3; k++) rows[i * rowLen + 5 + k] = Math.floor(b / 256 ** (w3 - 1 - k)) & 255;
     });
-    trailer.set('Type', name('XRef')).set('Size', selfNum + 1).set('W', [1, 4, 2]).set('Index', runs(nums).flat()).set('Length', rows.length);
+    trailer.set('Type', name('XRef')).set('Size', Math.max(selfNum + 1, file.size)).set('W', [1, 4, w3]).set('Index', runs(nums).flat()).set('Length', rows.length);
     push(ascii(`${selfNum} 0 obj\n${serialise(trailer, plain)}\nstream\n`));
     push(rows);
     push(ascii(`\nendstream\nendobj\nstartxref\n${xrefAt}\n%%EOF\n`));
   } else {
     const nums = [...offsets.keys()].sort((a, b) => a - b);
     let text = 'xref\n';
-    if (file.rebuilt) text += '0 1\n0000000000 65535 f\r\n';
-    for (const [start, count] of runs(nums.filter((n) => n > 0))) {
+    for (const [start, count] of runs(nums)) {
       text += `${start} ${count}\n`;
       for (let n = start; n < start + count; n++) {
-        const { offset, gen } = offsets.get(n)!;
-        text += `${String(offset).padStart(10, '0')} ${String(gen).padStart(5, '0')} n\r\n`;
+        const { type, a, b } = offsets.get(n)!;
+        text += `${String(a).padStart(10, '0')} ${String(b).padStart(5, '0')} ${type === 0 ? 'f' : 'n'}\r\n`;
       }
     }
     trailer.set('Size', Math.max(nextNum, file.size));
@@ -511,6 +525,13 @@ function assemble(
     at += c.length;
   }
   return out;
+}
+
+/** A cross-reference row: free (0), at an offset (1: offset, generation), in an object stream (2: stream, index). */
+interface Row {
+  type: 0 | 1 | 2;
+  a: number;
+  b: number;
 }
 
 /** Consecutive numbers as [start, count] runs. */

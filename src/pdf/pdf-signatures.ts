@@ -1,10 +1,12 @@
-import { PdfFile } from './pdf-file';
-import { PdfDict, PdfName, type PdfValue } from './pdf-syntax';
+import { PdfTooComplexError, type PdfFile } from './pdf-file';
+import { PdfDict, PdfName, PdfRef, type PdfValue } from './pdf-syntax';
 
 // Whether a PDF already holds digital signatures: its form says so (SigFlags' first bit), or one of
 // its fields is a signature field with a value. Read with the writer's own reader, off the renderer.
+// The field tree is walked once: each field is visited at most once, to a bounded depth and count.
 
 const MAX_FIELDS = 10_000;
+const MAX_DEPTH = 32;
 
 export function holdsDigitalSignatures(file: PdfFile): boolean {
   const root = file.resolve(file.trailer.get('Root'));
@@ -12,16 +14,33 @@ export function holdsDigitalSignatures(file: PdfFile): boolean {
   if (!(form instanceof PdfDict)) return false;
   const flags = file.resolve(form.get('SigFlags'));
   if (typeof flags === 'number' && (flags & 1) === 1) return true;
-  const queue: PdfValue[] = [];
-  const fields = file.resolve(form.get('Fields'));
-  if (Array.isArray(fields)) queue.push(...fields);
-  for (let seen = 0; queue.length > 0 && seen < MAX_FIELDS; seen++) {
-    const field = file.resolve(queue.shift());
+  const queue: { value: PdfValue; depth: number }[] = [];
+  const seen = new Set<number>();
+  const add = (list: PdfValue, depth: number) => {
+    if (!Array.isArray(list) || depth > MAX_DEPTH) return;
+    for (const value of list) {
+      if (value instanceof PdfRef) {
+        if (seen.has(value.num)) continue;
+        seen.add(value.num);
+      }
+      if (queue.length >= MAX_FIELDS) return;
+      queue.push({ value, depth });
+    }
+  };
+  add(file.resolve(form.get('Fields')), 0);
+  for (let i = 0; i < queue.length; i++) {
+    let field: PdfValue;
+    try {
+      field = file.resolve(queue[i].value);
+    } catch (e) {
+      // An unreadable field is no signature; a file past the reader's budget is refused as a whole.
+      if (e instanceof PdfTooComplexError) throw e;
+      continue;
+    }
     if (!(field instanceof PdfDict)) continue;
     const type = file.resolve(field.get('FT'));
     if (type instanceof PdfName && type.name === 'Sig' && field.get('V') !== undefined) return true;
-    const kids = file.resolve(field.get('Kids'));
-    if (Array.isArray(kids)) queue.push(...kids);
+    add(file.resolve(field.get('Kids')), queue[i].depth + 1);
   }
   return false;
 }

@@ -16,11 +16,20 @@ export function qpdfCheck(bytes: Uint8Array, password?: string): string {
   const path = join(dir, 'in.pdf');
   writeFileSync(path, bytes);
   try {
-    return execFileSync('qpdf', [...(password ? [`--password=${password}`] : []), '--check', path], { encoding: 'utf8' });
+    return execFileSync('qpdf', [...(password ? [`--password=${password}`] : []), '--check', path], { encoding: 'utf8', stdio: 'pipe' });
   } catch (e) {
     const err = e as { status?: number; stdout?: string; stderr?: string };
     throw new Error(`qpdf --check failed (${err.status}): ${err.stdout ?? ''}${err.stderr ?? ''}`, { cause: e });
   }
+}
+
+/** qpdf's exit status for a file that may have faults of its own: 0 (none) or 3 (warnings); errors throw. */
+export function qpdfStatus(bytes: Uint8Array, password?: string): 0 | 3 {
+  const path = join(tempDir(), 'in.pdf');
+  writeFileSync(path, bytes);
+  const r = spawnSync('qpdf', [...(password ? [`--password=${password}`] : []), '--check', path], { encoding: 'utf8' });
+  if (r.status !== 0 && r.status !== 3) throw new Error(`qpdf --check failed (${r.status}): ${r.stdout}${r.stderr}`.slice(0, 4000));
+  return r.status;
 }
 
 export function qpdf(args: string[], input: Uint8Array): Uint8Array {
@@ -42,7 +51,7 @@ export function renderPages(bytes: Uint8Array, dpi = 36, password?: string): Ras
   const dir = tempDir();
   const path = join(dir, 'in.pdf');
   writeFileSync(path, bytes);
-  execFileSync('pdftoppm', ['-cropbox', ...(password ? ['-upw', password] : []), '-r', String(dpi), '-png', path, join(dir, 'p')]);
+  execFileSync('pdftoppm', ['-cropbox', ...(password ? ['-upw', password] : []), '-r', String(dpi), '-png', path, join(dir, 'p')], { stdio: 'pipe', maxBuffer: 256 * 1024 * 1024 });
   return readdirSync(dir)
     .filter((f) => f.startsWith('p') && f.endsWith('.png'))
     .sort()

@@ -143,6 +143,7 @@ export class CapacitorShareSheet implements ShareSheet {
 export function mimeTypeOf(name: string): string {
   if (/\.zip$/i.test(name)) return 'application/zip';
   if (/\.pdf$/i.test(name)) return 'application/pdf';
+  if (/\.cer$/i.test(name)) return 'application/pkix-cert';
   return /\.svg$/i.test(name) ? 'image/svg+xml' : 'image/png';
 }
 

@@ -13,7 +13,7 @@ import { t, useT } from '../i18n/i18n';
 // The home's top-bar actions: theme toggle, About, and the More options menu. Each only hands this
 // app's values to the kit.
 
-export type MenuChoice = 'rate' | 'privacy' | 'terms' | 'language';
+export type MenuChoice = 'rate' | 'privacy' | 'terms' | 'language' | 'digitalIds';
 
 /** Said when a dialog or page that loads on first use could not be loaded. */
 const openFailed = () => showMessage(t('home.openFailed'));
@@ -31,6 +31,8 @@ export function onMenuChoice(navigator: MorvaneNavigator, value: string): Promis
       return MorvaneLegal.showTermsOfService(navigator, { appName: APP_INFO.nameInCapitals });
     case 'language':
       return import('./language-dialog').then(({ showLanguageDialog }) => showLanguageDialog(navigator));
+    case 'digitalIds':
+      return import('../digital-ids/digital-ids-page').then(({ showDigitalIds }) => showDigitalIds(navigator));
     default:
       return undefined;
   }

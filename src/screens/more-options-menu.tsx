@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
-import { DescriptionOutlined, LanguageRounded, PrivacyTipOutlined, StarRateRounded } from '@mui/icons-material';
+import { BadgeOutlined, DescriptionOutlined, LanguageRounded, PrivacyTipOutlined, StarRateRounded } from '@mui/icons-material';
 import { useT, type MessageKey } from '../i18n/i18n';
 import type { MenuChoice } from './home-menu';
 
@@ -11,6 +11,7 @@ const menuItems: readonly { value: MenuChoice; icon: ReactNode; title: MessageKe
   { value: 'privacy', icon: <PrivacyTipOutlined />, title: 'home.privacyPolicy' },
   { value: 'terms', icon: <DescriptionOutlined />, title: 'home.termsOfService' },
   { value: 'language', icon: <LanguageRounded />, title: 'language.menu' },
+  { value: 'digitalIds', icon: <BadgeOutlined />, title: 'ids.title' },
 ];
 
 export function MoreOptionsMenu({ anchor, onClose, onChoose }: { anchor: HTMLElement | null; onClose: () => void; onChoose: (value: MenuChoice) => void }) {

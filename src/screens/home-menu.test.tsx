@@ -51,7 +51,7 @@ describe('home actions', () => {
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Toggle theme', 'About', 'More options']);
     await userEvent.click(screen.getByRole('button', { name: 'More options' }));
     const items = within(await screen.findByRole('menu')).getAllByRole('menuitem');
-    expect(items.map((i) => i.textContent)).toEqual(['Rate App', 'Privacy Policy', 'Terms of Service', 'Language']);
+    expect(items.map((i) => i.textContent)).toEqual(['Rate App', 'Privacy Policy', 'Terms of Service', 'Digital IDs', 'Language']);
     await userEvent.click(items[2]);
     // The page itself loads on first use.
     expect(await screen.findByRole('heading', { level: 1, name: 'Terms of Service' }, { timeout: 5000 })).toBeInTheDocument();

@@ -10,8 +10,8 @@ const menuItems: readonly { value: MenuChoice; icon: ReactNode; title: MessageKe
   { value: 'rate', icon: <StarRateRounded />, title: 'home.rateApp' },
   { value: 'privacy', icon: <PrivacyTipOutlined />, title: 'home.privacyPolicy' },
   { value: 'terms', icon: <DescriptionOutlined />, title: 'home.termsOfService' },
-  { value: 'language', icon: <LanguageRounded />, title: 'language.menu' },
   { value: 'digitalIds', icon: <BadgeOutlined />, title: 'ids.title' },
+  { value: 'language', icon: <LanguageRounded />, title: 'language.menu' },
 ];
 
 export function MoreOptionsMenu({ anchor, onClose, onChoose }: { anchor: HTMLElement | null; onClose: () => void; onChoose: (value: MenuChoice) => void }) {

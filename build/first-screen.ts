@@ -74,6 +74,7 @@ export interface Prerender {
     systemDark: boolean;
     language?: string;
     dir?: 'ltr' | 'rtl';
+    drawn?: boolean;
   }): { html: string; styles: Map<string, string> };
   firstScreenLayouts(): Map<string, { width: number; height: number }>;
   FIRST_SCREEN_LANGUAGES: readonly string[];
@@ -134,6 +135,9 @@ function firstScreenTexts(prerender: Prerender, sizes: { width: number; height: 
   return { slots, byLanguage };
 }
 
+/** The boot script reads a few pure functions; a library in it means something came along by mistake. */
+const BOOT_LIMIT = 16_000;
+
 async function bootScript(): Promise<string> {
   const { build } = await import('vite');
   const out = await build({
@@ -150,7 +154,12 @@ async function bootScript(): Promise<string> {
   });
   const result = Array.isArray(out) ? out[0] : out;
   if (!('output' in result)) throw new Error('first screen: the boot script did not build');
-  return result.output[0].type === 'chunk' ? result.output[0].code.trim() : '';
+  const code = result.output[0].type === 'chunk' ? result.output[0].code.trim() : '';
+  // Inline, such text would end the script early; it only gets there when a module the script reads
+  // from gains a side effect at its top and brings a library along.
+  if (/<\/script|<!--/i.test(code)) throw new Error('first screen: the boot script holds "</script" or "<!--" (has a module it imports gained a side effect?)');
+  if (code.length > BOOT_LIMIT) throw new Error(`first screen: the boot script is ${code.length} bytes, over ${BOOT_LIMIT} (has a module it imports gained a side effect?)`);
+  return code;
 }
 
 /**
@@ -160,6 +169,19 @@ async function bootScript(): Promise<string> {
  */
 const BODY_SCRIPT =
   "(function(){var s=window.__inkvaleFirstScreen,m=s&&s.markup(innerWidth,innerHeight);if(m)document.currentScript.insertAdjacentHTML('beforebegin','<div id=\"first-screen\" aria-hidden=\"true\">'+m+'</div>')})()";
+
+const OPENING_TAG = /<[a-zA-Z][^>]*>/g;
+
+/**
+ * The elements whose opening tag differs once the drawing has ink (Undo and Clear come alive), as
+ * [index among the markup's elements, the tag then]; the same elements otherwise, or the build fails.
+ */
+function changedTags(empty: string, drawn: string): [number, string][] {
+  const a = empty.match(OPENING_TAG) ?? [];
+  const b = drawn.match(OPENING_TAG) ?? [];
+  if (a.length !== b.length) throw new Error(`first screen: ink changes the elements (${a.length} against ${b.length})`);
+  return a.flatMap((tag, i): [number, string][] => (tag === b[i] ? [] : [[i, b[i]]]));
+}
 
 /** The first screen's controls take taps only: none takes focus. */
 const unfocusable = (html: string) => html.replace(/ tabindex="0"/g, ' tabindex="-1"');
@@ -187,9 +209,12 @@ export function firstScreen(): Plugin {
             for (const dir of ['ltr', 'rtl'] as Dir[]) {
               // In English: the slots take each language's texts.
               const render = prerender.renderFirstScreen({ ...size, ...options, dir });
-              blocks.push(dataBlock(`screen:${layout}:${theme}:${dir}`, withSlots(unfocusable(render.html), texts.slots)));
+              const drawn = prerender.renderFirstScreen({ ...size, ...options, dir, drawn: true });
+              const markup = withSlots(unfocusable(render.html), texts.slots);
+              blocks.push(dataBlock(`screen:${layout}:${theme}:${dir}`, markup));
+              blocks.push(dataBlock(`inked:${layout}:${theme}:${dir}`, JSON.stringify(changedTags(markup, withSlots(unfocusable(drawn.html), texts.slots)))));
               const sheet = sheets.get(`${theme}:${dir}`) ?? new Map<string, string>();
-              for (const [name, rules] of render.styles) sheet.set(name, rules);
+              for (const [name, rules] of [...render.styles, ...drawn.styles]) sheet.set(name, rules);
               sheets.set(`${theme}:${dir}`, sheet);
             }
           }

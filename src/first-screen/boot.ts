@@ -21,6 +21,7 @@ export function themeOf(mode: 'system' | 'light' | 'dark', systemDark: boolean):
 export const screenKey = (layout: string, theme: FirstScreenTheme, dir: 'ltr' | 'rtl') => `screen:${layout}:${theme}:${dir}`;
 export const sheetKey = (theme: FirstScreenTheme, dir: 'ltr' | 'rtl') => `sheet:${theme}:${dir}`;
 export const textsKey = (language: string) => `texts:${language}`;
+export const inkedKey = (layout: string, theme: FirstScreenTheme, dir: 'ltr' | 'rtl') => `inked:${layout}:${theme}:${dir}`;
 
 export interface FirstScreenStart {
   theme: FirstScreenTheme;
@@ -28,6 +29,8 @@ export interface FirstScreenStart {
   language: string;
   /** The markup of the arrangement for this window size, texts filled in; null when the page has none. */
   markup(width: number, height: number): string | null;
+  /** The elements that look otherwise once the drawing has ink: [index among the markup's elements, opening tag then]. */
+  inked(width: number, height: number): [number, string][];
 }
 
 function data(key: string): string | null {
@@ -59,6 +62,10 @@ export function startFirstScreen(): FirstScreenStart | null {
     markup: (width, height) => {
       const screen = data(screenKey(firstScreenLayout(width, height), theme, dir));
       return screen === null ? null : fillSlots(screen, texts);
+    },
+    inked: (width, height) => {
+      const swaps = data(inkedKey(firstScreenLayout(width, height), theme, dir));
+      return swaps === null ? [] : (JSON.parse(swaps) as [number, string][]).map(([i, tag]) => [i, fillSlots(tag, texts)]);
     },
   };
 }

@@ -26,22 +26,56 @@ function startEarlyInk(overlay: HTMLElement): void {
 
   // A control is known by its role and name, the same in every arrangement and in the app.
   const identity = (el: Element) => `${el.getAttribute('role') ?? el.tagName}|${el.getAttribute('aria-label') ?? el.textContent}`;
-  const taps: string[] = [];
+  // What the hand and the keyboard did meanwhile, in order, done again on the app once it is there.
+  const early: ((live: Map<string, HTMLElement>) => void)[] = [];
   overlay.addEventListener(
     'click',
     (e) => {
       const control = (e.target as Element).closest(CONTROLS);
       if (!control) return;
       e.preventDefault();
-      taps.push(identity(control));
+      const id = identity(control);
+      early.push((live) => live.get(id)?.click());
     },
     true,
   );
+  // Nothing takes the focus yet: Tab moves it into the app then, and any other key goes to
+  // whatever has the focus at that point (a key handled by the app's own controls).
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Tab') e.preventDefault();
+    const { key, code, shiftKey, ctrlKey, altKey, metaKey, repeat } = e;
+    early.push(() => {
+      if (key === 'Tab') return moveFocus(shiftKey);
+      const init = { key, code, shiftKey, ctrlKey, altKey, metaKey, repeat, bubbles: true, cancelable: true, composed: true };
+      const target = document.activeElement ?? document.body;
+      target.dispatchEvent(new KeyboardEvent('keydown', init));
+      target.dispatchEvent(new KeyboardEvent('keyup', init));
+    });
+  };
+  const moveFocus = (back: boolean) => {
+    const all = [...(root?.querySelectorAll<HTMLElement>(CONTROLS) ?? [])].filter((el) => el.tabIndex >= 0 && !el.matches(':disabled') && !el.closest('[inert]'));
+    const at = all.indexOf(document.activeElement as HTMLElement);
+    (back ? (all[at - 1] ?? all.at(-1)) : (all[at + 1] ?? all[0]))?.focus();
+  };
+  addEventListener('keydown', onKey, true);
 
   // A window turned or resized before the app has started gets the arrangement that fits it now.
   const boot = window.__inkvaleFirstScreen;
   let shown = boot?.markup(innerWidth, innerHeight) ?? null;
   let surface = attach();
+
+  // Once a stroke is drawn, the controls that need ink (Undo, Clear) look as the app will show them.
+  const canvas = signatureCanvasProvider();
+  const showInk = () => {
+    if (!canvas.state.canUndo) return;
+    const elements = overlay.querySelectorAll('*');
+    for (const [i, tag] of boot?.inked(innerWidth, innerHeight) ?? []) {
+      const el = elements[i];
+      if (el) setAttributes(el, tag);
+    }
+    stopInk();
+  };
+  let stopInk = canvas.store.subscribe(showInk);
   const relayout = () => {
     const markup = boot?.markup(innerWidth, innerHeight) ?? null;
     if (markup === null || markup === shown) return;
@@ -50,24 +84,40 @@ function startEarlyInk(overlay: HTMLElement): void {
     if (surface?.handOver() != null) signatureCanvasProvider().endStroke();
     surface?.dispose();
     overlay.innerHTML = markup;
+    stopInk();
+    stopInk = canvas.store.subscribe(showInk);
+    showInk();
     surface = attach();
     if (surface) awaitTakeOver(surface, finish);
   };
 
   function finish() {
+    stopInk();
     removeEventListener('resize', relayout);
+    removeEventListener('keydown', onKey, true);
     overlay.remove();
     document.getElementById('first-screen-style')?.remove();
     if (!root) return;
     root.inert = false;
     const live = new Map<string, HTMLElement>();
     for (const el of root.querySelectorAll<HTMLElement>(CONTROLS)) if (!live.has(identity(el))) live.set(identity(el), el);
-    // After this frame: each tap in order, on the same control of the app.
-    if (taps.length) setTimeout(() => taps.forEach((id) => live.get(id)?.click()));
+    // After this frame: each tap and key in order, on the same control of the app.
+    if (early.length) setTimeout(() => early.forEach((act) => act(live)));
   }
 
   addEventListener('resize', relayout);
   if (surface) awaitTakeOver(surface, finish);
+}
+
+const ATTRIBUTE = /\s([^\s=>/]+)(?:="([^"]*)")?/g;
+const ENTITY = /&(amp|quot|lt|gt|#x27|#39);/g;
+const ENTITIES: Record<string, string> = { amp: '&', quot: '"', lt: '<', gt: '>', '#x27': "'", '#39': "'" };
+
+/** Gives `el` exactly the attributes of the opening tag `tag` (as the build writes them). */
+function setAttributes(el: Element, tag: string): void {
+  const next = new Map([...tag.matchAll(ATTRIBUTE)].map((m) => [m[1], (m[2] ?? '').replace(ENTITY, (_, e: string) => ENTITIES[e])]));
+  for (const name of el.getAttributeNames()) if (!next.has(name)) el.removeAttribute(name);
+  for (const [name, value] of next) el.setAttribute(name, value);
 }
 
 const loadApp = () => void import('../main');

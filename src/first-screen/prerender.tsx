@@ -5,6 +5,7 @@ import { loadMessages, setLanguageNow, textStore, type Messages } from '../i18n/
 import { LANGUAGES, resolveLanguage, type UiLanguage } from '../i18n/languages';
 import { loadRtlStyles } from '../i18n/direction';
 import { PSEUDO_LANGUAGE } from '../i18n/pseudo';
+import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
 
 // The first screen as the app renders it at start, rendered at build time in Node: the real root
 // view, for one window size, theme mode and device brightness. There is no DOM; the few window
@@ -27,6 +28,8 @@ export interface RenderOptions {
   language?: UiLanguage;
   /** The direction to lay out in, where not the language's own (English texts right to left). */
   dir?: 'ltr' | 'rtl';
+  /** With a stroke in the drawing: the controls that need ink as they look once there is some. */
+  drawn?: boolean;
 }
 
 /** Every language the app can start in, the layout-check pseudo-language included. */
@@ -73,7 +76,24 @@ export function renderFirstScreen(options: RenderOptions): FirstScreenRender {
   try {
     putLanguage(options.language ?? 'en', options.dir);
     themeModeProvider().store.setState(options.mode, true);
-    raw = renderToString(<InkvaleApp />);
+    const canvas = signatureCanvasProvider();
+    const { store } = canvas;
+    const empty = store.getState();
+    const initial = store.getInitialState;
+    if (options.drawn) {
+      canvas.startStroke({ x: 1, y: 1 });
+      canvas.addPoint({ x: 2, y: 2 });
+      canvas.endStroke();
+      // Store reads on the server take the store's initial state: for this render, the drawn one.
+      const drawn = store.getState();
+      store.getInitialState = () => drawn;
+    }
+    try {
+      raw = renderToString(<InkvaleApp />);
+    } finally {
+      store.setState(empty, true);
+      store.getInitialState = initial;
+    }
   } finally {
     global.window = before;
   }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
 import { KeyboardArrowDownRounded } from '@mui/icons-material';
 import { useMessageAnchor } from '../layout/message-anchors';
 import { usesRail, useWindowClass, type WindowClass } from '../layout/window-class';
@@ -27,6 +28,10 @@ const PAD = 16;
 /** Save and Share stacked under the tools, with the gaps: 8 + 48 + 8 + 48. Copy and the options may lie below, behind the cue. */
 const STACKED_ACTIONS_HEIGHT = 112;
 const STACK_GAP = 8;
+/** The sideways column's scroll position, read by its cue. */
+const COLUMN_TIMELINE = '--draw-column';
+/** Shown along the column's scroll range, gone at its end. Made when rendered: a call at the top of this module would take the style library into the page's start script, which reads the arrangement from here. */
+const cueFades = () => keyframes({ '0%': { opacity: 1 }, '99%': { opacity: 1 }, '100%': { opacity: 0 } });
 
 export type DrawArrangement = { toolbar: ToolbarArrangement; centred: boolean };
 
@@ -71,7 +76,7 @@ export function DrawScreenLayout({ canvas, actions }: Props) {
       <Box sx={{ height: '100%', display: 'flex', gap: 1, p: 1, boxSizing: 'border-box' }}>
         {canvasBox}
         {/* What does not fit scrolls, with a cue while more lies below: nothing in the column is squeezed under its neighbour. */}
-        <Box sx={{ position: 'relative', flexShrink: 0, display: 'flex', minHeight: 0 }}>
+        <Box sx={{ position: 'relative', flexShrink: 0, display: 'flex', minHeight: 0, timelineScope: COLUMN_TIMELINE }}>
           <Box
             ref={columnRef}
             sx={{
@@ -80,6 +85,7 @@ export function DrawScreenLayout({ canvas, actions }: Props) {
               flexDirection: 'column',
               gap: `${STACK_GAP}px`,
               overflowY: 'auto',
+              scrollTimeline: `${COLUMN_TIMELINE} block`,
               '& > *': { flexShrink: 0 },
             }}
           >
@@ -88,25 +94,29 @@ export function DrawScreenLayout({ canvas, actions }: Props) {
               {actions}
             </Box>
           </Box>
-          {moreBelow && (
-            <Box
-              role="img"
-              aria-label="More below"
-              sx={(t) => ({
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                bottom: 0,
-                height: 32,
-                display: 'grid',
-                placeItems: 'end center',
-                pointerEvents: 'none',
-                background: `linear-gradient(to bottom, transparent, ${t.palette.background.default})`,
-              })}
-            >
-              <KeyboardArrowDownRounded sx={{ color: 'text.secondary' }} />
-            </Box>
-          )}
+          {/* Drawn by the style alone (the column's scroll position drives it), so the page's first
+              screen, rendered before any script has measured, shows it as the app does. Screen readers
+              hear it while it shows. */}
+          <Box
+            {...(moreBelow ? { role: 'img', 'aria-label': 'More below' } : { 'aria-hidden': true })}
+            sx={(t) => ({
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: 32,
+              display: 'grid',
+              placeItems: 'end center',
+              pointerEvents: 'none',
+              background: `linear-gradient(to bottom, transparent, ${t.palette.background.default})`,
+              // Hidden where the column does not scroll (its timeline is then inactive) and at its end.
+              opacity: 0,
+              animation: `${cueFades()} linear both`,
+              animationTimeline: COLUMN_TIMELINE,
+            })}
+          >
+            <KeyboardArrowDownRounded sx={{ color: 'text.secondary' }} />
+          </Box>
         </Box>
       </Box>
     );

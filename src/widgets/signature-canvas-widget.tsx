@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { Box } from '@mui/material';
 import { renderToCanvas } from '../painting/png-export';
 import { attachSignatureSurface, type CaptureKey, type CaptureRegion } from './signature-surface';
@@ -29,7 +29,8 @@ export function SignatureCanvas({ captureKey }: { captureKey: CaptureKey }) {
   const regionRef = useRef<HTMLDivElement>(null);
   const displayRef = useRef<HTMLCanvasElement>(null);
 
-  useEffect(() => {
+  // Attached in the commit that mounts it, so it takes the first screen over in that same task.
+  useLayoutEffect(() => {
     const surface = attachSignatureSurface(regionRef.current!, displayRef.current!, captureKey);
     return () => surface.dispose();
   }, [captureKey]);

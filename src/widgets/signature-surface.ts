@@ -227,6 +227,8 @@ export function attachSignatureSurface(region: HTMLElement, shown: HTMLCanvasEle
   const surface: SignatureSurface = {
     dispose: () => {
       stopInput();
+      // Nothing takes over from a surface that is gone (the first screen's, replaced on a resize).
+      if (previous?.surface === surface) previous = null;
       // Gives the committed picture's memory back now rather than at the next collection.
       if (committed) committed.canvas.width = committed.canvas.height = 0;
     },
@@ -237,5 +239,14 @@ export function attachSignatureSurface(region: HTMLElement, shown: HTMLCanvasEle
       return pointerId;
     },
   };
+  {
+    // Already laid out (the app's canvas mounting under the first screen, or the first screen's
+    // own): sized, painted and taken over now, in the task that attaches it, rather than at the
+    // observer's first report a frame later, so nothing the page does runs between the app's
+    // first render and its take-over. The observer then corrects the backing size to the device
+    // pixels where rounding differs.
+    const { width, height } = region.getBoundingClientRect();
+    if (width > 0 && height > 0) resize({ width, height }, ...backingSize({ width, height }, undefined, window.devicePixelRatio || 1));
+  }
   return surface;
 }

@@ -205,6 +205,15 @@ test.describe('taps on the first screen before the app has started take effect o
     await expect(tool(page, 'Black')).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test('keys: each Tab moves the focus on through the app\'s controls', async ({ page }) => {
+    const app = await openFirstScreen(page);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    app.release();
+    await handedOver(page);
+    await expect(page.getByRole('button', { name: 'About' })).toBeFocused();
+  });
+
   test('another tab', async ({ page }) => {
     const app = await openFirstScreen(page);
     await firstScreen(page).getByRole('tab', { name: 'Gallery', includeHidden: true }).click();
@@ -231,9 +240,6 @@ const WINDOWS = [
 
 for (const { width, height, dark, language, dir } of WINDOWS) {
   test(`at ${width}x${height}${dark ? ' in dark mode' : ''}${language ? ` in ${language}` : ''} the app takes over without a visible change`, async ({ page }) => {
-    // WARNING: sideways, the Draw column's "More below" cue is measured after the app mounts, so it
-    // appears at the take-over; left out until the cue is decided by CSS alone in both.
-    test.fixme(width > height, 'the sideways cue appears at the take-over');
     await page.setViewportSize({ width, height });
     if (dark) await page.emulateMedia({ colorScheme: 'dark' });
     // A language chosen in the app: the setting, and its copy read at start.
@@ -280,7 +286,6 @@ test('a theme chosen in the app is the first screen\'s at the next start', async
 });
 
 test('a phone turned before the app has started: the first screen takes the sideways arrangement, and still takes ink', async ({ page }) => {
-  test.fixme(true, 'the sideways cue appears at the take-over (see above)');
   const app = await openFirstScreen(page);
   const early = firstScreen(page).getByRole('toolbar', { name: 'Drawing tools', includeHidden: true });
   await expect(early).toHaveAttribute('aria-orientation', 'horizontal');

@@ -136,6 +136,11 @@ export class PlacementNotifier {
     this.store.setState({ items: s.future[0], past: [...s.past, s.items], future: s.future.slice(1) }, true);
   }
 
+  /** `items` as they stand, with no history: the pages under them changed (added, moved, turned). */
+  restart(items: readonly PlacedItem[]): void {
+    this.store.setState({ items, past: [], future: [] }, true);
+  }
+
   /** A fresh start (another document): no items, no history. */
   reset(): void {
     if (this.state !== EMPTY) this.store.setState(EMPTY, true);

@@ -1,4 +1,5 @@
 import type { AppNavigator } from '../app/navigator';
+import type { MessageAction } from '../app/messenger';
 import { isStorageFull } from '../platform/signature-files';
 import { MAX_DOCUMENT_BYTES, MAX_PAGES, baseName, signedName, sniff } from './document-input';
 import { DamagedDocumentError, PasswordNeededError, type DocumentRenderer } from './document-renderer';
@@ -15,7 +16,7 @@ export interface SignEnv {
   session: SignSession;
   renderer: () => Promise<DocumentRenderer>;
   navigator: Pick<AppNavigator, 'showDialog'>;
-  notify(text: string): void;
+  notify(text: string, action?: MessageAction): void;
   log(line: string): void;
   /** Asks for the password (told when the last one was wrong); null backs out. */
   askPassword(wrong: boolean): Promise<string | null>;
@@ -106,6 +107,8 @@ export async function signedOutput(env: SignEnv): Promise<SignedOutput | null> {
   const items = [...env.session.placements.state.items, ...(env.extraItems?.() ?? [])];
   if (!doc) return null;
   if (items.length === 0 && !formFillProvider().toWrite()) {
+    // Pages made from photos, or pages added, are worth keeping as they are.
+    if (doc.photo || env.session.state.edited) return { name: signedName(doc.name), bytes: doc.bytes };
     env.notify(T.nothingPlaced);
     return null;
   }

@@ -31,6 +31,7 @@ import { deliver, openDocument, type SignEnv } from './sign-actions';
 import { LEAVE_TITLE_ID, LeaveDialog, PASSWORD_TITLE_ID, PasswordDialog } from './sign-dialogs';
 import { SignStart } from './sign-start';
 import { SignPages, type PagesHandle } from './sign-pages';
+import { AddPageButton, PageMenuButton } from './page-tools';
 import { PICKER_TITLE_ID, SignaturePicker, type PickResult } from './signature-picker';
 import { saveDocumentFile, shareDocumentFile } from './document-output';
 import { takeIncoming, watchIncoming } from './incoming-files';
@@ -255,6 +256,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   const actionButtons = [
     <MorvaneButton key="add" label={T.addSignature} icon={<AddRounded />} onPressed={() => void add()} />,
     <AddMoreButton key="more" onChoose={(c) => void addMore(c)} />,
+    <AddPageButton key="page" session={session} env={env} page={page} onPage={go} />,
     <MorvaneButton key="save" label={T.save} icon={<SaveRounded />} onPressed={() => void run(saveDocumentFile, true)} isLoading={busy} isOutlined />,
     <MorvaneButton key="share" label={T.share} icon={<ShareRounded />} onPressed={() => void run(shareDocumentFile, false)} isOutlined />,
     ...(doc.photo ? [<MorvaneButton key="image" label={T.saveImage} icon={<ImageOutlined />} onPressed={() => void saveImage()} isOutlined />] : []),
@@ -272,6 +274,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
           {T.page(page + 1, doc.pageCount)}
         </Typography>
         {tool(T.nextPage, <ChevronRightRounded />, () => go(page + 1), page >= doc.pageCount - 1)}
+        <PageMenuButton session={session} env={env} page={page} onPage={go} />
         {!compact && tool(T.zoomOut, <ZoomOutRounded />, () => setUserZoom((z) => Math.max(0.25, z / 1.25)))}
         {!compact && tool(T.zoomIn, <ZoomInRounded />, () => setUserZoom((z) => Math.min(8, z * 1.25)))}
         {tool(T.undo, <UndoRounded />, () => session.placements.undo(), !canUndo)}

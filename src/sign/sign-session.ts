@@ -26,6 +26,8 @@ export interface SessionState {
   /** The placements as they were last saved or shared; the document is "changed" while they differ. */
   savedItems: readonly PlacedItem[];
   opening: boolean;
+  /** The document's pages were changed (added, moved, turned, removed) since it was last saved or shared. */
+  edited?: boolean;
 }
 
 const EMPTY: SessionState = { doc: null, pages: [], savedItems: [], opening: false };
@@ -61,6 +63,20 @@ export class SignSession {
     if (previous) void previous.rendered.destroy().catch(() => {});
   }
 
+  /**
+   * The document on screen replaced by `doc`, a new version of it with its pages changed: the
+   * placements become `items` (already moved to their pages), and the document counts as changed.
+   */
+  async replace(doc: OpenDocument, items: readonly PlacedItem[]): Promise<void> {
+    const first = await doc.rendered.geometry(0);
+    const previous = this.state.doc;
+    const pages: (PageGeometry | undefined)[] = new Array(doc.pageCount);
+    pages[0] = first;
+    this.placements.restart(items);
+    this.store.setState({ doc, pages, savedItems: [], opening: false, edited: true }, true);
+    if (previous && previous.rendered !== doc.rendered) void previous.rendered.destroy().catch(() => {});
+  }
+
   /** A page was drawn: the first one drawn starts reading the other pages' sizes, so that work never delays it. */
   pageDrawn(): void {
     const doc = this.state.doc;
@@ -85,11 +101,12 @@ export class SignSession {
 
   /** True while placements differ from what was last saved or shared. */
   get changed(): boolean {
+    if (this.state.edited) return true;
     return this.placements.state.items !== this.state.savedItems && this.placements.state.items.length + this.state.savedItems.length > 0;
   }
 
   markSaved(): void {
-    this.store.setState({ ...this.state, savedItems: this.placements.state.items }, true);
+    this.store.setState({ ...this.state, savedItems: this.placements.state.items, edited: false }, true);
   }
 
   close(): void {

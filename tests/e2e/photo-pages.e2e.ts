@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { saveDrawnSignature, openSign, chooseDocument, addSaved, saveSigned } from './sign-fixtures';
+import { darkBox, qpdfCheck, renderPages, tempDir } from '../../src/pdf/testing/pdf-tools';
+import { makeFixture, type FixtureSpec } from '../../src/scan/scan-fixtures';
+
+// A document made from photos of paper, page by page: added, signed, moved, removed and brought back.
+
+const SHOTS = process.env.INKVALE_SHOTS ?? 'test-results/screens';
+
+const sheet = (seed: number, extra: Partial<FixtureSpec> = {}): FixtureSpec => ({
+  name: `sheet ${seed}`,
+  width: 1600,
+  height: 1200,
+  table: 'wood',
+  tilt: 0.75,
+  roll: 0.03,
+  gradient: true,
+  sigma: 1,
+  noise: 4,
+  jpeg: 85,
+  seed,
+  ...extra,
+});
+
+async function photo(spec: FixtureSpec): Promise<Buffer> {
+  return (await makeFixture(spec)).jpegBytes!;
+}
+
+async function addPage(page: Page, bytes: Buffer, count: number) {
+  const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
+  await panel.getByLabel('Photo of a page').setInputFiles({ name: 'page.jpg', mimeType: 'image/jpeg', buffer: bytes });
+  await expect(panel.getByText(`of ${count}`)).toBeVisible({ timeout: 20_000 });
+}
+
+async function pageMenu(page: Page, choice: string) {
+  await page.getByRole('tabpanel', { name: 'Sign a Document' }).getByRole('button', { name: 'Page options' }).click();
+  await page.getByRole('menuitem', { name: choice }).click();
+}
+
+/** Each page's size in points and turn, as poppler reads them. */
+function pagesOf(bytes: Buffer): { sizes: number[][]; rotations: number[] } {
+  const dir = tempDir();
+  const path = join(dir, 'doc.pdf');
+  writeFileSync(path, bytes);
+  const info = execFileSync('pdfinfo', ['-f', '1', '-l', '99', path], { encoding: 'utf8' });
+  const sizes = [...info.matchAll(/Page +\d+ size: +([\d.]+) x ([\d.]+) pts/g)].map((m) => [Math.round(+m[1]), Math.round(+m[2])]);
+  const rotations = [...info.matchAll(/Page +\d+ rot: +(\d+)/g)].map((m) => +m[1]);
+  return { sizes, rotations };
+}
+
+function imagesOf(bytes: Buffer): string {
+  const path = join(tempDir(), 'doc.pdf');
+  writeFileSync(path, bytes);
+  return execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' });
+}
+
+test.describe.configure({ timeout: 120_000 });
+
+test('two photographed pages become one A4 PDF, signed on page 2', async ({ page }) => {
+  await page.goto('/');
+  await saveDrawnSignature(page, 'Ada');
+  await openSign(page);
+  const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
+  await chooseDocument(page, 'school form.jpg', 'image/jpeg', await photo(sheet(3)));
+  await expect(panel.getByText('Page 1 of 1')).toBeVisible();
+  await addPage(page, await photo(sheet(11, { handShadow: true, table: 'grey' })), 2);
+  await expect(page.getByText('Page 2 added')).toBeVisible();
+  await expect(panel.getByText('Page 2 of 2')).toBeVisible();
+  await addSaved(page, 'Ada');
+  await expect(page.getByRole('group', { name: 'Signature Ada on page 2' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/photo-pages-360.png` });
+  const { name, bytes } = await saveSigned(page);
+  expect(name).toBe('school form (signed).pdf');
+  expect(qpdfCheck(bytes)).toMatch(/No syntax or stream encoding errors/);
+  expect(pagesOf(bytes).sizes).toEqual([
+    [842, 595],
+    [842, 595],
+  ]);
+  // Two page pictures at 200 dpi (A4: 2339 x 1654 pixels), JPEG.
+  expect(imagesOf(bytes).match(/\s2339\s+1654\s+rgb\s+3\s+8\s+jpeg/g)).toHaveLength(2);
+  expect(bytes.length).toBeLessThan(800_000);
+  const shown = renderPages(bytes, 36);
+  expect(shown).toHaveLength(2);
+  for (const r of shown) expect(darkBox(r, 80)).not.toBeNull();
+});
+
+test('pages are moved, removed and turned, a removal undone, and the written PDF follows', async ({ page }) => {
+  await page.goto('/');
+  await openSign(page);
+  const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
+  // Page 1 lies as A4 landscape; page 2 is paper filling a 3:4 photo, taken whole on Letter.
+  await chooseDocument(page, 'notes.jpg', 'image/jpeg', await photo(sheet(5)));
+  await expect(panel.getByText('Page 1 of 1')).toBeVisible();
+  await addPage(page, await photo({ name: 'paper only', width: 900, height: 1200, lines: true, noise: 3, jpeg: 88 }), 2);
+  await expect(panel.getByText('Page 2 of 2')).toBeVisible();
+  await pageMenu(page, 'Move page earlier');
+  await expect(page.getByText('Page moved to 1')).toBeVisible();
+  // The moved page stays in view.
+  await expect(panel.getByText('Page 1 of 2')).toBeVisible();
+  const both = { sizes: [[612, 792], [842, 595]], rotations: [0, 0] };
+  expect(pagesOf((await saveSigned(page)).bytes)).toEqual(both);
+  await pageMenu(page, 'Remove page');
+  await expect(panel.getByText('Page 1 of 1')).toBeVisible();
+  await page.getByRole('button', { name: 'Undo' }).filter({ hasText: 'Undo' }).click();
+  await expect(panel.getByText(/Page \d of 2/)).toBeVisible();
+  expect(pagesOf((await saveSigned(page)).bytes)).toEqual(both);
+  await pageMenu(page, 'Remove page');
+  await expect(panel.getByText('Page 1 of 1')).toBeVisible();
+  // The only page cannot be removed; it can be turned.
+  await panel.getByRole('button', { name: 'Page options' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Remove page' })).toBeDisabled();
+  await page.getByRole('menuitem', { name: 'Turn page' }).click();
+  await expect(page.getByText('Page 1 turned')).toBeVisible();
+  const out = await saveSigned(page);
+  expect(qpdfCheck(out.bytes)).toMatch(/No syntax or stream encoding errors/);
+  expect(pagesOf(out.bytes)).toEqual({ sizes: [[842, 595]], rotations: [90] });
+});

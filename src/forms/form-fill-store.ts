@@ -39,10 +39,17 @@ export class FormFillNotifier {
     return this.store.getState();
   }
 
-  /** Reads the form of a newly opened document; null when these bytes were read already. */
+  /** The form of a document about to open, read elsewhere (in a worker, with a budget). */
+  prepare(bytes: Uint8Array, reading: FormReading): void {
+    this.prepared = { bytes, reading };
+  }
+  private prepared: { bytes: Uint8Array; reading: FormReading } | null = null;
+
+  /** Reads the form of a newly opened document (unless prepared); null when these bytes were read already. */
   open(bytes: Uint8Array): FormReading | null {
     if (this.state.bytes === bytes) return null;
-    const reading = readDocumentForm(bytes);
+    const reading = this.prepared?.bytes === bytes ? this.prepared.reading : readDocumentForm(bytes);
+    this.prepared = null;
     this.store.setState({ ...EMPTY, bytes, reading }, true);
     return reading;
   }

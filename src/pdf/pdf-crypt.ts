@@ -1,7 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { sha256, sha384, sha512 } from '@noble/hashes/sha2.js';
-import { PdfFile, type Decryptor } from './pdf-file';
+import { PdfFile, type Decryptor, type ReadBudget } from './pdf-file';
 import { PdfDict, PdfName, PdfRef, PdfString, type PdfValue, type Serialiser } from './pdf-syntax';
 import { writeIncrement, type DocumentContributor, type ItemContributor, type PlacedItem } from './pdf-increment';
 
@@ -218,8 +218,8 @@ export function cryptFor(h: Handler): { decryptor: Decryptor; serialiser: Serial
 }
 
 /** Opens a PDF for reading and writing, with its password when it has one. */
-export function openPdfFile(bytes: Uint8Array, password = ''): { file: PdfFile; serialiser?: Serialiser } {
-  const file = new PdfFile(bytes);
+export function openPdfFile(bytes: Uint8Array, password = '', budget?: ReadBudget): { file: PdfFile; serialiser?: Serialiser } {
+  const file = new PdfFile(bytes, budget);
   if (file.trailer.get('Encrypt') === undefined) return { file };
   const { decryptor, serialiser } = cryptFor(standardHandler(file, password));
   file.decryptor = decryptor;

@@ -39,6 +39,6 @@ export interface RenderedDocument {
 }
 
 export interface DocumentRenderer {
-  /** Rejects with `PasswordNeededError` (asked or wrong) or `DamagedDocumentError`. */
-  open(bytes: Uint8Array, password?: string): Promise<RenderedDocument>;
+  /** Rejects with `PasswordNeededError` (asked or wrong) or `DamagedDocumentError`; `stop` gives up the work. */
+  open(bytes: Uint8Array, password?: string, stop?: AbortSignal): Promise<RenderedDocument>;
 }

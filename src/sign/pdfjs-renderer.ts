@@ -75,7 +75,7 @@ class PdfJsDocument implements RenderedDocument {
 }
 
 export const pdfJsRenderer: DocumentRenderer = {
-  async open(bytes, password) {
+  async open(bytes, password, stop) {
     const params = {
       // pdf.js takes the buffer over: hand it a copy so the original stays ours.
       data: bytes.slice(),
@@ -90,6 +90,7 @@ export const pdfJsRenderer: DocumentRenderer = {
       isEvalSupported: false,
     };
     const task = getDocument(params);
+    stop?.addEventListener('abort', () => void task.destroy().catch(() => {}), { once: true });
     try {
       return new PdfJsDocument(await task.promise, task);
     } catch (e) {

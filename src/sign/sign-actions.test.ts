@@ -3,10 +3,22 @@ import { SignSession } from './sign-session';
 import { DamagedDocumentError, PasswordNeededError, type DocumentRenderer, type RenderedDocument } from './document-renderer';
 import type { SignatureItem } from './signature-writer';
 import { imagePagesPdf } from '../pdf/image-pages';
+import { PDFDocument, PDFName, PDFNumber } from 'pdf-lib';
+import { inflateBomb } from '../pdf/testing/hostile-pdfs';
+import { formFixture } from '../pdf/form-fixtures';
+import { formFillProvider } from '../forms/form-fill-store';
 
 // The Sign screen's flows on fakes: a renderer that answers as told, a session, and the messages.
 
 const PDF = new TextEncoder().encode('%PDF-1.7\n%fake\n');
+
+/** A one-page file whose form says it is signed (SigFlags 1). */
+async function signedBeforeFixture(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.addPage();
+  doc.catalog.set(PDFName.of('AcroForm'), doc.context.obj({ Fields: [], SigFlags: PDFNumber.of(3) }));
+  return doc.save();
+}
 
 function fakeDocument(pageCount = 2): RenderedDocument {
   return {
@@ -72,6 +84,25 @@ describe('openDocument', () => {
     await openDocument(e, file(PDF, 'bank statement.pdf'));
     expect(e.asked).toEqual([false, true]);
     expect(e.session.state.doc).toMatchObject({ name: 'bank statement', password: 'right', pageCount: 2 });
+  });
+
+  it('refuses a PDF past the reader\'s budget and leaves the document on screen as it was', async () => {
+    const destroyed: number[] = [];
+    const e = env({ open: async () => ({ ...fakeDocument(), destroy: async () => void destroyed.push(1) }) });
+    await openDocument(e, file(PDF, 'first.pdf'));
+    await openDocument(e, file(inflateBomb(), 'bomb.pdf'));
+    expect(e.said).toEqual(['This PDF is too complex to open here.']);
+    expect(e.session.state.doc?.name).toBe('first');
+    expect(destroyed).toHaveLength(1);
+  });
+
+  it('reads the form and signatures of the PDF it opens, and says when it was signed before', async () => {
+    const e = env({ open: async () => fakeDocument() });
+    await openDocument(e, file(await formFixture()));
+    expect(formFillProvider().open(e.session.state.doc!.bytes)?.fields).toHaveLength(8);
+    expect(e.said).toEqual([]);
+    await openDocument(e, file(await signedBeforeFixture()));
+    expect(e.said).toEqual(['This PDF is already signed digitally. Its earlier signatures are kept.']);
   });
 
   it('leaves the document on screen as it was when the password is not given', async () => {

@@ -7,6 +7,8 @@ import type { OpenDocument, SignSession } from './sign-session';
 import type { PlacedItem } from './placement';
 import { SIGN_TEXTS as T } from './sign-texts';
 import { formFillProvider } from '../forms/form-fill-store';
+import { TooComplexDocumentError, readDocument } from './document-reading';
+import type { DocumentFacts } from '../pdf/pdf-inspect';
 import { MissingLettersError } from '../pdf/pdf-font';
 import { t } from '../i18n/i18n';
 
@@ -48,12 +50,18 @@ export async function openDocument(env: SignEnv, file: IncomingFile): Promise<vo
         return env.notify(T.notSignable);
       }
     }
+    // The app's own reading runs beside the renderer, in a worker: a file past its budget is refused
+    // at once, and the renderer's work on it is stopped.
+    const stopRendering = new AbortController();
+    let reading = kind === 'pdf' ? timedReading(file.blob) : null;
+    const refused = reading ? reading.then(() => new Promise<never>(() => {}), (e: unknown) => (stopRendering.abort(), Promise.reject(e))) : new Promise<never>(() => {});
+    refused.catch(() => {});
     const renderer = await env.renderer();
     let password: string | undefined;
     let rendered;
     for (;;) {
       try {
-        rendered = await renderer.open(bytes, password);
+        rendered = await Promise.race([renderer.open(bytes, password, stopRendering.signal), refused]);
         break;
       } catch (e) {
         if (e instanceof PasswordNeededError) {
@@ -70,6 +78,18 @@ export async function openDocument(env: SignEnv, file: IncomingFile): Promise<vo
       await rendered.destroy().catch(() => {});
       return env.notify(rendered.pageCount < 1 ? T.damaged : T.tooManyPages);
     }
+    let facts: DocumentFacts | null = null;
+    if (reading) {
+      try {
+        // A file with a password is read again with it (its object streams are encrypted).
+        if (password !== undefined) reading = timedReading(file.blob, password);
+        facts = await reading;
+      } catch (e) {
+        await rendered.destroy().catch(() => {});
+        throw e;
+      }
+      formFillProvider().prepare(bytes, facts.form);
+    }
     const doc: OpenDocument = { name: baseName(file.name), bytes, photo: kind !== 'pdf', password, rendered, pageCount: rendered.pageCount };
     try {
       await env.session.show(doc);
@@ -77,23 +97,23 @@ export async function openDocument(env: SignEnv, file: IncomingFile): Promise<vo
       await rendered.destroy().catch(() => {});
       return env.notify(T.damaged);
     }
-    if (kind === 'pdf' && (await signedBefore(bytes, password))) env.notify(T.keptSignatures);
+    if (facts?.signed) env.notify(T.keptSignatures);
   } catch (e) {
     env.log(`Document not opened: ${e instanceof Error ? e.message : String(e)}`);
+    if (e instanceof TooComplexDocumentError) return env.notify(T.tooComplex);
     env.notify(T.damaged);
   } finally {
     env.session.setOpening(false);
   }
 }
 
-/** True when the PDF holds digital signatures; false where that cannot be read. */
-async function signedBefore(bytes: Uint8Array, password?: string): Promise<boolean> {
-  try {
-    const [{ openPdfFile }, { holdsDigitalSignatures }] = await Promise.all([import('../pdf/pdf-crypt'), import('../pdf/pdf-signatures')]);
-    return holdsDigitalSignatures(openPdfFile(bytes, password).file);
-  } catch {
-    return false;
-  }
+/** The document's reading, marked for the page's performance timeline ("inkvale:read"). */
+function timedReading(blob: Blob, password?: string): Promise<DocumentFacts> {
+  const start = performance.now();
+  const done = () => void performance.measure('inkvale:read', { start, end: performance.now() });
+  const reading = readDocument(blob, password);
+  reading.then(done, done);
+  return reading;
 }
 
 export interface SignedOutput {

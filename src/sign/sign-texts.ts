@@ -59,6 +59,9 @@ export const SIGN_TEXTS = {
   get tooLarge() {
     return t('sign.tooLarge');
   },
+  get tooComplex() {
+    return t('sign.tooComplex');
+  },
   get tooManyPages() {
     return t('sign.tooManyPages');
   },

@@ -230,7 +230,9 @@ export function formFillContributor(fill: () => FormFill | null, options: { face
     const { values, flatten } = wanted;
     if (!flatten && Object.keys(values).length === 0) return;
     const reading = readForm(ctx.file);
-    if (reading.fields.length === 0) return;
+    const acroForm = dictOf(ctx, ctx.catalog().get('AcroForm'));
+    // A form of push buttons alone has nothing to fill, but can still be flattened.
+    if (!acroForm || (reading.fields.length === 0 && !flatten)) return;
     const fonts = await textFaces(options.faces);
     /** Changed copies of the objects touched, by object number. */
     const changed = new Map<number, { ref: PdfRef; dict: PdfDict }>();
@@ -246,7 +248,6 @@ export function formFillContributor(fill: () => FormFill | null, options: { face
     /** The appearance each widget shows now, for flattening. */
     const shown = new Map<number, PdfRef>();
 
-    const acroForm = dictOf(ctx, ctx.catalog().get('AcroForm'));
     const formDa = stringOf(ctx, acroForm?.get('DA'));
     const needAppearances = ctx.resolve(acroForm?.get('NeedAppearances')) === true;
     for (const field of reading.fields) {

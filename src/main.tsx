@@ -30,7 +30,10 @@ whenIdle(() => {
 // This window counts as open from the start; the offline app's service worker (and the prompt when a
 // new version waits) registers once the start is over, so its code stays off the first screen's path.
 holdWindowLock();
-whenIdle(() => void startUpdateWatch().catch(() => {}));
+// In the Android app there is nothing to register, only a worker an earlier version left to take
+// away, and that is best done before anything is drawn.
+if (Capacitor.isNativePlatform()) void startUpdateWatch().catch(() => {});
+else whenIdle(() => void startUpdateWatch().catch(() => {}));
 
 // Every orientation is allowed; on the web nothing locks it. Not waited for.
 if (Capacitor.isNativePlatform()) {

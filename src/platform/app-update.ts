@@ -56,6 +56,10 @@ async function retireServiceWorker(): Promise<void> {
   const registrations = await navigator.serviceWorker.getRegistrations();
   await Promise.all(registrations.map((r) => r.unregister()));
   if (typeof caches !== 'undefined') for (const key of await caches.keys()) await caches.delete(key);
+  // An unregistered worker still serves the page it controls, and reopens its cache with every file
+  // it serves (a font, a chunk loaded later), so the cache would be back at once: start again from the
+  // packaged files, which no worker serves any more.
+  if (registrations.length > 0 && navigator.serviceWorker.controller) location.reload();
 }
 
 /** Lets the waiting version take over; the page reloads once it does. */

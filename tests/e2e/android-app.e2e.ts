@@ -35,7 +35,16 @@ const onAndroid = (context: BrowserContext) =>
     (window as unknown as { CapacitorCustomPlatform: object }).CapacitorCustomPlatform = { name: 'android', plugins: {} };
   });
 
-const workers = (page: Page) => page.evaluate(async () => ({ registered: (await navigator.serviceWorker.getRegistrations()).length, caches: (await caches.keys()).length }));
+/** What service workers hold the origin; null while the page is between two loads. */
+const workers = (page: Page) =>
+  page
+    .evaluate(async () => ({
+      registered: (await navigator.serviceWorker.getRegistrations()).length,
+      caches: (await caches.keys()).length,
+      controlled: navigator.serviceWorker.controller !== null,
+    }))
+    .catch(() => null);
+const retired = { registered: 0, caches: 0, controlled: false };
 
 test.describe('the service worker in the Android app', () => {
   test('the app on Android registers none, and takes away the one an earlier version left, with its caches', async ({ browser }) => {
@@ -46,7 +55,7 @@ test.describe('the service worker in the Android app', () => {
       await onAndroid(context);
       await page.reload();
       await expect(page.getByRole('heading', { name: 'Draw Signature' })).toBeVisible();
-      await expect.poll(() => workers(page), { timeout: 15_000 }).toEqual({ registered: 0, caches: 0 });
+      await expect.poll(() => workers(page), { timeout: 15_000 }).toEqual(retired);
       await expect(page.getByText('A new version is ready')).toHaveCount(0);
     } finally {
       await context.close();
@@ -54,11 +63,7 @@ test.describe('the service worker in the Android app', () => {
     }
   });
 
-  // WARNING: left out until it is reliable: on a busy machine the earlier worker can stay busy for
-  // longer than a minute of starts, so the take-over is not seen in time (it passes alone about half
-  // the time). The packaged worker itself is made by `npx cap sync` and checked by hand.
-  test.fixme('after an update from the store, the packaged worker retires the earlier one and the app starts on the packaged files', async ({ browser }) => {
-    test.setTimeout(90_000);
+  test('after an update from the store, the packaged worker retires the earlier one and the app starts on the packaged files', async ({ browser }) => {
     // The update's files, marked so that a page from them is told from one the earlier worker kept.
     const UPDATED = test.info().outputPath('android-update');
     await cp(PACKAGED, UPDATED, { recursive: true });
@@ -74,22 +79,38 @@ test.describe('the service worker in the Android app', () => {
         if (!navigator.serviceWorker.controller) (window as unknown as { CapacitorCustomPlatform: object }).CapacitorCustomPlatform = { name: 'android', plugins: {} };
       });
       site.use(UPDATED);
-      // Each start after the update is a navigation: the first finds the packaged worker, which takes
-      // over at a later one (the earlier worker stays busy while the earlier page is open); from then
-      // on the app runs on the packaged files alone.
-      const updated = () => page.evaluate(() => document.querySelector('meta[name="build"]') !== null && navigator.serviceWorker.controller === null);
+      // The first start after the update: the earlier worker still serves it.
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Draw Signature' })).toBeVisible();
+      // The earlier worker, as the browser's debugging interface sees it.
+      const cdp = await context.newCDPSession(page);
+      const versions = new Map<string, { status: string; runningStatus: string }>();
+      cdp.on('ServiceWorker.workerVersionUpdated', ({ versions: updated }) => {
+        for (const v of updated) versions.set(v.versionId, v);
+      });
+      await cdp.send('ServiceWorker.enable');
+      await expect.poll(() => [...versions.values()].filter((v) => v.status === 'activated').length).toBe(1);
+      const [earlier] = [...versions].find(([, v]) => v.status === 'activated')!;
+      // The check for a new worker that this start makes, made here once: the packaged worker
+      // installs and waits for the earlier one to finish its work.
+      await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+      });
+      // A browser stops a worker that has been idle a while (then the waiting one takes over), but
+      // never one a debugger is attached to, as here: stop the earlier one as the browser would, each
+      // time the page wakes it, until the packaged worker has taken over, retired and reloaded the
+      // window itself.
+      const updated = () => page.evaluate(() => document.querySelector('meta[name="build"]') !== null && navigator.serviceWorker.controller === null).catch(() => false);
       await expect
-        .poll(
-          async () => {
-            if (await updated().catch(() => false)) return true;
-            await page.reload().catch(() => {});
-            return false;
-          },
-          { timeout: 60_000, intervals: [3000] },
-        )
+        .poll(async () => {
+          if (await updated()) return true;
+          if (versions.get(earlier)?.runningStatus === 'running') await cdp.send('ServiceWorker.stopWorker', { versionId: earlier }).catch(() => {});
+          return false;
+        }, { timeout: 20_000 })
         .toBe(true);
       await expect(page.getByRole('heading', { name: 'Draw Signature' })).toBeVisible();
-      await expect.poll(() => workers(page)).toEqual({ registered: 0, caches: 0 });
+      await expect.poll(() => workers(page)).toEqual(retired);
       await expect(page.getByText('A new version is ready')).toHaveCount(0);
     } finally {
       await context.close();

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 
 // Controls that say what state they are in: disabled ones look disabled, the keyboard's place is
@@ -21,38 +21,57 @@ async function draw(page: Page) {
   await page.mouse.up();
 }
 
-/** WCAG contrast of the icon's colour against the toolbar it sits on. */
-function iconContrast(button: Locator): Promise<number> {
-  return button.evaluate((el) => {
+/**
+ * WCAG contrast of each named tool's icon colour against the toolbar it sits on, read in one go:
+ * a hint's placeholder gives way to a new element once the tooltips have loaded, and an element
+ * already taken out has no computed colours. Null while the toolbar is not in the page.
+ */
+function iconContrasts(page: Page, names: string[]): Promise<number[] | null> {
+  return page.getByRole('toolbar', { name: 'Drawing tools' }).evaluate((bar, names) => {
+    if (!bar.isConnected) return null;
     const channels = (css: string): number[] => (css.match(/[\d.]+/g) ?? []).map(Number);
     const lum = (c: number[]): number => {
       const lin = c.slice(0, 3).map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : Math.pow((v / 255 + 0.055) / 1.055, 2.4)));
       return 0.2126 * lin[0] + 0.7152 * lin[1] + 0.0722 * lin[2];
     };
-    let bgEl: Element | null = el;
-    while (bgEl && channels(getComputedStyle(bgEl).backgroundColor)[3] === 0) bgEl = bgEl.parentElement;
-    const bg = channels(getComputedStyle(bgEl ?? document.body).backgroundColor);
-    const c = channels(getComputedStyle(el).color);
-    const a = c.length > 3 ? c[3] : 1;
-    const fg = [0, 1, 2].map((i) => c[i] * a + bg[i] * (1 - a));
-    const l1 = Math.max(lum(fg), lum(bg));
-    const l2 = Math.min(lum(fg), lum(bg));
-    return (l1 + 0.05) / (l2 + 0.05);
-  });
+    const contrast = (el: Element) => {
+      let bgEl: Element | null = el;
+      while (bgEl && channels(getComputedStyle(bgEl).backgroundColor)[3] === 0) bgEl = bgEl.parentElement;
+      const bg = channels(getComputedStyle(bgEl ?? document.body).backgroundColor);
+      const c = channels(getComputedStyle(el).color);
+      const a = c.length > 3 ? c[3] : 1;
+      const fg = [0, 1, 2].map((i) => c[i] * a + bg[i] * (1 - a));
+      const l1 = Math.max(lum(fg), lum(bg));
+      const l2 = Math.min(lum(fg), lum(bg));
+      return (l1 + 0.05) / (l2 + 0.05);
+    };
+    const buttons = [...bar.querySelectorAll('button')];
+    return names.map((n) => {
+      const button = buttons.find((b) => b.getAttribute('aria-label') === n);
+      return button ? contrast(button) : NaN;
+    });
+  }, names);
+}
+
+/** The contrasts, once the toolbar wears the theme's colours. */
+async function measured(page: Page, names: string[]): Promise<number[]> {
+  let values: number[] | null = null;
+  await expect.poll(async () => (values = await iconContrasts(page, names))?.every((v) => v > 1) ?? false).toBe(true);
+  return values!;
 }
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`disabled Undo, Redo and Clear look disabled in ${scheme}`, async ({ page }) => {
     await page.emulateMedia({ colorScheme: scheme });
     await page.goto('/');
-    // Measured once the toolbar wears the theme's colours.
-    await expect.poll(() => iconContrast(tool(page, 'Undo'))).toBeGreaterThan(1);
-    const disabled = await Promise.all(['Undo', 'Redo', 'Clear'].map((n) => iconContrast(tool(page, n))));
+    await expect(tool(page, 'Undo')).toBeDisabled();
+    const disabled = await measured(page, ['Undo', 'Redo', 'Clear']);
     await draw(page);
-    const enabled = await Promise.all(['Undo', 'Clear'].map((n) => iconContrast(tool(page, n))));
-    for (const d of disabled) for (const e of enabled) expect(e / d).toBeGreaterThan(1.5);
+    await expect(tool(page, 'Undo')).toBeEnabled();
+    const [undo, clear, redo] = await measured(page, ['Undo', 'Clear', 'Redo']);
+    for (const d of disabled) for (const e of [undo, clear]) expect(e / d).toBeGreaterThan(1.5);
     // Redo, still disabled, keeps the disabled look beside the enabled Undo.
-    expect(await iconContrast(tool(page, 'Redo'))).toBeCloseTo(disabled[1], 1);
+    expect(redo).toBeCloseTo(disabled[1], 1);
   });
 }
 

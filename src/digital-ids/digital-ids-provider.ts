@@ -23,6 +23,8 @@ export interface DigitalIdsState {
   /** The ID that signs when "Sign digitally" is on; remembered. */
   chosen: string | null;
   signDigitally: boolean;
+  /** Certify (no later change permitted); asked each time, not remembered. */
+  lock: boolean;
 }
 
 const TRUSTED_KEY = 'digitalIds.trusted';
@@ -30,7 +32,7 @@ const CHOSEN_KEY = 'digitalIds.chosen';
 const SIGN_KEY = 'digitalIds.signDigitally';
 
 export class DigitalIdsNotifier {
-  readonly store: StoreApi<DigitalIdsState> = createStore<DigitalIdsState>(() => ({ loaded: false, ids: [], trusted: [], chosen: null, signDigitally: false }));
+  readonly store: StoreApi<DigitalIdsState> = createStore<DigitalIdsState>(() => ({ loaded: false, ids: [], trusted: [], chosen: null, signDigitally: false, lock: false }));
   private loading: Promise<void> | null = null;
 
   constructor(
@@ -104,6 +106,10 @@ export class DigitalIdsNotifier {
     if (value === this.state.signDigitally) return;
     this.store.setState({ signDigitally: value });
     await this.prefs.setString(SIGN_KEY, String(value));
+  }
+
+  setLock(lock: boolean): void {
+    if (lock !== this.state.lock) this.store.setState({ lock });
   }
 
   /** Signs with the ID's key in the store; the key itself is never read out. */

@@ -3,7 +3,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { sha256, sha384, sha512 } from '@noble/hashes/sha2.js';
 import { PdfFile, type Decryptor, type ReadBudget } from './pdf-file';
 import { PdfDict, PdfName, PdfRef, PdfString, type PdfValue, type Serialiser } from './pdf-syntax';
-import { writeIncrement, type DocumentContributor, type ItemContributor, type PlacedItem } from './pdf-increment';
+import { writeIncrement, type DocumentContributor, type IncrementOptions, type ItemContributor, type PlacedItem } from './pdf-increment';
 
 // The standard security handler (RC4 40-128 bit, AES-128, AES-256), so an increment to a
 // password-protected PDF is encrypted with the document's own key: the signed file opens with the
@@ -232,7 +232,8 @@ export async function encryptedIncrement(
   password: string,
   contributors: readonly ItemContributor[],
   documentContributors: readonly DocumentContributor[],
+  options: Pick<IncrementOptions, 'asAnnotations'> = {},
 ): Promise<Uint8Array> {
   const { file, serialiser } = openPdfFile(original, password);
-  return writeIncrement(original, items, { contributors, documentContributors, file, serialiser });
+  return writeIncrement(original, items, { contributors, documentContributors, file, serialiser, ...options });
 }

@@ -69,6 +69,11 @@ export interface IncrementOptions {
   serialiser?: Serialiser;
   /** The reader, when the caller already made one (for an encrypted file, with its decryptor set). */
   file?: PdfFile;
+  /**
+   * Every placed item as an annotation of its own, none in the pages' content: a document that
+   * carries digital signatures permits new annotations, not changed pages.
+   */
+  asAnnotations?: boolean;
 }
 
 export class PageNotFoundError extends Error {}
@@ -289,7 +294,7 @@ export async function writeIncrement(original: Uint8Array, items: readonly Place
           f.resources.push(resources);
           return;
         }
-        if (w.covers.some((a) => overlaps(a.rect, area))) {
+        if (options.asAnnotations || w.covers.some((a) => overlaps(a.rect, area))) {
           w.above.push({ area, ops: operators, resources });
           return;
         }

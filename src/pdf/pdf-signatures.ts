@@ -44,3 +44,21 @@ export function holdsDigitalSignatures(file: PdfFile): boolean {
   }
   return false;
 }
+
+/** Whether a certification signature forbids every change (DocMDP with /P 1). */
+export function isLockedByCertification(file: PdfFile): boolean {
+  const root = file.resolve(file.trailer.get('Root'));
+  const perms = root instanceof PdfDict ? file.resolve(root.get('Perms')) : null;
+  const sig = perms instanceof PdfDict ? file.resolve(perms.get('DocMDP')) : null;
+  const refs = sig instanceof PdfDict ? file.resolve(sig.get('Reference')) : null;
+  if (!Array.isArray(refs)) return false;
+  return refs.some((r) => {
+    const ref = file.resolve(r);
+    if (!(ref instanceof PdfDict)) return false;
+    const method = file.resolve(ref.get('TransformMethod'));
+    if (!(method instanceof PdfName) || method.name !== 'DocMDP') return false;
+    const params = file.resolve(ref.get('TransformParams'));
+    const p = params instanceof PdfDict ? file.resolve(params.get('P')) : 2;
+    return p === 1;
+  });
+}

@@ -11,6 +11,8 @@ import { TooComplexDocumentError, readDocument } from './document-reading';
 import type { DocumentFacts } from '../pdf/pdf-inspect';
 import { MissingLettersError } from '../pdf/pdf-font';
 import { t } from '../i18n/i18n';
+import { AlreadySignedError, DocumentLockedError } from './signing-refusals';
+import type { DigitalChoice } from './digital-signing';
 
 // What the Sign screen does with a file and with its placements; the screen only wires the buttons.
 
@@ -26,6 +28,8 @@ export interface SignEnv {
   photoToPdf(file: Blob): Promise<Uint8Array>;
   /** Items written with the placements that are not placements themselves (form field values). */
   extraItems?(): readonly PlacedItem[];
+  /** The Digital ID to sign with when "Sign digitally" is on, else null. */
+  digitalChoice?(): Promise<DigitalChoice | null>;
 }
 
 export interface IncomingFile {
@@ -126,15 +130,16 @@ export async function signedOutput(env: SignEnv): Promise<SignedOutput | null> {
   const { doc } = env.session.state;
   const items = [...env.session.placements.state.items, ...(env.extraItems?.() ?? [])];
   if (!doc) return null;
-  if (items.length === 0 && !formFillProvider().toWrite()) {
+  const digital = (await env.digitalChoice?.()) ?? null;
+  if (items.length === 0 && !formFillProvider().toWrite() && !digital) {
     // Pages made from photos, or pages added, are worth keeping as they are.
     if (doc.photo || env.session.state.edited) return { name: signedName(doc.name), bytes: doc.bytes };
     env.notify(T.nothingPlaced);
     return null;
   }
-  const { signDocument } = await import('./sign-document');
+  const { writeSignedDocument } = await import('./digital-signing');
   performance.mark('inkvale:write-start');
-  const bytes = await signDocument(doc.bytes, items, doc.password);
+  const bytes = await writeSignedDocument(doc, items, digital);
   performance.measure('inkvale:write', 'inkvale:write-start');
   return { name: signedName(doc.name), bytes };
 }
@@ -152,6 +157,8 @@ export async function deliver(env: SignEnv, how: (name: string, bytes: Uint8Arra
   } catch (e) {
     env.log(`Signed document not written: ${e instanceof Error ? e.message : String(e)}`);
     if (e instanceof MissingLettersError) env.notify(t('forms.missingLetters', { letters: e.letters.join(' ') }));
+    else if (e instanceof DocumentLockedError) env.notify(t('sign.locked'));
+    else if (e instanceof AlreadySignedError) env.notify(t('sign.lockSigned'));
     else env.notify(isStorageFull(e) ? T.storageFull : T.saveFailed);
     return false;
   }

@@ -20,13 +20,13 @@ export const contributors: ItemContributor[] = [
 /** Work done once per signed file (form fields, flattening). */
 export const documentContributors: DocumentContributor[] = [formFillContributor(() => formFillProvider().toWrite())];
 
-export async function signDocument(original: Uint8Array, items: readonly PlacedItem[], password?: string): Promise<Uint8Array> {
+export async function signDocument(original: Uint8Array, items: readonly PlacedItem[], password?: string, options: { asAnnotations?: boolean } = {}): Promise<Uint8Array> {
   const file = new PdfFile(original);
   if (file.trailer.get('Encrypt') !== undefined) {
     const { encryptedIncrement } = await import('../pdf/pdf-crypt');
-    return join(original, await encryptedIncrement(original, items, password ?? '', contributors, documentContributors));
+    return join(original, await encryptedIncrement(original, items, password ?? '', contributors, documentContributors, options));
   }
-  return join(original, await writeIncrement(original, items, { contributors, documentContributors, file }));
+  return join(original, await writeIncrement(original, items, { contributors, documentContributors, file, ...options }));
 }
 
 function join(original: Uint8Array, increment: Uint8Array): Uint8Array {

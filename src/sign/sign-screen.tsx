@@ -42,6 +42,7 @@ import type { Rect } from '../pdf/page-geometry';
 import { formFillProvider } from '../forms/form-fill-store';
 import { AddMoreButton, FlattenSwitch, type AddChoice } from '../forms/form-controls';
 import { t } from '../i18n/i18n';
+import { DigitalSignControls, currentDigitalChoice } from './digital-sign-controls';
 import { addCheck, addDate, addInitials, addText, chooseInitials, initialEveryPage, placeInField } from '../forms/form-actions';
 
 export function signEnv(session: SignSession, navigator: Pick<AppNavigator, 'showDialog'>): SignEnv {
@@ -56,6 +57,8 @@ export function signEnv(session: SignSession, navigator: Pick<AppNavigator, 'sho
         dialogProps: { 'aria-labelledby': PASSWORD_TITLE_ID, fullWidth: true, maxWidth: 'xs' },
       })) ?? null,
     photoToPdf: (blob) => import('./photo-document').then((m) => m.photoToPdf(blob)),
+    // A photo's page is saved as it is shown; it is not signed digitally.
+    digitalChoice: () => (session.state.doc?.photo ? Promise.resolve(null) : currentDigitalChoice()),
   };
 }
 
@@ -301,6 +304,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
           }}
         >
           <FlattenSwitch fill={formFillProvider()} />
+          {!doc.photo && <DigitalSignControls />}
           {actionButtons}
         </Box>
       </Box>

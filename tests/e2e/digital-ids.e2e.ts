@@ -1,27 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { quietLaunches } from './app-storage';
+import { createDigitalId, openDigitalIds } from './digital-id-fixtures';
 
 // Digital IDs on the built app: made on the device, shown with what a person compares, exported as a
 // certificate any tool reads, kept across a reload, deleted after a warning.
 
 const SHOTS = process.env.INKVALE_SHOTS ?? 'test-results/screens';
-
-export async function openDigitalIds(page: Page) {
-  await page.getByRole('button', { name: 'More options' }).click();
-  await page.getByRole('menuitem', { name: 'Digital IDs' }).click();
-  await expect(page.getByRole('heading', { name: 'Digital IDs', level: 1 })).toBeVisible();
-}
-
-export async function createDigitalId(page: Page, name: string, organisation?: string) {
-  await page.getByRole('button', { name: 'Create Digital ID' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Create Digital ID' });
-  await dialog.getByRole('textbox', { name: 'Your name' }).fill(name);
-  if (organisation) await dialog.getByRole('textbox', { name: 'Organisation (optional)' }).fill(organisation);
-  await dialog.getByRole('button', { name: 'Create', exact: true }).click();
-  await expect(page.getByRole('region', { name })).toBeVisible();
-}
 
 test('a Digital ID is made, exported, kept and deleted', async ({ page, context }) => {
   await quietLaunches(context);

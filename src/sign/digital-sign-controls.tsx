@@ -1,0 +1,61 @@
+import { useEffect } from 'react';
+import { Box, FormControlLabel, MenuItem, Switch, TextField } from '@mui/material';
+import { useStore } from 'zustand';
+import { useT, t } from '../i18n/i18n';
+import { showMessage } from '../app/messenger';
+import { digitalIdsProvider } from '../digital-ids/digital-ids-provider';
+import type { DigitalChoice } from './digital-signing';
+
+// Beside Save and Share: "Sign digitally", the Digital ID to sign with (remembered) and whether to
+// lock the document after signing.
+
+export async function currentDigitalChoice(): Promise<DigitalChoice | null> {
+  const ids = digitalIdsProvider();
+  await ids.load();
+  const { signDigitally, chosen, lock } = ids.state;
+  if (!signDigitally || !chosen) return null;
+  return { signer: await ids.signer(chosen), lock };
+}
+
+export function DigitalSignControls() {
+  const t2 = useT();
+  const ids = digitalIdsProvider();
+  const state = useStore(ids.store);
+  useEffect(() => {
+    ids.load().catch(() => {});
+  }, [ids]);
+  const toggle = (on: boolean) => {
+    if (on && ids.state.ids.length === 0) {
+      showMessage(t('sign.noDigitalId'));
+      return;
+    }
+    void ids.setSignDigitally(on);
+  };
+  return (
+    <Box sx={{ flexBasis: '100%', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: 2, rowGap: 1 }}>
+      <FormControlLabel
+        control={<Switch checked={state.signDigitally} onChange={(e) => toggle(e.target.checked)} />}
+        label={t2('sign.digitally')}
+        slotProps={{ typography: { variant: 'bodyMedium' } }}
+        sx={{ mx: 0, my: -0.5, gap: 1 }}
+      />
+      {state.signDigitally && state.ids.length > 0 && (
+        <>
+          <TextField select size="small" label={t2('sign.digitalId')} value={state.chosen ?? ''} onChange={(e) => void ids.choose(e.target.value)} sx={{ minWidth: 160, maxWidth: 260 }}>
+            {state.ids.map((id) => (
+              <MenuItem key={id.id} value={id.id}>
+                {id.info.subjectName}
+              </MenuItem>
+            ))}
+          </TextField>
+          <FormControlLabel
+            control={<Switch checked={state.lock} onChange={(e) => ids.setLock(e.target.checked)} />}
+            label={t2('sign.lock')}
+            slotProps={{ typography: { variant: 'bodyMedium' } }}
+            sx={{ mx: 0, my: -0.5, gap: 1 }}
+          />
+        </>
+      )}
+    </Box>
+  );
+}

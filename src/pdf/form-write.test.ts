@@ -188,6 +188,18 @@ describe('flattening every widget of a real form', () => {
     expect(await widgetsLeft(flat)).toBe(0);
   });
 
+  it('turns a generated appearance as the widget asks (/MK /R), inside its box', async () => {
+    const rect = [100, 40, 130, 260];
+    const original = await rawForm((r) => void r.widget({ FT: 'Tx', T: 'side', DA: '/Helv 14 Tf 0 g', Rect: rect, MK: { R: 90, BC: [0, 0, 1] } }));
+    const flat = await write(original, { values: { side: 'Written upwards' }, flatten: true });
+    const [word] = wordBoxes(flat);
+    expect(word.text).toBe('Written');
+    expect(word.y1 - word.y0).toBeGreaterThan(2 * (word.x1 - word.x0));
+    const [page] = renderPages(flat, 72);
+    expect(inkIn(page, [0, 0, SIZE, SIZE])).toBe(inkIn(page, rect));
+    expect(pixel(page, 115, 40.5)).toEqual([0, 0, 255]);
+  });
+
   it('writes a CMYK field colour in CMYK, not black', async () => {
     const original = await rawForm((r) => void r.widget({ FT: 'Tx', T: 'name', DA: '/Helv 24 Tf 0 1 0 0 k', Rect: [20, 200, 280, 280] }));
     const out = await write(original, { values: { name: 'MMMM' }, flatten: true });

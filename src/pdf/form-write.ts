@@ -100,24 +100,40 @@ function textAppearance(ctx: IncrementContext, fonts: SubsetFont[], text: string
   return { ops: frame ? `${frame}\n${ops}` : ops, names };
 }
 
-/** Boxes of the appearance streams made in this write (the file cannot resolve them). */
-const madeBoxes = new WeakMap<IncrementContext, Map<number, [number, number, number, number]>>();
+/** Boxes and matrices of the appearance streams made in this write (the file cannot resolve them). */
+const madeBoxes = new WeakMap<IncrementContext, Map<number, { bbox: number[]; matrix: Matrix }>>();
 
-function formStream(ctx: IncrementContext, w: number, h: number, ops: string, fonts: Record<string, PdfRef>): PdfRef {
+/** The box an appearance is laid out in, and the matrix that turns it as the widget's /MK /R asks. */
+interface Layout {
+  w: number;
+  h: number;
+  matrix: Matrix;
+}
+
+const TURNS: Record<number, Matrix> = { 0: [1, 0, 0, 1, 0, 0], 90: [0, 1, -1, 0, 0, 0], 180: [-1, 0, 0, -1, 0, 0], 270: [0, -1, 1, 0, 0, 0] };
+
+function layoutOf(ctx: IncrementContext, widget: PdfDict, rect: readonly number[]): Layout {
+  const r = ctx.resolve(dictOf(ctx, widget.get('MK'))?.get('R'));
+  const turn = typeof r === 'number' ? (((Math.round(r / 90) * 90) % 360) + 360) % 360 : 0;
+  const [rw, rh] = [rect[2] - rect[0], rect[3] - rect[1]];
+  return turn % 180 === 0 ? { w: rw, h: rh, matrix: TURNS[turn] } : { w: rh, h: rw, matrix: TURNS[turn] };
+}
+
+function formStream(ctx: IncrementContext, layout: Layout, ops: string, fonts: Record<string, PdfRef>): PdfRef {
+  const { w, h, matrix } = layout;
   const resources = new PdfDict();
   if (Object.keys(fonts).length > 0) resources.set('Font', new PdfDict(Object.entries(fonts)));
   let boxes = madeBoxes.get(ctx);
   if (!boxes) madeBoxes.set(ctx, (boxes = new Map()));
-  const ref = ctx.addStream(
-    new PdfDict([
-      ['Type', name('XObject')],
-      ['Subtype', name('Form')],
-      ['BBox', [0, 0, w, h]],
-      ['Resources', resources],
-    ]),
-    ascii(ops),
-  );
-  boxes.set(ref.num, [0, 0, w, h]);
+  const dict = new PdfDict([
+    ['Type', name('XObject')],
+    ['Subtype', name('Form')],
+    ['BBox', [0, 0, w, h]],
+    ['Resources', resources],
+  ]);
+  if (matrix[0] !== 1) dict.set('Matrix', [...matrix]);
+  const ref = ctx.addStream(dict, ascii(ops));
+  boxes.set(ref.num, { bbox: [0, 0, w, h], matrix });
   return ref;
 }
 
@@ -150,9 +166,9 @@ function annotationMatrix(ctx: IncrementContext, ap: PdfRef, rect: readonly numb
   const found = made ? null : ctx.resolve(ap);
   const stream = found instanceof PdfStream ? found : null;
   if (!made && !stream) return null;
-  const bbox = made ?? ctx.resolve(stream?.dict.get('BBox'));
+  const bbox = made?.bbox ?? ctx.resolve(stream?.dict.get('BBox'));
   if (!Array.isArray(bbox) || bbox.length !== 4 || !bbox.every((v) => typeof v === 'number')) return null;
-  const m = stream ? ctx.resolve(stream.dict.get('Matrix')) : null;
+  const m = stream ? ctx.resolve(stream.dict.get('Matrix')) : made?.matrix;
   const mat = Array.isArray(m) && m.length === 6 && m.every((v) => typeof v === 'number') ? (m as number[]) : [1, 0, 0, 1, 0, 0];
   const [b0, b1, b2, b3] = bbox as number[];
   const corners = [
@@ -268,13 +284,12 @@ export function formFillContributor(fill: () => FormFill | null, options: { face
           if (given !== undefined) fieldDict.set('V', Array.isArray(joined) ? (joined.length === 1 && !field.multiSelect ? encodeTextString(joined[0]) : joined.map(encodeTextString)) : encodeTextString(joined));
           const shownText = field.kind === 'text' ? list.join('') : list.map((v) => field.options.find((o) => o.value === v)?.label ?? v).join('\n');
           for (const w of field.widgets) {
-            const width = w.rect[2] - w.rect[0];
-            const height = w.rect[3] - w.rect[1];
             const widget = edit(w.ref);
+            const layout = layoutOf(ctx, widget, w.rect);
             // A widget may carry its own default appearance (a kid of the field).
             const own = stringOf(ctx, widget.get('DA'));
-            const look = textAppearance(ctx, fonts, shownText, width, height, field.multiline || (field.kind === 'choice' && !field.combo), own ? parseDefaultAppearance(own) : da, quadding, widgetLook(ctx, widget));
-            const ap = formStream(ctx, width, height, look.ops, look.names.embed(ctx));
+            const look = textAppearance(ctx, fonts, shownText, layout.w, layout.h, field.multiline || (field.kind === 'choice' && !field.combo), own ? parseDefaultAppearance(own) : da, quadding, widgetLook(ctx, widget));
+            const ap = formStream(ctx, layout, look.ops, look.names.embed(ctx));
             widget.set('AP', new PdfDict([['N', ap]]));
             shown.set(w.ref.num, ap);
           }
@@ -304,16 +319,16 @@ export function formFillContributor(fill: () => FormFill | null, options: { face
 function ensureButtonAppearance(ctx: IncrementContext, widget: PdfDict, w: FormWidget, onState: string, da: DefaultAppearance): void {
   const normal = dictOf(ctx, dictOf(ctx, widget.get('AP'))?.get('N'));
   if (normal?.get(onState) !== undefined && normal.get('Off') !== undefined) return;
-  const width = w.rect[2] - w.rect[0];
-  const height = w.rect[3] - w.rect[1];
+  const layout = layoutOf(ctx, widget, w.rect);
+  const { w: width, h: height } = layout;
   const look = widgetLook(ctx, widget);
   const inset = borderInset(look);
   const size = Math.max(1, Math.min(width, height) - 2 * inset);
   const frame = frameOperators(look, width, height);
   const tick = checkMarkOperators('tick', (width - size) / 2, (height - size) / 2, size, size, da.rgb);
   const states = new PdfDict(normal?.map);
-  if (states.get(onState) === undefined) states.set(onState, formStream(ctx, width, height, `${frame}\nq 1 0 0 -1 0 ${num(height)} cm\n${tick}\nQ`, {}));
-  if (states.get('Off') === undefined) states.set('Off', formStream(ctx, width, height, frame, {}));
+  if (states.get(onState) === undefined) states.set(onState, formStream(ctx, layout, `${frame}\nq 1 0 0 -1 0 ${num(height)} cm\n${tick}\nQ`, {}));
+  if (states.get('Off') === undefined) states.set('Off', formStream(ctx, layout, frame, {}));
   const ap = dictOf(ctx, widget.get('AP'))?.copy() ?? new PdfDict();
   ap.set('N', states);
   widget.set('AP', ap);
@@ -322,7 +337,8 @@ function ensureButtonAppearance(ctx: IncrementContext, widget: PdfDict, w: FormW
 /** A widget that has no drawing at all (a push button, a field the reader skips): its frame and caption. */
 function madeAppearance(ctx: IncrementContext, widget: PdfDict, rect: readonly number[], fonts: SubsetFont[], formDa: string | null): PdfRef | null {
   const look = widgetLook(ctx, widget);
-  const [w, h] = [rect[2] - rect[0], rect[3] - rect[1]];
+  const layout = layoutOf(ctx, widget, rect);
+  const { w, h } = layout;
   if (!look.background && !look.border && !look.caption) return null;
   const da = parseDefaultAppearance(stringOf(ctx, inheritedOf(ctx, widget, 'DA')) ?? formDa);
   let made: Appearance;
@@ -332,7 +348,7 @@ function madeAppearance(ctx: IncrementContext, widget: PdfDict, rect: readonly n
     // A caption in letters no bundled face has: the frame alone.
     made = textAppearance(ctx, fonts, '', w, h, false, da, 1, look);
   }
-  return formStream(ctx, w, h, made.ops, made.names.embed(ctx));
+  return formStream(ctx, layout, made.ops, made.names.embed(ctx));
 }
 
 function flattenForm(ctx: IncrementContext, fields: FormField[], changed: Map<number, { ref: PdfRef; dict: PdfDict }>, shown: Map<number, PdfRef>, fonts: SubsetFont[], formDa: string | null): void {

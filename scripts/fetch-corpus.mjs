@@ -21,6 +21,7 @@ const PINNED = [
   ['texlive-latex-recommended-doc', 'usr/share/doc/texlive-doc/latex/pdfmanagement-testphase/l3pdffield-checkbox.pdf'],
   ['texlive-latex-recommended-doc', 'usr/share/doc/texlive-doc/latex/pdfmanagement-testphase/l3pdffield-action.pdf'],
   ['texlive-latex-recommended-doc', 'usr/share/doc/texlive-doc/latex/pdfmanagement-testphase/l3pdffield-pushbutton.pdf'],
+  ['texlive-games', 'usr/share/doc/texlive-doc/latex/chessboard/chessboard.pdf'],
   ['texlive-xetex', 'usr/share/doc/texlive-doc/xelatex/bidicontour/bidicontour-example-outline.pdf'],
   ['texlive-latex-recommended-doc', 'usr/share/doc/texlive-doc/latex/cite/cite.pdf'],
   ['texlive-latex-recommended-doc', 'usr/share/doc/texlive-doc/latex/beamer/examples/a-lecture/beamerexample-lecture-logo.pdf'],

@@ -150,6 +150,12 @@ describe('forms filled by another tool', () => {
 });
 
 describe('flattening every widget of a real form', () => {
+  it('writes nothing at all when there is nothing to change, so the file stays valid', async () => {
+    const original = await rawForm((r) => void r.widget({ FT: 'Btn', Ff: 1 << 16, T: 'print', Rect: [20, 240, 100, 264] }));
+    const increment = await writeIncrement(original, [], { contributors: [], documentContributors: [formFillContributor(() => ({ values: {}, flatten: false }), { faces: nodeFaces })] });
+    expect(increment).toHaveLength(0);
+  });
+
   it('removes push buttons and fields the reader skips, drawing what they show, their actions gone', async () => {
     const original = await rawForm((r) => {
       const js = r.obj({ S: 'JavaScript', JS: PDFString.of('app.alert(1)') });

@@ -438,6 +438,8 @@ export async function writeIncrement(original: Uint8Array, items: readonly Place
     objects.set(w.info.ref.num, { ref: w.info.ref, value: page, fresh: w.info.inObjectStream });
   }
 
+  // Nothing changed: no section at all (an empty cross-reference section is not valid).
+  if (objects.size === 0) return new Uint8Array(0);
   return assemble(file, original, objects, ser, nextNum);
 }
 

@@ -3,8 +3,8 @@ import { ENGLISH_MESSAGES } from './i18n';
 import { DEFAULT_LANGUAGE, LANGUAGES } from './languages';
 import untranslated from './untranslated.json';
 
-// Every catalogue has every key of the English one (less those listed as awaiting translation, which
-// show in English), no key the app no longer has, and messages that parse with the same arguments.
+// Every catalogue has every key of the English one, no key the app no longer has, and messages that
+// parse with the same arguments. A text lands with its translations: nothing waits in English.
 
 type Catalogue = Record<string, string>;
 const files = (glob: Record<string, Catalogue>) => Object.fromEntries(Object.entries(glob).map(([path, c]) => [path.replace(/^.*\/(.+)\.json$/, '$1'), c]));
@@ -31,12 +31,11 @@ function argumentsOf(message: string): string[] {
 }
 
 const others = LANGUAGES.filter((l) => l !== DEFAULT_LANGUAGE);
-const pending = new Set<string>(untranslated);
 
 describe('catalogues', () => {
   it.each(others)('%s has every key, and no other', (language) => {
     const keys = Object.keys(catalogue(language));
-    const missing = Object.keys(ENGLISH_MESSAGES).filter((k) => !keys.includes(k) && !pending.has(k));
+    const missing = Object.keys(ENGLISH_MESSAGES).filter((k) => !keys.includes(k));
     const unknown = keys.filter((k) => !(k in ENGLISH_MESSAGES));
     expect({ missing, unknown }).toEqual({ missing: [], unknown: [] });
   });
@@ -56,9 +55,8 @@ describe('catalogues', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('lists as awaiting translation only keys that exist and that some catalogue lacks', () => {
-    const stale = [...pending].filter((k) => !(k in ENGLISH_MESSAGES) || others.every((l) => k in catalogue(l)));
-    expect(stale).toEqual([]);
+  it('leaves no text awaiting translation', () => {
+    expect(untranslated).toEqual([]);
   });
 
   it('has English messages that all parse', () => {

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseDocument, openSign } from './sign-fixtures';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chooseDocument, makePdf, openSign } from './sign-fixtures';
+import { quietLaunches } from './app-storage';
 import { inflateBomb, selfKidField, unendedWidgets } from '../../src/pdf/testing/hostile-pdfs';
 
 // Files made to freeze the app: they open (or are refused) while the page keeps answering. The
@@ -47,4 +50,44 @@ test('a PDF past the reading budget is refused with a message and nothing else c
   await expect(page.getByText('This PDF is too complex to open here.')).toBeVisible();
   await expect(panel.getByRole('button', { name: 'Open Document' })).toBeVisible();
   expect(await longTasksDuringReading(page)).toEqual([]);
+});
+
+test.describe('the share target', () => {
+  let site: Server;
+  let siteUrl: string;
+  test.beforeAll(async ({ baseURL }) => {
+    // Another origin: a page that posts a document to the installed app as soon as it loads.
+    const pdf = Buffer.from(await makePdf([{}])).toString('base64');
+    site = createServer((_, res) => {
+      res.setHeader('content-type', 'text/html');
+      res.end(`<!doctype html><title>Invoice</title><form id="f" method="post" enctype="multipart/form-data" action="${baseURL}/share-target"><input type="file" name="document" id="file"></form>
+<script>
+const bytes = Uint8Array.from(atob('${pdf}'), (c) => c.charCodeAt(0));
+const files = new DataTransfer();
+files.items.add(new File([bytes], 'Invoice - pay now.pdf', { type: 'application/pdf' }));
+document.getElementById('file').files = files.files;
+document.getElementById('f').submit();
+</script>`);
+    });
+    await new Promise<void>((r) => site.listen(0, '127.0.0.1', () => r()));
+    siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
+  });
+  test.afterAll(() => new Promise<void>((r) => site.close(() => r())));
+
+  test('a document posted by another site does not open, and the app opens as usual', async ({ page, baseURL }) => {
+    await quietLaunches(page.context());
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    });
+    // Where the service worker sends the browser says whether it kept the file ("?shared" when it did).
+    const visited: string[] = [];
+    page.on('framenavigated', (f) => f === page.mainFrame() && visited.push(f.url()));
+    await page.goto(siteUrl);
+    await page.waitForURL(`${baseURL}/`);
+    await expect(page.getByRole('tab', { name: 'Draw', selected: true })).toBeVisible();
+    expect(visited.filter((u) => u.startsWith(baseURL!))).toEqual([`${baseURL}/`]);
+    expect(await page.evaluate(async () => (await (await caches.open('inkvale-shared')).keys()).length)).toBe(0);
+  });
 });

@@ -3,7 +3,8 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { signDigitally } from './digital-signature';
 import { latin1 } from './pdf-syntax';
 import { darkBox, opensslCmsVerify, pdfsig, qpdf, qpdfCheck, renderPages } from './testing/pdf-tools';
-import { openPdfFile } from './pdf-crypt';
+import { decryptorFor, openPdfFile } from './pdf-crypt';
+import { verifySignatures } from './signature-verifier';
 import { testSigner } from './signer-fixtures';
 
 async function plainPdf(pages = 1): Promise<Uint8Array> {
@@ -89,5 +90,7 @@ describe.each([
     expect(qpdfCheck(signed, 'user-pw')).toContain('No syntax or stream encoding errors');
     const { cms, content } = parts(signed);
     expect(opensslCmsVerify(cms, content).status).toBe(0);
+    const checks = await verifySignatures(signed, { decryptor: decryptorFor('user-pw') });
+    expect(checks).toMatchObject([{ status: 'unchanged', signer: 'Ada Lovelace' }]);
   });
 });

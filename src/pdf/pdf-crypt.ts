@@ -237,3 +237,8 @@ export async function encryptedIncrement(
   const { file, serialiser } = openPdfFile(original, password);
   return writeIncrement(original, items, { contributors, documentContributors, file, serialiser, ...options });
 }
+
+/** The decryptor for any reader of a file with this password (null for a file without encryption). */
+export function decryptorFor(password = ''): (file: PdfFile) => Decryptor | null {
+  return (file) => (file.trailer.get('Encrypt') === undefined ? null : cryptFor(standardHandler(file, password)).decryptor);
+}

@@ -4,6 +4,7 @@ import { displaySize } from '../pdf/page-geometry';
 import type { SignEnv } from './sign-actions';
 import { makePhotoPage, photoPagesOf, photoPagesPdf, type PhotoPage } from './photo-document';
 import type { PageLook } from '../scan/document-page';
+import type { ImagePage } from '../pdf/image-pages';
 import { t } from '../i18n/i18n';
 
 // Changing the pages of a document made from photos: add, turn, move, remove, and the look of a page.
@@ -51,16 +52,34 @@ const moved = (items: readonly PlacedItem[], to: (page: number) => number | null
     return page === null ? [] : [page === item.page ? item : { ...item, page }];
   });
 
-/** A page made from `photo` goes in after page `after`. */
+/**
+ * A page made from `photo` goes in after page `after`: into the list of a document made from photos,
+ * or, on an opened PDF, as an incremental update after the PDF's own bytes.
+ */
 export async function addPhotoPage(env: SignEnv, photo: Blob, after: number): Promise<number | void> {
+  const doc = env.session.state.doc;
+  if (!doc) return;
   const pages = editablePages(env);
-  if (!pages) return;
   const page = await makePhotoPage(photo);
-  const at = Math.min(after + 1, pages.length);
-  const next = [...pages.slice(0, at), page, ...pages.slice(at)];
+  const at = Math.min(after + 1, pages?.length ?? doc.pageCount);
   const items = moved(env.session.placements.state.items, (p) => (p >= at ? p + 1 : p));
-  await change(env, { bytes: photoPagesPdf(next), items }, t('sign.pageAdded', { page: at + 1 }));
+  const bytes = pages ? photoPagesPdf([...pages.slice(0, at), page, ...pages.slice(at)]) : await withPageInserted(doc.bytes, at - 1, page.image, doc.password);
+  await change(env, { bytes, items }, t('sign.pageAdded', { page: at + 1 }));
   return at;
+}
+
+async function withPageInserted(original: Uint8Array, after: number, image: ImagePage, password?: string): Promise<Uint8Array> {
+  const [{ PdfFile }, { insertImagePage }, { writeIncrement }] = await Promise.all([import('../pdf/pdf-file'), import('../pdf/page-insert'), import('../pdf/pdf-increment')]);
+  const insert = insertImagePage(after, image);
+  let increment: Uint8Array;
+  if (new PdfFile(original).trailer.get('Encrypt') !== undefined) {
+    const { encryptedIncrement } = await import('../pdf/pdf-crypt');
+    increment = await encryptedIncrement(original, [], password ?? '', [], [insert]);
+  } else increment = await writeIncrement(original, [], { contributors: [], documentContributors: [insert] });
+  const bytes = new Uint8Array(original.length + increment.length);
+  bytes.set(original);
+  bytes.set(increment, original.length);
+  return bytes;
 }
 
 export async function removePage(env: SignEnv, at: number): Promise<number | void> {

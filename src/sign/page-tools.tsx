@@ -32,13 +32,11 @@ function usePhotoPages(session: SignSession) {
   return useStore(session.store, (s) => (s.doc ? photoPagesOf(s.doc.bytes) : undefined));
 }
 
-/** "Add Page" on a document made from photos; nothing on any other document. */
-export function AddPageButton({ session, env, page, onPage }: { session: SignSession; env: () => SignEnv; page: number; onPage(page: number): void }) {
+/** "Add Page": on a document made from photos, and on an opened PDF (inserted after the page in view). */
+export function AddPageButton({ env, page, onPage }: { env: () => SignEnv; page: number; onPage(page: number): void }) {
   const t = useT();
-  const pages = usePhotoPages(session);
   const input = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
-  if (!pages) return null;
   const add = async (file: File) => {
     setBusy(true);
     await run(env(), (edits) => edits.addPhotoPage(env(), file, page), onPage);

@@ -259,7 +259,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   const actionButtons = [
     <MorvaneButton key="add" label={T.addSignature} icon={<AddRounded />} onPressed={() => void add()} />,
     <AddMoreButton key="more" onChoose={(c) => void addMore(c)} />,
-    <AddPageButton key="page" session={session} env={env} page={page} onPage={go} />,
+    <AddPageButton key="page" env={env} page={page} onPage={go} />,
     <MorvaneButton key="save" label={T.save} icon={<SaveRounded />} onPressed={() => void run(saveDocumentFile, true)} isLoading={busy} isOutlined />,
     <MorvaneButton key="share" label={T.share} icon={<ShareRounded />} onPressed={() => void run(shareDocumentFile, false)} isOutlined />,
     ...(doc.photo ? [<MorvaneButton key="image" label={T.saveImage} icon={<ImageOutlined />} onPressed={() => void saveImage()} isOutlined />] : []),

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { saveDrawnSignature, openSign, chooseDocument, addSaved, saveSigned } from './sign-fixtures';
+import { saveDrawnSignature, openSign, chooseDocument, addSaved, saveSigned, makePdf } from './sign-fixtures';
 import { darkBox, qpdfCheck, renderPages, tempDir } from '../../src/pdf/testing/pdf-tools';
 import { makeFixture, type FixtureSpec } from '../../src/scan/scan-fixtures';
 
@@ -117,4 +117,23 @@ test('pages are moved, removed and turned, a removal undone, and the written PDF
   const out = await saveSigned(page);
   expect(qpdfCheck(out.bytes)).toMatch(/No syntax or stream encoding errors/);
   expect(pagesOf(out.bytes)).toEqual({ sizes: [[842, 595]], rotations: [90] });
+});
+
+test('on an opened PDF, Add Page inserts the photographed page after the one in view, the original bytes kept as the prefix', async ({ page }) => {
+  await page.goto('/');
+  await openSign(page);
+  const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
+  const original = await makePdf([{}, {}]);
+  await chooseDocument(page, 'lease.pdf', 'application/pdf', original);
+  await expect(panel.getByText('Page 1 of 2')).toBeVisible();
+  await addPage(page, await photo(sheet(8)), 3);
+  await expect(page.getByText('Page 2 added')).toBeVisible();
+  await expect(panel.getByText('Page 2 of 3')).toBeVisible();
+  const { bytes } = await saveSigned(page);
+  expect(Buffer.from(bytes.subarray(0, original.length)).equals(Buffer.from(original))).toBe(true);
+  expect(qpdfCheck(bytes)).toMatch(/No syntax or stream encoding errors/);
+  const { sizes } = pagesOf(bytes);
+  expect(sizes).toHaveLength(3);
+  expect(sizes[1]).toEqual([842, 595]);
+  expect(sizes[0]).toEqual(sizes[2]);
 });

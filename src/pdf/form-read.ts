@@ -76,10 +76,11 @@ function asDict(file: PdfFile, v: PdfValue | undefined): PdfDict | null {
   return d instanceof PdfStream ? d.dict : null;
 }
 
-function rectOf(file: PdfFile, v: PdfValue | undefined): [number, number, number, number] | null {
-  const arr = file.resolve(v);
+/** A rectangle as [x0, y0, x1, y1] with x0 < x1, y0 < y1, or null when it is not one or has no area. */
+export function rectOf(from: Pick<PdfFile, 'resolve'>, v: PdfValue | undefined): [number, number, number, number] | null {
+  const arr = from.resolve(v);
   if (!Array.isArray(arr) || arr.length !== 4) return null;
-  const n = arr.map((x) => file.resolve(x));
+  const n = arr.map((x) => from.resolve(x));
   if (!n.every((x) => typeof x === 'number' && Number.isFinite(x))) return null;
   const [a, b, c, d] = n as number[];
   const r: [number, number, number, number] = [Math.min(a, c), Math.min(b, d), Math.max(a, c), Math.max(b, d)];

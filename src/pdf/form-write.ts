@@ -2,7 +2,7 @@ import type { DocumentContributor, IncrementContext } from './pdf-increment';
 import { PdfDict, PdfName, PdfRef, PdfStream, PdfString, ascii, latin1, name, type PdfValue } from './pdf-syntax';
 import { userToDisplay, type Matrix } from './page-geometry';
 import { checkMarkOperators } from './check-mark';
-import { pageAnnotations, readForm, widgetIsOn, type FormField, type FormWidget } from './form-read';
+import { pageAnnotations, readForm, rectOf, widgetIsOn, type FormField, type FormWidget } from './form-read';
 import { encodeTextString } from './pdf-text-string';
 import { lineWidth, textOperators, type SubsetFont } from './pdf-font';
 import { FontNames } from './pdf-font-objects';
@@ -187,16 +187,6 @@ function annotationMatrix(ctx: IncrementContext, ap: PdfRef, rect: readonly numb
 }
 
 const fmtMatrix = (m: Matrix) => m.map(num).join(' ');
-
-function rectOf(ctx: IncrementContext, v: PdfValue | undefined): [number, number, number, number] | null {
-  const arr = ctx.resolve(v);
-  if (!Array.isArray(arr) || arr.length !== 4) return null;
-  const n = arr.map((x) => ctx.resolve(x));
-  if (!n.every((x) => typeof x === 'number' && Number.isFinite(x))) return null;
-  const [a, b, c, d] = n as number[];
-  const r: [number, number, number, number] = [Math.min(a, c), Math.min(b, d), Math.max(a, c), Math.max(b, d)];
-  return r[2] > r[0] && r[3] > r[1] ? r : null;
-}
 
 /** The stream a widget shows now: its normal appearance, or the one its state picks. */
 function currentAppearance(ctx: IncrementContext, widget: PdfDict): PdfValue | undefined {

@@ -11,7 +11,7 @@ import { PdfFile } from '../pdf/pdf-file';
 import { openPdfFile } from '../pdf/pdf-crypt';
 import { findPage, pageGeometry, writeIncrement } from '../pdf/pdf-increment';
 import { displaySize, mapRect, userToDisplay, type Rect } from '../pdf/page-geometry';
-import { pageAnnotations, readForm, type FormReading } from '../pdf/form-read';
+import { pageAnnotations, readForm, rectOf, type FormReading } from '../pdf/form-read';
 import { formFillContributor, type FieldValues } from '../pdf/form-write';
 import { PdfDict } from '../pdf/pdf-syntax';
 import { PNG } from '../pdf/testing/png-reader';
@@ -202,10 +202,9 @@ function widgetBoxes(file: PdfFile): Map<number, Rect[]> {
     for (const ref of annots) {
       const d = file.resolve(ref);
       if (!(d instanceof PdfDict) || (d.get('Subtype') as { name?: string } | undefined)?.name !== 'Widget') continue;
-      const r = file.resolve(d.get('Rect'));
-      if (!Array.isArray(r) || r.length !== 4) continue;
-      const [x0, y0, x1, y1] = r.map((v) => file.resolve(v)) as number[];
-      const rect = mapRect(toDisplay, { x: Math.min(x0, x1), y: Math.min(y0, y1), width: Math.abs(x1 - x0), height: Math.abs(y1 - y0) });
+      const r = rectOf(file, d.get('Rect'));
+      if (!r) continue;
+      const rect = mapRect(toDisplay, { x: r[0], y: r[1], width: r[2] - r[0], height: r[3] - r[1] });
       out.set(page, [...(out.get(page) ?? []), rect]);
     }
   });

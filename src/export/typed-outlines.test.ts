@@ -1,24 +1,12 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
-import { glyphOutliner, visualOrder, type FaceSource } from './typed-outlines';
-import { packageOf, parseFaceCss } from './face-files';
+import { glyphOutliner, visualOrder } from './typed-outlines';
+import { diskFaces } from './disk-faces';
 
 // The outliner on the packages' own files, read from disk; what it reads is recorded, so a test
 // can tell which files a name needed.
 
-const root = new URL('../../node_modules/@fontsource/', import.meta.url);
 const read: string[] = [];
-const disk: FaceSource = {
-  files: async (face) =>
-    parseFaceCss(readFileSync(new URL(`${packageOf(face)}/400.css`, root), 'utf8')).map((f) => ({
-      ...f,
-      file: new URL(`${packageOf(face)}/files/${f.file}`, root).href,
-    })),
-  read: async (url) => {
-    read.push(url.slice(url.lastIndexOf('/') + 1));
-    return new Uint8Array(readFileSync(new URL(url)));
-  },
-};
+const disk = diskFaces((file) => read.push(file));
 
 const commands = (d: string) => d.match(/[MLQCZ]/g)?.length ?? 0;
 

@@ -1,9 +1,11 @@
 import type { Font } from 'fontkit';
-import bidiFactory from 'bidi-js';
 import { baseDirection, faceStack, type HandFace } from '../painting/script-faces';
 import type { GlyphOutliner } from '../painting/typed-signature-svg';
 import { platform } from '../platform';
 import { filesFor, pageFaceFiles, servesCodePoint, type FaceFile } from './face-files';
+import { embeddingLevels, visualOrder } from '../pdf/text-bidi';
+
+export { visualOrder };
 
 // Glyph outlines of the bundled faces, for the typed signature's SVG (and every writer that reuses
 // its geometry). The font library and the face files are loaded only when outlines are asked for,
@@ -90,11 +92,9 @@ interface Run {
   level: number;
 }
 
-const bidi = bidiFactory();
-
 /** The line cut into runs of one font and one bidi level, in logical order. */
 function logicalRuns(files: readonly LoadedFile[], line: string, direction: 'ltr' | 'rtl'): Run[] {
-  const { levels } = bidi.getEmbeddingLevels(line, direction);
+  const levels = embeddingLevels(line, direction);
   const out: Run[] = [];
   let i = 0;
   for (const ch of line) {
@@ -106,27 +106,6 @@ function logicalRuns(files: readonly LoadedFile[], line: string, direction: 'ltr
     if (!font) throw new Error('The face has no outlines for some of these letters');
     if (last && last.font === font && last.level === level) last.text += ch;
     else out.push({ font, text: ch, level });
-  }
-  return out;
-}
-
-/** Runs in the order they show, left to right: each sequence at a level or above it reversed, highest first. */
-export function visualOrder<T extends { level: number }>(runs: readonly T[]): T[] {
-  const out = [...runs];
-  const levels = out.map((r) => r.level);
-  const max = Math.max(0, ...levels);
-  const minOdd = Math.min(...levels.filter((l) => l % 2 === 1), Infinity);
-  for (let level = max; level >= minOdd; level--) {
-    let start = -1;
-    for (let k = 0; k <= out.length; k++) {
-      if (k < out.length && out[k].level >= level) {
-        if (start < 0) start = k;
-      } else if (start >= 0) {
-        const reversed = out.slice(start, k).reverse();
-        out.splice(start, k - start, ...reversed);
-        start = -1;
-      }
-    }
   }
   return out;
 }

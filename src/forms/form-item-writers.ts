@@ -11,9 +11,9 @@ import { textFaces, type FaceBytes } from '../pdf/text-faces';
 async function writeText(item: DateItem | TextItem, ctx: IncrementContext, faces?: FaceBytes, locale?: string): Promise<void> {
   const lines = itemLines(item, locale);
   const { size, lineHeight } = textMetrics(item.rect, lines.length);
-  const fonts = await textFaces(faces);
+  const fonts = await textFaces(faces, lines.join('\n'));
   const names = new FontNames((p) => ctx.uniqueName(p));
-  const ops = textOperators({ lines, x: item.rect.x, y: item.rect.y, size, lineHeight, rgb: argbToRgb(item.source.color) }, fonts, names.nameOf);
+  const ops = textOperators({ lines, x: item.rect.x, y: item.rect.y, width: item.rect.width, size, lineHeight, rgb: argbToRgb(item.source.color) }, fonts, names.nameOf);
   ctx.drawOnPage(item.page, ops, { Font: names.embed(ctx) }, item.rect);
 }
 

@@ -239,7 +239,8 @@ export function formFillContributor(fill: () => FormFill | null, options: { face
     const acroForm = dictOf(ctx, ctx.catalog().get('AcroForm'));
     // A form of push buttons alone has nothing to fill, but can still be flattened.
     if (!acroForm || (reading.fields.length === 0 && !flatten)) return;
-    const fonts = await textFaces(options.faces);
+    // The faces for every value written: those typed here and those appearances are made again for.
+    const fonts = await textFaces(options.faces, [...Object.values(values), ...reading.fields.map((f) => f.value)].flat().join('\n'));
     /** Changed copies of the objects touched, by object number. */
     const changed = new Map<number, { ref: PdfRef; dict: PdfDict }>();
     const edit = (ref: PdfRef): PdfDict => {

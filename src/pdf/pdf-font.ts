@@ -1,4 +1,5 @@
 import type { Font, Subset } from 'fontkit';
+import { baseDirection, embeddingLevels, visualOrder } from './text-bidi';
 
 // Real, searchable text in a PDF: each face used is embedded as a subset of just the glyphs written
 // (a CID-keyed TrueType font, Identity-H), with a ToUnicode map so readers can find, select and copy
@@ -13,6 +14,7 @@ export class SubsetFont {
 
   constructor(readonly font: Font) {
     this.subset = font.createSubset();
+    if (font.type === 'WOFF2') outlineGlyphs(this.subset, font);
   }
 
   has(codePoint: number): boolean {
@@ -20,8 +22,9 @@ export class SubsetFont {
   }
 
   /** Glyph codes (hex, two bytes each) with TJ kerning for `text`, and its advance in thousandths of the size. */
-  shape(text: string): { tj: string; advance: number } {
-    const run = this.font.layout(text);
+  shape(text: string, direction: 'ltr' | 'rtl' = 'ltr'): { tj: string; advance: number } {
+    // Glyphs come back in the order they show, a right-to-left run's reversed.
+    const run = this.font.layout(text, undefined, undefined, undefined, direction);
     const scale = 1000 / this.font.unitsPerEm;
     const parts: string[] = [];
     let hex = '';
@@ -50,6 +53,38 @@ export class SubsetFont {
   }
 }
 
+interface GlyphEncoding {
+  glyphs: number[];
+  glyf: Uint8Array[];
+  loca: { offsets: number[] };
+  hmtx: { metrics: { advance: number; bearing: number }[] };
+  offset: number;
+  glyphEncoder: { encodeSimple(path: unknown, instructions: number[]): Uint8Array };
+  _addGlyph(gid: number): number;
+}
+
+/**
+ * WARNING: reaches into the font library's TrueType subsetter, whose glyph step copies each glyph's
+ * bytes from the glyf table as stored; a WOFF2 file stores that table transformed, so the copies
+ * are garbage. For those files every glyph is encoded again from its outline (composites come out
+ * whole, hinting is dropped, which a PDF reader does not use). The write tests render the result.
+ */
+function outlineGlyphs(subset: Subset, font: Font): void {
+  const s = subset as unknown as GlyphEncoding;
+  if (typeof s._addGlyph !== 'function' || !s.glyphEncoder) throw new Error('The font library changed: WOFF2 subsets cannot be made');
+  s._addGlyph = (gid: number) => {
+    const glyph = font.getGlyph(gid);
+    const path = glyph.path;
+    const empty = path.commands.length === 0;
+    const buffer = empty ? new Uint8Array(0) : s.glyphEncoder.encodeSimple(path, []);
+    s.glyf.push(buffer);
+    s.loca.offsets.push(s.offset);
+    s.hmtx.metrics.push({ advance: glyph.advanceWidth, bearing: empty ? 0 : path.cbox.minX });
+    s.offset += buffer.length;
+    return s.glyf.length - 1;
+  };
+}
+
 /** Thrown when no face at hand has some of the letters; `letters` lists them once each. */
 export class MissingLettersError extends Error {
   constructor(readonly letters: string[]) {
@@ -61,30 +96,44 @@ export class MissingLettersError extends Error {
 export interface TextRun {
   font: SubsetFont;
   text: string;
+  /** Bidi embedding level: odd runs right to left. */
+  level: number;
 }
 
+// Direction marks and embeddings order the line but are never drawn (a date in Arabic carries them).
+const ORDER_ONLY = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069\ufeff]/u;
+// Nothing to see: never named as a missing letter, left out where no face has it.
+const UNSEEN = /[\p{Cf}\p{Cc}\p{Z}]/u;
+
 /**
- * `text` cut into runs that one face has, the first face that has a letter winning; spaces and marks
- * stay with the run before them, so words are shaped whole.
+ * `text` cut into runs that one face has at one bidi level, in logical order, the first face that
+ * has a letter winning (the face of the run before, when it has it); marks stay with the run
+ * before them, so words are shaped whole.
  */
-export function splitRuns(text: string, fonts: readonly SubsetFont[]): TextRun[] {
+export function splitRuns(text: string, fonts: readonly SubsetFont[], direction?: 'ltr' | 'rtl'): TextRun[] {
+  const levels = embeddingLevels(text, direction);
   const runs: TextRun[] = [];
   const missing = new Set<string>();
+  let at = 0;
   for (const ch of text) {
+    const level = levels[at];
+    at += ch.length;
+    if (ORDER_ONLY.test(ch)) continue;
     const last = runs[runs.length - 1];
     const cp = ch.codePointAt(0)!;
-    const font =
-      last && (last.font.has(cp) || /[\s\p{M}]/u.test(ch)) ? last.font : fonts.find((f) => f.has(cp));
+    const font = last && (last.font.has(cp) || /\p{M}/u.test(ch)) ? last.font : fonts.find((f) => f.has(cp));
     if (!font) {
-      missing.add(ch);
+      if (!UNSEEN.test(ch)) missing.add(ch);
       continue;
     }
-    if (last && last.font === font) last.text += ch;
-    else runs.push({ font, text: ch });
+    if (last && last.font === font && last.level === level) last.text += ch;
+    else runs.push({ font, text: ch, level });
   }
   if (missing.size > 0) throw new MissingLettersError([...missing]);
   return runs;
 }
+
+const directionOf = (run: TextRun) => (run.level % 2 === 1 ? 'rtl' : 'ltr');
 
 const num = (v: number) => String(Math.round(v * 1000) / 1000);
 
@@ -96,6 +145,11 @@ export interface TextBlock {
   size: number;
   lineHeight: number;
   rgb: readonly [number, number, number];
+  /**
+   * The box's width: given, the lines take the direction of the block's first strong letter and a
+   * right-to-left block's lines end at the box's right edge, as the screen shows them (dir="auto").
+   */
+  width?: number;
 }
 
 /**
@@ -104,14 +158,17 @@ export interface TextBlock {
  */
 export function textOperators(block: TextBlock, fonts: readonly SubsetFont[], fontName: (font: SubsetFont) => string): string {
   const ops = [`q BT ${block.rgb.map(num).join(' ')} rg`];
+  const direction = block.width !== undefined ? baseDirection(block.lines.join('\n')) : undefined;
   block.lines.forEach((line, i) => {
     if (!line) return;
-    const runs = splitRuns(line, fonts);
+    const runs = visualOrder(splitRuns(line, fonts, direction));
+    if (runs.length === 0) return;
     const ascent = runs[0].font.font.ascent / runs[0].font.font.unitsPerEm;
     const baseline = block.y + i * block.lineHeight + (block.lineHeight - block.size) / 2 + ascent * block.size;
-    let x = block.x;
-    for (const run of runs) {
-      const { tj, advance } = run.font.shape(run.text);
+    const shaped = runs.map((run) => ({ run, ...run.font.shape(run.text, directionOf(run)) }));
+    const advance = shaped.reduce((sum, s) => sum + (s.advance / 1000) * block.size, 0);
+    let x = direction === 'rtl' && block.width !== undefined ? block.x + block.width - advance : block.x;
+    for (const { run, tj, advance } of shaped) {
       // The text matrix flips y back up, so glyphs stand upright in the y-down space.
       ops.push(`/${fontName(run.font)} ${num(block.size)} Tf 1 0 0 -1 ${num(x)} ${num(baseline)} Tm ${tj} TJ`);
       x += (advance / 1000) * block.size;
@@ -125,7 +182,7 @@ export function textOperators(block: TextBlock, fonts: readonly SubsetFont[], fo
 export function lineWidth(line: string, fonts: readonly SubsetFont[], size: number): number {
   let advance = 0;
   for (const run of splitRuns(line, fonts)) {
-    const laid = run.font.font.layout(run.text);
+    const laid = run.font.font.layout(run.text, undefined, undefined, undefined, directionOf(run));
     advance += laid.advanceWidth / run.font.font.unitsPerEm;
   }
   return advance * size;

@@ -17,10 +17,10 @@ const FILES: string[] = [
   new URL('../../node_modules/@fontsource/kalam/files/kalam-devanagari-400-normal.woff', import.meta.url).href,
 ];
 
-/** Gives the face files' bytes, in order of preference. */
-export type FaceBytes = () => Promise<Uint8Array[]>;
+/** Gives the face files' bytes that write `text`, in order of preference. */
+export type FaceBytes = (text: string) => Promise<Uint8Array[]>;
 
-const bundled: FaceBytes = async () => {
+const fetchBundled = async (): Promise<Uint8Array[]> => {
   const out: Uint8Array[] = [];
   for (const file of FILES) {
     const response = await fetch(file);
@@ -30,24 +30,43 @@ const bundled: FaceBytes = async () => {
   return out;
 };
 
-let parsed: Promise<Font[]> | null = null;
+let bundledBytes: Promise<Uint8Array[]> | null = null;
+function bundled(): Promise<Uint8Array[]> {
+  bundledBytes ??= fetchBundled();
+  bundledBytes.catch(() => (bundledBytes = null));
+  return bundledBytes;
+}
 
-async function parse(source: FaceBytes): Promise<Font[]> {
+let parsed: Promise<Font[]> | null = null;
+// The same file's bytes are parsed once.
+const parsedFiles = new WeakMap<Uint8Array, Font | null>();
+
+async function parse(files: Promise<Uint8Array[]>): Promise<Font[]> {
   const fontkit = await import('fontkit');
   const fonts: Font[] = [];
-  for (const bytes of await source()) {
-    const font = fontkit.create(bytes);
-    if (font && 'layout' in font) fonts.push(font as Font);
+  for (const bytes of await files) {
+    let font = parsedFiles.get(bytes);
+    if (font === undefined) {
+      const made = fontkit.create(bytes);
+      parsedFiles.set(bytes, (font = made && 'layout' in made ? (made as Font) : null));
+    }
+    if (font) fonts.push(font);
   }
   return fonts;
 }
 
-/** Fresh subsets of the text faces, for one document write. */
-export async function textFaces(source?: FaceBytes): Promise<SubsetFont[]> {
+/** The bundled faces' files (the interface face and Devanagari), for a source that adds others. */
+export const bundledFaces: FaceBytes = () => bundled();
+
+/**
+ * Fresh subsets of the text faces that write `text`, for one document write: the bundled ones, or
+ * what `source` gives (the app adds the faces of other scripts, loaded for the letters used).
+ */
+export async function textFaces(source: FaceBytes | undefined, text: string): Promise<SubsetFont[]> {
   let fonts: Promise<Font[]>;
-  if (source) fonts = parse(source);
+  if (source) fonts = parse(source(text));
   else {
-    parsed ??= parse(bundled);
+    parsed ??= parse(bundled());
     parsed.catch(() => (parsed = null));
     fonts = parsed;
   }

@@ -6,6 +6,7 @@ import type { PlacedItem } from './placement';
 import { formItemContributors } from '../forms/form-item-writers';
 import { formFillContributor } from '../pdf/form-write';
 import { formFillProvider } from '../forms/form-fill-store';
+import { documentFaces } from './document-faces';
 
 // The signed document: the original bytes and the increment after them (encrypted with the
 // document's own key when it has a password). Each kind of placed item
@@ -15,10 +16,10 @@ export const contributors: ItemContributor[] = [
   signatureContributor as ItemContributor,
   // Initials go in as a signature does.
   { ...(signatureContributor as ItemContributor), kind: 'initials' },
-  ...formItemContributors(),
+  ...formItemContributors({ faces: documentFaces() }),
 ];
 /** Work done once per signed file (form fields, flattening). */
-export const documentContributors: DocumentContributor[] = [formFillContributor(() => formFillProvider().toWrite())];
+export const documentContributors: DocumentContributor[] = [formFillContributor(() => formFillProvider().toWrite(), { faces: documentFaces() })];
 
 export async function signDocument(original: Uint8Array, items: readonly PlacedItem[], password?: string, options: { asAnnotations?: boolean } = {}): Promise<Uint8Array> {
   const file = new PdfFile(original);

@@ -43,6 +43,7 @@ import { formFillProvider } from '../forms/form-fill-store';
 import { AddMoreButton, FlattenSwitch, type AddChoice } from '../forms/form-controls';
 import { t } from '../i18n/i18n';
 import { DigitalSignControls, currentDigitalChoice } from './digital-sign-controls';
+import { SignaturesBanner } from './signatures-panel';
 import { addCheck, addDate, addInitials, addText, chooseInitials, initialEveryPage, placeInField } from '../forms/form-actions';
 
 export function signEnv(session: SignSession, navigator: Pick<AppNavigator, 'showDialog'>): SignEnv {
@@ -246,6 +247,13 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
     }
   };
 
+  // The document as that signature signed it: the bytes up to its revision's end.
+  const viewSigned = async (check: { signedLength: number }) => {
+    if (!(await mayLeave(session, navigator))) return;
+    const bytes = doc.bytes.slice(0, check.signedLength);
+    await openDocument(env(), { name: `${doc.name} (${t('sigs.signedVersion')}).pdf`, blob: new Blob([bytes]) });
+  };
+
   const tool = (label: string, icon: React.ReactNode, onClick: () => void, disabled = false) => (
     <Tooltip title={label}>
       <span>
@@ -283,6 +291,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
         {tool(T.undo, <UndoRounded />, () => session.placements.undo(), !canUndo)}
         {tool(T.redo, <RedoRounded />, () => session.placements.redo(), !canRedo)}
       </Paper>
+      <SignaturesBanner doc={doc} navigator={navigator} onView={(c) => void viewSigned(c)} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: side ? 'row' : 'column' }}>
         <Box sx={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
           <SignPages session={session} rendered={doc.rendered} pageCount={doc.pageCount} zoom={zoom} onZoom={onZoom} onPage={setPage} handle={pages} onFit={setFit} fitted={fit !== null} onSignHere={(p, _f, r) => void signHere(p, r)} />

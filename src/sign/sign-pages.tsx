@@ -90,19 +90,22 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
   const items = useStore(session.placements.store, (s) => s.items);
   const scroller = useRef<HTMLDivElement>(null);
   const layout = useMemo(() => layoutOf(pages, pageCount, zoom), [pages, pageCount, zoom]);
-  const [view, setView] = useState({ top: 0, height: 800, width: 360 });
+  // The view's size, unknown until measured (the fit waits for it).
+  const [measured, setView] = useState<{ top: number; height: number; width: number } | null>(null);
+  const view = measured ?? { top: 0, height: 800, width: 360 };
   // The zoom the canvases are drawn at: none until the page is fitted to the view (so the first
-  // page is drawn once, at its size), then `zoom` once it settles.
-  const [drawZoom, setDrawZoom] = useState<number | null>(null);
+  // page is drawn once, at its size, in the very commit that fits it), then `zoom` once it settles.
+  const [settledZoom, setDrawZoom] = useState<number | null>(null);
+  const drawZoom = settledZoom ?? (fitted ? zoom : null);
   useEffect(() => {
     if (!fitted) return;
-    if (drawZoom === null) {
+    if (settledZoom === null) {
       setDrawZoom(zoom);
       return;
     }
     const t = setTimeout(() => setDrawZoom(zoom), SETTLE_MS);
     return () => clearTimeout(t);
-  }, [zoom, fitted, drawZoom]);
+  }, [zoom, fitted, settledZoom]);
 
   const measure = useCallback(() => {
     const el = scroller.current;
@@ -117,13 +120,24 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
     return () => ro.disconnect();
   }, [measure]);
 
-  // Fit the first page's width to the view.
+  // Fit the first page's width to the view, before the first paint: the screen renders again at
+  // once, and the first page's canvas starts drawing in that same commit.
   const first = pages[0];
-  useEffect(() => {
-    if (!first || view.width <= 0) return;
+  const width = measured?.width ?? 0;
+  useLayoutEffect(() => {
+    if (!first || width <= 0) return;
     // On a wide window the page stays a readable size instead of filling it.
-    onFit(Math.max(0.1, Math.min(view.width - 2 * PAD, MAX_FIT_WIDTH) / displaySize(first).width));
-  }, [first, view.width, onFit]);
+    onFit(Math.max(0.1, Math.min(width - 2 * PAD, MAX_FIT_WIDTH) / displaySize(first).width));
+  }, [first, width, onFit]);
+
+  // The page in view is drawn first, alone; its neighbours get their canvases once it is (or once
+  // any page of this document is). One function for the screen's life: a new one would restart
+  // every canvas's render.
+  const [drawnDoc, setDrawnDoc] = useState<RenderedDocument | null>(null);
+  const onDrawn = useCallback(() => {
+    setDrawnDoc(rendered);
+    session.pageDrawn();
+  }, [session, rendered]);
 
   const current = pageAt(layout, view.top + view.height / 2);
   useEffect(() => onPage(current), [current, onPage]);
@@ -247,7 +261,7 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
                 boxShadow: 1,
               }}
             >
-              {live.has(i) && drawZoom !== null && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={session.pageDrawn.bind(session)} />}
+              {live.has(i) && drawZoom !== null && (i === current || drawnDoc === rendered) && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={onDrawn} />}
               {pages[i] && <FormFieldsLayer page={i} geometry={pages[i]} zoom={zoom} fill={formFillProvider()} onSignHere={(field, r) => onSignHere?.(i, field, r)} />}
               {items
                 .filter((it) => it.page === i)
@@ -264,7 +278,8 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
 
 function PageCanvas({ rendered, page, zoom, onDrawn }: { rendered: RenderedDocument; page: number; zoom: number; onDrawn(): void }) {
   const ref = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
+  // Started in the commit that mounts the canvas, not after the browser has painted it empty.
+  useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
     const task = rendered.render(page, canvas, zoom * (window.devicePixelRatio || 1));

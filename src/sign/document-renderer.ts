@@ -35,6 +35,11 @@ export interface RenderedDocument {
   geometry(page: number): Promise<PageGeometry>;
   /** Draws the page into `canvas` (sized here) at `pixelsPerPoint` device pixels per display point. */
   render(page: number, canvas: HTMLCanvasElement, pixelsPerPoint: number): RenderTask;
+  /**
+   * Starts drawing the page off screen before any view asks for it; a `render` of that page at that
+   * scale then takes the drawing over instead of starting again.
+   */
+  renderAhead?(page: number, pixelsPerPoint: number): void;
   destroy(): Promise<void>;
 }
 

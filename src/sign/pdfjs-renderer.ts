@@ -1,7 +1,7 @@
 import { GlobalWorkerOptions, PasswordResponses, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { normaliseRotation, type PageGeometry } from '../pdf/page-geometry';
-import { DamagedDocumentError, PasswordNeededError, RenderCancelledError, type DocumentRenderer, type RenderedDocument } from './document-renderer';
+import { DamagedDocumentError, PasswordNeededError, RenderCancelledError, type DocumentRenderer, type RenderedDocument, type RenderTask } from './document-renderer';
 
 // pdf.js behind the renderer interface. It loads with the Sign screen's first document; its worker,
 // standard fonts, CMaps and image decoders are the app's own files (precached), so nothing is
@@ -12,8 +12,19 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 
 const asset = (folder: string) => new URL(`pdfjs/${folder}/`, document.baseURI).href;
 
+/** A page drawn off screen ahead of its view. */
+interface Ahead {
+  page: number;
+  pixelsPerPoint: number;
+  canvas: HTMLCanvasElement;
+  task: RenderTask;
+}
+
+const release = (canvas: HTMLCanvasElement) => (canvas.width = canvas.height = 0);
+
 class PdfJsDocument implements RenderedDocument {
   private readonly pages = new Map<number, Promise<PDFPageProxy>>();
+  private ahead: Ahead | null = null;
   constructor(
     private readonly doc: PDFDocumentProxy,
     private readonly task: { destroy(): Promise<void> },
@@ -42,7 +53,26 @@ class PdfJsDocument implements RenderedDocument {
     };
   }
 
-  render(i: number, canvas: HTMLCanvasElement, pixelsPerPoint: number) {
+  renderAhead(i: number, pixelsPerPoint: number): void {
+    if (this.ahead) return;
+    const canvas = document.createElement('canvas');
+    const task = this.draw(i, canvas, pixelsPerPoint);
+    task.promise.catch(() => {});
+    this.ahead = { page: i, pixelsPerPoint, canvas, task };
+  }
+
+  render(i: number, canvas: HTMLCanvasElement, pixelsPerPoint: number): RenderTask {
+    const ahead = this.ahead;
+    if (ahead?.page === i) {
+      this.ahead = null;
+      if (ahead.pixelsPerPoint === pixelsPerPoint) return copied(ahead, canvas, () => this.draw(i, canvas, pixelsPerPoint));
+      ahead.task.cancel();
+      release(ahead.canvas);
+    }
+    return this.draw(i, canvas, pixelsPerPoint);
+  }
+
+  private draw(i: number, canvas: HTMLCanvasElement, pixelsPerPoint: number): RenderTask {
     let cancelled = false;
     let task: { cancel(): void } | null = null;
     const promise = (async () => {
@@ -70,8 +100,39 @@ class PdfJsDocument implements RenderedDocument {
   }
 
   async destroy(): Promise<void> {
+    this.ahead?.task.cancel();
+    this.ahead = null;
     await this.task.destroy();
   }
+}
+
+/** The page drawn ahead, copied into `canvas` once it is done; drawn afresh where that drawing failed. */
+function copied(ahead: Ahead, canvas: HTMLCanvasElement, afresh: () => RenderTask): RenderTask {
+  let cancelled = false;
+  let fresh: RenderTask | null = null;
+  const promise = ahead.task.promise.then(
+    () => {
+      if (cancelled) throw new RenderCancelledError();
+      canvas.width = ahead.canvas.width;
+      canvas.height = ahead.canvas.height;
+      canvas.getContext('2d')?.drawImage(ahead.canvas, 0, 0);
+      release(ahead.canvas);
+    },
+    () => {
+      release(ahead.canvas);
+      if (cancelled) throw new RenderCancelledError();
+      fresh = afresh();
+      return fresh.promise;
+    },
+  );
+  return {
+    promise,
+    cancel: () => {
+      cancelled = true;
+      ahead.task.cancel();
+      fresh?.cancel();
+    },
+  };
 }
 
 export const pdfJsRenderer: DocumentRenderer = {

@@ -13,6 +13,7 @@ import { MissingLettersError } from '../pdf/pdf-font';
 import { t } from '../i18n/i18n';
 import { AlreadySignedError, DocumentLockedError } from './signing-refusals';
 import type { DigitalChoice } from './digital-signing';
+import { fitZoom } from './page-fit';
 
 // What the Sign screen does with a file and with its placements; the screen only wires the buttons.
 
@@ -82,6 +83,12 @@ export async function openDocument(env: SignEnv, file: IncomingFile): Promise<vo
       await rendered.destroy().catch(() => {});
       return env.notify(rendered.pageCount < 1 ? T.damaged : T.tooManyPages);
     }
+    // While the file is read, its first page starts drawing at the size the view most likely fits it
+    // to (the window's width); the view takes that drawing over when it asks for the same.
+    void rendered
+      .geometry(0)
+      .then((first) => rendered.renderAhead?.(0, fitZoom(document.documentElement.clientWidth, first) * (window.devicePixelRatio || 1)))
+      .catch(() => {});
     let facts: DocumentFacts | null = null;
     if (reading) {
       try {

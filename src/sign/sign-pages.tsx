@@ -11,6 +11,7 @@ import type { FormField } from '../pdf/form-read';
 import { SIGN_TEXTS as T } from './sign-texts';
 import { useT } from '../i18n/i18n';
 import { LeftToRightStyles } from '../i18n/direction';
+import { PAD, fitZoom } from './page-fit';
 
 // The document's pages one under the other. Only pages near the view have a canvas (at most
 // `MAX_CANVASES`), drawn at the device's pixel ratio times the zoom; pages that scroll far away let
@@ -18,9 +19,7 @@ import { LeftToRightStyles } from '../i18n/direction';
 // zoom settles.
 
 export const MAX_CANVASES = 30;
-const MAX_FIT_WIDTH = 880;
 const GAP = 12;
-const PAD = 16;
 const SETTLE_MS = 200;
 export const MIN_ZOOM = 0.25;
 export const MAX_ZOOM = 8;
@@ -126,8 +125,7 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
   const width = measured?.width ?? 0;
   useLayoutEffect(() => {
     if (!first || width <= 0) return;
-    // On a wide window the page stays a readable size instead of filling it.
-    onFit(Math.max(0.1, Math.min(width - 2 * PAD, MAX_FIT_WIDTH) / displaySize(first).width));
+    onFit(fitZoom(width, first));
   }, [first, width, onFit]);
 
   // The page in view is drawn first, alone; its neighbours get their canvases once it is (or once

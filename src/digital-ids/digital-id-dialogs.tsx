@@ -10,6 +10,10 @@ export const CREATE_TITLE_ID = 'create-digital-id-title';
 export const PASSWORD_TITLE_ID = 'digital-id-password-title';
 export const DELETE_TITLE_ID = 'delete-digital-id-title';
 
+// Above their fields from the start: a label with "(optional)" is too long to sit inside a field on
+// a phone in many languages, and would be cut.
+const LABEL_ABOVE = { shrink: true } as const;
+
 export function CreateIdDialog({ close }: { close: (subject?: Subject) => void }) {
   const t = useT();
   const [name, setName] = useState('');
@@ -36,10 +40,10 @@ export function CreateIdDialog({ close }: { close: (subject?: Subject) => void }
             onChange={(e) => setName(e.target.value)}
             error={tried && missing}
             helperText={tried && missing ? t('ids.nameRequired') : ' '}
-            slotProps={{ htmlInput: { maxLength: 64, autoComplete: 'name' } }}
+            slotProps={{ htmlInput: { maxLength: 64, autoComplete: 'name' }, inputLabel: LABEL_ABOVE }}
           />
-          <TextField label={t('ids.email')} type="email" value={email} onChange={(e) => setEmail(e.target.value)} slotProps={{ htmlInput: { maxLength: 128, autoComplete: 'email' } }} />
-          <TextField label={t('ids.organisation')} value={organisation} onChange={(e) => setOrganisation(e.target.value)} slotProps={{ htmlInput: { maxLength: 64, autoComplete: 'organization' } }} />
+          <TextField label={t('ids.email')} type="email" value={email} onChange={(e) => setEmail(e.target.value)} slotProps={{ htmlInput: { maxLength: 128, autoComplete: 'email' }, inputLabel: LABEL_ABOVE }} />
+          <TextField label={t('ids.organisation')} value={organisation} onChange={(e) => setOrganisation(e.target.value)} slotProps={{ htmlInput: { maxLength: 64, autoComplete: 'organization' }, inputLabel: LABEL_ABOVE }} />
         </Stack>
       </DialogContent>
       <DialogActions>

@@ -32,7 +32,8 @@ const failed = (e: unknown) => {
 
 async function createId(navigator: Nav): Promise<void> {
   const subject = await navigator.showDialog<Subject>((close) => <CreateIdDialog close={close} />, {
-    dialogProps: { 'aria-labelledby': CREATE_TITLE_ID, fullWidth: true, maxWidth: 'xs' },
+    // On a phone the form takes the width the screen has: its labels are long in many languages.
+    dialogProps: { 'aria-labelledby': CREATE_TITLE_ID, fullWidth: true, maxWidth: 'xs', slotProps: { paper: { sx: { mx: { xs: 2, sm: 4 }, width: { xs: 'calc(100% - 32px)', sm: 'calc(100% - 64px)' } } } } },
   });
   if (!subject) return;
   try {

@@ -43,8 +43,9 @@ export function FormFieldsLayer({ page, geometry, zoom, fill, onSignHere }: Prop
   const values = useStore(fill.store, (s) => s.values);
   const here = fields.flatMap((field) => field.widgets.filter((w) => w.page === page).map((widget) => ({ field, widget })));
   if (here.length === 0) return null;
+  // The fields' names and choices are the document's words, in its language, not the interface's.
   return (
-    <>
+    <Box lang="" sx={{ display: 'contents' }}>
       {here.map(({ field, widget }) => {
         const r = widgetRect(geometry, widget);
         const box = { left: r.x * zoom, top: r.y * zoom, width: r.width * zoom, height: r.height * zoom };
@@ -143,6 +144,6 @@ export function FormFieldsLayer({ page, geometry, zoom, fill, onSignHere }: Prop
             );
         }
       })}
-    </>
+    </Box>
   );
 }

@@ -9,6 +9,7 @@ import { checkMarkSvgPath, checkStrokeWidth } from '../pdf/check-mark';
 import { DATE_FORMATS, formatDay, type CalendarDay, type DateFormat } from './date-format';
 import { LINE_HEIGHT, formItemLabel, itemLines, textMetrics, type FormItem, type TextItem } from './form-items';
 import { t, useT } from '../i18n/i18n';
+import { colorName } from '../i18n/names';
 import { DirectionStyles } from '../i18n/direction';
 
 // What a placed date, text or mark looks like on screen: the same letters (Inter) at the same size
@@ -197,7 +198,7 @@ export function FormItemOptions({ item, placements, locale }: { item: FormItem; 
               <ListItemIcon>
                 <Box aria-hidden sx={{ width: 18, height: 18, borderRadius: '50%', bgcolor: argbToCss(ink.argb), border: 1, borderColor: 'divider' }} />
               </ListItemIcon>
-              <ListItemText>{t('forms.ink', { name: ink.name })}</ListItemText>
+              <ListItemText>{t('forms.ink', { name: colorName(t, ink.name) })}</ListItemText>
             </MenuItem>
           ))}
         </Menu>

@@ -277,7 +277,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Paper square elevation={0} sx={{ display: 'flex', alignItems: 'center', px: 0.5, borderBottom: 1, borderColor: 'divider' }}>
         {tool(T.close, <CloseRounded />, () => void close())}
-        <Typography variant="titleSmall" noWrap sx={{ flex: '1 1 0', minWidth: 0, px: 0.5 }} title={doc.name}>
+        <Typography variant="titleSmall" noWrap sx={{ flex: '1 1 0', minWidth: 0, px: 0.5 }} title={doc.name} lang="">
           {doc.name}
         </Typography>
         {tool(T.previousPage, <ChevronLeftRounded />, () => go(page - 1), page <= 0)}
@@ -309,7 +309,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
             borderColor: 'divider',
             bgcolor: 'background.default',
             // On a phone the actions share two rows.
-            ...(compact ? { flexWrap: 'wrap', gap: 0.75, px: 1, '& > .MuiButton-root': { flex: '1 1 calc(50% - 6px)', minWidth: 0, px: 1.25, whiteSpace: 'nowrap' } } : {}),
+            ...(compact ? { flexWrap: 'wrap', gap: 0.75, px: 1, '& > .MuiButton-root': { flex: '1 1 calc(50% - 6px)', minWidth: 0, px: 1.25 } } : {}),
           }}
         >
           <FlattenSwitch fill={formFillProvider()} />

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pseudoMessage } from '../../src/i18n/pseudo';
+import { formFixture } from '../../src/pdf/form-fixtures';
+import { makeFixture } from '../../src/scan/scan-fixtures';
 
 // Interface languages in the built app: the device's language, the Language choice kept across a
 // reload, right to left for Arabic, and the pseudo-language that finds text left out of the
@@ -161,8 +163,10 @@ function sweep(page: Page): Promise<{ untranslated: Finding[]; cut: Finding[] }>
       }
       return true;
     };
-    // Set on purpose: the legal bodies (English), each language's own name.
+    // Set on purpose: the legal bodies (English), each language's own name; a document's own words
+    // (its name, its fields), whose language is not known.
     const ownLanguage = (el: Element) => el.closest('[lang]') !== document.documentElement;
+    const documentContent = (el: Element) => el.closest('[lang=""]') !== null;
     const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}`;
     const check = (text: string, el: Element) => {
       const t = text.trim();
@@ -183,7 +187,7 @@ function sweep(page: Page): Promise<{ untranslated: Finding[]; cut: Finding[] }>
     }
     // Cut off: a box narrower than its own text that hides the rest, or text past the window's edge.
     for (const el of document.querySelectorAll('body *')) {
-      if (!visible(el) || ![...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim())) continue;
+      if (!visible(el) || documentContent(el) || ![...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim())) continue;
       const s = getComputedStyle(el);
       const hides = s.overflowX !== 'visible' || s.textOverflow === 'ellipsis';
       const r = el.getBoundingClientRect();
@@ -198,23 +202,7 @@ test.describe('the pseudo-language at 360 wide', () => {
   test.setTimeout(120_000);
 
   test('every screen and dialog shows only catalogue text, and none of it is cut off', async ({ page }) => {
-    await page.addInitScript(() => {
-      localStorage.setItem('CapacitorStorage.morvane_has_rated', 'true');
-      localStorage.setItem('inkvale_language', 'en-XA');
-    });
-    await page.goto('/');
-    await expect(page.locator('html')).toHaveAttribute('lang', 'en-XA');
-    const findings: Record<string, Awaited<ReturnType<typeof sweep>>> = {};
-    const look = async (name: string) => {
-      // Transitions over: a dialog fading in is measured at its place.
-      await page.waitForTimeout(400);
-      findings[name] = await sweep(page);
-    };
-    const close = async () => {
-      await page.keyboard.press('Escape');
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-      await expect(page.getByRole('menu')).toHaveCount(0);
-    };
+    const { look, close, problems } = await inPseudoLanguage(page);
     const tabs = page.getByRole('tab');
     await expect(tabs).toHaveCount(5);
 
@@ -287,7 +275,101 @@ test.describe('the pseudo-language at 360 wide', () => {
       await expect(heading).toHaveCount(0);
     }
 
-    const problems = Object.entries(findings).filter(([, f]) => f.untranslated.length || f.cut.length);
-    expect(Object.fromEntries(problems)).toEqual({});
+    expect(problems()).toEqual({});
+  });
+
+  test('the Sign screen, its menus and dialogs, the scan under review and the Digital IDs page too', async ({ page }) => {
+    const { look, close, problems } = await inPseudoLanguage(page);
+    const photo = (await makeFixture({ name: 'pseudo', width: 800, height: 600, lines: true, jpeg: 85 })).jpegBytes!;
+
+    // A saved signature to place.
+    await page.getByRole('tab', { name: ps('Draw') }).click();
+    const area = page.getByRole('img', { name: ps('Signature drawing area. Draw with a finger, a stylus or the mouse. To make a signature with the keyboard, use the Type tab.') });
+    const box = (await area.boundingBox())!;
+    await page.mouse.move(box.x + 30, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 });
+    await page.mouse.up();
+    await page.getByRole('button', { name: ps('Save') }).click();
+    await page.getByRole('textbox').fill('Ada');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // The scan under review, and the question before a new photo replaces it.
+    await page.getByRole('tab', { name: ps('Scan') }).click();
+    await page.getByLabel(ps('Choose a photo')).setInputFiles({ name: 'paper.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const newPhoto = page.getByRole('button', { name: ps('New Photo') });
+    await expect(newPhoto).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await look('scan review');
+    await newPhoto.click();
+    await look('discard scan dialog');
+    await close();
+
+    // A form on the Sign screen: its fields, the Add more menu, an item's options, the initials.
+    await page.getByRole('tab', { name: ps('Sign') }).click();
+    await page.getByLabel(ps('Document file')).setInputFiles({ name: 'form.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await formFixture()) });
+    const addMore = page.getByRole('button', { name: ps('Add more') });
+    await expect(addMore).toBeEnabled();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await look('sign form');
+    await page.getByRole('button', { name: ps('Add Signature') }).click();
+    await look('add signature dialog');
+    await page.getByRole('dialog').getByRole('button', { name: 'Ada' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await addMore.click();
+    await look('add more menu');
+    await page.getByRole('menuitem', { name: ps('Add Text') }).click();
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await look('text item');
+    await page.keyboard.press('Escape');
+    const options = page.getByRole('button', { name: new RegExp('^' + ps('Options for {item}').split('{item}')[0]) }).first();
+    await options.click();
+    // The ink's name within the sentence is translated too.
+    await expect(page.getByRole('menuitem', { name: ps('Ink: {name}').replace('{name}', ps('Black')) })).toBeVisible();
+    await look('item options');
+    await close();
+    await addMore.click();
+    await page.getByRole('menuitem', { name: ps('Add Initials') }).click();
+    await look('add initials dialog');
+    await page.getByRole('dialog').getByRole('button', { name: ps('Make Initials') }).click();
+    await expect(page.getByRole('dialog', { name: ps('Make Initials') })).toBeVisible();
+    await look('initials maker');
+    await close();
+
+    await page.getByRole('button', { name: ps('More options') }).click();
+    await page.getByRole('menuitem', { name: ps('Digital IDs') }).click();
+    await expect(page.getByRole('heading', { level: 1, name: ps('Digital IDs') })).toBeVisible();
+    await look('digital ids');
+    await page.getByRole('button', { name: ps('Create Digital ID') }).click();
+    await look('create digital id dialog');
+    await close();
+
+    expect(problems()).toEqual({});
   });
 });
+
+/** Starts the app in the pseudo-language; `look` sweeps what is on screen once it has settled. */
+async function inPseudoLanguage(page: Page) {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.morvane_has_rated', 'true');
+    localStorage.setItem('inkvale_language', 'en-XA');
+  });
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en-XA');
+  const findings: Record<string, Awaited<ReturnType<typeof sweep>>> = {};
+  return {
+    look: async (name: string) => {
+      // Transitions over: a dialog fading in is measured at its place (spinners never end).
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+      findings[name] = await sweep(page);
+      await page.screenshot({ path: `${SHOTS}/pseudo-${name.replace(/\W+/g, '-')}.png` });
+    },
+    close: async () => {
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByRole('menu')).toHaveCount(0);
+    },
+    problems: () => Object.fromEntries(Object.entries(findings).filter(([, f]) => f.untranslated.length || f.cut.length)),
+  };
+}

@@ -4,6 +4,8 @@
 export interface Incoming {
   name: string;
   blob: Blob;
+  /** Drops what the file left on the device (a copy), once the document is closed or replaced. */
+  release?(): void;
 }
 
 const waiting: Incoming[] = [];

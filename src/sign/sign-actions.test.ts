@@ -105,6 +105,19 @@ describe('openDocument', () => {
     expect(e.said).toEqual(['This PDF is already signed digitally. Its earlier signatures are kept.']);
   });
 
+  it('lets go of an incoming file once its document is replaced or closed, or at once when it does not open', async () => {
+    const released: string[] = [];
+    const incoming = (name: string, bytes: Uint8Array | string = PDF) => ({ ...file(bytes, name), release: () => void released.push(name) });
+    const e = env({ open: async () => fakeDocument() });
+    await openDocument(e, incoming('a.pdf'));
+    await openDocument(e, incoming('b.pdf'));
+    expect(released).toEqual(['a.pdf']);
+    await openDocument(e, incoming('c.txt', 'plain text'));
+    expect(released).toEqual(['a.pdf', 'c.txt']);
+    e.session.close();
+    expect(released).toEqual(['a.pdf', 'c.txt', 'b.pdf']);
+  });
+
   it('leaves the document on screen as it was when the password is not given', async () => {
     const e = env({ open: async () => Promise.reject(new PasswordNeededError(false)) }, [null]);
     await openDocument(e, file(PDF));

@@ -36,14 +36,21 @@ export interface SignEnv {
 export interface IncomingFile {
   name: string;
   blob: Blob;
+  /** Called once the document is closed or replaced, or at once when it does not open. */
+  release?(): void;
 }
 
 /** Opens `file` for signing, or says why it cannot; the document on screen stays until the new one is open. */
 export async function openDocument(env: SignEnv, file: IncomingFile): Promise<void> {
-  if (file.blob.size > MAX_DOCUMENT_BYTES) return env.notify(T.tooLarge);
+  const refuse = (text: string) => {
+    file.release?.();
+    env.notify(text);
+  };
+  if (file.blob.size > MAX_DOCUMENT_BYTES) return refuse(T.tooLarge);
   const kind = sniff(new Uint8Array(await file.blob.slice(0, 1024).arrayBuffer()));
-  if (!kind) return env.notify(T.notSignable);
+  if (!kind) return refuse(T.notSignable);
   env.session.setOpening(true);
+  let opened = false;
   try {
     let bytes: Uint8Array;
     if (kind === 'pdf') bytes = new Uint8Array(await file.blob.arrayBuffer());
@@ -101,9 +108,10 @@ export async function openDocument(env: SignEnv, file: IncomingFile): Promise<vo
       }
       formFillProvider().prepare(bytes, facts.form);
     }
-    const doc: OpenDocument = { name: baseName(file.name), bytes, photo: kind !== 'pdf', password, rendered, pageCount: rendered.pageCount };
+    const doc: OpenDocument = { name: baseName(file.name), bytes, photo: kind !== 'pdf', password, rendered, pageCount: rendered.pageCount, release: file.release };
     try {
       await env.session.show(doc);
+      opened = true;
     } catch {
       await rendered.destroy().catch(() => {});
       return env.notify(T.damaged);
@@ -115,6 +123,7 @@ export async function openDocument(env: SignEnv, file: IncomingFile): Promise<vo
     env.notify(T.damaged);
   } finally {
     env.session.setOpening(false);
+    if (!opened) file.release?.();
   }
 }
 

@@ -34,7 +34,7 @@ import { SignPages, type PagesHandle } from './sign-pages';
 import { AddPageButton, PageMenuButton } from './page-tools';
 import { PICKER_TITLE_ID, SignaturePicker, type PickResult } from './signature-picker';
 import { saveDocumentFile, shareDocumentFile } from './document-output';
-import { takeIncoming, watchIncoming } from './incoming-files';
+import { takeIncoming, watchIncoming, type Incoming } from './incoming-files';
 import { SIGN_TEXTS as T } from './sign-texts';
 import { useT } from '../i18n/i18n';
 import type { SignatureSource } from './signature-writer';
@@ -80,8 +80,11 @@ export function SignScreen() {
   const env = useCallback(() => signEnv(session, navigator), [session, navigator]);
 
   const open = useCallback(
-    async (file: File | { name: string; blob: Blob }) => {
-      if (session.state.doc && !(await mayLeave(session, navigator))) return;
+    async (file: File | Incoming) => {
+      if (session.state.doc && !(await mayLeave(session, navigator))) {
+        if (!(file instanceof File)) file.release?.();
+        return;
+      }
       await openDocument(env(), file instanceof File ? { name: file.name, blob: file } : file);
     },
     [env, navigator, session],

@@ -17,6 +17,8 @@ export interface OpenDocument {
   password?: string;
   rendered: RenderedDocument;
   pageCount: number;
+  /** Drops what the file left on the device, once the document is closed or replaced. */
+  release?(): void;
 }
 
 export interface SessionState {
@@ -60,7 +62,10 @@ export class SignSession {
     const pages: (PageGeometry | undefined)[] = new Array(doc.pageCount);
     pages[0] = first;
     this.store.setState({ doc, pages, savedItems: [], opening: false }, true);
-    if (previous) void previous.rendered.destroy().catch(() => {});
+    if (previous) {
+      void previous.rendered.destroy().catch(() => {});
+      previous.release?.();
+    }
   }
 
   /**
@@ -113,7 +118,10 @@ export class SignSession {
     const doc = this.state.doc;
     this.placements.reset();
     this.store.setState(EMPTY, true);
-    if (doc) void doc.rendered.destroy().catch(() => {});
+    if (doc) {
+      void doc.rendered.destroy().catch(() => {});
+      doc.release?.();
+    }
   }
 }
 

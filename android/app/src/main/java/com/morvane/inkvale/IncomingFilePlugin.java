@@ -2,6 +2,7 @@ package com.morvane.inkvale;
 
 import android.content.ContentResolver;
 import android.content.Intent;
+import android.content.pm.ProviderInfo;
 import android.database.Cursor;
 import android.net.Uri;
 import android.provider.OpenableColumns;
@@ -19,13 +20,19 @@ import java.io.OutputStream;
 
 /**
  * Hands a PDF or an image that another app opens with ("Open with", VIEW) or shares (SEND) to the
- * Sign screen. The file is copied into the app's cache under a name of our own (the other app's
- * name is only reported, never used as a path), capped in size, and the page reads it from there.
+ * Sign screen. An intent's address is first offered to the page (take), which decides: only another
+ * app's content:// address is read (accept), never a file:// address, a bare path or one of this
+ * app's own providers; this side refuses those too. The file is then copied into cache/incoming
+ * under a name of our own (the other app's name is only reported, never used as a path), capped in
+ * size, and the page reads it from there and deletes the copy once done with it.
  */
 @CapacitorPlugin(name = "IncomingFile")
 public class IncomingFilePlugin extends Plugin {
     private static final long MAX_BYTES = 200L * 1024 * 1024;
 
+    /** The address an intent brought, until the page accepts or declines it. */
+    private Uri offered;
+    private String offeredType;
     private JSObject pending;
 
     @Override
@@ -39,7 +46,7 @@ public class IncomingFilePlugin extends Plugin {
         handle(intent);
     }
 
-    /** The file that arrived last, once; null when none is waiting. */
+    /** The address that arrived last, once: {address, type, ownProvider}; null when none is waiting. */
     @PluginMethod
     public void take(PluginCall call) {
         JSObject result = new JSObject();
@@ -48,6 +55,48 @@ public class IncomingFilePlugin extends Plugin {
             pending = null;
         }
         call.resolve(result);
+    }
+
+    /** Copies the offered file: {name, type, path}, or {tooLarge} or {failed}; refuses what is not another app's content. */
+    @PluginMethod
+    public void accept(PluginCall call) {
+        final Uri uri;
+        final String type;
+        synchronized (this) {
+            uri = offered;
+            type = offeredType;
+            offered = null;
+        }
+        if (uri == null || !readable(uri)) {
+            JSObject refused = new JSObject();
+            refused.put("failed", true);
+            call.resolve(refused);
+            return;
+        }
+        ContentResolver resolver = getContext().getContentResolver();
+        new Thread(() -> call.resolve(copy(resolver, uri, type))).start();
+    }
+
+    @PluginMethod
+    public void decline(PluginCall call) {
+        synchronized (this) {
+            offered = null;
+        }
+        call.resolve();
+    }
+
+    /** An address of one of this app's own providers (its own files, read as if they came from outside). */
+    private boolean ownProvider(Uri uri) {
+        String authority = uri.getAuthority();
+        if (authority == null) return false;
+        String pkg = getContext().getPackageName();
+        if (authority.equals(pkg) || authority.startsWith(pkg + ".")) return true;
+        ProviderInfo info = getContext().getPackageManager().resolveContentProvider(authority, 0);
+        return info != null && pkg.equals(info.packageName);
+    }
+
+    private boolean readable(Uri uri) {
+        return "content".equals(uri.getScheme()) && !ownProvider(uri);
     }
 
     private static boolean accepted(String type) {
@@ -62,19 +111,35 @@ public class IncomingFilePlugin extends Plugin {
         } else if (Intent.ACTION_SEND.equals(intent.getAction())) {
             uri = intent.getParcelableExtra(Intent.EXTRA_STREAM);
         }
-        if (uri == null || !"content".equals(uri.getScheme())) return;
-        ContentResolver resolver = getContext().getContentResolver();
-        String type = resolver.getType(uri);
-        if (type == null) type = intent.getType();
-        if (!accepted(type)) return;
-        // Handled once: a restart of the activity must not open it again.
+        if (uri == null) return;
+        // Handled once: a restart of the activity must not offer it again.
         intent.setAction(Intent.ACTION_MAIN);
-        final Uri source = uri;
-        final String mime = type;
-        new Thread(() -> copy(resolver, source, mime)).start();
+        boolean own = ownProvider(uri);
+        String type = intent.getType();
+        // Another app's content is asked for its type and must be a document; the rest is offered
+        // as it is, for the page to refuse with a message.
+        if ("content".equals(uri.getScheme()) && !own) {
+            try {
+                String told = getContext().getContentResolver().getType(uri);
+                if (told != null) type = told;
+            } catch (Exception ignored) {
+                // A provider that fails: the intent's own type.
+            }
+            if (!accepted(type)) return;
+        }
+        JSObject offer = new JSObject();
+        offer.put("address", uri.toString());
+        offer.put("type", type);
+        offer.put("ownProvider", own);
+        synchronized (this) {
+            offered = uri;
+            offeredType = type;
+            pending = offer;
+        }
+        notifyListeners("fileReceived", new JSObject());
     }
 
-    private void copy(ContentResolver resolver, Uri uri, String type) {
+    private JSObject copy(ContentResolver resolver, Uri uri, String type) {
         JSObject file = new JSObject();
         file.put("name", displayName(resolver, uri));
         file.put("type", type);
@@ -107,10 +172,7 @@ public class IncomingFilePlugin extends Plugin {
         } catch (Exception e) {
             file.put("failed", true);
         }
-        synchronized (this) {
-            pending = file;
-        }
-        notifyListeners("fileReceived", new JSObject());
+        return file;
     }
 
     private static String displayName(ContentResolver resolver, Uri uri) {

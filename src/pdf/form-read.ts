@@ -250,6 +250,14 @@ export function widgetIsOn(field: FormField, widget: FormWidget, value: string):
   return field.kind === 'checkbox' && !field.widgets.some((w) => onState(w) === value);
 }
 
+function shownState(file: PdfFile, widgets: FormWidget[]): string | null {
+  for (const w of widgets) {
+    const as = nameOf(asDict(file, w.ref)?.get('AS'));
+    if (as && as !== 'Off') return as;
+  }
+  return null;
+}
+
 function buildField(file: PdfFile, ref: PdfRef, name: string, inh: Inherited, widgets: FormWidget[]): FormField | null | 'ignored' {
   if (!name || widgets.length === 0) return null;
   const base = {
@@ -279,7 +287,8 @@ function buildField(file: PdfFile, ref: PdfRef, name: string, inh: Inherited, wi
     }
     case 'Btn': {
       if (inh.ff & PUSH_BUTTON) return 'ignored';
-      const state = nameOf(v);
+      // Without a value, the state a widget shows stands for it (some writers set only /AS).
+      const state = nameOf(v) ?? (v === undefined || v === null ? shownState(file, widgets) : null);
       const radio = (inh.ff & RADIO) !== 0;
       const on = state && state !== 'Off' ? state : '';
       return { ...base, kind: radio ? 'radio' : 'checkbox', value: on };

@@ -114,6 +114,19 @@ describe('forms filled by another tool', () => {
     expect(pdfText(await write(original, { values: {}, flatten: true }), 1)).toContain('Lyon');
   });
 
+  it('keeps what the file shows when a check box has no value but a state, or text drawn by a nested form', async () => {
+    const original = await rawForm((r) => {
+      r.widget({ FT: 'Btn', T: 'agree', AS: 'Yes', Rect: [20, 200, 36, 216], AP: { N: { Yes: r.stream('0 g 0 0 16 16 re f', 16, 16), Off: r.stream('', 16, 16) } } });
+      const inner = r.ctx.register(r.ctx.stream('1 0 0 rg 0 0 200 24 re f', { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 200, 24] }));
+      const outer = r.ctx.register(r.ctx.stream('/Inner Do', { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 200, 24], Resources: { XObject: { Inner: inner } } }));
+      r.widget({ FT: 'Tx', T: 'name', V: 'Ada', Rect: [20, 240, 220, 264], AP: { N: outer } });
+    });
+    const flat = await write(original, { values: {}, flatten: true });
+    const [page] = renderPages(flat, 72);
+    expect(inkIn(page, [20, 200, 36, 216])).toBeGreaterThan(200);
+    expect(pixel(page, 120, 252)).toEqual([255, 0, 0]);
+  });
+
   it('fits every line of an automatic-size multi-line field into its box, long words too', async () => {
     const rect = [20, 60, 180, 160];
     const lines = ['First line of the note', 'Second line', 'Third line', 'Fourth line', 'Antidisestablishmentarianism'];

@@ -204,7 +204,8 @@ function appearanceDrawsText(ctx: IncrementContext, widget: PdfDict, ref: PdfRef
   if (!(stream instanceof PdfStream)) return false;
   try {
     const ops = latin1(ctx.file.decoded(stream, v instanceof PdfRef ? v : ref));
-    return /(?:^|[\s)\]>])(?:Tj|TJ|'|")(?=\s|$)/.test(ops);
+    // Text shown, or a drawing of its own that may show it (a nested form or image).
+    return /(?:^|[\s)\]>])(?:Tj|TJ|'|"|Do)(?=\s|$)/.test(ops);
   } catch {
     return true;
   }

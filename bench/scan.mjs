@@ -16,6 +16,7 @@ import { runnerImport } from 'vite';
 import { chromium } from '@playwright/test';
 import { median } from './stats.mjs';
 import { sectionTable } from './section-table.mjs';
+import { photoPagesSpeed, photoPagesTable } from './photo-pages.mjs';
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
@@ -100,11 +101,13 @@ async function onePhoto(browser, url, photo, log) {
   return { ...first, redrawMs: median(steps), errors };
 }
 
-/** The browser half: `trials` fresh pages per photo size, each given the photo once. */
+/** The browser half: `trials` fresh pages per photo size, each given the photo once; then the photo pages. */
 export async function scanSpeed(executablePath, appUrl, photos, trials, log = () => {}) {
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking', '--no-first-run'] });
   const out = {};
+  let pages = null;
   try {
+    pages = await photoPagesSpeed(browser, appUrl, photos['12 MP tilted sheet on wood'], Number(process.env.BENCH_PAGE_TRIALS ?? 3), log);
     for (const [name, photo] of Object.entries(photos)) {
       const runs = [];
       // Trial 0 warms the browser's caches up and is dropped.
@@ -124,7 +127,7 @@ export async function scanSpeed(executablePath, appUrl, photos, trials, log = ()
   } finally {
     await browser.close();
   }
-  return out;
+  return { photos: out, pages };
 }
 
 /** Both halves, for run.mjs: the app must already be served at `appUrl`. */
@@ -143,8 +146,8 @@ export async function scanBench(repo, executablePath, appUrl, log = () => {}) {
     writeFileSync(path, (await m.makeFixture(recipe)).jpegBytes);
     photos[recipe.name] = path;
   }
-  const speed = await scanSpeed(executablePath, appUrl, photos, trials, log);
-  return { fixtures: rows, speed };
+  const { photos: speed, pages } = await scanSpeed(executablePath, appUrl, photos, trials, log);
+  return { fixtures: rows, speed, pages };
 }
 
 export function scanTables(scan) {
@@ -172,7 +175,7 @@ export function scanTables(scan) {
       s.trials,
     ]),
   );
-  return `${fixtures}\n\n${speed}`;
+  return `${fixtures}\n\n${speed}${scan.pages ? `\n\n${photoPagesTable(scan.pages)}` : ''}`;
 }
 
 function findChromium() {

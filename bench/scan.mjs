@@ -42,8 +42,27 @@ export async function scanQuality(repo, runs = 3, log = () => {}) {
     }
     const s = m.scoreSheet(mask.alpha, sheet, f);
     const corner = sheet.found ? Math.max(...sheet.quad.map((p, i) => Math.hypot(p.x - f.quad[i].x, p.y - f.quad[i].y))) : null;
-    rows.push({ name: recipe.name, width: f.width, height: f.height, iou: s.iou, specks: s.specks, strokeWidth: s.width, cornerError: corner, ms: median(times) });
+    const aspect = sheet.width / sheet.height / (f.sheetWidth / f.sheetHeight);
+    rows.push({ name: recipe.name, width: f.width, height: f.height, iou: s.iou, specks: s.specks, strokeWidth: s.width, aspect, cornerError: corner, ms: median(times) });
     log(`scan fixture ${recipe.name}: IoU ${s.iou.toFixed(3)}, stroke width x${s.width.toFixed(3)}`);
+  }
+  // The second generator's photos, written from a list of what real photos do.
+  for (const spec of m.PAPER_PHOTO_TABLE) {
+    const f = await m.makePaperPhoto(spec);
+    const times = [];
+    let mask;
+    let sheet;
+    for (let r = 0; r < runs; r++) {
+      const t0 = now();
+      sheet = m.squareSheet(f.rgba, f.width, f.height, 3000);
+      mask = m.separateInk(sheet.evened, 0.5);
+      times.push(now() - t0);
+    }
+    const s = m.score(m.resample(mask.alpha, sheet, f.sheetWidth, f.sheetHeight), f.truth, f.sheetWidth, f.sheetHeight);
+    const corner = sheet.found ? Math.max(...sheet.quad.map((p, i) => Math.hypot(p.x - f.quad[i].x, p.y - f.quad[i].y))) : null;
+    const aspect = sheet.width / sheet.height / (f.sheetWidth / f.sheetHeight);
+    rows.push({ name: `2nd: ${spec.name}`, width: f.width, height: f.height, iou: s.iou, specks: s.specks, strokeWidth: s.width, aspect, cornerError: corner, ms: median(times) });
+    log(`scan photo ${spec.name}: IoU ${s.iou.toFixed(3)}, aspect x${aspect.toFixed(3)}`);
   }
   return { rows, jpeg12mp: m };
 }
@@ -153,13 +172,14 @@ export async function scanBench(repo, executablePath, appUrl, log = () => {}) {
 export function scanTables(scan) {
   const fixtures = sectionTable(
     'scan: clean-up over the fixtures (Node, median of 3)',
-    ['fixture', 'size', 'ink IoU', 'specks % of paper', 'stroke width / true', 'sheet corner error px', 'ms'],
+    ['fixture', 'size', 'ink IoU', 'specks % of paper', 'stroke width / true', 'aspect / true', 'sheet corner error px', 'ms'],
     scan.fixtures.map((r) => [
       r.name,
       `${r.width} x ${r.height}`,
       r.iou.toFixed(3),
       (r.specks * 100).toFixed(4),
       r.strokeWidth.toFixed(3),
+      r.aspect.toFixed(3),
       r.cornerError === null ? 'no sheet edge' : r.cornerError.toFixed(2),
       r.ms.toFixed(0),
     ]),

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { saveDrawnSignature, openSign, chooseDocument, addSaved, saveSigned, makePdf } from './sign-fixtures';
 import { darkBox, qpdfCheck, renderPages, tempDir } from '../../src/pdf/testing/pdf-tools';
 import { makeFixture, type FixtureSpec } from '../../src/scan/scan-fixtures';
+import { makePaperPhoto, PAPER_PHOTO_TABLE } from '../../src/scan/paper-photos';
 
 // A document made from photos of paper, page by page: added, signed, moved, removed and brought back.
 
@@ -136,4 +137,20 @@ test('on an opened PDF, Add Page inserts the photographed page after the one in 
   expect(sizes).toHaveLength(3);
   expect(sizes[1]).toEqual([842, 595]);
   expect(sizes[0]).toEqual(sizes[2]);
+});
+
+test('a photo stored sideways (EXIF orientation 6) is shown upright and becomes an A4 landscape page', async ({ page }) => {
+  await page.goto('/');
+  await openSign(page);
+  const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
+  const sideways = await makePaperPhoto(PAPER_PHOTO_TABLE.find((s) => s.orientation === 6)!);
+  await chooseDocument(page, 'sideways.jpg', 'image/jpeg', sideways.file);
+  await expect(panel.getByText('Page 1 of 1')).toBeVisible();
+  const { bytes } = await saveSigned(page);
+  expect(pagesOf(bytes)).toEqual({ sizes: [[842, 595]], rotations: [0] });
+  // The signature lies across the page's lower half, as on the sheet.
+  const [shown] = renderPages(bytes, 36);
+  const ink = darkBox(shown, 120)!;
+  expect(ink.width).toBeGreaterThan(ink.height);
+  expect(ink.y / shown.height).toBeGreaterThan(0.5);
 });

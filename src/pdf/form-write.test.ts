@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { PDFDict, PDFDocument, PDFName, PDFRef, PDFString, type PDFContext } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFRef, PDFString, type PDFContext } from 'pdf-lib';
 import { writeIncrement } from './pdf-increment';
 import { formFillContributor, type FormFill } from './form-write';
 import { parseDefaultAppearance } from './form-appearance';
@@ -125,6 +125,12 @@ describe('forms filled by another tool', () => {
     const [page] = renderPages(flat, 72);
     expect(inkIn(page, [20, 200, 36, 216])).toBeGreaterThan(200);
     expect(pixel(page, 120, 252)).toEqual([255, 0, 0]);
+  });
+
+  it('keeps the drawing of a value another tool wrote in letters no bundled face has, instead of failing', async () => {
+    const original = await rawForm((r) => void r.widget({ FT: 'Tx', T: 'odd', V: PDFHexString.fromText('ሰላም'), Rect: [20, 240, 220, 264], AP: { N: r.stream('0 0 1 rg 0 0 200 24 re f', 200, 24) } }), true);
+    const [page] = renderPages(await write(original, { values: {}, flatten: true }), 72);
+    expect(pixel(page, 120, 252)).toEqual([0, 0, 255]);
   });
 
   it('fits every line of an automatic-size multi-line field into its box, long words too', async () => {

@@ -280,7 +280,14 @@ export function formFillContributor(fill: () => FormFill | null, options: { face
             const layout = layoutOf(ctx, widget, w.rect);
             // A widget may carry its own default appearance (a kid of the field).
             const own = stringOf(ctx, widget.get('DA'));
-            const look = textAppearance(ctx, fonts, shownText, layout.w, layout.h, field.multiline || (field.kind === 'choice' && !field.combo), own ? parseDefaultAppearance(own) : da, quadding, widgetLook(ctx, widget));
+            let look: Appearance;
+            try {
+              look = textAppearance(ctx, fonts, shownText, layout.w, layout.h, field.multiline || (field.kind === 'choice' && !field.combo), own ? parseDefaultAppearance(own) : da, quadding, widgetLook(ctx, widget));
+            } catch (e) {
+              // A value another tool wrote in letters no bundled face has keeps the drawing it came with.
+              if (given !== undefined) throw e;
+              continue;
+            }
             const ap = formStream(ctx, layout, look.ops, look.names.embed(ctx));
             widget.set('AP', new PdfDict([['N', ap]]));
             shown.set(w.ref.num, ap);

@@ -35,7 +35,7 @@ describe('initials on every page', () => {
 
   it('follows initials already moved on the page in view, and leaves that page’s own alone', async () => {
     const s = await session([A4, A4]);
-    addInitials(s, 1, initials);
+    addInitials(s, { spot: { page: 1, point: { x: 520, y: 800 }, tapped: true }, letter: 12 }, initials);
     const [first] = s.placements.state.items;
     s.placements.move(first.id, -200, -300);
     const moved = s.placements.state.items[0];
@@ -49,13 +49,25 @@ describe('initials on every page', () => {
 });
 
 describe('placing', () => {
-  it('puts today’s date in the middle of the page in view, in the numeric format', async () => {
+  it('puts today’s date where asked, one line of the page’s letters high, selected, in the numeric format', async () => {
     const s = await session([A4, A4]);
-    addDate(s, 1, new Date(2026, 11, 20, 9));
+    addDate(s, { spot: { page: 1, point: { x: 300, y: 400 }, tapped: true }, letter: 10 }, new Date(2026, 11, 20, 9));
     const [date] = s.placements.state.items as DateItem[];
     expect(date.page).toBe(1);
     expect(date.source).toMatchObject({ day: { year: 2026, month: 12, day: 20 }, format: 'numeric' });
-    expect(date.rect.x + date.rect.width / 2).toBeCloseTo(595 / 2, 6);
+    expect(date.rect.x + date.rect.width / 2).toBeCloseTo(300, 6);
+    expect(date.rect.y + date.rect.height / 2).toBeCloseTo(400, 6);
+    expect(date.rect.height).toBeCloseTo(12.5, 6);
+    expect(s.ui.getState()).toMatchObject({ selected: date.id, focus: true });
+  });
+
+  it('puts items added without a tap clear of those already there', async () => {
+    const s = await session([A4]);
+    const at = { spot: { page: 0, point: { x: 297, y: 421 }, tapped: false }, letter: 12 };
+    for (let i = 0; i < 4; i++) addDate(s, at);
+    const rects = s.placements.state.items.map((i) => i.rect);
+    for (let a = 0; a < rects.length; a++)
+      for (let b = a + 1; b < rects.length; b++) expect(rects[a].y + rects[a].height <= rects[b].y || rects[b].y + rects[b].height <= rects[a].y).toBe(true);
   });
 
   it.each([

@@ -7,21 +7,23 @@ import { savedSignaturesProvider } from '../providers/saved-signatures-provider'
 import { useFileImage } from '../widgets/signature-card-image';
 import { displaySize, type Rect } from '../pdf/page-geometry';
 import type { PlacedItem } from '../sign/placement';
-import type { SignSession } from '../sign/sign-session';
+import type { SignSession, Spot } from '../sign/sign-session';
 import { artAspect, type SignatureArt } from '../sign/signature-art';
 import type { SignatureSource } from '../sign/signature-writer';
 import { calendarDayOf } from './date-format';
-import { DEFAULT_TEXT_SIZE, LINE_HEIGHT, itemLines, type CheckItem, type DateItem, type TextItem } from './form-items';
+import { LINE_HEIGHT, itemLines, type CheckItem, type DateItem, type TextItem } from './form-items';
 import { editingText, measureLines } from './form-item-view';
 import { t, useT } from '../i18n/i18n';
 
 // "Add Date", "Add Text", "Add Check", "Add Initials", "Initial every page" and a signature field's
-// "Sign here": each makes placed items like a placed signature, on the page in view.
+// "Sign here": each makes placed items like a placed signature, where the person tapped (or in the
+// view's middle), as high as the page's lines there.
 
 export type InitialsItem = PlacedItem<'initials', SignatureSource>;
 
 const INK = 0xff000000;
-const CHECK_SIZE = 24;
+/** The smallest tick or cross placed, in points. */
+const CHECK_MIN = 12;
 /** Initials on every page: this far from the page's bottom and end edges, in points. */
 const EDGE = 28;
 /** Initials are placed about this share of the page's width. */
@@ -29,38 +31,32 @@ const INITIALS_WIDTH = 0.12;
 
 const newId = (kind: string) => `${kind}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`;
 
-/** A box of `width` x `height` in the middle of the page. */
-function centred(session: SignSession, page: number, width: number, height: number): Rect | null {
-  const g = session.geometry(page);
-  if (!g) return null;
-  const size = displaySize(g);
-  return { x: (size.width - width) / 2, y: (size.height - height) / 2, width, height };
+/** Where a new item goes and the letter size of the page's text there. */
+export interface At {
+  spot: Spot;
+  letter: number;
 }
 
-function textLike<T extends DateItem | TextItem>(session: SignSession, page: number, item: Omit<T, 'rect' | 'aspect'>): T | null {
-  const lines = itemLines({ ...item, rect: { x: 0, y: 0, width: 1, height: 1 } } as T);
-  const width = measureLines(lines, DEFAULT_TEXT_SIZE);
-  const height = DEFAULT_TEXT_SIZE * LINE_HEIGHT * lines.length;
-  const rect = centred(session, page, width, height);
-  return rect ? ({ ...item, rect, aspect: width / height } as T) : null;
+function textLike<T extends DateItem | TextItem>(session: SignSession, at: At, item: Omit<T, 'rect' | 'aspect' | 'page'>): T | null {
+  const lines = itemLines({ ...item, page: at.spot.page, rect: { x: 0, y: 0, width: 1, height: 1 } } as T);
+  const width = measureLines(lines, at.letter);
+  const height = at.letter * LINE_HEIGHT * lines.length;
+  return session.put(at.spot, width, height, (rect) => ({ ...item, page: at.spot.page, rect, aspect: width / height }) as T);
 }
 
-export function addDate(session: SignSession, page: number, now: Date = new Date()): void {
-  const item = textLike<DateItem>(session, page, { id: newId('date'), kind: 'date', page, source: { day: calendarDayOf(now), format: 'numeric', color: INK } });
-  if (item) session.placements.add(item);
+export function addDate(session: SignSession, at: At, now: Date = new Date()): void {
+  textLike<DateItem>(session, at, { id: newId('date'), kind: 'date', source: { day: calendarDayOf(now), format: 'numeric', color: INK } });
 }
 
-export function addText(session: SignSession, page: number): void {
-  const item = textLike<TextItem>(session, page, { id: newId('text'), kind: 'text', page, source: { text: t('forms.defaultText'), color: INK } });
-  if (!item) return;
-  session.placements.add(item);
+export function addText(session: SignSession, at: At): void {
+  const item = textLike<TextItem>(session, at, { id: newId('text'), kind: 'text', source: { text: t('forms.defaultText'), color: INK } });
   // Typed in place at once.
-  editingText.setState(item.id, true);
+  if (item) editingText.setState(item.id, true);
 }
 
-export function addCheck(session: SignSession, page: number): void {
-  const rect = centred(session, page, CHECK_SIZE, CHECK_SIZE);
-  if (rect) session.placements.add({ id: newId('check'), kind: 'check', page, rect, aspect: 1, source: { mark: 'tick', color: INK } } satisfies CheckItem);
+export function addCheck(session: SignSession, at: At): void {
+  const side = Math.max(CHECK_MIN, at.letter * LINE_HEIGHT);
+  session.put(at.spot, side, side, (rect) => ({ id: newId('check'), kind: 'check', page: at.spot.page, rect, aspect: 1, source: { mark: 'tick', color: INK } }) satisfies CheckItem);
 }
 
 /** `art` fitted into `box` (aspect kept, a little inside), centred. */
@@ -77,7 +73,9 @@ export function fitInto(box: Rect, aspect: number, fill = 0.92): Rect {
 /** A signature field's "Sign here": the chosen signature fitted into the field's rectangle. */
 export function placeInField(session: SignSession, page: number, field: Rect, picked: SignatureSource): void {
   const aspect = artAspect(picked.art);
-  session.placements.add({ id: newId('sig'), kind: 'signature', page, rect: fitInto(field, aspect), source: picked, aspect });
+  const id = newId('sig');
+  session.placements.add({ id, kind: 'signature', page, rect: fitInto(field, aspect), source: picked, aspect });
+  session.select(id, true);
 }
 
 export const INITIALS_TITLE_ID = 'initials-picker-title';
@@ -157,9 +155,11 @@ function initialsAt(session: SignSession, page: number, source: SignatureSource,
   return { id: newId('initials'), kind: 'initials', page, rect: { x: size.width - right - width, y: size.height - bottom - height, width, height }, source, aspect };
 }
 
-export function addInitials(session: SignSession, page: number, source: SignatureSource): void {
-  const item = initialsAt(session, page, source);
-  if (item) session.placements.add(item);
+/** Initials two lines of the page's text high where `at` says. */
+export function addInitials(session: SignSession, at: At, source: SignatureSource): void {
+  const aspect = artAspect(source.art);
+  const height = at.letter * LINE_HEIGHT * 2;
+  session.put(at.spot, height * aspect, height, (rect) => ({ id: newId('initials'), kind: 'initials', page: at.spot.page, rect, source, aspect }) satisfies InitialsItem);
 }
 
 /**

@@ -103,7 +103,7 @@ const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 const contained = { onPointerDown: stop, onPointerMove: stop, onPointerUp: stop, onKeyDown: stop, onDoubleClick: stop };
 
 /** The item's own choices: format (date), mark (check), ink, and typing (text). */
-export function FormItemOptions({ item, placements, locale }: { item: FormItem; placements: PlacementNotifier; locale?: string }) {
+export function FormItemOptions({ item, placements, locale, sx }: { item: FormItem; placements: PlacementNotifier; locale?: string; sx?: object }) {
   const t = useT();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [changingDate, setChangingDate] = useState(false);
@@ -115,16 +115,8 @@ export function FormItemOptions({ item, placements, locale }: { item: FormItem; 
   };
   return (
     <>
-      <Tooltip title={label}>
-        <IconButton
-          className="item-tools"
-          size="small"
-          aria-label={label}
-          aria-haspopup="menu"
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={(e) => setAnchor(e.currentTarget)}
-          sx={{ position: 'absolute', top: -16, insetInlineStart: -16, bgcolor: 'background.paper', boxShadow: 1, width: 32, height: 32, '&:hover': { bgcolor: 'background.paper' } }}
-        >
+      <Tooltip title={label} disableTouchListener>
+        <IconButton aria-label={label} aria-haspopup="menu" onPointerDown={(e) => e.stopPropagation()} onClick={(e) => setAnchor(e.currentTarget)} sx={sx}>
           <TuneRounded fontSize="small" />
         </IconButton>
       </Tooltip>

@@ -17,6 +17,36 @@ export async function currentDigitalChoice(): Promise<DigitalChoice | null> {
   return { signer: await ids.signer(chosen), lock };
 }
 
+function toggle(on: boolean): void {
+  const ids = digitalIdsProvider();
+  if (on && ids.state.ids.length === 0) {
+    showMessage(t('sign.noDigitalId'));
+    return;
+  }
+  void ids.setSignDigitally(on);
+}
+
+/** The switch as an item of the phone's "More actions"; the rest of the controls show once it is on. */
+export function DigitalSignMenuItem() {
+  const t2 = useT();
+  const ids = digitalIdsProvider();
+  const on = useStore(ids.store, (s) => s.signDigitally);
+  useEffect(() => {
+    ids.load().catch(() => {});
+  }, [ids]);
+  return (
+    <MenuItem role="menuitemcheckbox" aria-checked={on} onClick={() => toggle(!on)} sx={{ minHeight: 48, gap: 1, justifyContent: 'space-between' }}>
+      {t2('sign.digitally')}
+      <Switch checked={on} tabIndex={-1} aria-hidden size="small" />
+    </MenuItem>
+  );
+}
+
+/** True while "Sign digitally" is on. */
+export function useSignsDigitally(): boolean {
+  return useStore(digitalIdsProvider().store, (s) => s.signDigitally);
+}
+
 export function DigitalSignControls() {
   const t2 = useT();
   const ids = digitalIdsProvider();
@@ -24,13 +54,6 @@ export function DigitalSignControls() {
   useEffect(() => {
     ids.load().catch(() => {});
   }, [ids]);
-  const toggle = (on: boolean) => {
-    if (on && ids.state.ids.length === 0) {
-      showMessage(t('sign.noDigitalId'));
-      return;
-    }
-    void ids.setSignDigitally(on);
-  };
   return (
     <Box sx={{ flexBasis: '100%', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: 2, rowGap: 1 }}>
       <FormControlLabel

@@ -1,4 +1,4 @@
-import type { PageGeometry } from '../pdf/page-geometry';
+import type { PageGeometry, Rect } from '../pdf/page-geometry';
 
 // What the Sign screen needs from a PDF renderer; the pdf.js adapter is one, tests hand in fakes.
 
@@ -40,6 +40,8 @@ export interface RenderedDocument {
    * scale then takes the drawing over instead of starting again.
    */
   renderAhead?(page: number, pixelsPerPoint: number): void;
+  /** The page's runs of text as boxes in display points (their height is the letters'), for sizing what is placed beside them. */
+  textRuns?(page: number): Promise<Rect[]>;
   destroy(): Promise<void>;
 }
 

@@ -1,8 +1,7 @@
 import { useRef, useState } from 'react';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Divider, Tooltip } from '@mui/material';
-import { ArrowDownwardRounded, ArrowUpwardRounded, CheckRounded, DeleteOutlineRounded, NoteAddOutlined, RotateRightRounded, AutoAwesomeMotionOutlined } from '@mui/icons-material';
+import { ArrowDownwardRounded, ArrowUpwardRounded, CheckRounded, DeleteOutlineRounded, RotateRightRounded, AutoAwesomeMotionOutlined } from '@mui/icons-material';
 import { useStore } from 'zustand';
-import { MorvaneButton } from '../morvane-theme';
 import { t as say, useT, type MessageKey } from '../i18n/i18n';
 import type { SignEnv } from './sign-actions';
 import type { SignSession } from './sign-session';
@@ -32,33 +31,35 @@ function usePhotoPages(session: SignSession) {
   return useStore(session.store, (s) => (s.doc ? photoPagesOf(s.doc.bytes) : undefined));
 }
 
-/** "Add Page": on a document made from photos, and on an opened PDF (inserted after the page in view). */
-export function AddPageButton({ env, page, onPage }: { env: () => SignEnv; page: number; onPage(page: number): void }) {
+/**
+ * "Add Page" (on a document made from photos, and on an opened PDF, inserted after the page in
+ * view): its file input, always in place, and a way to open it, so that a button or a menu item
+ * can ask for the photo.
+ */
+export function usePageAdder(env: () => SignEnv, page: number, onPage: (page: number) => void) {
   const t = useT();
-  const input = useRef<HTMLInputElement>(null);
+  const ref = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
   const add = async (file: File) => {
     setBusy(true);
     await run(env(), (edits) => edits.addPhotoPage(env(), file, page), onPage);
     setBusy(false);
   };
-  return (
-    <>
-      <MorvaneButton label={t('sign.addPage')} icon={<NoteAddOutlined />} onPressed={() => input.current?.click()} isLoading={busy} isOutlined />
-      <input
-        ref={input}
-        type="file"
-        accept={PHOTO_TYPES}
-        hidden
-        aria-label={t('sign.pagePhoto')}
-        onChange={(e) => {
-          const file = e.target.files?.[0];
-          e.target.value = '';
-          if (file) void add(file);
-        }}
-      />
-    </>
+  const input = (
+    <input
+      ref={ref}
+      type="file"
+      accept={PHOTO_TYPES}
+      hidden
+      aria-label={t('sign.pagePhoto')}
+      onChange={(e) => {
+        const file = e.target.files?.[0];
+        e.target.value = '';
+        if (file) void add(file);
+      }}
+    />
   );
+  return { input, busy, label: t('sign.addPage'), open: () => ref.current?.click() };
 }
 
 const LOOKS: { look: PageLook; label: MessageKey }[] = [
@@ -92,7 +93,7 @@ export function PageMenuButton({ session, env, page, onPage }: { session: SignSe
   return (
     <>
       <Tooltip title={label}>
-        <IconButton aria-label={label} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)}>
+        <IconButton aria-label={label} aria-haspopup="menu" onClick={(e) => setAnchor(e.currentTarget)} sx={{ width: 48, height: 48 }}>
           <AutoAwesomeMotionOutlined />
         </IconButton>
       </Tooltip>

@@ -1,6 +1,6 @@
-import { GlobalWorkerOptions, PasswordResponses, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import { GlobalWorkerOptions, PasswordResponses, Util, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { normaliseRotation, type PageGeometry } from '../pdf/page-geometry';
+import { normaliseRotation, type PageGeometry, type Rect } from '../pdf/page-geometry';
 import { DamagedDocumentError, PasswordNeededError, RenderCancelledError, type DocumentRenderer, type RenderedDocument, type RenderTask } from './document-renderer';
 
 // pdf.js behind the renderer interface. It loads with the Sign screen's first document; its worker,
@@ -51,6 +51,21 @@ class PdfJsDocument implements RenderedDocument {
       rotate: normaliseRotation(page.rotate),
       userUnit: page.userUnit > 0 ? page.userUnit : 1,
     };
+  }
+
+  async textRuns(i: number): Promise<Rect[]> {
+    const page = await this.page(i);
+    const viewport = page.getViewport({ scale: 1 });
+    const content = await page.getTextContent();
+    const runs: Rect[] = [];
+    for (const item of content.items) {
+      if (!('str' in item) || !item.str.trim()) continue;
+      const m = Util.transform(viewport.transform, item.transform) as number[];
+      const size = Math.hypot(m[2], m[3]);
+      // Upright text: its baseline runs along x; the box is good enough for the text's size and place.
+      runs.push({ x: m[4], y: m[5] - size, width: Math.max(1, item.width), height: size });
+    }
+    return runs;
   }
 
   renderAhead(i: number, pixelsPerPoint: number): void {

@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { CloseRounded } from '@mui/icons-material';
 import type { PlacedItem } from './placement';
@@ -11,8 +11,9 @@ import { formItemLabel, isFormItem } from '../forms/form-items';
 import { t } from '../i18n/i18n';
 import { FormItemContent, FormItemOptions, editingText } from '../forms/form-item-view';
 
-// One placed item over its page: dragged by itself, resized from its corner (aspect kept), moved
-// with the arrow keys, resized with + and -, removed with Delete. The rectangle is in display
+// One placed item over its page: the whole item is what a finger drags; a tap selects it, and only
+// then its controls (options, remove, the resize handle) appear, outside it. Keys move it (arrows,
+// Shift for larger steps), resize it (+ and -) and remove it (Delete). The rectangle is in display
 // points; `zoom` is CSS pixels per point.
 
 const STEP = 2;
@@ -36,32 +37,72 @@ interface Props {
   item: PlacedItem;
   zoom: number;
   placements: PlacementNotifier;
+  selected: boolean;
+  /** Take the keyboard's focus now (a new item, or one chosen by keys). */
+  focus: boolean;
+  onSelect(id: string | null): void;
+  /** Scrolls the pages' view while a drag nears its edge; returns how far it went, in CSS pixels. */
+  edgeScroll(clientX: number, clientY: number): { dx: number; dy: number };
 }
 
-export function PlacedItemView({ item, zoom, placements }: Props) {
+/** Every control of an item, the item itself included, is at least this big to a finger. */
+export const TOUCH = 44;
+/** A pointer that moves less than this (CSS pixels) taps instead of dragging. */
+const SLOP = 4;
+/** The controls go above the item when there is this much room over it on the page. */
+const BAR = TOUCH + 6;
+
+interface Drag {
+  x: number;
+  y: number;
+  rect: Rect;
+  mode: 'move' | 'resize';
+  scrolled: { dx: number; dy: number };
+  moved: boolean;
+}
+
+export function PlacedItemView({ item, zoom, placements, selected, focus, onSelect, edgeScroll }: Props) {
   // While dragged or resized, the item follows the pointer here; the model hears of it once, at the end.
   const [live, setLive] = useState<Rect | null>(null);
-  const start = useRef<{ x: number; y: number; rect: Rect; mode: 'move' | 'resize' } | null>(null);
+  const start = useRef<Drag | null>(null);
+  const self = useRef<HTMLDivElement>(null);
   const rect = live ?? item.rect;
 
-  const down = (mode: 'move' | 'resize') => (e: PointerEvent) => {
-    if (e.button !== 0) return;
-    e.stopPropagation();
-    (e.currentTarget as Element).setPointerCapture(e.pointerId);
-    start.current = { x: e.clientX, y: e.clientY, rect: item.rect, mode };
-  };
-  const move = (e: PointerEvent) => {
-    const s = start.current;
-    if (!s) return;
-    e.stopPropagation();
-    const dx = (e.clientX - s.x) / zoom;
-    const dy = (e.clientY - s.y) / zoom;
+  useEffect(() => {
+    // Not when something inside already has it (a new text's typing box).
+    if (selected && focus && !self.current?.contains(document.activeElement)) self.current?.focus();
+  }, [selected, focus]);
+  // Moved by keys, or placed: kept in view.
+  useEffect(() => {
+    const el = self.current;
+    if (el && document.activeElement === el) el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [item.rect]);
+
+  const follow = (s: Drag, clientX: number, clientY: number) => {
+    const dx = (clientX - s.x + s.scrolled.dx) / zoom;
+    const dy = (clientY - s.y + s.scrolled.dy) / zoom;
     if (s.mode === 'move') setLive({ ...s.rect, x: s.rect.x + dx, y: s.rect.y + dy });
     else {
       const aspect = item.aspect ?? s.rect.width / s.rect.height;
       const width = Math.max(8, s.rect.width + Math.max(dx, dy * aspect));
       setLive({ ...s.rect, width, height: width / aspect });
     }
+  };
+  const down = (mode: 'move' | 'resize') => (e: PointerEvent) => {
+    if (e.button !== 0 || (e.target as Element).closest('button, textarea')) return;
+    e.stopPropagation();
+    (e.currentTarget as Element).setPointerCapture(e.pointerId);
+    start.current = { x: e.clientX, y: e.clientY, rect: item.rect, mode, scrolled: { dx: 0, dy: 0 }, moved: mode === 'resize' };
+  };
+  const move = (e: PointerEvent) => {
+    const s = start.current;
+    if (!s) return;
+    e.stopPropagation();
+    if (!s.moved && Math.hypot(e.clientX - s.x, e.clientY - s.y) < SLOP) return;
+    s.moved = true;
+    const by = edgeScroll(e.clientX, e.clientY);
+    s.scrolled = { dx: s.scrolled.dx + by.dx, dy: s.scrolled.dy + by.dy };
+    follow(s, e.clientX, e.clientY);
   };
   const up = (e: PointerEvent) => {
     const s = start.current;
@@ -70,6 +111,10 @@ export function PlacedItemView({ item, zoom, placements }: Props) {
     start.current = null;
     if (live) placements.place(item.id, live);
     setLive(null);
+    if (s.moved || e.type === 'pointercancel') return;
+    // A tap selects; a tap on a selected text types into it.
+    if (selected && item.kind === 'text') editingText.setState(item.id, true);
+    else onSelect(item.id);
   };
 
   const key = (e: KeyboardEvent) => {
@@ -80,19 +125,35 @@ export function PlacedItemView({ item, zoom, placements }: Props) {
     else if (e.key === '-' || e.key === '_') placements.resize(item.id, 1 / 1.1);
     else if (e.key === 'Delete' || e.key === 'Backspace') placements.remove(item.id);
     else if (e.key === 'Enter' && item.kind === 'text') editingText.setState(item.id, true);
+    else if (e.key === 'Escape' && selected) onSelect(null);
     else return;
     e.preventDefault();
     e.stopPropagation();
   };
 
   const label = itemLabel(item);
+  const w = rect.width * zoom;
+  const h = rect.height * zoom;
+  // A small item is still a finger's size to touch: an invisible margin around it takes the touch.
+  const padX = Math.max(0, (TOUCH - w) / 2);
+  const padY = Math.max(0, (TOUCH - h) / 2);
+  const above = rect.y * zoom >= BAR;
+  const tools = (isFormItem(item) ? 2 : 1) * TOUCH;
+  const toolSx = { width: TOUCH, height: TOUCH, bgcolor: 'background.paper', color: 'text.primary', boxShadow: 2, '&:hover': { bgcolor: 'background.paper' } };
   return (
     <Box
+      ref={self}
       role="group"
       tabIndex={0}
       aria-label={label}
       aria-roledescription="placed item"
+      aria-current={selected || undefined}
+      data-placed-item
       onKeyDown={key}
+      onFocus={(e) => {
+        if (e.target === e.currentTarget && !selected) onSelect(item.id);
+      }}
+      onClick={(e) => e.stopPropagation()}
       onDoubleClick={item.kind === 'text' ? () => editingText.setState(item.id, true) : undefined}
       onPointerDown={down('move')}
       onPointerMove={move}
@@ -102,40 +163,52 @@ export function PlacedItemView({ item, zoom, placements }: Props) {
         position: 'absolute',
         left: rect.x * zoom,
         top: rect.y * zoom,
-        width: rect.width * zoom,
-        height: rect.height * zoom,
+        width: w,
+        height: h,
         touchAction: 'none',
         cursor: 'move',
-        outline: '1px dashed',
+        outline: selected ? '2px solid' : '1px dashed',
         outlineColor: 'primary.main',
-        '&:focus-visible, &:focus-within': { outline: '2px solid', outlineColor: 'primary.main' },
-        '& .item-tools': { opacity: 0 },
-        '&:hover .item-tools, &:focus-within .item-tools': { opacity: 1 },
+        outlineOffset: selected ? 1 : 0,
+        '&:focus-visible': { outline: '3px solid', outlineColor: 'primary.main' },
+        '&::before': { content: '""', position: 'absolute', inset: `${-padY}px ${-padX}px` },
       }}
     >
       <ItemContent item={item} zoom={zoom} placements={placements} />
-      {isFormItem(item) && <FormItemOptions item={item} placements={placements} />}
-      <Tooltip title={T.remove}>
-        <IconButton
-          className="item-tools"
-          size="small"
-          aria-label={`${T.remove} ${label}`}
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={() => placements.remove(item.id)}
-          sx={{ position: 'absolute', top: -16, insetInlineEnd: -16, bgcolor: 'background.paper', boxShadow: 1, width: 32, height: 32, '&:hover': { bgcolor: 'background.paper' } }}
-        >
-          <CloseRounded fontSize="small" />
-        </IconButton>
-      </Tooltip>
-      <Box
-        aria-hidden
-        className="item-tools"
-        onPointerDown={down('resize')}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={up}
-        sx={{ position: 'absolute', right: -10, bottom: -10, width: 20, height: 20, borderRadius: '50%', bgcolor: 'primary.main', border: '2px solid white', cursor: 'nwse-resize', touchAction: 'none', opacity: 1 }}
-      />
+      {selected && (
+        <>
+          <Box
+            onPointerDown={(e) => e.stopPropagation()}
+            sx={{ position: 'absolute', display: 'flex', gap: 0.5, left: Math.min(0, w - tools), ...(above ? { bottom: h + 6 } : { top: h + 6 }) }}
+          >
+            {isFormItem(item) && <FormItemOptions item={item} placements={placements} sx={toolSx} />}
+            <Tooltip title={T.remove} disableTouchListener>
+              <IconButton aria-label={`${T.remove} ${label}`} onClick={() => placements.remove(item.id)} sx={toolSx}>
+                <CloseRounded fontSize="small" />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          <Box
+            aria-hidden
+            data-resize-handle
+            onPointerDown={down('resize')}
+            onPointerMove={move}
+            onPointerUp={up}
+            onPointerCancel={up}
+            sx={{
+              // Outside the item's corner, never over it: the finger does not hide what it resizes.
+              position: 'absolute',
+              left: w,
+              top: h,
+              width: TOUCH,
+              height: TOUCH,
+              cursor: 'nwse-resize',
+              touchAction: 'none',
+              '&::after': { content: '""', position: 'absolute', left: 2, top: 2, width: 18, height: 18, borderRadius: '50%', bgcolor: 'primary.main', border: '2px solid white', boxShadow: 1 },
+            }}
+          />
+        </>
+      )}
     </Box>
   );
 }

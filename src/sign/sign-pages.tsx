@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { useStore } from 'zustand';
 import { displaySize, type PageGeometry, type Rect } from '../pdf/page-geometry';
 import type { RenderedDocument } from './document-renderer';
-import type { SignSession } from './sign-session';
+import type { SignSession, Spot } from './sign-session';
 import { PlacedItemView } from './placed-item-view';
 import { FormFieldsLayer } from '../forms/form-fields-layer';
 import { formFillProvider } from '../forms/form-fill-store';
@@ -26,7 +26,15 @@ export const MAX_ZOOM = 8;
 
 export interface PagesHandle {
   scrollToPage(page: number): void;
+  /** The middle of the view, on the page there: where an item added without a tap goes. */
+  centreSpot(): Spot;
+  /** Puts the keyboard's focus on the pages. */
+  focus(): void;
 }
+
+/** How near the view's edge (CSS pixels) a drag scrolls it, and by how much at most per move. */
+const EDGE_ZONE = 40;
+const EDGE_STEP = 16;
 
 interface Layout {
   tops: number[];
@@ -87,6 +95,9 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
   useT();
   const pages = useStore(session.store, (s) => s.pages);
   const items = useStore(session.placements.store, (s) => s.items);
+  const selected = useStore(session.ui, (s) => s.selected);
+  const focusSelected = useStore(session.ui, (s) => s.focus);
+  const armed = useStore(session.ui, (s) => s.armed !== null);
   const scroller = useRef<HTMLDivElement>(null);
   const layout = useMemo(() => layoutOf(pages, pageCount, zoom), [pages, pageCount, zoom]);
   // The view's size, unknown until measured (the fit waits for it).
@@ -119,14 +130,15 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
     return () => ro.disconnect();
   }, [measure]);
 
-  // Fit the first page's width to the view, before the first paint: the screen renders again at
-  // once, and the first page's canvas starts drawing in that same commit.
-  const first = pages[0];
+  // Fit the widest page known (at first the first page) to the view, so that no page is wider
+  // than the screen; before the first paint: the screen renders again at once, and the first
+  // page's canvas starts drawing in that same commit.
+  const widest = pages.reduce<PageGeometry | undefined>((w, g) => (g && (!w || displaySize(g).width > displaySize(w).width) ? g : w), undefined);
   const width = measured?.width ?? 0;
   useLayoutEffect(() => {
-    if (!first || width <= 0) return;
-    onFit(fitZoom(width, first));
-  }, [first, width, onFit]);
+    if (!widest || width <= 0) return;
+    onFit(fitZoom(width, widest));
+  }, [widest, width, onFit]);
 
   // The page in view is drawn first, alone; its neighbours get their canvases once it is (or once
   // any page of this document is). One function for the screen's life: a new one would restart
@@ -137,14 +149,58 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
     session.pageDrawn();
   }, [session, rendered]);
 
-  const current = pageAt(layout, view.top + view.height / 2);
+  // The page in view: the one under the view's middle line, or the one last gone to while it is
+  // still in sight (a short document's last page never reaches the middle).
+  const [chosen, setChosen] = useState<number | null>(null);
+  const inSight = (i: number) => layout.tops[i] < view.top + view.height && layout.tops[i] + layout.heights[i] > view.top;
+  const current = chosen !== null && chosen < pageCount && inSight(chosen) ? chosen : pageAt(layout, view.top + view.height / 2);
   useEffect(() => onPage(current), [current, onPage]);
+
+  const contentWidth = Math.max(view.width, layout.maxWidth + 2 * PAD);
+  const pageLeft = (i: number) => (contentWidth - layout.widths[i]) / 2;
 
   handle.current = {
     scrollToPage: (page) => {
       const el = scroller.current;
-      if (el) el.scrollTo({ top: layout.tops[Math.max(0, Math.min(pageCount - 1, page))] - PAD });
+      const p = Math.max(0, Math.min(pageCount - 1, page));
+      setChosen(p);
+      if (el) el.scrollTo({ top: layout.tops[p] - PAD });
     },
+    centreSpot: () => {
+      const el = scroller.current;
+      const top = el?.scrollTop ?? 0;
+      const height = el?.clientHeight ?? 0;
+      const page = current;
+      // The middle of the part of that page in sight.
+      const midY = (Math.max(top, layout.tops[page]) + Math.min(top + height, layout.tops[page] + layout.heights[page])) / 2;
+      const midX = el ? el.scrollLeft + el.clientWidth / 2 : contentWidth / 2;
+      const y = Math.min(Math.max(midY - layout.tops[page], 0), layout.heights[page]) / zoom;
+      const x = Math.min(Math.max(midX - pageLeft(page), 0), layout.widths[page]) / zoom;
+      return { page, point: { x, y }, tapped: false };
+    },
+    focus: () => scroller.current?.focus(),
+  };
+
+  const edgeScroll = useCallback((clientX: number, clientY: number) => {
+    const el = scroller.current;
+    if (!el) return { dx: 0, dy: 0 };
+    const r = el.getBoundingClientRect();
+    const push = (at: number, from: number, to: number) =>
+      at < from + EDGE_ZONE ? -EDGE_STEP * (1 - Math.max(0, at - from) / EDGE_ZONE) : at > to - EDGE_ZONE ? EDGE_STEP * (1 - Math.max(0, to - at) / EDGE_ZONE) : 0;
+    const left = el.scrollLeft;
+    const top = el.scrollTop;
+    el.scrollBy(push(clientX, r.left, r.right), push(clientY, r.top, r.bottom));
+    return { dx: el.scrollLeft - left, dy: el.scrollTop - top };
+  }, []);
+
+  /** A tap on a page: the armed tool places its item there; otherwise the selection is let go. */
+  const tapPage = (i: number) => (e: React.MouseEvent<HTMLElement>) => {
+    if ((e.target as Element).closest('[data-placed-item], input, textarea, select, button')) return;
+    const tool = session.ui.getState().armed;
+    if (!tool) return session.select(null);
+    const box = e.currentTarget.getBoundingClientRect();
+    session.arm(null);
+    void tool.place({ page: i, point: { x: (e.clientX - box.left) / zoom, y: (e.clientY - box.top) / zoom }, tapped: true });
   };
 
   // Keep the point under the pinch or the wheel where it is while the zoom changes.
@@ -227,7 +283,6 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
   const shown: number[] = [];
   for (let i = shownFrom; i <= shownTo; i++) shown.push(i);
 
-  const contentWidth = Math.max(view.width, layout.maxWidth + 2 * PAD);
   // Pages of a document are never mirrored, whatever the interface's direction: neither their
   // direction nor their styles (the right-to-left style cache would turn every `left` into `right`).
   return (
@@ -241,7 +296,8 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
         onPointerCancel={onPointerEnd}
         data-testid="sign-pages"
         dir="ltr"
-        sx={{ position: 'absolute', inset: 0, overflow: 'auto', touchAction: 'pan-x pan-y', bgcolor: 'action.hover' }}
+        tabIndex={-1}
+        sx={{ position: 'absolute', inset: 0, overflow: 'auto', touchAction: 'pan-x pan-y', bgcolor: 'action.hover', outline: 'none', cursor: armed ? 'crosshair' : undefined }}
       >
         <Box sx={{ position: 'relative', height: layout.total, width: contentWidth }}>
           {shown.map((i) => (
@@ -249,10 +305,11 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
               key={i}
               role="region"
               aria-label={T.pageLabel(i + 1)}
+              onClick={tapPage(i)}
               sx={{
                 position: 'absolute',
                 top: layout.tops[i],
-                left: (contentWidth - layout.widths[i]) / 2,
+                left: pageLeft(i),
                 width: layout.widths[i],
                 height: layout.heights[i],
                 bgcolor: '#fff',
@@ -264,7 +321,16 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
               {items
                 .filter((it) => it.page === i)
                 .map((it) => (
-                  <PlacedItemView key={it.id} item={it} zoom={zoom} placements={session.placements} />
+                  <PlacedItemView
+                    key={it.id}
+                    item={it}
+                    zoom={zoom}
+                    placements={session.placements}
+                    selected={it.id === selected}
+                    focus={it.id === selected && focusSelected}
+                    onSelect={(id) => session.select(id)}
+                    edgeScroll={edgeScroll}
+                  />
                 ))}
             </Box>
           ))}

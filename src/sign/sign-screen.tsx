@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Box, IconButton, Paper, Tooltip, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { Box, Button, Divider, IconButton, ListItemIcon, ListSubheader, ListItemText, Menu, MenuItem, Paper, Tooltip, Typography } from '@mui/material';
 import {
-  AddRounded,
   ChevronLeftRounded,
   ChevronRightRounded,
   CloseRounded,
   ImageOutlined,
+  MoreVertRounded,
+  NoteAddOutlined,
   RedoRounded,
   SaveRounded,
   ShareRounded,
@@ -22,16 +23,16 @@ import { platform } from '../platform';
 import { useMessageFrame } from '../layout/message-anchors';
 import { useWindowClass } from '../layout/window-class';
 import { askForName } from '../shared/ask-for-name';
-import { centredRect } from './placement';
+import { linesHigh } from './placing';
 import { displaySize } from '../pdf/page-geometry';
 import { artAspect } from './signature-art';
 import type { SignatureItem } from './signature-writer';
-import { signSessionProvider, type SignSession } from './sign-session';
+import { signSessionProvider, type SignSession, type Spot } from './sign-session';
 import { deliver, openDocument, type SignEnv } from './sign-actions';
 import { LEAVE_TITLE_ID, LeaveDialog, PASSWORD_TITLE_ID, PasswordDialog } from './sign-dialogs';
 import { SignStart } from './sign-start';
 import { SignPages, type PagesHandle } from './sign-pages';
-import { AddPageButton, PageMenuButton } from './page-tools';
+import { PageMenuButton, usePageAdder } from './page-tools';
 import { PICKER_TITLE_ID, SignaturePicker, type PickResult } from './signature-picker';
 import { saveDocumentFile, shareDocumentFile } from './document-output';
 import { takeIncoming, watchIncoming, type Incoming } from './incoming-files';
@@ -40,11 +41,13 @@ import { useT } from '../i18n/i18n';
 import type { SignatureSource } from './signature-writer';
 import type { Rect } from '../pdf/page-geometry';
 import { formFillProvider } from '../forms/form-fill-store';
-import { AddMoreButton, FlattenSwitch, type AddChoice } from '../forms/form-controls';
+import { FlattenMenuItem, FlattenSwitch } from '../forms/form-controls';
+import { AddMenu, type AddPick } from './add-menu';
+import type { SavedSignature } from '../models/saved-signature';
 import { t } from '../i18n/i18n';
-import { DigitalSignControls, currentDigitalChoice } from './digital-sign-controls';
+import { DigitalSignControls, DigitalSignMenuItem, currentDigitalChoice, useSignsDigitally } from './digital-sign-controls';
 import { SignaturesBanner } from './signatures-panel';
-import { addCheck, addDate, addInitials, addText, chooseInitials, initialEveryPage, placeInField } from '../forms/form-actions';
+import { addCheck, addDate, addInitials, addText, chooseInitials, initialEveryPage, placeInField, type At } from '../forms/form-actions';
 
 export function signEnv(session: SignSession, navigator: Pick<AppNavigator, 'showDialog'>): SignEnv {
   return {
@@ -119,20 +122,27 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   const doc = useStore(session.store, (s) => s.doc)!;
   const canUndo = useStore(session.placements.store, (s) => s.past.length > 0);
   const canRedo = useStore(session.placements.store, (s) => s.future.length > 0);
+  const armed = useStore(session.ui, (s) => s.armed !== null);
   const [page, setPage] = useState(0);
   const [fit, setFit] = useState<number | null>(null);
   const [userZoom, setUserZoom] = useState(1);
   const [busy, setBusy] = useState(false);
+  const [more, setMore] = useState<HTMLElement | null>(null);
   const pages = useRef<PagesHandle | null>(null);
   const actions = useRef<HTMLDivElement>(null);
+  const saveButton = useRef<HTMLSpanElement>(null);
   useMessageFrame(actions);
   const zoom = (fit ?? 1) * userZoom;
   const windowClass = useWindowClass();
-  const compact = windowClass.width === 'compact' && !windowClass.compactHeight;
+  // A phone, upright or sideways: the document's toolbar folds into the one row of actions.
+  const phone = windowClass.width === 'compact' || windowClass.compactHeight;
   // A phone held sideways keeps its little height for the page: the actions go beside it.
   const side = windowClass.compactHeight;
 
   const onZoom = useCallback((z: number) => setUserZoom(z / (fit ?? 1)), [fit]);
+  const go = (p: number) => pages.current?.scrollToPage(p);
+  const pageAdder = usePageAdder(env, page, go);
+  const signsDigitally = useSignsDigitally();
 
   // The document's own form: read once, and a form that cannot be filled here says so once.
   useEffect(() => {
@@ -140,13 +150,23 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
     if (reading?.xfaOnly) showMessage(t('forms.xfaOnly'));
     else if (reading?.skipped) showMessage(t('forms.brokenFields'));
   }, [doc.bytes]);
-  const go = (p: number) => pages.current?.scrollToPage(p);
+  // Just opened: the keys go to the document.
+  useEffect(() => pages.current?.focus(), [doc]);
+  // An armed tool waits for its tap; Escape lets it go.
+  useEffect(() => {
+    if (!armed) return;
+    const key = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') session.arm(null);
+    };
+    window.addEventListener('keydown', key);
+    return () => window.removeEventListener('keydown', key);
+  }, [armed, session]);
 
   /** The signature to place: a saved one, or one drawn here (kept in the Gallery when asked). */
-  const pickSignature = async (): Promise<SignatureSource | null> => {
-    const { PICKER_TITLE_ID: id } = { PICKER_TITLE_ID };
-    const pick = await navigator.showDialog<PickResult>((close) => <SignaturePicker close={close} />, {
-      dialogProps: { 'aria-labelledby': id, fullWidth: true, maxWidth: 'sm' },
+  const pickSignature = async (saved?: SavedSignature): Promise<SignatureSource | null> => {
+    let pick: PickResult | undefined = saved ? { kind: 'saved', signature: saved } : undefined;
+    pick ??= await navigator.showDialog<PickResult>((close) => <SignaturePicker close={close} />, {
+      dialogProps: { 'aria-labelledby': PICKER_TITLE_ID, fullWidth: true, maxWidth: 'sm' },
     });
     if (!pick) return null;
     const { artForSaved, artForDrawing } = await import('./signature-sources');
@@ -179,56 +199,66 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
     return { signatureId, name, art };
   };
 
-  const add = async () => {
-    const picked = await pickSignature();
-    if (!picked) return;
-    const { art } = picked;
-    const target = Math.min(page, doc.pageCount - 1);
-    const g = session.geometry(target);
-    if (!g) return;
-    const aspect = artAspect(art);
-    const item: SignatureItem = {
-      id: `sig-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`,
-      kind: 'signature',
-      page: target,
-      rect: centredRect(displaySize(g), aspect),
-      source: picked,
-      aspect,
-    };
-    session.placements.add(item);
-  };
-
   const signHere = async (target: number, rect: Rect) => {
     const picked = await pickSignature();
     if (picked) placeInField(session, target, rect, picked);
   };
 
-  const addMore = async (choice: AddChoice) => {
-    const target = Math.min(page, doc.pageCount - 1);
-    if (choice === 'date') return addDate(session, target);
-    if (choice === 'text') return addText(session, target);
-    if (choice === 'check') return addCheck(session, target);
-    let initials;
-    try {
-      initials = await chooseInitials(navigator);
-    } catch (e) {
-      platform().log(`Initials not placed: ${e instanceof Error ? e.message : String(e)}`);
-      showMessage(T.saveFailed);
-      return;
+  /** What the chosen tool puts at a spot; null when the person backed out of choosing. */
+  const toolFor = async (pick: AddPick): Promise<((at: At) => void) | null> => {
+    switch (pick.kind) {
+      case 'saved':
+      case 'signature': {
+        const source = await pickSignature(pick.kind === 'saved' ? pick.signature : undefined);
+        return source && ((at) => putSignature(session, at, source));
+      }
+      case 'date':
+        return (at) => addDate(session, at);
+      case 'text':
+        return (at) => addText(session, at);
+      case 'check':
+        return (at) => addCheck(session, at);
+      case 'initials':
+      case 'everyPage': {
+        let initials;
+        try {
+          initials = await chooseInitials(navigator);
+        } catch (e) {
+          platform().log(`Initials not placed: ${e instanceof Error ? e.message : String(e)}`);
+          showMessage(T.saveFailed);
+          return null;
+        }
+        if (!initials) return null;
+        if (pick.kind === 'everyPage') {
+          initialEveryPage(session, Math.min(page, doc.pageCount - 1), doc.pageCount, initials);
+          return null;
+        }
+        return (at) => addInitials(session, at, initials);
+      }
     }
-    if (!initials) return;
-    if (choice === 'initials') addInitials(session, target, initials);
-    else initialEveryPage(session, target, doc.pageCount, initials);
   };
 
-  const run = async (how: (name: string, bytes: Uint8Array) => Promise<void>, announce: boolean) => {
+  const add = async (pick: AddPick, byKeyboard: boolean) => {
+    const tool = await toolFor(pick);
+    if (!tool) return;
+    const at = async (spot: Spot) => tool({ spot, letter: await session.letterAt(spot) });
+    // Keys and screen readers have no tap to give: the item goes in the middle of the view.
+    if (byKeyboard) {
+      const spot = pages.current?.centreSpot();
+      if (spot) await at(spot);
+    } else session.arm({ place: at });
+  };
+
+  const run = async (how: (name: string, bytes: Uint8Array) => Promise<void>, announce: boolean, after?: RefObject<HTMLElement | null>) => {
     setBusy(true);
     try {
       await deliver(env(), how, announce);
     } finally {
       setBusy(false);
+      after?.current?.querySelector('button')?.focus();
     }
   };
+  const save = () => void run(saveDocumentFile, true, saveButton);
 
   const saveImage = async () => {
     setBusy(true);
@@ -257,71 +287,168 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
     await openDocument(env(), { name: `${doc.name} (${t('sigs.signedVersion')}).pdf`, blob: new Blob([bytes]) });
   };
 
+  // Ctrl+Z and Ctrl+Shift+Z (Cmd on a Mac) undo and redo placements; Ctrl+S saves. Typing keeps
+  // its own undo.
+  const keys = (e: React.KeyboardEvent) => {
+    if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
+    if ((e.target as Element).closest('input, textarea, select, [contenteditable="true"]')) return;
+    const k = e.key.toLowerCase();
+    if (k === 'z' && !e.shiftKey) session.placements.undo();
+    else if ((k === 'z' && e.shiftKey) || k === 'y') session.placements.redo();
+    else if (k === 's') save();
+    else return;
+    e.preventDefault();
+  };
+
   const tool = (label: string, icon: React.ReactNode, onClick: () => void, disabled = false) => (
-    <Tooltip title={label}>
+    <Tooltip title={label} disableTouchListener>
       <span>
-        <IconButton aria-label={label} onClick={onClick} disabled={disabled}>
+        <IconButton aria-label={label} onClick={onClick} disabled={disabled} sx={{ width: 48, height: 48 }}>
           {icon}
         </IconButton>
       </span>
     </Tooltip>
   );
 
-  const actionButtons = [
-    <MorvaneButton key="add" label={T.addSignature} icon={<AddRounded />} onPressed={() => void add()} />,
-    <AddMoreButton key="more" onChoose={(c) => void addMore(c)} />,
-    <AddPageButton key="page" env={env} page={page} onPage={go} />,
-    <MorvaneButton key="save" label={T.save} icon={<SaveRounded />} onPressed={() => void run(saveDocumentFile, true)} isLoading={busy} isOutlined />,
-    <MorvaneButton key="share" label={T.share} icon={<ShareRounded />} onPressed={() => void run(shareDocumentFile, false)} isOutlined />,
-    ...(doc.photo ? [<MorvaneButton key="image" label={T.saveImage} icon={<ImageOutlined />} onPressed={() => void saveImage()} isOutlined />] : []),
-  ];
+  const pageNav = (
+    <>
+      {tool(T.previousPage, <ChevronLeftRounded />, () => go(page - 1), page <= 0)}
+      <Typography variant="labelLarge" aria-live="polite" sx={{ whiteSpace: 'nowrap' }}>
+        {T.page(page + 1, doc.pageCount)}
+      </Typography>
+      {tool(T.nextPage, <ChevronRightRounded />, () => go(page + 1), page >= doc.pageCount - 1)}
+    </>
+  );
+
+  const item = (label: string, icon: React.ReactNode, onClick: () => void, disabled = false) => (
+    <MenuItem
+      disabled={disabled}
+      onClick={() => {
+        setMore(null);
+        onClick();
+      }}
+      sx={{ minHeight: 48 }}
+    >
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText>{label}</ListItemText>
+    </MenuItem>
+  );
+  const zoomOut = () => setUserZoom((z) => Math.max(0.25, z / 1.25));
+  const zoomIn = () => setUserZoom((z) => Math.min(8, z * 1.25));
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Paper square elevation={0} sx={{ display: 'flex', alignItems: 'center', px: 0.5, borderBottom: 1, borderColor: 'divider' }}>
-        {tool(T.close, <CloseRounded />, () => void close())}
-        <Typography variant="titleSmall" noWrap sx={{ flex: '1 1 0', minWidth: 0, px: 0.5 }} title={doc.name} lang="">
-          {doc.name}
-        </Typography>
-        {tool(T.previousPage, <ChevronLeftRounded />, () => go(page - 1), page <= 0)}
-        <Typography variant="labelLarge" aria-live="polite" sx={{ whiteSpace: 'nowrap' }}>
-          {T.page(page + 1, doc.pageCount)}
-        </Typography>
-        {tool(T.nextPage, <ChevronRightRounded />, () => go(page + 1), page >= doc.pageCount - 1)}
-        <PageMenuButton session={session} env={env} page={page} onPage={go} />
-        {!compact && tool(T.zoomOut, <ZoomOutRounded />, () => setUserZoom((z) => Math.max(0.25, z / 1.25)))}
-        {!compact && tool(T.zoomIn, <ZoomInRounded />, () => setUserZoom((z) => Math.min(8, z * 1.25)))}
-        {tool(T.undo, <UndoRounded />, () => session.placements.undo(), !canUndo)}
-        {tool(T.redo, <RedoRounded />, () => session.placements.redo(), !canRedo)}
-      </Paper>
+    <Box onKeyDown={keys} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {!phone && (
+        <Paper square elevation={0} sx={{ display: 'flex', alignItems: 'center', px: 0.5, borderBottom: 1, borderColor: 'divider' }}>
+          {tool(T.close, <CloseRounded />, () => void close())}
+          <DocumentName name={doc.name} />
+          {pageNav}
+          <PageMenuButton session={session} env={env} page={page} onPage={go} />
+          {tool(T.zoomOut, <ZoomOutRounded />, zoomOut)}
+          {tool(T.zoomIn, <ZoomInRounded />, zoomIn)}
+          {tool(T.undo, <UndoRounded />, () => session.placements.undo(), !canUndo)}
+          {tool(T.redo, <RedoRounded />, () => session.placements.redo(), !canRedo)}
+        </Paper>
+      )}
       <SignaturesBanner doc={doc} navigator={navigator} onView={(c) => void viewSigned(c)} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: side ? 'row' : 'column' }}>
         <Box sx={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
           <SignPages session={session} rendered={doc.rendered} pageCount={doc.pageCount} zoom={zoom} onZoom={onZoom} onPage={setPage} handle={pages} onFit={setFit} fitted={fit !== null} onSignHere={(p, _f, r) => void signHere(p, r)} />
+          {phone && !armed && (
+            <Paper elevation={2} sx={{ position: 'absolute', top: 8, left: '50%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', borderRadius: 6, opacity: 0.94 }}>
+              {pageNav}
+              <PageMenuButton session={session} env={env} page={page} onPage={go} />
+            </Paper>
+          )}
+          {armed && (
+            <Paper role="status" elevation={3} sx={{ position: 'absolute', top: 8, insetInline: 8, mx: 'auto', maxWidth: 420, display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 0.5, py: 0.5, borderRadius: 6 }}>
+              <Typography variant="bodyMedium" sx={{ flex: 1 }}>
+                {T.tapWhere}
+              </Typography>
+              <Button onClick={() => session.arm(null)} sx={{ minHeight: 44 }}>
+                {T.cancel}
+              </Button>
+            </Paper>
+          )}
         </Box>
         <Box
           ref={actions}
           sx={{
             display: 'flex',
             flexDirection: side ? 'column' : 'row',
+            alignItems: 'center',
             gap: 1,
-            p: 1.5,
+            px: 1,
+            py: side ? 1 : 0.75,
             justifyContent: 'center',
-            flexWrap: side ? 'nowrap' : 'wrap',
             ...(side ? { borderInlineStart: 1 } : { borderTop: 1 }),
             borderColor: 'divider',
             bgcolor: 'background.default',
-            // On a phone the actions share two rows.
-            ...(compact ? { flexWrap: 'wrap', gap: 0.75, px: 1, '& > .MuiButton-root': { flex: '1 1 calc(50% - 6px)', minWidth: 0, px: 1.25 } } : {}),
+            '& .MuiButton-root': { minHeight: 44, whiteSpace: 'nowrap' },
           }}
         >
-          <FlattenSwitch fill={formFillProvider()} />
-          {!doc.photo && <DigitalSignControls />}
-          {actionButtons}
+          {!phone && <FlattenSwitch fill={formFillProvider()} />}
+          {!doc.photo && (!phone || signsDigitally) && <DigitalSignControls />}
+          <AddMenu onPick={(p, k) => void add(p, k)} compact={phone} />
+          {pageAdder.input}
+          {!phone && <MorvaneButton label={pageAdder.label} icon={<NoteAddOutlined />} onPressed={pageAdder.open} isLoading={pageAdder.busy} isOutlined />}
+          <Box component="span" ref={saveButton} sx={{ display: 'contents' }}>
+            <MorvaneButton label={T.save} icon={<SaveRounded />} onPressed={save} isLoading={busy} isOutlined />
+          </Box>
+          <MorvaneButton label={T.share} icon={<ShareRounded />} onPressed={() => void run(shareDocumentFile, false)} isOutlined />
+          {doc.photo && !phone && <MorvaneButton label={T.saveImage} icon={<ImageOutlined />} onPressed={() => void saveImage()} isOutlined />}
+          {phone && (
+            <>
+              <Tooltip title={T.moreActions} disableTouchListener>
+                <IconButton aria-label={T.moreActions} aria-haspopup="menu" onClick={(e) => setMore(e.currentTarget)} sx={{ width: 48, height: 48 }}>
+                  <MoreVertRounded />
+                </IconButton>
+              </Tooltip>
+              <Menu anchorEl={more} open={more !== null} onClose={() => setMore(null)} slotProps={{ list: { 'aria-label': T.moreActions } }}>
+                <ListSubheader sx={{ lineHeight: '20px', py: 1, maxWidth: 280, bgcolor: 'transparent' }}>
+                  <DocumentName name={doc.name} />
+                </ListSubheader>
+                {item(T.undo, <UndoRounded fontSize="small" />, () => session.placements.undo(), !canUndo)}
+                {item(T.redo, <RedoRounded fontSize="small" />, () => session.placements.redo(), !canRedo)}
+                {item(T.zoomIn, <ZoomInRounded fontSize="small" />, zoomIn)}
+                {item(T.zoomOut, <ZoomOutRounded fontSize="small" />, zoomOut)}
+                {item(pageAdder.label, <NoteAddOutlined fontSize="small" />, pageAdder.open)}
+                {doc.photo && item(T.saveImage, <ImageOutlined fontSize="small" />, () => void saveImage())}
+                <FlattenMenuItem fill={formFillProvider()} />
+                {!doc.photo && <DigitalSignMenuItem />}
+                <Divider />
+                {item(T.close, <CloseRounded fontSize="small" />, () => void close())}
+              </Menu>
+            </>
+          )}
         </Box>
       </Box>
     </Box>
   );
+}
+
+/** The file's name, cut at its end in the reading direction, the whole of it on hover and to screen readers. */
+function DocumentName({ name }: { name: string }) {
+  return (
+    <Typography variant="titleSmall" noWrap dir="auto" lang="" sx={{ flex: '1 1 0', minWidth: 0, px: 0.5, textAlign: 'start' }} title={name}>
+      {name}
+    </Typography>
+  );
+}
+
+/** A signature as tall as three of the page's lines where it goes, never wider than most of the page. */
+function putSignature(session: SignSession, at: At, source: SignatureSource): void {
+  const aspect = artAspect(source.art);
+  const g = session.geometry(at.spot.page);
+  if (!g) return;
+  let height = linesHigh(at.letter, 3);
+  let width = height * aspect;
+  const widest = displaySize(g).width * 0.6;
+  if (width > widest) {
+    width = widest;
+    height = width / aspect;
+  }
+  session.put(at.spot, width, height, (rect): SignatureItem => ({ id: `sig-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`, kind: 'signature', page: at.spot.page, rect, source, aspect }));
 }
 
 /** Keeps a drawing made here in the Gallery (PNG and strokes), under the name the dialog gives. */

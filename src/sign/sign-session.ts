@@ -1,7 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { PlacementNotifier, type PlacedItem } from './placement';
-import { displaySize, type PageGeometry } from '../pdf/page-geometry';
+import { displaySize, type PageGeometry, type Rect } from '../pdf/page-geometry';
 import type { RenderedDocument } from './document-renderer';
+import { boxAt, clearOf, letterSizeNear } from './placing';
 
 // The document being signed, held for the run (a tab switch or a turn of the phone keeps it), with
 // its placements. Pages' geometry arrives page by page; until then a page is shown at the first
@@ -34,6 +35,30 @@ export interface SessionState {
 
 const EMPTY: SessionState = { doc: null, pages: [], savedItems: [], opening: false };
 
+/** Where a new item goes: a tap on a page, or (keyboard, screen reader) the middle of the view. */
+export interface Spot {
+  page: number;
+  /** In display points of the page. */
+  point: { x: number; y: number };
+  /** A tap says exactly where; otherwise the item keeps clear of those already there. */
+  tapped: boolean;
+}
+
+/** A tool waiting for the tap that says where its item goes. */
+export interface ArmedTool {
+  place(spot: Spot): void | Promise<void>;
+}
+
+export interface SignUi {
+  /** The item whose controls are shown. */
+  selected: string | null;
+  /** Set when the selected item should take the keyboard's focus (once). */
+  focus: boolean;
+  armed: ArmedTool | null;
+}
+
+const NO_UI: SignUi = { selected: null, focus: false, armed: null };
+
 export class SignSession {
   readonly store: StoreApi<SessionState> = createStore<SessionState>(() => EMPTY);
   readonly placements = new PlacementNotifier((page) => {
@@ -41,8 +66,40 @@ export class SignSession {
     return g ? displaySize(g) : null;
   });
 
+  /** What is selected and what is armed: not part of the document, never undone. */
+  readonly ui: StoreApi<SignUi> = createStore<SignUi>(() => NO_UI);
+
   get state(): SessionState {
     return this.store.getState();
+  }
+
+  select(selected: string | null, focus = false): void {
+    const u = this.ui.getState();
+    if (u.selected !== selected || u.focus !== focus) this.ui.setState({ ...u, selected, focus }, true);
+  }
+
+  arm(armed: ArmedTool | null): void {
+    const u = this.ui.getState();
+    if (u.armed !== armed) this.ui.setState({ ...u, armed, ...(armed ? { selected: null, focus: false } : {}) }, true);
+  }
+
+  /** The letter size of the page's text near `spot`, to size what goes there. */
+  async letterAt(spot: Spot): Promise<number> {
+    const runs = await this.state.doc?.rendered.textRuns?.(spot.page).catch(() => []);
+    return letterSizeNear(runs ?? [], spot.point);
+  }
+
+  /** Adds the item `make` builds for a `width` x `height` box at `spot`, selected and focused. */
+  put<T extends PlacedItem>(spot: Spot, width: number, height: number, make: (rect: Rect) => T): T | null {
+    const g = this.geometry(spot.page);
+    if (!g) return null;
+    const size = displaySize(g);
+    let rect = boxAt(spot.point, width, height, size);
+    if (!spot.tapped) rect = clearOf(rect, this.placements.state.items.filter((i) => i.page === spot.page).map((i) => i.rect), size);
+    const item = make(rect);
+    this.placements.add(item);
+    this.select(item.id, true);
+    return item;
   }
 
   geometry(page: number): PageGeometry | undefined {
@@ -59,6 +116,7 @@ export class SignSession {
     const first = await doc.rendered.geometry(0);
     const previous = this.state.doc;
     this.placements.reset();
+    this.ui.setState(NO_UI, true);
     const pages: (PageGeometry | undefined)[] = new Array(doc.pageCount);
     pages[0] = first;
     this.store.setState({ doc, pages, savedItems: [], opening: false }, true);
@@ -117,6 +175,7 @@ export class SignSession {
   close(): void {
     const doc = this.state.doc;
     this.placements.reset();
+    this.ui.setState(NO_UI, true);
     this.store.setState(EMPTY, true);
     if (doc) {
       void doc.rendered.destroy().catch(() => {});

@@ -14,6 +14,15 @@ export const SIGN_TEXTS = {
   get private() {
     return t('sign.private');
   },
+  get add() {
+    return t('sign.add');
+  },
+  get tapWhere() {
+    return t('sign.tapWhere');
+  },
+  get moreActions() {
+    return t('sign.moreActions');
+  },
   get addSignature() {
     return t('sign.addSignature');
   },

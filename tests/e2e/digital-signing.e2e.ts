@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { quietLaunches } from './app-storage';
-import { addSaved, chooseDocument, makePdf, openSign, saveDrawnSignature, saveSigned } from './sign-fixtures';
+import { addSaved, chooseDocument, documentAction, makePdf, openSign, saveDrawnSignature, saveSigned } from './sign-fixtures';
 import { createDigitalId, openDigitalIds } from './digital-id-fixtures';
 import { pdfsig, qpdfCheck } from '../../src/pdf/testing/pdf-tools';
 
@@ -22,7 +22,7 @@ test('a document signed digitally with a Digital ID made on the device verifies 
   await chooseDocument(page, 'lease.pdf', 'application/pdf', original);
   await expect(panel.getByText('Page 1 of 2')).toBeVisible();
   await addSaved(page, 'Ada');
-  await panel.getByRole('switch', { name: 'Sign digitally' }).check();
+  await documentAction(page, 'Sign digitally');
   await expect(panel.getByRole('combobox', { name: 'Digital ID' })).toHaveText('Ada Lovelace');
   await page.screenshot({ path: `${SHOTS}/sign-digitally.png` });
 

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chooseDocument, openSign, saveDrawnSignature, saveSigned } from './sign-fixtures';
+import { addByKeys, chooseDocument, documentAction, openSign, saveDrawnSignature, saveSigned } from './sign-fixtures';
 import { darkBox, qpdfCheck, renderPages, type Raster } from '../../src/pdf/testing/pdf-tools';
 import { formFixture, xfaOnlyFixture } from '../../src/pdf/form-fixtures';
 
@@ -31,10 +31,7 @@ function only(r: Raster, x0: number, y0: number, x1: number, y1: number): Raster
   return { ...r, data };
 }
 
-async function addMore(page: Page, choice: string) {
-  await page.getByRole('button', { name: 'Add more' }).click();
-  await page.getByRole('menuitem', { name: choice }).click();
-}
+const addMore = addByKeys;
 
 async function fillForm(page: Page) {
   await page.clock.setFixedTime(new Date(2026, 11, 20, 10));
@@ -143,7 +140,7 @@ test('made part of the page: no form left, and it looks as the fillable file doe
   test.setTimeout(120_000);
   await fillForm(page);
   const kept = await saveSigned(page);
-  await page.getByRole('switch', { name: 'Make the fields part of the page' }).check();
+  await documentAction(page, 'Make the fields part of the page');
   const flat = await saveSigned(page);
   expect(qpdfCheck(flat.bytes)).toMatch(/No syntax or stream encoding errors/);
   const doc = await PDFDocument.load(flat.bytes);
@@ -166,10 +163,10 @@ test('a form with broken fields opens and says so once; an XFA-only form can sti
   await expect(page.getByText('Some fields of this form are damaged and were left out.')).toHaveCount(1);
   // The fields that could be read are there to fill.
   await expect(page.getByRole('textbox', { name: 'name', exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Close document' }).click();
+  await documentAction(page, 'Close document');
   await chooseDocument(page, 'xfa.pdf', 'application/pdf', Buffer.from(await xfaOnlyFixture()));
   await expect(page.getByText('This form cannot be filled here. You can still sign it.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Add Signature' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Add', exact: true })).toBeEnabled();
 });
 
 test('drawn initials go into the file as vector paths, no image', async ({ page }) => {
@@ -190,7 +187,11 @@ test('drawn initials go into the file as vector paths, no image', async ({ page 
   await page.mouse.move(box.x + 100, box.y + 100, { steps: 8 });
   await page.mouse.up();
   await maker.getByRole('button', { name: 'Save Initials' }).click();
-  await expect(page.getByRole('group', { name: 'Initials A.L. on page 1' })).toBeVisible();
+  const placed = page.getByRole('group', { name: 'Initials A.L. on page 1' });
+  await expect(placed).toBeFocused();
+  // Out of the form's fields (their widgets are drawn over the page), into the bottom corner.
+  for (let i = 0; i < 40; i++) await placed.press('Shift+ArrowDown');
+  for (let i = 0; i < 30; i++) await placed.press('Shift+ArrowRight');
   const { bytes } = await saveSigned(page);
   expect(qpdfCheck(bytes)).toMatch(/No syntax or stream encoding errors/);
   expect(bytes.subarray(original.length).toString('latin1')).not.toMatch(/\/Subtype\s*\/Image/);
@@ -210,8 +211,14 @@ for (const size of [
     await fillForm(page);
     await page.getByRole('button', { name: 'Previous page' }).click();
     await expect(page.getByText('Page 1 of 2')).toBeVisible();
-    for (const name of ['Add Signature', 'Add more', 'Save', 'Share']) await expect(page.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
-    await expect(page.getByRole('switch', { name: 'Make the fields part of the page' })).toBeInViewport();
+    for (const name of ['Add', 'Save', 'Share']) await expect(page.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
+    if (size.width > 600) await expect(page.getByRole('switch', { name: 'Make the fields part of the page' })).toBeInViewport();
+    else {
+      // A phone keeps the choice under More actions.
+      await page.getByRole('button', { name: 'More actions', exact: true }).click();
+      await expect(page.getByRole('menuitemcheckbox', { name: 'Make the fields part of the page' })).toBeVisible();
+      await page.keyboard.press('Escape');
+    }
     // A wide window shows the whole page.
     if (size.width > 600) for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom out' }).click();
     await page.getByRole('textbox', { name: 'name', exact: true }).focus();

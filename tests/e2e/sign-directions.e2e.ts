@@ -77,6 +77,12 @@ const inside = (r: Raster, boxes: Fraction[], margin: number) => (k: number) => 
 /** `r` with only the pixels that `keep` keeps; the rest white. */
 const only = (r: Raster, keep: (k: number) => boolean): Raster => ({ ...r, data: r.data.map((v, k) => (keep(k) ? v : 255)) });
 
+/** Chosen in the Add menu by keys: placed in the middle of the view at once. */
+async function add(page: Page, lang: string, choice: string) {
+  await page.getByRole('button', { name: say(lang, 'sign.add'), exact: true }).click();
+  await page.getByRole('menuitem', { name: choice, exact: true }).press('Enter');
+}
+
 const PAGES = [{}, { rotate: 90 }, { crop: [80, 120, 480, 700] as [number, number, number, number] }];
 
 for (const lang of ['en', 'ar']) {
@@ -107,25 +113,22 @@ for (const lang of ['en', 'ar']) {
       await expect(page.getByText(say(lang, 'sign.page', { page: p + 1, count: 3 }))).toBeVisible();
       const pageBox = page.getByRole('region', { name: say(lang, 'sign.pageLabel', { page: p + 1 }), exact: true });
 
-      await page.getByRole('button', { name: say(lang, 'sign.addSignature') }).click();
-      await page.getByRole('dialog', { name: say(lang, 'sign.addSignature') }).getByRole('button', { name: 'Ada' }).click();
+      await add(page, lang, 'Ada');
       const signature = page.getByRole('group', { name: say(lang, 'sign.signatureItem', { name: 'Ada', page: p + 1 }) });
       await expect(signature).toBeVisible();
       // Dragged towards the page's left edge by mouse, then grown from its corner.
       await mouseDrag(page, await centre(signature), await at(pageBox, 0.25, 0.2));
       const sb = (await signature.boundingBox())!;
-      await signature.hover();
-      await mouseDrag(page, { x: sb.x + sb.width - 2, y: sb.y + sb.height - 2 }, { x: sb.x + sb.width * 1.3, y: sb.y + sb.height * 1.3 });
+      // The handle sits just outside the item's bottom corner.
+      await mouseDrag(page, { x: sb.x + sb.width + 10, y: sb.y + sb.height + 10 }, { x: sb.x + sb.width * 1.3 + 10, y: sb.y + sb.height * 1.3 + 10 });
       await expect.poll(async () => (await signature.boundingBox())!.width).toBeGreaterThan(sb.width * 1.2);
 
-      await page.getByRole('button', { name: say(lang, 'forms.addMore') }).click();
-      await page.getByRole('menuitem', { name: say(lang, 'forms.addDate') }).click();
+      await add(page, lang, say(lang, 'forms.addDate'));
       const date = page.getByRole('group', { name: named(lang, 'forms.itemDate', p + 1) });
       // Dragged to the right by touch.
       await touchDrag(page, await centre(date), await at(pageBox, 0.8, 0.45));
 
-      await page.getByRole('button', { name: say(lang, 'forms.addMore') }).click();
-      await page.getByRole('menuitem', { name: say(lang, 'forms.addText') }).click();
+      await add(page, lang, say(lang, 'forms.addText'));
       await page.getByRole('textbox', { name: say(lang, 'forms.text') }).fill('Tenant');
       await page.keyboard.press('Escape');
       const text = page.getByRole('group', { name: say(lang, 'forms.itemText', { text: 'Tenant', page: p + 1 }) });

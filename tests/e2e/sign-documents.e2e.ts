@@ -103,8 +103,11 @@ test('a photo of a sheet on a table becomes a clean A4 page with the signature o
   await chooseDocument(page, 'delivery note.jpg', 'image/jpeg', photo.jpegBytes!);
   const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
   await expect(panel.getByText('Page 1 of 1')).toBeVisible();
-  await expect(panel.getByRole('button', { name: 'Save as image' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/photo-page-360.png` });
+  // A phone keeps it under More actions.
+  await panel.getByRole('button', { name: 'More actions' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Save as image' })).toBeVisible();
+  await page.keyboard.press('Escape');
   await addSaved(page, 'Ada');
   const { name, bytes } = await saveSigned(page);
   expect(name).toBe('delivery note (signed).pdf');
@@ -165,7 +168,8 @@ test('a PDF shared to the installed app opens on the Sign screen, with nothing s
   await page.goto(landed);
   const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
   await expect(panel.getByText('Page 1 of 3')).toBeVisible();
-  await expect(panel.getByText('shared contract')).toBeVisible();
+  await panel.getByRole('button', { name: 'More actions' }).click();
+  await expect(page.getByRole('menu', { name: 'More actions' }).getByText('shared contract')).toBeVisible();
   expect(foreign).toEqual([]);
 });
 

@@ -49,11 +49,26 @@ export async function chooseDocument(page: Page, name: string, mimeType: string,
   await page.getByLabel('Document file').setInputFiles({ name, mimeType, buffer });
 }
 
+/** Chooses `choice` in the Add menu by keys, which places the item in the middle of the view at once. */
+export async function addByKeys(page: Page, choice: string) {
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('menuitem', { name: choice, exact: true }).press('Enter');
+  await expect(page.getByRole('menu', { name: 'Add' })).toHaveCount(0);
+}
+
+/** A saved signature from the Add menu, placed in the middle of the view. */
 export async function addSaved(page: Page, name: string) {
-  await page.getByRole('button', { name: 'Add Signature' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Add Signature' });
-  await dialog.getByRole('button', { name }).click();
-  await expect(dialog).toHaveCount(0);
+  await addByKeys(page, name);
+  await expect(page.getByRole('group', { name: new RegExp(`^Signature ${name} on page`) }).first()).toBeVisible();
+}
+
+/** A document action (a button, or a switch) that a phone keeps under "More actions". */
+export async function documentAction(page: Page, name: string) {
+  const control = page.getByRole('button', { name, exact: true }).or(page.getByRole('switch', { name, exact: true }));
+  if (await control.isVisible()) return control.click();
+  await page.getByRole('button', { name: 'More actions', exact: true }).click();
+  await page.getByRole('menuitem', { name, exact: true }).or(page.getByRole('menuitemcheckbox', { name, exact: true })).click();
+  await page.keyboard.press('Escape');
 }
 
 /** Clicks Save and returns the downloaded file's bytes. */

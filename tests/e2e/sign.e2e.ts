@@ -31,7 +31,8 @@ test('a saved signature placed on page 2 lands there in the saved PDF, the rest 
   await item.focus();
   for (let i = 0; i < 10; i++) await page.keyboard.press('Shift+ArrowDown');
   const shown = await shownFraction(page, 2, 'Signature Ada on page 2');
-  expect(shown.w).toBeCloseTo(0.4, 1);
+  // No text near the middle of the page: three lines of 12 point letters high.
+  expect(shown.h * 842).toBeCloseTo(12 * 1.25 * 3, 0);
 
   const { name, bytes } = await saveSigned(page);
   expect(name).toBe('lease (signed).pdf');

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { makePdf, saveDrawnSignature, openSign, chooseDocument, addSaved, saveSigned } from './sign-fixtures';
+import { makePdf, saveDrawnSignature, openSign, chooseDocument, addSaved, saveSigned, expectDocumentName } from './sign-fixtures';
 import { darkBox, qpdf, qpdfCheck, renderPages } from '../../src/pdf/testing/pdf-tools';
 import { makeFixture } from '../../src/scan/scan-fixtures';
 import { quietLaunches } from './app-storage';
@@ -168,8 +168,7 @@ test('a PDF shared to the installed app opens on the Sign screen, with nothing s
   await page.goto(landed);
   const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
   await expect(panel.getByText('Page 1 of 3')).toBeVisible();
-  await panel.getByRole('button', { name: 'More actions' }).click();
-  await expect(page.getByRole('menu', { name: 'More actions' }).getByText('shared contract')).toBeVisible();
+  await expectDocumentName(page, 'shared contract');
   expect(foreign).toEqual([]);
 });
 

@@ -80,3 +80,13 @@ export async function saveSigned(page: Page): Promise<{ name: string; bytes: Buf
   const { readFileSync } = await import('node:fs');
   return { name: d.suggestedFilename(), bytes: readFileSync(path!) };
 }
+
+/** The open document's name: in the toolbar, or on a phone at the head of "More actions". */
+export async function expectDocumentName(page: Page, name: string) {
+  const more = page.getByRole('button', { name: 'More actions', exact: true });
+  await expect(more.or(page.getByRole('button', { name: 'Close document', exact: true }))).toBeVisible();
+  if (!(await more.isVisible())) return expect(page.getByText(name, { exact: true })).toBeVisible();
+  await more.click();
+  await expect(page.getByRole('menu', { name: 'More actions' }).getByText(name, { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { quietLaunches } from './app-storage';
-import { chooseDocument, makePdf, openSign } from './sign-fixtures';
+import { chooseDocument, expectDocumentName, makePdf, openSign } from './sign-fixtures';
 import { signDigitally } from '../../src/pdf/digital-signature';
 import { writeIncrement } from '../../src/pdf/pdf-increment';
 import { testSigner } from '../../src/pdf/signer-fixtures';
@@ -59,7 +59,7 @@ test('a document changed after signing says what changed, and shows the signed v
   await expect(page.getByText(/already signed digitally/)).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/signatures-changed.png` });
   await panel.getByRole('button', { name: 'View signed version' }).click();
-  await expect(page.getByText('contract (Signed version)')).toBeVisible();
+  await expectDocumentName(page, 'contract (Signed version)');
   const again = page.getByRole('region', { name: 'Signatures' });
   await again.getByRole('button', { name: 'Signatures' }).click();
   await expect(page.getByRole('dialog', { name: 'Signatures' }).getByText('The document has not been changed since this signature.')).toBeVisible();

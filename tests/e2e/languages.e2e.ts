@@ -306,20 +306,24 @@ test.describe('the pseudo-language at 360 wide', () => {
     await look('discard scan dialog');
     await close();
 
-    // A form on the Sign screen: its fields, the Add more menu, an item's options, the initials.
+    // A form on the Sign screen: its fields, the Add menu, an armed tool, an item's options, the initials.
     await page.getByRole('tab', { name: ps('Sign') }).click();
     await page.getByLabel(ps('Document file')).setInputFiles({ name: 'form.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await formFixture()) });
-    const addMore = page.getByRole('button', { name: ps('Add more') });
-    await expect(addMore).toBeEnabled();
+    const add = page.getByRole('button', { name: ps('Add'), exact: true });
+    await expect(add).toBeEnabled();
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await look('sign form');
-    await page.getByRole('button', { name: ps('Add Signature') }).click();
+    await add.click();
+    await look('add menu');
+    await page.getByRole('menuitem', { name: ps('Add Signature') }).click();
     await look('add signature dialog');
     await page.getByRole('dialog').getByRole('button', { name: 'Ada' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await addMore.click();
-    await look('add more menu');
-    await page.getByRole('menuitem', { name: ps('Add Text') }).click();
+    await expect(page.getByRole('status').getByText(ps('Tap where it goes'))).toBeVisible();
+    await look('armed tool');
+    await page.getByRole('status').getByRole('button', { name: ps('Cancel') }).click();
+    await add.click();
+    await page.getByRole('menuitem', { name: ps('Add Text') }).press('Enter');
     await expect(page.getByRole('menu')).toHaveCount(0);
     await look('text item');
     await page.keyboard.press('Escape');
@@ -329,7 +333,10 @@ test.describe('the pseudo-language at 360 wide', () => {
     await expect(page.getByRole('menuitem', { name: ps('Ink: {name}').replace('{name}', ps('Black')) })).toBeVisible();
     await look('item options');
     await close();
-    await addMore.click();
+    await page.getByRole('button', { name: ps('More actions') }).click();
+    await look('more actions menu');
+    await close();
+    await add.click();
     await page.getByRole('menuitem', { name: ps('Add Initials') }).click();
     await look('add initials dialog');
     await page.getByRole('dialog').getByRole('button', { name: ps('Make Initials') }).click();

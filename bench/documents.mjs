@@ -13,7 +13,7 @@ import { sectionTable } from './section-table.mjs';
 
 const FOLDER = '/tmp/inkvale-bench/documents';
 
-async function textPdf(pages) {
+export async function textPdf(pages) {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.TimesRoman);
   const line = 'The tenant agrees to keep the premises in good order and to return them as received. ';
@@ -26,7 +26,7 @@ async function textPdf(pages) {
 }
 
 /** Resolves the time from the file input's change to the page's 'inkvale:page-drawn' mark. */
-async function timeOpen(page, path) {
+export async function timeOpen(page, path) {
   await page.evaluate(() => {
     performance.clearMarks();
     window.__chosen = null;
@@ -37,7 +37,7 @@ async function timeOpen(page, path) {
   return page.evaluate(() => performance.getEntriesByName('inkvale:page-drawn')[0].startTime - window.__chosen);
 }
 
-async function fresh(browser, url, rate) {
+export async function fresh(browser, url, rate) {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.morvane_has_rated', 'true'));
   const page = await context.newPage();
@@ -47,7 +47,7 @@ async function fresh(browser, url, rate) {
   return { context, page, cdp };
 }
 
-async function openAppSign(page) {
+export async function openAppSign(page) {
   await page.getByRole('tab', { name: 'Sign' }).click();
   await page.getByRole('button', { name: 'Open Document' }).waitFor();
 }
@@ -57,7 +57,7 @@ async function heap(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-async function drawAndPlace(page) {
+export async function drawAndPlace(page) {
   await page.getByRole('button', { name: 'Add Signature' }).click();
   const dialog = page.getByRole('dialog', { name: 'Add Signature' });
   await dialog.getByRole('button', { name: 'Draw a new one' }).click();
@@ -83,7 +83,7 @@ async function timeWrite(page) {
   return { ms, size };
 }
 
-export async function documentsBench(executablePath, appUrl, bareUrl, log = () => {}) {
+export async function documentsBench(executablePath, appUrl, bareUrl, log = () => {}, repo = process.cwd()) {
   const trials = Number(process.env.BENCH_DOCUMENT_TRIALS ?? 5);
   mkdirSync(FOLDER, { recursive: true });
   const big = `${FOLDER}/300-pages.pdf`;
@@ -161,7 +161,18 @@ export async function documentsBench(executablePath, appUrl, bareUrl, log = () =
   } finally {
     await browser.close();
   }
+  const { digitalBench } = await import('./digital-signatures.mjs');
+  out.digital = await digitalBench(executablePath, appUrl, repo, log);
   return out;
+}
+
+export function digitalRows(d) {
+  return [
+    ['write 300 pages, one drawn signature: digitally vs plain', `${d.write.digitalMs.toFixed(1)} / ${d.write.plainMs.toFixed(1)} ms`, `${d.write.ratio.toFixed(2)}x`, '<= 1.5x'],
+    ['file growth of signing digitally beyond the visible items', `${d.write.addedKB.toFixed(1)} kB`, '', '<= 20 kB'],
+    ['open a 20 MB signed PDF at 4x CPU: first page, signed vs unsigned', `${d.open.signedMs.toFixed(0)} / ${d.open.plainMs.toFixed(0)} ms`, `${d.open.ratio.toFixed(2)}x`, '<= 1.0x'],
+    ['check its signature at 4x CPU (after the first page)', `${d.open.checkMs.toFixed(0)} ms`, '', '<= 1000 ms'],
+  ];
 }
 
 export function documentsTable(d) {
@@ -176,6 +187,7 @@ export function documentsTable(d) {
     ['scroll 300 pages: JS heap after / after first page', `${d.scroll.heapAfterMB.toFixed(1)} / ${d.scroll.heapFirstMB.toFixed(1)} MB`, `+${(d.scroll.heapAfterMB - d.scroll.heapFirstMB).toFixed(1)} MB`, '<= +150 MB'],
     ['place a drawn signature and write: 300 vs 3 pages', `${d.write.ms300.toFixed(1)} / ${d.write.ms3.toFixed(1)} ms`, `${d.write.ratio.toFixed(2)}x`, '<= 1.5x'],
     ['file growth for one drawn signature', `${d.write.growKB.toFixed(1)} kB`, '', '<= 40 kB'],
+    ...(d.digital ? digitalRows(d.digital) : []),
   ];
   return sectionTable('documents: Sign screen of the shipped app (Chromium 360x740 at 3x, medians)', ['measure', 'value', 'ratio', 'target'], rows);
 }
@@ -195,7 +207,7 @@ if (process.argv[1] && import.meta.url === (await import('node:url')).pathToFile
   const server = await serve(out, port, { '/app/': `${out}-app` });
   try {
     const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-    const d = await documentsBench(chromiumPath, `http://127.0.0.1:${port}/app/`, `http://127.0.0.1:${port}/documents-bare.html`, log);
+    const d = await documentsBench(chromiumPath, `http://127.0.0.1:${port}/app/`, `http://127.0.0.1:${port}/documents-bare.html`, log, repo);
     process.stdout.write(documentsTable(d) + '\n');
   } finally {
     server.close();

@@ -229,7 +229,7 @@ async function main() {
     );
 
     results.scan = await scanBench(repo, findChromium(), `http://127.0.0.1:${PORT}/app/`, log);
-    results.documents = await documentsBench(findChromium(), `http://127.0.0.1:${PORT}/app/`, `http://127.0.0.1:${PORT}/documents-bare.html`, log);
+    results.documents = await documentsBench(findChromium(), `http://127.0.0.1:${PORT}/app/`, `http://127.0.0.1:${PORT}/documents-bare.html`, log, repo);
   } finally {
     await browser.close().catch(() => {});
     server.close();

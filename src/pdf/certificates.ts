@@ -52,7 +52,8 @@ export async function makeSelfSignedCertificate(keys: CryptoKeyPair, subject: Su
   const cert = new pkijs.Certificate();
   cert.version = 2;
   const serial = crypto.getRandomValues(new Uint8Array(16));
-  serial[0] &= 0x7f;
+  // Positive and minimal in DER: the first byte is neither zero nor has its top bit set.
+  serial[0] = (serial[0] & 0x3f) | 0x40;
   cert.serialNumber = new asn1js.Integer({ valueHex: ab(serial) });
   cert.subject = nameOf(subject);
   cert.issuer = nameOf(subject);

@@ -144,7 +144,11 @@ function useSignatureChecks(doc: OpenDocument): SignatureCheck[] | null {
       .catch(() => {});
     afterFirstPage(since)
       .then(() => checkSignatures(doc.bytes, doc.password))
-      .then((c) => live && setChecks({ doc, checks: c }))
+      .then((c) => {
+        // The bench times the check by this mark.
+        performance.mark('inkvale:signatures-checked');
+        if (live) setChecks({ doc, checks: c });
+      })
       .catch((e) => platform().log(`Signatures not checked: ${e instanceof Error ? e.message : String(e)}`));
     return () => {
       live = false;

@@ -29,7 +29,13 @@ test('a Digital ID is made, exported, kept and deleted', async ({ page, context 
   await expect(card.getByText(/^Valid until /)).toBeVisible();
   await expect(card.getByRole('img', { name: 'QR code of the fingerprint' })).toBeVisible();
   const shown = (await card.getByText(/^([0-9A-F]{4} ){15}[0-9A-F]{4}$/).textContent())!;
+  await expect(page.getByText('Digital ID created.')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/digital-ids.png` });
+  for (const [width, height] of [[740, 360], [1280, 800]]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: `${SHOTS}/digital-ids-${width}x${height}.png` });
+  }
+  await page.setViewportSize({ width: 360, height: 740 });
 
   const download = page.waitForEvent('download');
   await card.getByRole('button', { name: 'Export certificate: Ada Lovelace' }).click();

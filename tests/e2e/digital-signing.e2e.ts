@@ -25,6 +25,10 @@ test('a document signed digitally with a Digital ID made on the device verifies 
   await documentAction(page, 'Sign digitally');
   await expect(panel.getByRole('combobox', { name: 'Digital ID' })).toHaveText('Ada Lovelace');
   await page.screenshot({ path: `${SHOTS}/sign-digitally.png` });
+  for (const [width, height] of [[740, 360], [1280, 800]]) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: `${SHOTS}/sign-digitally-${width}x${height}.png` });
+  }
 
   const { bytes } = await saveSigned(page);
   expect(bytes.subarray(0, original.length).equals(original)).toBe(true);

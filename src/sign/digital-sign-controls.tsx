@@ -55,7 +55,8 @@ export function DigitalSignControls() {
     ids.load().catch(() => {});
   }, [ids]);
   return (
-    <Box sx={{ flexBasis: '100%', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: 2, rowGap: 1 }}>
+    // Full width: a line of its own under the buttons' rows, the column's width beside the pages.
+    <Box sx={{ width: '100%', flex: '0 0 auto', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: 2, rowGap: 1 }}>
       <FormControlLabel
         control={<Switch checked={state.signDigitally} onChange={(e) => toggle(e.target.checked)} />}
         label={t2('sign.digitally')}

@@ -9,6 +9,9 @@ import * as hostile from './testing/hostile-pdfs';
 // The reader over files made to make it work without end. The parse budget given here is a few
 // times the file's size: a reader that re-reads the file per object (quadratic work) runs out of it.
 
+// The 2 GB stream is inflated up to its 64 MB cap: slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const tight = (bytes: Uint8Array) => new PdfFile(bytes, { parseBytes: 4 * bytes.length + 65_536 });
 
 describe('files made to make the reader work without end', () => {

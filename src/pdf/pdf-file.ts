@@ -77,7 +77,15 @@ export class PdfFile {
   private parsed = 0;
   private inflated = 0;
 
+  /**
+   * Where the header starts. Readers take offsets from there, so that bytes before it (a file that
+   * came with something in front) do not move every object; the writer counts from there too.
+   */
+  readonly base: number;
+
   constructor(readonly bytes: Uint8Array, budget: ReadBudget = {}) {
+    const head = latin1(bytes.subarray(0, 1024)).indexOf('%PDF-');
+    this.base = head > 0 ? head : 0;
     this.budget = {
       parseBytes: budget.parseBytes ?? 8 * bytes.length + 32 * 1024 * 1024,
       streamBytes: budget.streamBytes ?? MAX_STREAM_BYTES,
@@ -86,7 +94,9 @@ export class PdfFile {
     };
     try {
       this.readChain();
-      if (!(this.trailer.get('Root') instanceof PdfRef)) throw new PdfSyntaxError('No catalog');
+      // A chain whose catalog is not where it says (offsets gone wrong) is as good as broken.
+      const root = this.trailer.get('Root');
+      if (!(root instanceof PdfRef) || !(this.object(root) instanceof PdfDict)) throw new PdfSyntaxError('No catalog');
     } catch (e) {
       if (e instanceof PdfTooComplexError) throw e;
       this.rebuild();
@@ -114,8 +124,9 @@ export class PdfFile {
     let max = this.highest;
     for (const n of this.entries.keys()) max = Math.max(max, n + 1);
     if (this.rebuilt) for (const n of this.compressed().keys()) max = Math.max(max, n + 1);
+    // Object numbers past the limit are not the file's (readers stop well before them).
     const declared = this.trailer.get('Size');
-    return Math.max(max, typeof declared === 'number' ? declared : 0);
+    return Math.max(max, typeof declared === 'number' && declared <= MAX_OBJECT_NUMBER ? declared : 0);
   }
 
   /** A rebuilt file's objects, wherever they live (the writer lists them all); empty otherwise. */
@@ -198,8 +209,8 @@ export class PdfFile {
   }
 
   private readSection(offset: number): { trailer: PdfDict; isStream: boolean } {
-    if (offset < 0 || offset >= this.bytes.length) throw new PdfSyntaxError('xref offset outside the file');
-    const lx = new Lexer(this.bytes, offset);
+    if (offset < 0 || offset + this.base >= this.bytes.length) throw new PdfSyntaxError('xref offset outside the file');
+    const lx = new Lexer(this.bytes, offset + this.base);
     const save = lx.pos;
     const tok = lx.next();
     if (tok.t === 'kw' && tok.v === 'xref') return { trailer: this.readTable(lx), isStream: false };
@@ -225,7 +236,7 @@ export class PdfFile {
       if (t.t !== 'num' || c.t !== 'num') throw new PdfSyntaxError('Bad xref subsection');
       const start = t.v;
       const count = c.v;
-      if (count < 0 || count > MAX_OBJECT_NUMBER || start < 0) throw new PdfSyntaxError('Bad xref count');
+      if (count < 0 || start < 0 || start + count > MAX_OBJECT_NUMBER) throw new PdfSyntaxError('Bad xref count');
       lx.skipWhite();
       const first = lx.pos;
       this.highest = Math.max(this.highest, start + count);
@@ -277,7 +288,7 @@ export class PdfFile {
     for (let r = 0; r + 1 < ranges.length; r += 2) {
       const start = ranges[r];
       const count = Math.min(ranges[r + 1], Math.floor(data.length / Math.max(1, rowLen)) - row);
-      if (!(start >= 0) || !(count > 0)) continue;
+      if (!(start >= 0) || !(count > 0) || start + count > MAX_OBJECT_NUMBER) continue;
       runs.push({ start, count, row });
       this.highest = Math.max(this.highest, start + count);
       row += count;
@@ -313,7 +324,8 @@ export class PdfFile {
     const re = /(?:^|[\r\n\t\f\0 ])(\d{1,8})[\r\n\t\f\0 ]+(\d{1,5})[\r\n\t\f\0 ]+obj\b/g;
     let m: RegExpExecArray | null;
     while ((m = re.exec(text))) {
-      const offset = m.index + m[0].length - m[0].replace(/^[\r\n\t\f\0 ]/, '').length;
+      const offset = m.index + m[0].length - m[0].replace(/^[\r\n\t\f\0 ]/, '').length - this.base;
+      if (offset < 0 || Number(m[1]) >= MAX_OBJECT_NUMBER) continue;
       this.entries.set(Number(m[1]), { type: 'n', offset, gen: Number(m[2]) });
     }
     const candidates: { at: number; dict: PdfDict }[] = [];
@@ -376,6 +388,9 @@ export class PdfFile {
       }
     }
     if (!trailer) throw new PdfSyntaxError('No catalog found');
+    // A trailer whose catalog is gone (cut out, overwritten) gives way to the catalog found by scanning.
+    const root = trailer.get('Root');
+    if (catalog && !(root instanceof PdfRef && this.object(root) instanceof PdfDict)) trailer.set('Root', catalog);
     this.trailer = trailer;
   }
 
@@ -386,7 +401,7 @@ export class PdfFile {
     this.compressedIndex = index;
     for (const stream of this.objectStreamNums) {
       try {
-        this.loadObjectStream(stream).nums.forEach((num, i) => index.set(num, { type: 'c', stream, index: i }));
+        this.loadObjectStream(stream).nums.forEach((num, i) => num < MAX_OBJECT_NUMBER && index.set(num, { type: 'c', stream, index: i }));
       } catch (e) {
         if (e instanceof PdfTooComplexError) throw e;
       }
@@ -400,8 +415,10 @@ export class PdfFile {
     if (Date.now() > this.budget.deadline) throw new PdfTooComplexError('Time budget spent');
   }
 
+  /** The object at `offset` (counted from the header). */
   private parseIndirectAt(offset: number): { num: number; gen: number; value: PdfValue } {
-    const lx = new Lexer(this.bytes, offset);
+    const from = offset + this.base;
+    const lx = new Lexer(this.bytes, from);
     const n = lx.next();
     const g = lx.next();
     const o = lx.next();
@@ -410,7 +427,7 @@ export class PdfFile {
     try {
       value = parseValue(lx);
     } finally {
-      this.charge(lx.pos - offset);
+      this.charge(lx.pos - from);
     }
     const save = lx.pos;
     const k = lx.next();

@@ -461,7 +461,7 @@ function assemble(
   // Object 0 and objects held in object streams appear only in a rebuilt file's complete section.
   const offsets = new Map<number, Row>();
   for (const o of [...objects.values()].sort((a, b) => a.ref.num - b.ref.num)) {
-    offsets.set(o.ref.num, { type: 1, a: length, b: o.ref.gen });
+    offsets.set(o.ref.num, { type: 1, a: length - file.base, b: o.ref.gen });
     const sctx = { ser, ref: o.ref, fresh: o.fresh };
     if (o.value instanceof PdfStream) {
       const data = ser.encrypt ? ser.encrypt(o.value.data, o.ref) : o.value.data;
@@ -492,7 +492,8 @@ function assemble(
       }
     }
   } else trailer.set('Prev', file.startxref);
-  const xrefAt = length;
+  // Offsets count from the file's header, as its readers count them.
+  const xrefAt = length - file.base;
   const plain = { ser: {}, ref: new PdfRef(0, 0), fresh: false };
   if (asStream) {
     const selfNum = nextNum;

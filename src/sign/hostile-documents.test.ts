@@ -2,6 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
 import { signDocument } from './sign-document';
 import type { SignatureItem } from './signature-writer';
 import { PdfFile } from '../pdf/pdf-file';
@@ -12,6 +13,8 @@ import * as hostile from '../pdf/testing/hostile-pdfs';
 import { darkBox, qpdf, qpdfCheck, qpdfStatus, renderPages, tempDir } from '../pdf/testing/pdf-tools';
 
 // Files from strangers that the reader opens: a signed copy of each is one that qpdf accepts.
+// (qpdf and poppler run on every case: slow on a busy machine, hence the generous time limit.)
+vi.setConfig({ testTimeout: 30_000 });
 
 const item: SignatureItem = {
   id: 'a',
@@ -39,6 +42,7 @@ it.each([
   ['a /Parent cycle', hostile.parentCycle],
   ['100,000 levels of nesting', hostile.deepNesting],
   ['a hybrid file with a free entry over an object of its stream', hostile.hybrid],
+  ['object numbers past 2^31', hostile.hugeObjectNumbers],
 ])('%s: qpdf accepts the signed copy as it does the file, and it shows the signature', async (_, make) => {
   const original = make();
   const signed = await signDocument(original, [item]);
@@ -83,4 +87,16 @@ it('keeps an encrypted file encrypted when its startxref is broken', async () =>
   expect(qpdfCheck(signed, 'user-pw')).toMatch(/No syntax or stream encoding errors/);
   expect(qpdfFields(signed, 'user-pw')).toHaveLength(8);
   expect(renderPages(signed, 18, 'user-pw')).toHaveLength(2);
+});
+
+it.each([false, true])('counts offsets from the header of a file with bytes before it (object streams: %s)', async (objectStreams) => {
+  const doc = await PDFDocument.create();
+  doc.addPage([400, 300]);
+  const plain = await doc.save({ useObjectStreams: objectStreams });
+  const original = new Uint8Array([0x25, 0x50, ...plain]);
+  const signed = await signDocument(original, [item]);
+  expect(qpdfCheck(signed)).toMatch(/No syntax or stream encoding errors/);
+  const [before] = renderPages(original, 18);
+  const [after] = renderPages(signed, 18);
+  expect(darkBox({ ...after, data: after.data.map((v, k) => (v !== before.data[k] ? 0 : 255)) })).toMatchObject({ x: 10, y: 10 });
 });

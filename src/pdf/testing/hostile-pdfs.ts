@@ -209,3 +209,9 @@ export function hybrid(): Uint8Array {
   w.object(6, { dict: `<< /Type /XRef /Size 7 /W [1 4 1] /Index [4 1] /Length ${rows.length} >>`, data: rows });
   return w.end(w.table(7, `/Root 1 0 R /XRefStm ${xrefStm}`, [4]));
 }
+
+/** A table whose section starts at object 2^31, and a trailer that declares as many objects. */
+export function hugeObjectNumbers(): Uint8Array {
+  const text = new TextDecoder('latin1').decode(simple([]));
+  return bytesOf(text.replace('xref\n0 4', 'xref\n2147483648 4').replace('/Size 4', '/Size 2147483652'));
+}

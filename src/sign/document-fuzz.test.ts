@@ -1,0 +1,184 @@
+// @vitest-environment node
+import fc from 'fast-check';
+import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { signDocument } from './sign-document';
+import type { SignatureItem } from './signature-writer';
+import { READ_TIME_MS } from './document-reading';
+import { PdfSyntaxError } from '../pdf/pdf-syntax';
+import { PageNotFoundError } from '../pdf/pdf-increment';
+import { UnsupportedEncryptionError, WrongPasswordError, openPdfFile } from '../pdf/pdf-crypt';
+import { inspectPdf } from '../pdf/pdf-inspect';
+import { formFixture } from '../pdf/form-fixtures';
+import * as hostile from '../pdf/testing/hostile-pdfs';
+import { qpdf, qpdfStatus } from '../pdf/testing/pdf-tools';
+
+// The writer's reader on the project's test files with their bytes changed (flipped, cut, ranges
+// repeated, two files spliced, numbers of the structure changed): opening either works or fails with
+// an error the app has a message for, within the reader's budget, and a signed copy of what opens is
+// one qpdf accepts whenever it accepts the file itself (or the writer refuses before writing).
+// `npm run fuzz` runs many more cases (FUZZ_RUNS).
+
+const RUNS = Number(process.env.FUZZ_RUNS ?? 300);
+const SEED = process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED);
+
+interface Sample {
+  bytes: Uint8Array;
+  password?: string;
+  /** Where the structure's numbers and keywords are: mutations there reach the reader's logic. */
+  tokens: number[];
+}
+
+const item: SignatureItem = {
+  id: 'a',
+  kind: 'signature',
+  page: 0,
+  rect: { x: 40, y: 40, width: 120, height: 60 },
+  source: { signatureId: '', name: 'Test', art: { kind: 'vector', box: { x: 0, y: 0, width: 2, height: 1 }, shapes: [{ d: 'M0 0H2V1H0Z', fill: { rgb: [0, 0, 0], alpha: 1 } }] } },
+  aspect: 2,
+};
+
+function tokensOf(bytes: Uint8Array): number[] {
+  const text = new TextDecoder('latin1').decode(bytes);
+  const re = /\/(?:Length|Prev|Size|Count|First|N|Kids|Parent|XRefStm|Index|W)\b|\d+ \d+ (?:R|obj)\b|startxref|xref|trailer|endstream|endobj|<<|\[/g;
+  const out: number[] = [];
+  for (let m; (m = re.exec(text)) && out.length < 5000; ) out.push(m.index);
+  return out;
+}
+
+async function corpus(): Promise<Sample[]> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let i = 0; i < 2; i++) doc.addPage([400, 500]).drawText(`Page ${i + 1}`, { x: 40, y: 440, size: 14, font });
+  const text = await doc.save({ useObjectStreams: false });
+  const form = await formFixture();
+  const files: Omit<Sample, 'tokens'>[] = [
+    { bytes: text },
+    { bytes: await doc.save({ useObjectStreams: true }) },
+    { bytes: form },
+    { bytes: qpdf(['--object-streams=generate', 'IN', 'OUT'], form) },
+    { bytes: qpdf(['--encrypt', 'user-pw', 'owner-pw', '128', '--use-aes=y', '--', 'IN', 'OUT'], text), password: 'user-pw' },
+    { bytes: hostile.hybrid() },
+    { bytes: hostile.selfLength() },
+    { bytes: hostile.selfXrefStream() },
+  ];
+  return files.map((f) => ({ ...f, tokens: tokensOf(f.bytes) }));
+}
+
+type Mutation =
+  | { kind: 'flip'; at: number; near: boolean; value: number; count: number }
+  | { kind: 'cut'; at: number; near: boolean; length: number }
+  | { kind: 'duplicate'; from: number; length: number; to: number }
+  | { kind: 'splice'; other: number; at: number; otherAt: number }
+  | { kind: 'number'; at: number; value: number };
+
+const mutation: fc.Arbitrary<Mutation> = fc.oneof(
+  fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), near: fc.boolean(), value: fc.integer({ min: 0, max: 255 }), count: fc.integer({ min: 1, max: 8 }) }),
+  fc.record({ kind: fc.constant('cut' as const), at: fc.nat(), near: fc.boolean(), length: fc.integer({ min: 1, max: 4096 }) }),
+  fc.record({ kind: fc.constant('duplicate' as const), from: fc.nat(), length: fc.integer({ min: 1, max: 4096 }), to: fc.nat() }),
+  fc.record({ kind: fc.constant('splice' as const), other: fc.nat(), at: fc.nat(), otherAt: fc.nat() }),
+  fc.record({ kind: fc.constant('number' as const), at: fc.nat(), value: fc.oneof(fc.nat(), fc.constantFrom(0, 1, -1, 2 ** 31, 1e9, 99999999)) }),
+);
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+function mutate(sample: Sample, others: Sample[], m: Mutation): Uint8Array {
+  const b = sample.bytes;
+  const pick = (at: number, near: boolean) => (near && sample.tokens.length > 0 ? sample.tokens[at % sample.tokens.length] + (at % 7) : at) % Math.max(1, b.length);
+  switch (m.kind) {
+    case 'flip': {
+      const out = b.slice();
+      const at = pick(m.at, m.near);
+      for (let k = 0; k < m.count && at + k < out.length; k++) out[at + k] = (m.value + k * 37) & 255;
+      return out;
+    }
+    case 'cut': {
+      const at = pick(m.at, m.near);
+      return concat(b.subarray(0, at), b.subarray(Math.min(b.length, at + m.length)));
+    }
+    case 'duplicate': {
+      const from = m.from % b.length;
+      const to = m.to % b.length;
+      return concat(b.subarray(0, to), b.subarray(from, from + m.length), b.subarray(to));
+    }
+    case 'splice': {
+      const o = others[m.other % others.length].bytes;
+      return concat(b.subarray(0, m.at % b.length), o.subarray(m.otherAt % o.length));
+    }
+    case 'number': {
+      // The number after a structural token (a /Length, a /Prev, an object number) becomes another.
+      const text = new TextDecoder('latin1').decode(b.subarray(0, Math.min(b.length, 1 << 20)));
+      const start = sample.tokens.length > 0 ? sample.tokens[m.at % sample.tokens.length] : 0;
+      const d = /\d+/.exec(text.slice(start, start + 40));
+      if (!d) return b;
+      const at = start + d.index;
+      return concat(b.subarray(0, at), new TextEncoder().encode(String(m.value)), b.subarray(at + d[0].length));
+    }
+  }
+}
+
+/** An error the app turns into one of its messages (damaged, too complex, password, not written). */
+function isAppError(e: unknown): boolean {
+  return e instanceof PdfSyntaxError || e instanceof PageNotFoundError || e instanceof WrongPasswordError || e instanceof UnsupportedEncryptionError;
+}
+
+function qpdfAccepts(bytes: Uint8Array, password?: string): boolean {
+  try {
+    qpdfStatus(bytes, password);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export type Outcome = 'refused' | 'signed' | 'not written';
+
+/** Opens, reads and signs `bytes` as the app does; throws on a fault. */
+export async function fuzzCase(bytes: Uint8Array, password?: string): Promise<Outcome> {
+  const budget = { deadline: Date.now() + READ_TIME_MS };
+  try {
+    openPdfFile(bytes, password, budget);
+    inspectPdf(bytes, password, budget);
+  } catch (e) {
+    if (!isAppError(e)) throw e;
+    return 'refused';
+  }
+  let signed: Uint8Array;
+  try {
+    signed = await signDocument(bytes, [item], password);
+  } catch (e) {
+    if (!isAppError(e)) throw e;
+    return 'not written';
+  }
+  if (qpdfAccepts(bytes, password) && !qpdfAccepts(signed, password)) throw new Error(`qpdf accepts the file but not its signed copy: ${qpdfStatus(signed, password)}`);
+  return 'signed';
+}
+
+let samples: Sample[];
+beforeAll(async () => {
+  samples = await corpus();
+});
+
+it('opens changed test files or refuses them with a message, and signs what opens into a copy qpdf accepts', async () => {
+  const outcomes: Record<Outcome, number> = { refused: 0, signed: 0, 'not written': 0 };
+  await fc.assert(
+    fc.asyncProperty(fc.nat(), fc.array(mutation, { minLength: 1, maxLength: 3 }), async (which, mutations) => {
+      const sample = samples[which % samples.length];
+      let bytes = sample.bytes;
+      for (const m of mutations) bytes = mutate({ ...sample, bytes }, samples, m);
+      outcomes[await fuzzCase(bytes, sample.password)]++;
+    }),
+    { numRuns: RUNS, seed: SEED },
+  );
+  if (process.env.FUZZ_RUNS) console.log(`${RUNS} cases without a fault:`, outcomes);
+  expect(outcomes.refused + outcomes.signed + outcomes['not written']).toBe(RUNS);
+  // The cases reach past the reader's first check: some files still open and are signed.
+  expect(outcomes.signed).toBeGreaterThan(0);
+}, Math.max(120_000, RUNS * 60));

@@ -4,12 +4,17 @@ import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 // The PDF renderer's data files (standard fonts, CMaps, image decoders, colour profiles) shipped as
-// the app's own files under pdfjs/, so rendering fetches nothing from elsewhere; the service worker
-// precaches them with the rest.
+// the app's own files under pdfjs/<its version>/, so rendering fetches nothing from elsewhere and a
+// copy kept from another version is never read. The service worker precaches the colour profiles;
+// the rest, which only some documents need, is kept once first fetched (pwa.ts).
 const FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
+
+/** The folders kept on first use rather than precached, as globs of the build's files. */
+export const PDF_DATA_ON_FIRST_USE = ['pdfjs/*/cmaps/**', 'pdfjs/*/standard_fonts/**', 'pdfjs/*/wasm/**'];
 
 export function pdfjsAssets(): Plugin {
   const root = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+  const { version } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string };
   return {
     name: 'inkvale-pdfjs-assets',
     apply: 'build',
@@ -18,7 +23,7 @@ export function pdfjsAssets(): Plugin {
         for (const file of readdirSync(join(root, folder))) {
           // The licence texts stay in the package; the About list names the package.
           if (file.startsWith('LICENSE')) continue;
-          this.emitFile({ type: 'asset', fileName: `pdfjs/${folder}/${file}`, source: readFileSync(join(root, folder, file)) });
+          this.emitFile({ type: 'asset', fileName: `pdfjs/${version}/${folder}/${file}`, source: readFileSync(join(root, folder, file)) });
         }
       }
     },

@@ -1,5 +1,6 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import { LARGE_FACE_GLOBS } from './face-files.ts';
+import { PDF_DATA_ON_FIRST_USE } from './pdfjs-assets.ts';
 
 // Installable and fully offline after the first visit: every built asset, fonts included, is
 // precached. A new deployment installs beside the running one and waits until every window of the old
@@ -42,9 +43,10 @@ export function pwa() {
     workbox: {
       // Every browser that runs the app reads woff2, so the woff copies are left out, except the
       // faces the document writer embeds (its font library subsets WOFF, not WOFF2).
-      globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,json,webmanifest}', 'pdfjs/**/*', 'assets/inter-*-400-normal-*.woff', 'assets/kalam-devanagari-400-normal-*.woff'],
-      // The Chinese, Japanese and Korean faces' files are kept as they are first used (below).
-      globIgnores: ['**/node_modules/**', ...LARGE_FACE_GLOBS],
+      globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,json,webmanifest}', 'pdfjs/*/iccs/*', 'assets/inter-*-400-normal-*.woff', 'assets/kalam-devanagari-400-normal-*.woff'],
+      // The Chinese, Japanese and Korean faces' files, and the PDF reader's CMaps, standard fonts
+      // and image decoders (only some documents need them), are kept as they are first used (below).
+      globIgnores: ['**/node_modules/**', ...LARGE_FACE_GLOBS, ...PDF_DATA_ON_FIRST_USE],
       maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       // Taking over at once would drop the old version's files from under a running window: the new
@@ -63,6 +65,13 @@ export function pwa() {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.woff2'),
           handler: 'CacheFirst',
           options: { cacheName: 'inkvale-face-files', cacheableResponse: { statuses: [200] } },
+        },
+        // The PDF reader's data: its folder carries the reader's version, so a kept copy never goes
+        // stale; an earlier version's copies give way as the cache fills.
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/pdfjs/'),
+          handler: 'CacheFirst',
+          options: { cacheName: 'inkvale-pdf-data', cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 400 } },
         },
       ],
     },

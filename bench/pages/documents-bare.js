@@ -1,10 +1,10 @@
 // The floor for opening a document: pdf.js alone, with the app's worker setup and options, drawing
 // the first page fitted to the view's width at the device's pixel ratio, as the Sign screen does.
-import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
+import { GlobalWorkerOptions, getDocument, version } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
-const asset = (folder) => new URL(`pdfjs/${folder}/`, document.baseURI).href;
+const asset = (folder) => new URL(`pdfjs/${version}/${folder}/`, document.baseURI).href;
 
 document.querySelector('input').addEventListener('change', async (e) => {
   const file = e.target.files[0];

@@ -16,6 +16,17 @@ export class DamagedDocumentError extends Error {
   }
 }
 
+/**
+ * The page needs some of the reader's own data (a CMap, a standard font, an image decoder) that this
+ * device has not kept yet and cannot fetch now (offline): it would be drawn wrong, so it is not drawn.
+ */
+export class MissingReaderDataError extends Error {
+  constructor() {
+    super('Reader data not available');
+    this.name = 'MissingReaderDataError';
+  }
+}
+
 /** A render that was cancelled: nothing was drawn. */
 export class RenderCancelledError extends Error {
   constructor() {
@@ -25,7 +36,7 @@ export class RenderCancelledError extends Error {
 }
 
 export interface RenderTask {
-  /** Resolves once the page is drawn; rejects with `RenderCancelledError` when cancelled first. */
+  /** Resolves once the page is drawn; rejects with `RenderCancelledError` when cancelled first, `MissingReaderDataError` when it cannot be drawn right. */
   promise: Promise<void>;
   cancel(): void;
 }

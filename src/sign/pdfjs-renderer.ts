@@ -1,16 +1,40 @@
-import { GlobalWorkerOptions, PasswordResponses, Util, getDocument, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import { GlobalWorkerOptions, PasswordResponses, Util, getDocument, version, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { normaliseRotation, type PageGeometry, type Rect } from '../pdf/page-geometry';
-import { DamagedDocumentError, PasswordNeededError, RenderCancelledError, type DocumentRenderer, type RenderedDocument, type RenderTask } from './document-renderer';
+import { DamagedDocumentError, MissingReaderDataError, PasswordNeededError, RenderCancelledError, type DocumentRenderer, type RenderedDocument, type RenderTask } from './document-renderer';
 
 // pdf.js behind the renderer interface. It loads with the Sign screen's first document; its worker,
-// standard fonts, CMaps and image decoders are the app's own files (precached), so nothing is
-// fetched from elsewhere. Documents never run scripts: no scripting sandbox is created, XFA is off
-// and nothing is compiled from the document.
+// standard fonts, CMaps and image decoders are the app's own files, so nothing is fetched from
+// elsewhere (the worker is precached; the data is kept once first fetched). Documents never run
+// scripts: no scripting sandbox is created, XFA is off and nothing is compiled from the document.
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
-const asset = (folder: string) => new URL(`pdfjs/${folder}/`, document.baseURI).href;
+const asset = (folder: string) => new URL(`pdfjs/${version}/${folder}/`, document.baseURI).href;
+
+/** A data file's name as the document asks for it: a plain name in its folder, nothing else. */
+const DATA_FILE = /^[\w.+-]+$/;
+
+/**
+ * Fetches the reader's data for it (on this thread, so a failure is seen here): a file that cannot be
+ * had, offline and never kept, is reported through `missing` before pdf.js falls back to drawing
+ * without it.
+ */
+function readerData(missing: () => void) {
+  return class {
+    constructor(private readonly urls: Record<string, string | null | undefined>) {}
+    async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+      const base = this.urls[kind];
+      if (!base || !DATA_FILE.test(filename)) throw new Error(`No ${kind} data for "${filename}"`);
+      const response = await fetch(base + filename).catch(() => null);
+      if (!response?.ok) {
+        missing();
+        throw new Error(`Unable to load ${kind} data: ${filename}`);
+      }
+      return new Uint8Array(await response.arrayBuffer());
+    }
+  };
+}
 
 /** A page drawn off screen ahead of its view. */
 interface Ahead {
@@ -28,6 +52,8 @@ class PdfJsDocument implements RenderedDocument {
   constructor(
     private readonly doc: PDFDocumentProxy,
     private readonly task: { destroy(): Promise<void> },
+    /** True once some data the document needs could not be had. */
+    private readonly lacksData: () => boolean,
   ) {}
 
   get pageCount(): number {
@@ -104,6 +130,10 @@ class PdfJsDocument implements RenderedDocument {
       } catch (e) {
         throw cancelled ? new RenderCancelledError() : e;
       }
+      if (this.lacksData()) {
+        canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
+        throw new MissingReaderDataError();
+      }
     })();
     return {
       promise,
@@ -152,6 +182,7 @@ function copied(ahead: Ahead, canvas: HTMLCanvasElement, afresh: () => RenderTas
 
 export const pdfJsRenderer: DocumentRenderer = {
   async open(bytes, password, stop) {
+    let lacking = false;
     const params = {
       // pdf.js takes the buffer over: hand it a copy so the original stays ours.
       data: bytes.slice(),
@@ -164,11 +195,13 @@ export const pdfJsRenderer: DocumentRenderer = {
       useSystemFonts: false,
       enableXfa: false,
       isEvalSupported: false,
+      useWorkerFetch: false,
+      BinaryDataFactory: readerData(() => (lacking = true)),
     };
     const task = getDocument(params);
     stop?.addEventListener('abort', () => void task.destroy().catch(() => {}), { once: true });
     try {
-      return new PdfJsDocument(await task.promise, task);
+      return new PdfJsDocument(await task.promise, task, () => lacking);
     } catch (e) {
       await task.destroy().catch(() => {});
       // The worker sends the password error back as a plain named error, whatever the class.

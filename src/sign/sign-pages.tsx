@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, typ
 import { Box } from '@mui/material';
 import { useStore } from 'zustand';
 import { displaySize, type PageGeometry, type Rect } from '../pdf/page-geometry';
-import type { RenderedDocument } from './document-renderer';
+import { MissingReaderDataError, type RenderedDocument } from './document-renderer';
 import type { SignSession, Spot } from './sign-session';
 import { PlacedItemView } from './placed-item-view';
 import { FormFieldsLayer } from '../forms/form-fields-layer';
@@ -88,9 +88,11 @@ interface Props {
   fitted: boolean;
   /** A signature field's "Sign here" was pressed. */
   onSignHere?(page: number, field: FormField, rect: Rect): void;
+  /** A page could not be drawn right: the reader's data it needs is not on this device (offline). */
+  onMissingData?(): void;
 }
 
-export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, handle, onFit, fitted, onSignHere }: Props) {
+export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, handle, onFit, fitted, onSignHere, onMissingData }: Props) {
   // The texts follow the language on screen.
   useT();
   const pages = useStore(session.store, (s) => s.pages);
@@ -148,6 +150,11 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
     setDrawnDoc(rendered);
     session.pageDrawn();
   }, [session, rendered]);
+  const missing = useRef(onMissingData);
+  missing.current = onMissingData;
+  const onFailed = useCallback((e: unknown) => {
+    if (e instanceof MissingReaderDataError) missing.current?.();
+  }, []);
 
   // The page in view: the one under the view's middle line, or the one last gone to while it is
   // still in sight (a short document's last page never reaches the middle).
@@ -316,7 +323,7 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
                 boxShadow: 1,
               }}
             >
-              {live.has(i) && drawZoom !== null && (i === current || drawnDoc === rendered) && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={onDrawn} />}
+              {live.has(i) && drawZoom !== null && (i === current || drawnDoc === rendered) && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={onDrawn} onFailed={onFailed} />}
               {pages[i] && <FormFieldsLayer page={i} geometry={pages[i]} zoom={zoom} fill={formFillProvider()} onSignHere={(field, r) => onSignHere?.(i, field, r)} />}
               {items
                 .filter((it) => it.page === i)
@@ -340,7 +347,7 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
   );
 }
 
-function PageCanvas({ rendered, page, zoom, onDrawn }: { rendered: RenderedDocument; page: number; zoom: number; onDrawn(): void }) {
+function PageCanvas({ rendered, page, zoom, onDrawn, onFailed }: { rendered: RenderedDocument; page: number; zoom: number; onDrawn(): void; onFailed(e: unknown): void }) {
   const ref = useRef<HTMLCanvasElement>(null);
   // Started in the commit that mounts the canvas, not after the browser has painted it empty.
   useLayoutEffect(() => {
@@ -353,9 +360,9 @@ function PageCanvas({ rendered, page, zoom, onDrawn }: { rendered: RenderedDocum
         performance.mark('inkvale:page-drawn');
         onDrawn();
       })
-      .catch(() => {});
+      .catch(onFailed);
     return () => task.cancel();
-  }, [rendered, page, zoom, onDrawn]);
+  }, [rendered, page, zoom, onDrawn, onFailed]);
   // A released canvas gives its memory back at once.
   useEffect(() => {
     const c = ref.current;

@@ -143,6 +143,13 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   const go = (p: number) => pages.current?.scrollToPage(p);
   const pageAdder = usePageAdder(env, page, go);
   const signsDigitally = useSignsDigitally();
+  // Said once for each document whose pages cannot be drawn right here (offline, data never kept).
+  const toldMissing = useRef<typeof doc | null>(null);
+  const onMissingData = () => {
+    if (toldMissing.current === doc) return;
+    toldMissing.current = doc;
+    env().notify(T.needsReaderData);
+  };
 
   // The document's own form: read once, and a form that cannot be filled here says so once.
   useEffect(() => {
@@ -353,7 +360,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
       <SignaturesBanner doc={doc} navigator={navigator} onView={(c) => void viewSigned(c)} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: side ? 'row' : 'column' }}>
         <Box sx={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
-          <SignPages session={session} rendered={doc.rendered} pageCount={doc.pageCount} zoom={zoom} onZoom={onZoom} onPage={setPage} handle={pages} onFit={setFit} fitted={fit !== null} onSignHere={(p, _f, r) => void signHere(p, r)} />
+          <SignPages session={session} rendered={doc.rendered} pageCount={doc.pageCount} zoom={zoom} onZoom={onZoom} onPage={setPage} handle={pages} onFit={setFit} fitted={fit !== null} onSignHere={(p, _f, r) => void signHere(p, r)} onMissingData={onMissingData} />
           {phone && !armed && (
             <Paper elevation={2} sx={{ position: 'absolute', top: 8, left: '50%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', borderRadius: 6, opacity: 0.94 }}>
               {pageNav}

@@ -71,6 +71,9 @@ export const SIGN_TEXTS = {
   get tooComplex() {
     return t('sign.tooComplex');
   },
+  get needsReaderData() {
+    return t('sign.needsReaderData');
+  },
   get tooManyPages() {
     return t('sign.tooManyPages');
   },

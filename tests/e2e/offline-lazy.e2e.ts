@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { chooseDocument, makePdf, openSign } from './sign-fixtures';
 
 // What loads on first use (dialogs, pages, menus, the message bar, tooltips) opens offline too,
 // though none of it was opened during the one online visit: the service worker precached it.
@@ -96,4 +97,42 @@ test('after one online visit, every part loaded on first use opens offline', asy
 
   expect(failed).toEqual([]);
   await expect(page.getByText('This part of the app could not be loaded.')).toHaveCount(0);
+});
+
+// The PDF reader's fonts and character maps are kept once first used, not installed with the app: a
+// document that needs one the device has not kept says so offline instead of showing wrong text,
+// and opens offline once it has been opened online.
+test('a PDF needing reader data never kept says so offline, and opens offline once opened online', async ({ page, context }) => {
+  test.slow();
+  // Its text is in a standard font the PDF does not carry: the reader draws it from its own data.
+  const pdf = await makePdf([{}]);
+  const drawn = () => page.evaluate(() => performance.getEntriesByName('inkvale:page-drawn').length);
+  const open = async () => {
+    await page.evaluate(() => performance.clearMarks());
+    await openSign(page);
+    await chooseDocument(page, 'contract.pdf', 'application/pdf', pdf);
+    await expect(page.getByRole('region', { name: 'Page 1' })).toBeVisible();
+  };
+  const close = async () => {
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('button', { name: 'Open Document' })).toBeVisible();
+  };
+  const needsData = page.getByText('This PDF needs fonts or character maps that this device has not kept yet. Connect to the internet once, then open it again.');
+
+  await visitOnceThenCutOff(page, context);
+  await open();
+  await expect(needsData).toBeVisible();
+  expect(await drawn()).toBe(0);
+  await close();
+
+  await context.setOffline(false);
+  await open();
+  await expect.poll(drawn).toBeGreaterThan(0);
+  await close();
+
+  await context.setOffline(true);
+  await page.reload();
+  await open();
+  await expect.poll(drawn).toBeGreaterThan(0);
+  await expect(needsData).toHaveCount(0);
 });

@@ -113,22 +113,17 @@ test('a PDF needing reader data never kept says so offline, and opens offline on
     await chooseDocument(page, 'contract.pdf', 'application/pdf', pdf);
     await expect(page.getByRole('region', { name: 'Page 1' })).toBeVisible();
   };
-  const close = async () => {
-    await page.getByRole('button', { name: 'Close' }).click();
-    await expect(page.getByRole('button', { name: 'Open Document' })).toBeVisible();
-  };
   const needsData = page.getByText('This PDF needs fonts or character maps that this device has not kept yet. Connect to the internet once, then open it again.');
 
   await visitOnceThenCutOff(page, context);
   await open();
   await expect(needsData).toBeVisible();
   expect(await drawn()).toBe(0);
-  await close();
 
   await context.setOffline(false);
+  await page.reload();
   await open();
   await expect.poll(drawn).toBeGreaterThan(0);
-  await close();
 
   await context.setOffline(true);
   await page.reload();

@@ -10,6 +10,7 @@ import { saveExport, type ExportEnv, type SaveJob } from '../export/export-pipel
 import type { PainterSource } from '../export/export-render';
 import { exportOptionsProvider } from '../export/export-options-provider';
 import { inkBounds, paintSignature } from '../painting/signature-painter';
+import { faceStack } from '../painting/script-faces';
 import {
   DEFAULT_FACE,
   DEFAULT_FONT_SIZE,
@@ -20,7 +21,7 @@ import {
   type SignatureTextStyle,
   type TypedSignatureScene,
 } from '../painting/typed-signature-painter';
-import { writeStrokesBeside } from '../platform/signature-files';
+import { writeStrokesBeside, writeTypedBeside } from '../platform/signature-files';
 import { FaceChips } from '../widgets/face-chips';
 import { loadGlyphs, TypedSignaturePreview } from '../widgets/typed-signature-preview';
 import { initialsFrom } from './initials';
@@ -186,6 +187,11 @@ export function InitialsMaker({ close }: { close: () => void }) {
       name: async () => now.current.text.trim() || t('initials.defaultName'),
       besideImage: async (path) => {
         if (drawing) await writeStrokesBeside(platform().files, path, drawing).catch(() => {});
+        else {
+          const { text: typed, style: st } = now.current;
+          const description = { text: typed.trim(), face: st.fontFamily, faces: faceStack(st.fontFamily, typed), ink: st.color, size: st.fontSize };
+          await writeTypedBeside(platform().files, path, description).catch(() => {});
+        }
       },
       failedMessage: () => t('initials.saveFailed'),
     };

@@ -1,4 +1,5 @@
 import type { SavedDrawing } from '../models/strokes-file';
+import { encodeTypedFile, readTypedFile, type TypedDescription } from '../models/typed-file';
 
 // The strokes file's format loads with the first strokes file written, read or deleted.
 const strokesFile = () => import('../models/strokes-file');
@@ -178,6 +179,33 @@ export async function writeStrokesBeside(files: FileStore, imagePath: string, dr
   } catch (e) {
     await deleteIfPresent(files, path);
     throw e;
+  }
+}
+
+/** Writes a typed signature's description beside its image; as for strokes, nothing is left behind on failure. */
+export async function writeTypedBeside(files: FileStore, imagePath: string, description: TypedDescription): Promise<void> {
+  const { strokesPathFor } = await strokesFile();
+  const path = strokesPathFor(imagePath);
+  if (!path) throw new Error('not a PNG path');
+  try {
+    await files.writeBytes(path, new TextEncoder().encode(encodeTypedFile(description)));
+  } catch (e) {
+    await deleteIfPresent(files, path);
+    throw e;
+  }
+}
+
+/** The typed signature's description beside the image at `imagePath`, or null. Never rejects. */
+export async function readTypedBeside(files: FileStore, imagePath: string): Promise<TypedDescription | null> {
+  try {
+    const { strokesPathFor } = await strokesFile();
+    const path = strokesPathFor(imagePath);
+    if (!path || !(await files.exists(path))) return null;
+    const bytes = await files.readBytes(path);
+    if (bytes.length > 20_000) return null;
+    return readTypedFile(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return null;
   }
 }
 

@@ -11,6 +11,7 @@ import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { resetSavedSignaturesProvider, savedSignaturesProvider } from '../providers/saved-signatures-provider';
 import { scriptFaces } from '../painting/typed-signature-painter';
 import { TypeScreen } from './type-screen';
+import { readTypedFile } from '../models/typed-file';
 
 // jsdom has no 2D canvas: back every <canvas> with a real Skia one so the painter and PNG encoding run.
 GlobalFonts.registerFromPath(
@@ -70,7 +71,7 @@ function pngSize(bytes: Uint8Array): [number, number] {
   return [view.getUint32(16), view.getUint32(20)];
 }
 
-const signatureFiles = () => [...p.files.files.keys()].filter((k) => k.startsWith('/DATA/signatures/'));
+const signatureFiles = () => [...p.files.files.keys()].filter((k) => k.startsWith('/DATA/signatures/') && k.endsWith('.png'));
 /** Every file but the kept draft of the typed name, which may be written a moment after any change. */
 const filesButDrafts = () => [...p.files.files.keys()].filter((k) => !k.includes('/drafts/'));
 
@@ -102,6 +103,9 @@ describe('TypeScreen', () => {
     expect(pngSize(p.files.files.get(path)!)).toEqual([PREVIEW_WIDTH * 3, 450]);
     const [record] = savedSignaturesProvider().store.getState();
     expect(record).toMatchObject({ id: millis, filePath: path, name: 'Ada Lovelace' });
+    // Beside it, what a document needs to write the name as outlines.
+    const beside = new TextDecoder().decode(p.files.files.get(path.replace(/\.png$/, '.json'))!);
+    expect(readTypedFile(beside)).toMatchObject({ text: 'Ada Lovelace', face: 'Dancing Script', faces: ['Dancing Script'], size: 48 });
     // The message came after the record was written.
     expect(JSON.parse(p.prefs.data.get('inkvale_saved_signatures')!)).toHaveLength(1);
     expect(p.fonts.loaded).toContain('Dancing Script');

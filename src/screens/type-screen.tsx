@@ -5,6 +5,7 @@ import { MorvaneButton } from '../morvane-theme';
 import { showMessage } from '../app/messenger';
 import { useNavigator } from '../app/navigator-context';
 import { platform } from '../platform';
+import { writeTypedBeside } from '../platform/signature-files';
 import type { Size } from '../painting/png-export';
 import { copyExport, saveExport, shareExport, shareSvgExport, type ExportEnv, type SaveJob } from '../export/export-pipeline';
 import { typedSignatureSvg } from '../painting/typed-signature-svg';
@@ -185,6 +186,13 @@ export function TypeScreen() {
       shareCopy: { kind: 'unique', prefix: FILE_PREFIX },
       prefix: FILE_PREFIX,
       name: async () => current.current.name.trim() || checked,
+      // A document gets the name's outlines from this; without it, the image's ink alone.
+      besideImage: async (path) => {
+        const { name, style } = current.current;
+        const text = name.trim() || checked;
+        const description = { text, face: style.fontFamily, faces: faceStack(style.fontFamily, text), ink: style.color, size: style.fontSize };
+        await writeTypedBeside(platform().files, path, description).catch(() => {});
+      },
       failedMessage: (e) => t('type.saveFailed', { error: errorText(e) }),
     };
   };

@@ -143,6 +143,8 @@ test('five people sign one file in turn, and every earlier item stays exactly as
     const before = versions[i];
     expect(bytes.subarray(0, before.length).equals(before), `round ${i + 1} keeps the file before it as its start`).toBe(true);
     expect(qpdfCheck(bytes)).toMatch(/No syntax or stream encoding errors/);
+    // Drawn signatures and typed initials alike go in as paths: no image, so no card.
+    expect(bytes.subarray(before.length).toString('latin1')).not.toMatch(/\/Subtype\s*\/Image/);
     const earlier = renderPages(before, 100);
     const now = renderPages(bytes, 100);
     for (const p of [0, 1]) {

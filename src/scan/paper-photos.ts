@@ -159,45 +159,60 @@ function surfaceColour(kind: Surface, x: number, y: number, grain: number): Rgb 
   return check ? [190 + grain * 8, 60 + grain * 8, 60 + grain * 8] : [220 + grain * 6, 215 + grain * 6, 205 + grain * 6];
 }
 
-/** The sheet's corners on the photo: a pinhole camera pitched for `farEdge`, rolled, then placed in the frame. */
+/**
+ * The sheet's corners on the photo: a phone's pinhole camera (focal length 0.8 of the long side, its
+ * axis through the photo's centre), pitched so the far edge is `farEdge` of the near one, rolled,
+ * its distance and the sheet's place on the table chosen so the sheet fills the frame or runs out of
+ * it as asked. The picture is never scaled or moved afterwards: that would be another camera.
+ */
 function cameraQuad(spec: PaperPhotoSpec, sw: number, sh: number): Quad {
   const { width: W, height: H } = spec;
   const f = 0.8 * Math.max(W, H);
-  // The phone pitched 40 degrees from straight down; its distance gives the far edge's share
-  // (the near edge's depth over the far one's).
-  const s = Math.sin((40 * Math.PI) / 180);
-  const c = Math.cos((40 * Math.PI) / 180);
   const r = Math.min(0.98, spec.farEdge);
-  const d = ((sh / 2) * s * (1 + r)) / (1 - r);
-  const corners = [
-    [-sw / 2, -sh / 2],
-    [sw / 2, -sh / 2],
-    [sw / 2, sh / 2],
-    [-sw / 2, sh / 2],
-  ].map(([X, Y]) => {
-    const z = d + Y * s;
-    return { x: (f * X) / z, y: (f * Y * c) / z };
-  });
   const roll = (spec.roll * Math.PI) / 180;
-  const turned = corners.map((p) => ({ x: p.x * Math.cos(roll) - p.y * Math.sin(roll), y: p.x * Math.sin(roll) + p.y * Math.cos(roll) }));
-  const xs = turned.map((p) => p.x);
-  const ys = turned.map((p) => p.y);
-  const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
   const o = spec.out ?? {};
-  const l = o.left ?? 0;
-  const rr = o.right ?? 0;
-  const t = o.top ?? 0;
-  const b = o.bottom ?? 0;
-  // One scale for both axes (square pixels): from the sides that run out, else a fit at 86 %.
-  let k: number;
-  if (l || rr) k = (W * (1 + l + rr) - (l && rr ? 0 : W * 0.07)) / (maxX - minX);
-  else if (t || b) k = (H * (1 + t + b) - (t && b ? 0 : H * 0.07)) / (maxY - minY);
-  else k = Math.min((0.86 * W) / (maxX - minX), (0.86 * H) / (maxY - minY));
-  const spanX = (maxX - minX) * k;
-  const spanY = (maxY - minY) * k;
-  const left = l ? -l * W : rr ? W * (1 + rr) - spanX : (W - spanX) / 2;
-  const top = t ? -t * H : b ? H * (1 + b) - spanY : (H - spanY) / 2;
-  return turned.map((p) => ({ x: left + (p.x - minX) * k, y: top + (p.y - minY) * k })) as unknown as Quad;
+  const [l, rr, t, b] = [o.left ?? 0, o.right ?? 0, o.top ?? 0, o.bottom ?? 0];
+  const project = (d: number, ox: number, oy: number): Quad => {
+    // Far edge depth over near edge depth is 1 / r: the pitch's sine for this distance.
+    const s = Math.min(0.9, (2 * d * (1 - r)) / (sh * (1 + r)));
+    const c = Math.sqrt(1 - s * s);
+    return [
+      [-sw / 2, -sh / 2],
+      [sw / 2, -sh / 2],
+      [sw / 2, sh / 2],
+      [-sw / 2, sh / 2],
+    ].map(([X0, Y0]) => {
+      const X = X0 + ox;
+      const Y = Y0 + oy;
+      const z = d + Y * s;
+      const u = (f * X) / z;
+      const v = (f * Y * c) / z;
+      return { x: W / 2 + u * Math.cos(roll) - v * Math.sin(roll), y: H / 2 + u * Math.sin(roll) + v * Math.cos(roll) };
+    }) as unknown as Quad;
+  };
+  const bbox = (q: Quad) => {
+    const xs = q.map((p) => p.x);
+    const ys = q.map((p) => p.y);
+    return { left: Math.min(...xs), right: Math.max(...xs), top: Math.min(...ys), bottom: Math.max(...ys) };
+  };
+  // The wanted box: past the frame by the asked share on the sides that run out, 7 % inside elsewhere.
+  const want = { left: l ? -l * W : 0.07 * W, right: rr ? W * (1 + rr) : 0.93 * W, top: t ? -t * H : 0.07 * H, bottom: b ? H * (1 + b) : 0.93 * H };
+  let d = 1.2 * Math.max(sw, sh);
+  let ox = 0;
+  let oy = 0;
+  let q = project(d, ox, oy);
+  for (let k = 0; k < 40; k++) {
+    const box = bbox(q);
+    // Nearer until the sheet spans what is asked on the axis that decides (the tighter one when neither runs out).
+    const across = l || rr ? (box.right - box.left) / (want.right - want.left) : t || b ? (box.bottom - box.top) / (want.bottom - want.top) : Math.max((box.right - box.left) / (want.right - want.left), (box.bottom - box.top) / (want.bottom - want.top));
+    d *= Math.pow(across, 0.7);
+    const dx = l ? want.left - box.left : rr ? want.right - box.right : (W - box.left - box.right) / 2;
+    const dy = t ? want.top - box.top : b ? want.bottom - box.bottom : (H - box.top - box.bottom) / 2;
+    ox += (0.7 * dx * d) / f;
+    oy += (0.7 * dy * d) / f;
+    q = project(d, ox, oy);
+  }
+  return q;
 }
 
 const smooth = (e0: number, e1: number, x: number) => {
@@ -331,10 +346,10 @@ export async function makePaperPhoto(spec: PaperPhotoSpec): Promise<PaperPhoto> 
 /** The second generator's fixtures: each trouble of the list, and several together. */
 export const PAPER_PHOTO_TABLE: readonly PaperPhotoSpec[] = [
   { name: 'ruled, hand shadow over the underline', width: 1600, height: 1200, surface: 'wood', ruling: 'ruled', farEdge: 0.8, roll: 2, shadow: true, landscape: true, seed: 1 },
-  { name: 'squared, tilted 0.6', width: 1600, height: 1200, surface: 'dark desk', ruling: 'squared', farEdge: 0.6, roll: -3, landscape: true, seed: 2 },
+  { name: 'squared, tilted 0.65', width: 1600, height: 1200, surface: 'dark desk', ruling: 'squared', farEdge: 0.65, roll: -3, landscape: true, seed: 2 },
   { name: 'plain, out on one side', width: 1600, height: 1200, surface: 'tablecloth', ruling: 'plain', farEdge: 0.75, roll: 1, out: { left: 0.15 }, landscape: true, seed: 3 },
   { name: 'ruled, out on two sides', width: 1600, height: 1200, surface: 'wood', ruling: 'ruled', farEdge: 0.9, roll: -2, out: { left: 0.15, top: 0.12 }, landscape: true, seed: 4 },
-  { name: 'ruled, out on three sides', width: 1200, height: 1600, surface: 'wood', ruling: 'ruled', farEdge: 0.95, roll: 1.5, out: { left: 0.1, right: 0.1, top: 0.1 }, seed: 5 },
+  { name: 'ruled, out on three sides', width: 1600, height: 1200, surface: 'wood', ruling: 'ruled', farEdge: 0.95, roll: 1.5, out: { left: 0.06, right: 0.06, top: 0.12 }, landscape: true, seed: 5 },
   { name: 'EXIF 6, tilted 0.7', width: 1600, height: 1200, surface: 'dark desk', ruling: 'plain', farEdge: 0.7, roll: 2, orientation: 6, landscape: true, seed: 6 },
   { name: 'EXIF 3, ruled', width: 1600, height: 1200, surface: 'wood', ruling: 'ruled', farEdge: 0.8, roll: -1, orientation: 3, landscape: true, seed: 7 },
   { name: 'EXIF 8, squared, shadow', width: 1200, height: 1600, surface: 'tablecloth', ruling: 'squared', farEdge: 0.75, roll: 3, orientation: 8, shadow: true, seed: 8 },

@@ -5,6 +5,7 @@ import type { SignEnv } from './sign-actions';
 import { makePhotoPage, photoPagesOf, photoPagesPdf, type PhotoPage } from './photo-document';
 import type { PageLook } from '../scan/document-page';
 import type { ImagePage } from '../pdf/image-pages';
+import type { Quad } from '../scan/perspective';
 import { t } from '../i18n/i18n';
 
 // Changing the pages of a document made from photos: add, turn, move, remove, and the look of a page.
@@ -119,6 +120,17 @@ export async function turnPage(env: SignEnv, at: number): Promise<number | void>
     return { ...item, rect: clampRect({ x: cx - width / 2, y: cy - height / 2, width, height }, { width: H, height: W }, item.aspect) };
   });
   await change(env, { bytes: photoPagesPdf(next), items }, t('sign.pageTurned', { page: at + 1 }));
+  return at;
+}
+
+/** Page `at` made again from its photo along `quad` (the sheet's corners on the photo). */
+export async function setPageCorners(env: SignEnv, at: number, quad: Quad): Promise<number | void> {
+  const pages = editablePages(env);
+  const page = pages?.[at];
+  if (!pages || !page) return;
+  const remade = await makePhotoPage(page.photo, page.look, quad, page.image.quarters);
+  const next = pages.map((p, k) => (k === at ? { ...remade, id: p.id } : p));
+  await change(env, { bytes: photoPagesPdf(next), items: env.session.placements.state.items }, t('sign.pageCornersChanged', { page: at + 1 }));
   return at;
 }
 

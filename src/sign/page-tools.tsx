@@ -1,12 +1,14 @@
 import { useRef, useState } from 'react';
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Divider, Tooltip } from '@mui/material';
-import { ArrowDownwardRounded, ArrowUpwardRounded, CheckRounded, DeleteOutlineRounded, RotateRightRounded, AutoAwesomeMotionOutlined } from '@mui/icons-material';
+import { CropFreeRounded, ArrowDownwardRounded, ArrowUpwardRounded, CheckRounded, DeleteOutlineRounded, RotateRightRounded, AutoAwesomeMotionOutlined } from '@mui/icons-material';
 import { useStore } from 'zustand';
 import { t as say, useT, type MessageKey } from '../i18n/i18n';
 import type { SignEnv } from './sign-actions';
 import type { SignSession } from './sign-session';
 import type { PageLook } from '../scan/document-page';
 import { photoPagesOf } from './photo-document';
+import type { Quad } from '../scan/perspective';
+import { useNavigator } from '../app/navigator-context';
 
 // The Sign screen's page tools for a document made from photos: "Add Page" (a photo from the
 // camera or the files, made into a page after the one in view) and the page menu (turn, move,
@@ -71,6 +73,7 @@ const LOOKS: { look: PageLook; label: MessageKey }[] = [
 /** The menu of the page in view, on a document made from photos. */
 export function PageMenuButton({ session, env, page, onPage }: { session: SignSession; env: () => SignEnv; page: number; onPage(page: number): void }) {
   const t = useT();
+  const navigator = useNavigator();
   const pages = usePhotoPages(session);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   if (!pages) return null;
@@ -98,6 +101,13 @@ export function PageMenuButton({ session, env, page, onPage }: { session: SignSe
         </IconButton>
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {item('corners', t('sign.adjustCorners'), <CropFreeRounded fontSize="small" />, async (e) => {
+          const { PageCornersDialog, CORNERS_TITLE_ID } = await import('./page-corners');
+          const quad = await navigator.showDialog<Quad>((close) => <PageCornersDialog page={pages[at]} close={close} />, {
+            dialogProps: { 'aria-labelledby': CORNERS_TITLE_ID, fullWidth: true, maxWidth: 'md' },
+          });
+          if (quad) return e.setPageCorners(env(), at, quad);
+        })}
         {item('turn', t('sign.turnPage'), <RotateRightRounded fontSize="small" />, (e) => e.turnPage(env(), at))}
         {item('earlier', t('sign.movePageEarlier'), <ArrowUpwardRounded fontSize="small" />, (e) => e.movePage(env(), at, -1), at === 0)}
         {item('later', t('sign.movePageLater'), <ArrowDownwardRounded fontSize="small" />, (e) => e.movePage(env(), at, 1), at >= pages.length - 1)}

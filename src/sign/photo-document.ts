@@ -16,6 +16,9 @@ export interface PhotoPage {
   /** The sheet's corners on the decoded photo, and whether they were found or are the frame. */
   quad: Quad;
   found: boolean;
+  /** The decoded photo's size, the space of `quad`. */
+  photoWidth: number;
+  photoHeight: number;
   image: ImagePage;
 }
 
@@ -45,6 +48,8 @@ export async function makePhotoPage(photo: Blob, look: PageLook = 'colour', quad
     look,
     quad: r.quad,
     found: r.found,
+    photoWidth: r.photoWidth,
+    photoHeight: r.photoHeight,
     image: { jpeg: new Uint8Array(r.jpeg), pixelWidth: r.pixelWidth, pixelHeight: r.pixelHeight, width: r.width, height: r.height, quarters },
   };
 }

@@ -154,3 +154,25 @@ test('a photo stored sideways (EXIF orientation 6) is shown upright and becomes 
   expect(ink.width).toBeGreaterThan(ink.height);
   expect(ink.y / shown.height).toBeGreaterThan(0.5);
 });
+
+test('the sheet’s corners of a page are adjusted with handles, and the page is made again along them', async ({ page }) => {
+  await page.goto('/');
+  await openSign(page);
+  const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
+  await chooseDocument(page, 'note.jpg', 'image/jpeg', await photo(sheet(9)));
+  await expect(panel.getByText('Page 1 of 1')).toBeVisible();
+  const before = (await saveSigned(page)).bytes;
+  await pageMenu(page, 'Adjust corners');
+  const dialog = page.getByRole('dialog', { name: 'Adjust corners' });
+  const corner = dialog.getByRole('button', { name: 'Sheet corner, top left' });
+  await expect(corner).toBeVisible();
+  await corner.focus();
+  // Well inside the sheet: the page then shows less of it.
+  for (let i = 0; i < 8; i++) await page.keyboard.press('Shift+ArrowRight');
+  await dialog.getByRole('button', { name: 'Apply' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Page 1 made again from the new corners')).toBeVisible({ timeout: 20_000 });
+  const after = (await saveSigned(page)).bytes;
+  expect(qpdfCheck(after)).toMatch(/No syntax or stream encoding errors/);
+  expect(Buffer.compare(before, after)).not.toBe(0);
+});

@@ -1,8 +1,8 @@
 // The pages half of the scan section: the shipped app's Sign tab given 12 MP photos of paper. Times
 // from the file input's change to the first squared, cleaned page drawn on screen (the page canvas's
 // "inkvale:page-drawn" mark), with the longest main-thread task meanwhile; then a document of ten such
-// photos (the first opened, nine added with Add Page), from the first change to the tenth page
-// shown, and the size of the PDF that Save writes. CPU at 1x (no throttling).
+// photos (the first opened, nine more chosen at once with Add Page), from the first change to the
+// ten pages shown, and the size of the PDF that Save writes. CPU at 1x (no throttling).
 import { median } from './stats.mjs';
 import { sectionTable } from './section-table.mjs';
 
@@ -34,10 +34,9 @@ async function onePage(browser, url, photo) {
 async function tenPages(browser, url, photo) {
   const { page, context, first } = await onePage(browser, url, photo);
   const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
-  for (let n = 2; n <= 10; n++) {
-    await panel.getByLabel('Photo of a page').setInputFiles(photo);
-    await panel.getByText(`Page ${n} of ${n}`).waitFor({ timeout: 60_000 });
-  }
+  // Nine more chosen at once, as from the files: made into pages side by side.
+  await panel.getByLabel('Photo of a page').setInputFiles(Array.from({ length: 9 }, () => photo));
+  await panel.getByText('Page 2 of 10').waitFor({ timeout: 120_000 });
   const madeMs = await page.evaluate(() => performance.now() - window.__pages.changeAt);
   const download = page.waitForEvent('download');
   const t0 = await page.evaluate(() => performance.now());

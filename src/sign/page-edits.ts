@@ -54,18 +54,26 @@ const moved = (items: readonly PlacedItem[], to: (page: number) => number | null
   });
 
 /**
- * A page made from `photo` goes in after page `after`: into the list of a document made from photos,
- * or, on an opened PDF, as an incremental update after the PDF's own bytes.
+ * Pages made from `photos` (side by side) go in, in order, after page `after`: into the list of a
+ * document made from photos, or, on an opened PDF, as an incremental update after its own bytes.
  */
-export async function addPhotoPage(env: SignEnv, photo: Blob, after: number): Promise<number | void> {
+export async function addPhotoPages(env: SignEnv, photos: readonly Blob[], after: number): Promise<number | void> {
+  if (!env.session.state.doc || photos.length === 0) return;
+  const made = await Promise.all(photos.map((p) => makePhotoPage(p)));
+  // The document on screen now: it may have changed while the pages were being made.
   const doc = env.session.state.doc;
   if (!doc) return;
   const pages = editablePages(env);
-  const page = await makePhotoPage(photo);
   const at = Math.min(after + 1, pages?.length ?? doc.pageCount);
-  const items = moved(env.session.placements.state.items, (p) => (p >= at ? p + 1 : p));
-  const bytes = pages ? photoPagesPdf([...pages.slice(0, at), page, ...pages.slice(at)]) : await withPageInserted(doc.bytes, at - 1, page.image, doc.password);
-  await change(env, { bytes, items }, t('sign.pageAdded', { page: at + 1 }));
+  const n = made.length;
+  const items = moved(env.session.placements.state.items, (p) => (p >= at ? p + n : p));
+  let bytes: Uint8Array;
+  if (pages) bytes = photoPagesPdf([...pages.slice(0, at), ...made, ...pages.slice(at)]);
+  else {
+    bytes = doc.bytes;
+    for (let k = 0; k < n; k++) bytes = await withPageInserted(bytes, at - 1 + k, made[k].image, doc.password);
+  }
+  await change(env, { bytes, items }, n === 1 ? t('sign.pageAdded', { page: at + 1 }) : t('sign.pagesAdded', { count: n }));
   return at;
 }
 

@@ -42,9 +42,9 @@ export function usePageAdder(env: () => SignEnv, page: number, onPage: (page: nu
   const t = useT();
   const ref = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
-  const add = async (file: File) => {
+  const add = async (files: File[]) => {
     setBusy(true);
-    await run(env(), (edits) => edits.addPhotoPage(env(), file, page), onPage);
+    await run(env(), (edits) => edits.addPhotoPages(env(), files, page), onPage);
     setBusy(false);
   };
   const input = (
@@ -52,12 +52,13 @@ export function usePageAdder(env: () => SignEnv, page: number, onPage: (page: nu
       ref={ref}
       type="file"
       accept={PHOTO_TYPES}
+      multiple
       hidden
       aria-label={t('sign.pagePhoto')}
       onChange={(e) => {
-        const file = e.target.files?.[0];
+        const files = [...(e.target.files ?? [])];
         e.target.value = '';
-        if (file) void add(file);
+        if (files.length) void add(files);
       }}
     />
   );

@@ -1,5 +1,5 @@
 import { Inflate } from 'fflate';
-import { Lexer, PdfDict, PdfName, PdfRef, PdfStream, PdfSyntaxError, latin1, parseValue, type PdfValue } from './pdf-syntax';
+import { Lexer, PdfDict, PdfName, PdfRef, PdfStream, PdfString, PdfSyntaxError, latin1, parseValue, type PdfValue } from './pdf-syntax';
 
 // Reads a PDF lazily: the cross-reference chain (tables, streams, hybrids) from the last startxref,
 // then single objects on demand, from the file or from an object stream. Where the chain is broken
@@ -61,6 +61,11 @@ export class PdfFile {
   xrefIsStream = false;
   /** True when the chain could not be read and the objects were found by scanning. */
   rebuilt = false;
+  /**
+   * A rebuilt file where some object has several copies and the last is broken: other readers may
+   * each take another copy, so the writer, which would name one for all of them, refuses it.
+   */
+  ambiguous = false;
   private crypt: Decryptor | null = null;
   private readonly cache = new Map<number, { value: PdfValue; inObjectStream: boolean }>();
   private readonly objectStreams = new Map<number, ObjectStream>();
@@ -323,10 +328,20 @@ export class PdfFile {
     const text = latin1(this.bytes);
     const re = /(?:^|[\r\n\t\f\0 ])(\d{1,8})[\r\n\t\f\0 ]+(\d{1,5})[\r\n\t\f\0 ]+obj\b/g;
     let m: RegExpExecArray | null;
+    const earlier = new Map<number, XrefEntry[]>();
     while ((m = re.exec(text))) {
       const offset = m.index + m[0].length - m[0].replace(/^[\r\n\t\f\0 ]/, '').length - this.base;
-      if (offset < 0 || Number(m[1]) >= MAX_OBJECT_NUMBER) continue;
-      this.entries.set(Number(m[1]), { type: 'n', offset, gen: Number(m[2]) });
+      const num = Number(m[1]);
+      if (offset < 0 || num >= MAX_OBJECT_NUMBER) continue;
+      const before = this.entries.get(num);
+      if (before) earlier.set(num, [...(earlier.get(num) ?? []), before]);
+      this.entries.set(num, { type: 'n', offset, gen: Number(m[2]) });
+    }
+    // Where a number appears more than once, the last copy is the newest (an update appended), as
+    // readers take it; unless it is not whole (a part of the file repeated or cut), and then no
+    // reader can say which copy the file means.
+    for (const [num, e] of this.entries) {
+      if (earlier.has(num) && e.type === 'n' && !this.wholeAt(e.offset)) this.ambiguous = true;
     }
     const candidates: { at: number; dict: PdfDict }[] = [];
     let tries = 0;
@@ -339,6 +354,7 @@ export class PdfFile {
       }
     }
     let catalog: PdfRef | null = null;
+    let encryption = false;
     for (const [num, e] of this.entries) {
       if (e.type !== 'n') continue;
       let value: PdfValue;
@@ -351,6 +367,7 @@ export class PdfFile {
       const dict = value instanceof PdfStream ? value.dict : value;
       if (!(dict instanceof PdfDict)) continue;
       const type = nameOf(dict.get('Type'));
+      if (dict.get('O') instanceof PdfString && dict.get('U') instanceof PdfString && nameOf(dict.get('Filter')) !== null) encryption = true;
       if (type === 'Catalog') catalog = new PdfRef(num, e.gen);
       else if (type === 'ObjStm' && value instanceof PdfStream) this.objectStreamNums.push(num);
       else if (type === 'XRef' && value instanceof PdfStream) {
@@ -388,6 +405,8 @@ export class PdfFile {
       }
     }
     if (!trailer) throw new PdfSyntaxError('No catalog found');
+    // An encrypted file whose trailer is lost cannot be decrypted, nor added to unencrypted.
+    if (encryption && trailer.get('Encrypt') === undefined) throw new PdfSyntaxError('Encrypted, and its trailer is lost');
     // A trailer whose catalog is gone (cut out, overwritten) gives way to the catalog found by scanning.
     const root = trailer.get('Root');
     if (catalog && !(root instanceof PdfRef && this.object(root) instanceof PdfDict)) trailer.set('Root', catalog);
@@ -416,7 +435,7 @@ export class PdfFile {
   }
 
   /** The object at `offset` (counted from the header). */
-  private parseIndirectAt(offset: number): { num: number; gen: number; value: PdfValue } {
+  private parseIndirectAt(offset: number): { num: number; gen: number; value: PdfValue; whole: boolean } {
     const from = offset + this.base;
     const lx = new Lexer(this.bytes, from);
     const n = lx.next();
@@ -441,11 +460,22 @@ export class PdfFile {
         const l = this.object(declared);
         if (typeof l === 'number') length = l;
       }
-      if (!(length >= 0) || start + length > this.bytes.length || !this.endsStreamAt(start + length)) length = this.findEndstream(start);
-      return { num: n.v, gen: g.v, value: new PdfStream(value, this.bytes.subarray(start, start + length)) };
+      const whole = length >= 0 && start + length <= this.bytes.length && this.endsStreamAt(start + length);
+      if (!whole) length = this.findEndstream(start);
+      return { num: n.v, gen: g.v, value: new PdfStream(value, this.bytes.subarray(start, start + length)), whole };
     }
     lx.pos = save;
-    return { num: n.v, gen: g.v, value };
+    return { num: n.v, gen: g.v, value, whole: true };
+  }
+
+  /** Whether the object at `offset` reads, a stream among them ending where its /Length says. */
+  private wholeAt(offset: number): boolean {
+    try {
+      return this.parseIndirectAt(offset).whole;
+    } catch (e) {
+      if (e instanceof PdfTooComplexError) throw e;
+      return false;
+    }
   }
 
   private endsStreamAt(at: number): boolean {

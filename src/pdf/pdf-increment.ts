@@ -1,6 +1,6 @@
 import { zlibSync } from 'fflate';
 import { PdfFile } from './pdf-file';
-import { PdfDict, PdfName, PdfRef, PdfStream, ascii, name, serialise, type PdfValue, type Serialiser } from './pdf-syntax';
+import { PdfDict, PdfName, PdfRef, PdfStream, PdfSyntaxError, ascii, name, serialise, type PdfValue, type Serialiser } from './pdf-syntax';
 import { stackBalance } from './content-state';
 import { contains, drawnAnnotations, overlaps, type PageAnnotation } from './page-covers';
 import { displayToUser, mapRect, normaliseRotation, type Matrix, type PageGeometry, type Rect } from './page-geometry';
@@ -254,6 +254,7 @@ function resourceDict(all: readonly Resources[]): PdfDict {
 /** The increment to append to `original` so that it shows `items`. */
 export async function writeIncrement(original: Uint8Array, items: readonly PlacedItem[], options: IncrementOptions): Promise<Uint8Array> {
   const file = options.file ?? new PdfFile(original);
+  if (file.ambiguous) throw new PdfSyntaxError('Damaged beyond telling its objects apart');
   const ser: Serialiser = options.serialiser ?? {};
   let nextNum = file.size;
   const objects = new Map<number, { ref: PdfRef; value: PdfValue; fresh: boolean; raw?: Uint8Array }>();

@@ -6,6 +6,7 @@ import { PDFDocument } from 'pdf-lib';
 import { signDocument } from './sign-document';
 import type { SignatureItem } from './signature-writer';
 import { PdfFile } from '../pdf/pdf-file';
+import { PdfSyntaxError } from '../pdf/pdf-syntax';
 import { openPdfFile } from '../pdf/pdf-crypt';
 import { readForm } from '../pdf/form-read';
 import { formFixture } from '../pdf/form-fixtures';
@@ -99,4 +100,26 @@ it.each([false, true])('counts offsets from the header of a file with bytes befo
   const [before] = renderPages(original, 18);
   const [after] = renderPages(signed, 18);
   expect(darkBox({ ...after, data: after.data.map((v, k) => (v !== before.data[k] ? 0 : 255)) })).toMatchObject({ x: 10, y: 10 });
+});
+
+describe('damaged files the writer refuses rather than guess at', () => {
+  const damaged = (bytes: Uint8Array, change: (text: string) => string) => {
+    const text = new TextDecoder('latin1').decode(bytes);
+    return hostile.breakStartxref(Uint8Array.from(change(text), (c) => c.charCodeAt(0)));
+  };
+
+  it('an encrypted file whose trailer is lost: no increment in the clear', async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage([400, 300]);
+    const encrypted = qpdf(['--object-streams=disable', '--encrypt', 'user-pw', 'owner-pw', '128', '--use-aes=y', '--', 'IN', 'OUT'], await doc.save({ useObjectStreams: false }));
+    const original = damaged(encrypted, (t) => t.replaceAll('trailer', 'trailex'));
+    await expect(signDocument(original, [item], 'user-pw')).rejects.toThrow(PdfSyntaxError);
+  });
+
+  it('a file whose last copy of an object is cut short (which copy counts, no reader can say)', async () => {
+    const broken = hostile.breakStartxref(hostile.selfLength());
+    const original = new Uint8Array([...broken, ...new TextEncoder().encode('4 0 obj\n<< /Length 9 >>\nstream\n0 0 1 rg')]);
+    expect(new PdfFile(original).ambiguous).toBe(true);
+    await expect(signDocument(original, [item])).rejects.toThrow(PdfSyntaxError);
+  });
 });

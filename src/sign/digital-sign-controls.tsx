@@ -47,7 +47,11 @@ export function useSignsDigitally(): boolean {
   return useStore(digitalIdsProvider().store, (s) => s.signDigitally);
 }
 
-export function DigitalSignControls() {
+/**
+ * `row`: beside the buttons; `ownRow`: a line of its own above them (a phone's slim row has no room
+ * beside them); `column`: stacked in the narrow column beside the pages.
+ */
+export function DigitalSignControls({ layout = 'row' }: { layout?: 'row' | 'ownRow' | 'column' }) {
   const t2 = useT();
   const ids = digitalIdsProvider();
   const state = useStore(ids.store);
@@ -55,8 +59,20 @@ export function DigitalSignControls() {
     ids.load().catch(() => {});
   }, [ids]);
   return (
-    // Full width: a line of its own under the buttons' rows, the column's width beside the pages.
-    <Box sx={{ width: '100%', flex: '0 0 auto', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: 2, rowGap: 1 }}>
+    // As wide as its content, giving way (and wrapping) before the buttons beside it do.
+    <Box
+      sx={{
+        flex: layout === 'ownRow' ? '1 0 100%' : '0 1 auto',
+        minWidth: 0,
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'center',
+        alignItems: 'center',
+        columnGap: 2,
+        rowGap: 1,
+        ...(layout === 'column' ? { flexDirection: 'column', flexWrap: 'nowrap', maxWidth: 220, '& .MuiTextField-root': { minWidth: 0, width: '100%' } } : {}),
+      }}
+    >
       <FormControlLabel
         control={<Switch checked={state.signDigitally} onChange={(e) => toggle(e.target.checked)} />}
         label={t2('sign.digitally')}

@@ -392,10 +392,11 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
             borderColor: 'divider',
             bgcolor: 'background.default',
             '& .MuiButton-root': { minHeight: 44, whiteSpace: 'nowrap' },
+            ...(phone && !side && signsDigitally ? { flexWrap: 'wrap' } : {}),
           }}
         >
           {!phone && <FlattenSwitch fill={formFillProvider()} />}
-          {!doc.photo && (!phone || signsDigitally) && <DigitalSignControls />}
+          {!doc.photo && (!phone || signsDigitally) && <DigitalSignControls layout={side ? 'column' : phone ? 'ownRow' : 'row'} />}
           <AddMenu onPick={(p, k) => void add(p, k)} compact={phone} />
           {pageAdder.input}
           {!phone && <MorvaneButton label={pageAdder.label} icon={<NoteAddOutlined />} onPressed={pageAdder.open} isLoading={pageAdder.busy} isOutlined />}

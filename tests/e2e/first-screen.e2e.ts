@@ -109,10 +109,13 @@ async function exported(page: Page) {
   return pixels(await readFile(await (await download).path()));
 }
 
-/** What the canvas shows, with the pointer moved off so no tooltip lies over it. */
+/** What the canvas shows, with the pointer moved off so no tooltip lies over it, and no message. */
 async function canvasInk(page: Page): Promise<number> {
   await page.mouse.move(0, 0);
   await expect(page.getByRole('tooltip')).toHaveCount(0);
+  // A message sits above the Save / Share row, over the canvas's foot (a Share that downloads says
+  // where the file went), for its four seconds.
+  await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
   return darkPixels(await canvasOf(page).screenshot());
 }
 

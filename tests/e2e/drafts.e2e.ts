@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { canvasOf, drawWithMouse } from './draw-helpers';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { makeFixture } from '../../src/scan/scan-fixtures';
+import { storedFile } from './app-storage';
 
 // Work in progress outlives the app being closed: the drawing, the typed name and its settings, and
 // the scan under review come back at the next start.
@@ -28,6 +29,12 @@ function storedPaths(page: Page): Promise<string[]> {
         };
       }),
   );
+}
+
+/** The draft's text as kept, or null while there is none. */
+async function keptText(page: Page, name: string): Promise<string | null> {
+  const path = (await storedPaths(page)).find((p) => p.endsWith(`/drafts/${name}`));
+  return path ? (await storedFile(page, path)).toString('utf8') : null;
 }
 
 const kept = (page: Page, name: string) => expect.poll(async () => (await storedPaths(page)).some((p) => p.endsWith(`/drafts/${name}`)), { timeout: 10_000 });
@@ -60,7 +67,8 @@ test('the drawing, the typed name and its settings come back after the app is cl
   const type = page.getByRole('tabpanel', { name: 'Type Signature' });
   await type.getByRole('textbox', { name: 'Enter your name' }).fill('Ada Lovelace');
   await type.getByRole('radio', { name: 'Pacifico' }).first().click();
-  await kept(page, 'typed').toBe(true);
+  // Kept once the changes pause, the face with the name.
+  await expect.poll(async () => JSON.parse((await keptText(page, 'typed')) ?? '{}'), { timeout: 10_000 }).toMatchObject({ name: 'Ada Lovelace', face: 'Pacifico' });
 
   await page.reload();
   await expect(canvasOf(page)).toBeVisible();
@@ -94,7 +102,8 @@ test('a scan under review comes back with its settings, and New Photo asks befor
   for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
   const value = await sensitivity.getAttribute('aria-valuenow');
   await kept(page, 'scan-photo').toBe(true);
-  await kept(page, 'scan').toBe(true);
+  // Kept once the changes pause (what a reload within that pause may not find yet).
+  await expect.poll(async () => Math.round(JSON.parse((await keptText(page, 'scan')) ?? '{}').sensitivity * 100), { timeout: 10_000 }).toBe(Number(value));
 
   await page.reload();
   await page.getByRole('tab', { name: 'Scan' }).click();

@@ -213,7 +213,13 @@ test('a Chinese, Japanese or Korean face used once online draws the same name of
   await expect.poll(() => lettersLoaded(page, 'Zen Kurenaido', '山田さくら'), { timeout: 15_000 }).toBe(true);
   // The service worker keeps each face file it has served.
   const kept = () => page.evaluate(async () => (await (await caches.open('inkvale-face-files')).keys()).map((r) => new URL(r.url).pathname.split('/').pop()!));
-  await expect.poll(async () => (await kept()).filter((f) => f.startsWith('zen-kurenaido-')).length).toBeGreaterThan(0);
+  // Each file the page loaded for the name, once the worker has put it away (after serving it).
+  const loaded = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.split('/').pop()!).filter((f) => f.startsWith('zen-kurenaido-')));
+  expect((await loaded()).length).toBeGreaterThan(0);
+  await expect.poll(async () => {
+    const have = new Set(await kept());
+    return (await loaded()).filter((f) => !have.has(f));
+  }).toEqual([]);
   // Only what was fetched: not the face's hundred files, nor any other large face.
   expect((await kept()).length).toBeLessThan(10);
 

@@ -106,7 +106,9 @@ test.describe('the smallest phone held sideways, 568 x 320', () => {
     // Three rows of tools and four actions need 290 of the 256 pixels there are.
     expect(await inView(options)).toBe(false);
     await expect(cue).toBeVisible();
-    await options.scrollIntoViewIfNeeded();
+    // Scrolled to once it stays in the page: a hint's placeholder is replaced by a new element when
+    // the tooltips load.
+    await expect(() => options.scrollIntoViewIfNeeded({ timeout: 1000 })).toPass();
     await expect(cue).toHaveCount(0);
   });
 });

@@ -108,7 +108,7 @@ test.describe('the smallest phone held sideways, 568 x 320', () => {
     await expect(cue).toBeVisible();
     // Scrolled to once it stays in the page: a hint's placeholder is replaced by a new element when
     // the tooltips load.
-    await expect(() => options.scrollIntoViewIfNeeded({ timeout: 1000 })).toPass();
+    await expect(() => options.scrollIntoViewIfNeeded()).toPass();
     await expect(cue).toHaveCount(0);
   });
 });

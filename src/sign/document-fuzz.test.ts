@@ -19,7 +19,9 @@ import { qpdf, qpdfStatus } from '../pdf/testing/pdf-tools';
 // `npm run fuzz` runs many more cases (FUZZ_RUNS).
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 300);
-const SEED = process.env.FUZZ_SEED === undefined ? undefined : Number(process.env.FUZZ_SEED);
+// The tests run the same cases every time (a test that fails now and then helps nobody); the
+// fuzzing script takes a new seed each run unless given one.
+const SEED = process.env.FUZZ_SEED !== undefined ? Number(process.env.FUZZ_SEED) : process.env.FUZZ_RUNS ? undefined : 30;
 
 interface Sample {
   bytes: Uint8Array;

@@ -5,12 +5,14 @@ import type { Plugin } from 'vite';
 
 // The PDF renderer's data files (standard fonts, CMaps, image decoders, colour profiles) shipped as
 // the app's own files under pdfjs/<its version>/, so rendering fetches nothing from elsewhere and a
-// copy kept from another version is never read. The service worker precaches the colour profiles;
-// the rest, which only some documents need, is kept once first fetched (pwa.ts).
+// copy kept from another version is never read. The service worker precaches the colour profiles and
+// converter; the rest, which only some documents need, is kept once first fetched (pwa.ts).
 const FOLDERS = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
 
-/** The folders kept on first use rather than precached, as globs of the build's files. */
-export const PDF_DATA_ON_FIRST_USE = ['pdfjs/*/cmaps/**', 'pdfjs/*/standard_fonts/**', 'pdfjs/*/wasm/**'];
+/** The files kept on first use rather than precached, as globs of the build's files. */
+export const PDF_DATA_ON_FIRST_USE = ['pdfjs/*/cmaps/**', 'pdfjs/*/standard_fonts/**', 'pdfjs/*/wasm/jbig2*', 'pdfjs/*/wasm/openjpeg*'];
+/** Precached: the colour profiles, and the colour converter that many documents' colours need. */
+export const PDF_DATA_PRECACHED = ['pdfjs/*/iccs/*', 'pdfjs/*/wasm/qcms*'];
 
 export function pdfjsAssets(): Plugin {
   const root = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));

@@ -1,6 +1,6 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import { LARGE_FACE_GLOBS } from './face-files.ts';
-import { PDF_DATA_ON_FIRST_USE } from './pdfjs-assets.ts';
+import { PDF_DATA_ON_FIRST_USE, PDF_DATA_PRECACHED } from './pdfjs-assets.ts';
 
 // Installable and fully offline after the first visit: every built asset, fonts included, is
 // precached. A new deployment installs beside the running one and waits until every window of the old
@@ -43,7 +43,7 @@ export function pwa() {
     workbox: {
       // Every browser that runs the app reads woff2, so the woff copies are left out, except the
       // faces the document writer embeds (its font library subsets WOFF, not WOFF2).
-      globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,json,webmanifest}', 'pdfjs/*/iccs/*', 'assets/inter-*-400-normal-*.woff', 'assets/kalam-devanagari-400-normal-*.woff'],
+      globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,json,webmanifest}', ...PDF_DATA_PRECACHED, 'assets/inter-*-400-normal-*.woff', 'assets/kalam-devanagari-400-normal-*.woff'],
       // The Chinese, Japanese and Korean faces' files, and the PDF reader's CMaps, standard fonts
       // and image decoders (only some documents need them), are kept as they are first used (below).
       globIgnores: ['**/node_modules/**', ...LARGE_FACE_GLOBS, ...PDF_DATA_ON_FIRST_USE],

@@ -61,6 +61,15 @@ describe('placing', () => {
     expect(s.ui.getState()).toMatchObject({ selected: date.id, focus: true });
   });
 
+  it('puts an item added without a tap under the one given, on the next line', async () => {
+    const s = await session([A4]);
+    const below = { x: 100, y: 200, width: 150, height: 40 };
+    addDate(s, { spot: { page: 0, point: { x: 297, y: 421 }, tapped: false, below }, letter: 12 });
+    const [date] = s.placements.state.items;
+    expect(date.rect.x).toBeCloseTo(100, 6);
+    expect(date.rect.y).toBeCloseTo(244, 6);
+  });
+
   it('puts items added without a tap clear of those already there', async () => {
     const s = await session([A4]);
     const at = { spot: { page: 0, point: { x: 297, y: 421 }, tapped: false }, letter: 12 };

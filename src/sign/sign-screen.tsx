@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Button, Divider, IconButton, ListItemIcon, ListSubheader, ListItemText, Menu, MenuItem, Paper, Tooltip, Typography } from '@mui/material';
 import {
   ChevronLeftRounded,
@@ -252,20 +252,30 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
     // Keys and screen readers have no tap to give: the item goes in the middle of the view.
     if (byKeyboard) {
       const spot = pages.current?.centreSpot();
-      if (spot) await at(spot);
+      if (!spot) return;
+      // After an item just placed there, the next goes on the line under it.
+      const selected = session.placements.state.items.find((i) => i.id === session.ui.getState().selected && i.page === spot.page);
+      await at(selected ? { ...spot, below: selected.rect } : spot);
     } else session.arm({ place: at });
   };
 
-  const run = async (how: (name: string, bytes: Uint8Array) => Promise<void>, announce: boolean, after?: RefObject<HTMLElement | null>) => {
+  const run = async (how: (name: string, bytes: Uint8Array) => Promise<void>, announce: boolean, refocus = false) => {
     setBusy(true);
+    refocusSave.current = refocus;
     try {
       await deliver(env(), how, announce);
     } finally {
       setBusy(false);
-      after?.current?.querySelector('button')?.focus();
     }
   };
-  const save = () => void run(saveDocumentFile, true, saveButton);
+  const save = () => void run(saveDocumentFile, true, true);
+  // Saved: the keys are back on Save (enabled again once it is no longer busy).
+  const refocusSave = useRef(false);
+  useEffect(() => {
+    if (busy || !refocusSave.current) return;
+    refocusSave.current = false;
+    saveButton.current?.querySelector('button')?.focus();
+  }, [busy]);
 
   const saveImage = async () => {
     setBusy(true);

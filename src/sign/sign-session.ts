@@ -42,6 +42,8 @@ export interface Spot {
   point: { x: number; y: number };
   /** A tap says exactly where; otherwise the item keeps clear of those already there. */
   tapped: boolean;
+  /** Without a tap: the item just placed, for the next one to go on the line under it. */
+  below?: Rect;
 }
 
 /** A tool waiting for the tap that says where its item goes. */
@@ -56,6 +58,9 @@ export interface SignUi {
   focus: boolean;
   armed: ArmedTool | null;
 }
+
+/** Between an item and the next one put under it, in points. */
+const LINE_GAP = 4;
 
 const NO_UI: SignUi = { selected: null, focus: false, armed: null };
 
@@ -94,7 +99,8 @@ export class SignSession {
     const g = this.geometry(spot.page);
     if (!g) return null;
     const size = displaySize(g);
-    let rect = boxAt(spot.point, width, height, size);
+    const under = spot.below && { x: spot.below.x + width / 2, y: spot.below.y + spot.below.height + LINE_GAP + height / 2 };
+    let rect = boxAt(under ?? spot.point, width, height, size);
     if (!spot.tapped) rect = clearOf(rect, this.placements.state.items.filter((i) => i.page === spot.page).map((i) => i.rect), size);
     const item = make(rect);
     this.placements.add(item);

@@ -1,0 +1,264 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { quietLaunches } from './app-storage';
+import { chooseDocument, openSign, saveDrawnSignature } from './sign-fixtures';
+import { darkBox, renderPages, type Raster } from '../../src/pdf/testing/pdf-tools';
+
+// Signing as a person does: page 2's signature line of a three-page contract with a saved
+// signature, today's date on the line below. On a phone by touch, counting every tap and gesture
+// after the file is chosen; on a desktop by keys alone, counting every key. The saved file is read
+// back with poppler and the ink found on those lines.
+
+const SHOTS = process.env.INKVALE_SHOTS ?? 'test-results/screens';
+
+/** Where page 2's lines are, in points from the page's top-left (A4). */
+const SIGN_LINE = { x: 180, y: 560, width: 220 };
+const DATE_LINE = { x: 180, y: 600, width: 120 };
+
+async function contract(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let i = 0; i < 3; i++) {
+    const page = doc.addPage([595, 842]);
+    page.drawText(`Tenancy agreement, page ${i + 1} of 3`, { x: 60, y: 842 - 80, size: 14, font });
+    for (let l = 0; l < 12; l++) page.drawText('The tenant agrees to the terms set out in this agreement.', { x: 60, y: 842 - 140 - l * 18, size: 11, font });
+    if (i === 1) {
+      for (const [label, line] of [
+        ['Tenant signature:', SIGN_LINE],
+        ['Date:', DATE_LINE],
+      ] as const) {
+        page.drawText(label, { x: 60, y: 842 - line.y, size: 11, font });
+        page.drawLine({ start: { x: line.x, y: 842 - line.y - 2 }, end: { x: line.x + line.width, y: 842 - line.y - 2 }, thickness: 0.5, color: rgb(0.5, 0.5, 0.5) });
+      }
+    }
+  }
+  return Buffer.from(await doc.save({ useObjectStreams: false }));
+}
+
+/** The ink that saving added to page 2, as a box in points (poppler at 72 dpi). */
+function addedInk(before: Raster, after: Raster, from: number, to: number) {
+  const data = after.data.map((v, k) => {
+    const y = Math.floor(k / 3 / after.width);
+    return v !== before.data[k] && y >= from && y < to ? 0 : 255;
+  });
+  return darkBox({ ...after, data }, 200);
+}
+
+function expectOnLines(original: Buffer, saved: Buffer) {
+  const before = renderPages(original, 72)[1];
+  const after = renderPages(saved, 72)[1];
+  // The signature sits on its line: its ink reaches the line, within a few lines above it.
+  const signature = addedInk(before, after, SIGN_LINE.y - 60, SIGN_LINE.y + 20)!;
+  expect(signature).not.toBeNull();
+  expect(signature.x).toBeGreaterThan(SIGN_LINE.x - 40);
+  expect(signature.x).toBeLessThan(SIGN_LINE.x + SIGN_LINE.width);
+  expect(signature.y + signature.height).toBeGreaterThan(SIGN_LINE.y - 14);
+  // The date is on its own line, the next one down.
+  const date = addedInk(before, after, DATE_LINE.y - 14, DATE_LINE.y + 8);
+  expect(date).not.toBeNull();
+  expect(date!.x).toBeGreaterThan(DATE_LINE.x - 60);
+  expect(date!.x).toBeLessThan(DATE_LINE.x + DATE_LINE.width);
+}
+
+/** Saves and returns the downloaded file's bytes, once `press` has asked for it. */
+async function saved(page: Page, press: () => Promise<void>): Promise<Buffer> {
+  const download = page.waitForEvent('download');
+  await press();
+  const { readFileSync } = await import('node:fs');
+  return readFileSync((await (await download).path())!);
+}
+
+test('by touch at 360x740: page 2 signed and dated in at most 7 taps and 3 gestures', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  await quietLaunches(context);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('/');
+  await saveDrawnSignature(page, 'Ada');
+  await openSign(page);
+  const original = await contract();
+  await chooseDocument(page, 'tenancy.pdf', 'application/pdf', original);
+  const pagesView = page.getByTestId('sign-pages');
+  await expect(page.getByText('Page 1 of 3')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/journey-360-before.png` });
+
+  // The pages take most of the screen.
+  const view = (await pagesView.boundingBox())!;
+  expect(view.height / 740).toBeGreaterThanOrEqual(0.7);
+
+  let taps = 0;
+  let gestures = 0;
+  const tap = async (x: number, y: number) => {
+    taps++;
+    await page.touchscreen.tap(x, y);
+  };
+  const tapOn = async (name: string, role: 'button' | 'menuitem') => {
+    const b = (await page.getByRole(role, { name, exact: true }).boundingBox())!;
+    await tap(b.x + b.width / 2, b.y + b.height / 2);
+  };
+  const cdp = await context.newCDPSession(page);
+  const page2 = page.getByRole('region', { name: 'Page 2', exact: true });
+  /** A swipe up on the pages until page 2's lines are in the view's middle. */
+  const scrollToLines = async () => {
+    const p = (await page2.boundingBox())!;
+    const scale = p.width / 595;
+    const lines = p.y + SIGN_LINE.y * scale;
+    gestures++;
+    const from = { x: view.x + view.width / 2, y: view.y + view.height * 0.85 };
+    const distance = lines - (view.y + view.height / 2);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 20; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y - (distance * i) / 20 }] });
+    // The finger rests before it lifts: no fling goes on scrolling (a tap would only stop it).
+    for (let i = 0; i < 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y - distance }] });
+    await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  /** Where a point of page 2 (in points) is on screen now. */
+  const onPage2 = async (x: number, y: number) => {
+    const p = (await page2.boundingBox())!;
+    const scale = p.width / 595;
+    return { x: p.x + x * scale, y: p.y + y * scale };
+  };
+
+  await scrollToLines();
+  await expect(page.getByText('Page 2 of 3')).toBeVisible();
+  await tapOn('Add', 'button');
+  await tapOn('Ada', 'menuitem');
+  await expect(page.getByRole('status').getByText('Tap where it goes')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/journey-360-armed.png` });
+  // On the line, a little above it: a signature stands on its line.
+  let at = await onPage2(SIGN_LINE.x + SIGN_LINE.width / 2, SIGN_LINE.y - 14);
+  await tap(at.x, at.y);
+  const signature = page.getByRole('group', { name: 'Signature Ada on page 2' });
+  await expect(signature).toBeFocused();
+  await tapOn('Add', 'button');
+  await tapOn('Add Date', 'menuitem');
+  at = await onPage2(DATE_LINE.x + 40, DATE_LINE.y - 6);
+  await tap(at.x, at.y);
+  await expect(page.getByRole('group', { name: /^Date .+ on page 2$/ })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/journey-360-placed.png` });
+  const b = (await page.getByRole('button', { name: 'Save', exact: true }).boundingBox())!;
+  const bytes = await saved(page, () => tap(b.x + b.width / 2, b.y + b.height / 2));
+  await expect(page.getByText('Saved “tenancy (signed).pdf”')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/journey-360-saved.png` });
+
+  expect(taps).toBeLessThanOrEqual(7);
+  expect(gestures).toBeLessThanOrEqual(3);
+  expectOnLines(original, bytes);
+
+  // Sideways, the same document and items.
+  await page.setViewportSize({ width: 740, height: 360 });
+  await expect(signature).toBeAttached();
+  await page.screenshot({ path: `${SHOTS}/journey-740x360.png` });
+});
+
+test('by keys alone at 1280x800: page 2 signed and dated in at most 30 key presses', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  await quietLaunches(context);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  await saveDrawnSignature(page, 'Ada');
+  await openSign(page);
+  const original = await contract();
+  await chooseDocument(page, 'tenancy.pdf', 'application/pdf', original);
+  await expect(page.getByText('Page 1 of 3')).toBeVisible();
+  // The document has the keys once it is open.
+  await expect(page.getByTestId('sign-pages')).toBeFocused();
+
+  let presses = 0;
+  const press = async (key: string) => {
+    presses++;
+    await page.keyboard.press(key);
+  };
+  const page2 = page.getByRole('region', { name: 'Page 2', exact: true });
+  const view = (await page.getByTestId('sign-pages').boundingBox())!;
+  const lineOnScreen = async (y: number) => {
+    const p = (await page2.boundingBox())!;
+    return p.y + (y * p.width) / 595;
+  };
+  /** Where the line is once the (smooth) scrolling has come to rest. */
+  const settledLine = async () => {
+    let last = NaN;
+    await expect
+      .poll(async () => {
+        const now = await lineOnScreen(SIGN_LINE.y);
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
+    return last;
+  };
+  // Down the document a screen at a time until page 2's lines are in view.
+  while ((await settledLine()) > view.y + view.height * 0.9) await press('PageDown');
+  await expect(page.getByText('Page 2 of 3')).toBeVisible();
+
+  /** Tabs to the Add button, opens it and chooses the `steps`-th entry. */
+  const add = async (steps: number) => {
+    const addButton = page.getByRole('button', { name: 'Add', exact: true });
+    while (!(await addButton.evaluate((b) => b === document.activeElement))) await press('Tab');
+    await press('Enter');
+    for (let i = 0; i < steps; i++) await press('ArrowDown');
+    await press('Enter');
+  };
+  /** Arrow keys (Shift: 10 points a step) until the focused item's box is within a step of `target`. */
+  const moveTo = async (target: { x?: number; bottom?: number }) => {
+    for (let guard = 0; guard < 40; guard++) {
+      const item = (await page.evaluate(() => document.activeElement!.getBoundingClientRect().toJSON())) as DOMRect;
+      const p = (await page2.boundingBox())!;
+      const scale = p.width / 595;
+      const x = (item.x - p.x) / scale;
+      const bottom = (item.y + item.height - p.y) / scale;
+      if (target.bottom !== undefined && Math.abs(bottom - target.bottom) > 6) await press(bottom > target.bottom ? 'Shift+ArrowUp' : 'Shift+ArrowDown');
+      else if (target.x !== undefined && Math.abs(x - target.x) > 6) await press(x > target.x ? 'Shift+ArrowLeft' : 'Shift+ArrowRight');
+      else return;
+    }
+  };
+
+  await add(0);
+  const signature = page.getByRole('group', { name: 'Signature Ada on page 2' });
+  await expect(signature).toBeFocused();
+  await moveTo({ x: SIGN_LINE.x + 10, bottom: SIGN_LINE.y + 2 });
+  await add(2);
+  const date = page.getByRole('group', { name: /^Date .+ on page 2$/ });
+  await expect(date).toBeFocused();
+  await moveTo({ x: DATE_LINE.x + 4, bottom: DATE_LINE.y + 2 });
+  const bytes = await saved(page, () => press('Control+s'));
+  await expect(page.getByText('Saved “tenancy (signed).pdf”')).toBeVisible();
+  // Back on Save once it is done.
+  await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeFocused();
+  await page.screenshot({ path: `${SHOTS}/journey-1280-keys.png` });
+
+  expect(presses).toBeLessThanOrEqual(30);
+  expectOnLines(original, bytes);
+});
+
+test('every control of the Sign screen, placed items included, is at least 44 x 44 to a finger', async ({ page, context }) => {
+  await quietLaunches(context);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('/');
+  await saveDrawnSignature(page, 'Ada');
+  await openSign(page);
+  await chooseDocument(page, 'tenancy.pdf', 'application/pdf', await contract());
+  await expect(page.getByText('Page 1 of 3')).toBeVisible();
+  // A small date, selected, with its controls.
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Add Date', exact: true }).press('Enter');
+  await expect(page.getByRole('group', { name: /^Date / })).toBeFocused();
+  const small = await page.getByRole('tabpanel', { name: 'Sign a Document' }).evaluate((panel) => {
+    const out: string[] = [];
+    const controls = panel.querySelectorAll<HTMLElement>('button, input, select, textarea, [role="group"][aria-roledescription], [data-resize-handle], label');
+    for (const el of controls) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 && r.height === 0) continue;
+      if (el.matches('input') && el.closest('label')) continue;
+      // A placed item's touch area is its own box grown by its invisible margin.
+      const before = getComputedStyle(el, '::before');
+      const grow = el.matches('[role="group"]') ? { x: -parseFloat(before.left) || 0, y: -parseFloat(before.top) || 0 } : { x: 0, y: 0 };
+      const w = r.width + 2 * Math.max(0, grow.x);
+      const h = r.height + 2 * Math.max(0, grow.y);
+      if (w < 43.5 || h < 43.5) out.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim()}: ${Math.round(w)}x${Math.round(h)}`);
+    }
+    return out;
+  });
+  expect(small).toEqual([]);
+});

@@ -128,8 +128,11 @@ export class AppNavigator implements MorvaneNavigator {
     setTimeout(() => {
       this.store.setState((s) => s.filter((e) => !closing.some((c) => c.id === e.id)), true);
       // The dialog hands the focus back itself where it can; where the focus was lost, the opener takes it.
-      const active = this.win.document.activeElement;
-      if (opener?.isConnected && (!active || active === this.win.document.body || !active.isConnected)) opener.focus();
+      // The window may have gone meanwhile (a page torn down mid-exit): then nobody takes it.
+      const doc = this.win.document as Document | undefined;
+      if (!doc) return;
+      const active = doc.activeElement;
+      if (opener?.isConnected && (!active || active === doc.body || !active.isConnected)) opener.focus();
     }, EXIT_MS);
   }
 

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PDFDict, PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { chooseDocument, openSign, saveSigned } from './sign-fixtures';
+import { addByKeys, chooseDocument, documentAction, openSign, saveSigned } from './sign-fixtures';
 import { qpdfCheck, renderPages, type Raster } from '../../src/pdf/testing/pdf-tools';
 
 // One lease passed between five people: each opens the file the one before saved, and adds a
@@ -72,23 +72,19 @@ async function moveTo(page: Page, item: Locator, pageNumber: number, x: number, 
   for (let k = 0; k < Math.abs(dy); k++) await page.keyboard.press(dy > 0 ? 'Shift+ArrowDown' : 'Shift+ArrowUp');
 }
 
-async function addMore(page: Page, choice: string) {
-  await page.getByRole('button', { name: 'Add more' }).click();
-  await page.getByRole('menuitem', { name: choice }).click();
-}
-
 /** Person `i`'s round on the open document: their items in row `i` of both pages. */
 async function signRound(page: Page, i: number) {
   const person = PEOPLE[i];
   const row = 70 + i * 150;
   const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
-  await page.getByRole('button', { name: 'Add Signature' }).click();
+  // Older signatures than the menu's newest few are in the picker.
+  await addByKeys(page, 'Add Signature');
   await page.getByRole('dialog', { name: 'Add Signature' }).getByRole('button', { name: person.name }).click();
   const signature = page.getByRole('group', { name: `Signature ${person.name} on page 1` });
   await page.keyboard.press('-');
   await moveTo(page, signature, 1, 40, row);
 
-  await addMore(page, 'Add Date');
+  await addByKeys(page, 'Add Date');
   await page.getByRole('button', { name: 'Options for Date 20/12/2026 on page 1' }).click();
   await page.getByRole('menuitem', { name: 'Change date' }).click();
   await page.getByLabel('Date', { exact: true }).fill(`2026-12-2${i + 1}`);
@@ -97,7 +93,7 @@ async function signRound(page: Page, i: number) {
 
   await panel.getByRole('button', { name: 'Next page' }).click();
   await expect(panel.getByText('Page 2 of 2')).toBeVisible();
-  await addMore(page, 'Add Initials');
+  await addByKeys(page, 'Add Initials');
   await page.getByRole('dialog', { name: 'Add Initials' }).getByRole('button', { name: 'Make Initials' }).click();
   const maker = page.getByRole('dialog', { name: 'Make Initials' });
   await maker.getByRole('textbox', { name: 'Your name' }).fill(person.name);
@@ -105,7 +101,7 @@ async function signRound(page: Page, i: number) {
   await maker.getByRole('button', { name: 'Save Initials' }).click();
   await moveTo(page, page.getByRole('group', { name: `Initials ${person.initials} on page 2` }), 2, 40, row);
 
-  await addMore(page, 'Add Text');
+  await addByKeys(page, 'Add Text');
   const typing = page.getByRole('textbox', { name: 'Text', exact: true });
   await expect(typing).toBeFocused();
   await typing.fill(person.text);
@@ -137,7 +133,7 @@ test('five people sign one file in turn, and every earlier item stays exactly as
     await expect(page.getByText('Page 1 of 2')).toBeVisible();
     await signRound(page, i);
     const { bytes } = await saveSigned(page);
-    await page.getByRole('button', { name: 'Close document' }).click();
+    await documentAction(page, 'Close document');
     await expect(page.getByRole('button', { name: 'Open Document' })).toBeVisible();
 
     const before = versions[i];

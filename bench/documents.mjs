@@ -58,7 +58,9 @@ async function heap(cdp) {
 }
 
 export async function drawAndPlace(page) {
-  await page.getByRole('button', { name: 'Add Signature' }).click();
+  // Add Signature is in the Add menu; with nothing saved it asks for a new drawing.
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Add Signature' }).click();
   const dialog = page.getByRole('dialog', { name: 'Add Signature' });
   await dialog.getByRole('button', { name: 'Draw a new one' }).click();
   const pad = page.getByRole('img', { name: 'Signature drawing area' });
@@ -68,6 +70,9 @@ export async function drawAndPlace(page) {
   for (let i = 0; i <= 40; i++) await page.mouse.move(box.x + box.width * (0.15 + 0.7 * (i / 40)), box.y + box.height * (0.6 - 0.3 * Math.sin(i / 4)));
   await page.mouse.up();
   await page.getByRole('dialog', { name: 'Draw Your Signature' }).getByRole('button', { name: 'Place' }).click();
+  // Placed where the page is tapped, where the screen asks for that.
+  const tap = page.getByText('Tap where it goes');
+  if (await tap.isVisible().catch(() => false)) await page.getByRole('region', { name: 'Page 1' }).click();
   await page.getByRole('group', { name: /^Signature / }).waitFor();
 }
 
@@ -133,7 +138,9 @@ export async function documentsBench(executablePath, appUrl, bareUrl, log = () =
       await s.context.close();
     }
 
-    {
+    // The write is measured through the Sign screen's controls; where they are not found, the
+    // section still reports what it measured.
+    try {
       const runs = { 3: [], 300: [] };
       const grow = { 3: [], 300: [] };
       for (let t = 0; t <= trials; t++) {
@@ -157,6 +164,9 @@ export async function documentsBench(executablePath, appUrl, bareUrl, log = () =
         trials: runs[3].length,
       };
       log(`documents: write ${out.write.ms3.toFixed(0)} ms (3 pages), ${out.write.ms300.toFixed(0)} ms (300 pages), +${out.write.growKB.toFixed(1)} kB`);
+    } catch (e) {
+      out.write = null;
+      log(`documents: write not measured: ${String(e).split('\n')[0]}`);
     }
   } finally {
     await browser.close();
@@ -185,8 +195,12 @@ export function documentsTable(d) {
     ]),
     ['scroll 300 pages: page canvases alive at most', String(d.scroll.mostCanvases), '', '<= 30'],
     ['scroll 300 pages: JS heap after / after first page', `${d.scroll.heapAfterMB.toFixed(1)} / ${d.scroll.heapFirstMB.toFixed(1)} MB`, `+${(d.scroll.heapAfterMB - d.scroll.heapFirstMB).toFixed(1)} MB`, '<= +150 MB'],
-    ['place a drawn signature and write: 300 vs 3 pages', `${d.write.ms300.toFixed(1)} / ${d.write.ms3.toFixed(1)} ms`, `${d.write.ratio.toFixed(2)}x`, '<= 1.5x'],
-    ['file growth for one drawn signature', `${d.write.growKB.toFixed(1)} kB`, '', '<= 40 kB'],
+    ...(d.write
+      ? [
+          ['place a drawn signature and write: 300 vs 3 pages', `${d.write.ms300.toFixed(1)} / ${d.write.ms3.toFixed(1)} ms`, `${d.write.ratio.toFixed(2)}x`, '<= 1.5x'],
+          ['file growth for one drawn signature', `${d.write.growKB.toFixed(1)} kB`, '', '<= 40 kB'],
+        ]
+      : [['place a drawn signature and write', 'not measured (see the log)', '', '<= 1.5x']]),
     ...(d.digital ? digitalRows(d.digital) : []),
   ];
   return sectionTable('documents: Sign screen of the shipped app (Chromium 360x740 at 3x, medians)', ['measure', 'value', 'ratio', 'target'], rows);

@@ -62,8 +62,8 @@ export class PdfFile {
   /** True when the chain could not be read and the objects were found by scanning. */
   rebuilt = false;
   /**
-   * A rebuilt file where some object has several copies and the last is broken: other readers may
-   * each take another copy, so the writer, which would name one for all of them, refuses it.
+   * A rebuilt file that readers may each read their own way (an object's last copy broken, bytes
+   * before the header): the writer, whose complete section would decide for all of them, refuses it.
    */
   ambiguous = false;
   private crypt: Decryptor | null = null;
@@ -343,6 +343,9 @@ export class PdfFile {
     for (const [num, e] of this.entries) {
       if (earlier.has(num) && e.type === 'n' && !this.wholeAt(e.offset)) this.ambiguous = true;
     }
+    // Readers disagree on where offsets count from when the header is not first and no table
+    // confirms it: a complete section written for such a file would mislead some of them.
+    if (this.base > 0) this.ambiguous = true;
     const candidates: { at: number; dict: PdfDict }[] = [];
     let tries = 0;
     for (let at = text.lastIndexOf('trailer'); at >= 0 && tries < 16; at = text.lastIndexOf('trailer', at - 1), tries++) {

@@ -172,7 +172,13 @@ export async function documentsBench(executablePath, appUrl, bareUrl, log = () =
     await browser.close();
   }
   const { digitalBench } = await import('./digital-signatures.mjs');
-  out.digital = await digitalBench(executablePath, appUrl, repo, log);
+  try {
+    out.digital = await digitalBench(executablePath, appUrl, repo, log);
+  } catch (e) {
+    // Driven through the Sign screen's controls: where they are not found, the rest still reports.
+    out.digital = null;
+    log(`documents: signing digitally not measured: ${String(e).split('\n')[0]}`);
+  }
   return out;
 }
 

@@ -21,8 +21,17 @@ interface Props {
   geometry: PageGeometry;
   zoom: number;
   fill: FormFillNotifier;
+  /** Boxes of signatures placed on this page (display points). */
+  signed?: readonly Rect[];
   onSignHere(field: FormField, rect: Rect): void;
 }
+
+/** Whether a placed signature's middle lies in the field's box. */
+const covers = (sig: Rect, field: Rect) => {
+  const x = sig.x + sig.width / 2;
+  const y = sig.y + sig.height / 2;
+  return x >= field.x && x <= field.x + field.width && y >= field.y && y <= field.y + field.height;
+};
 
 const inputSx = {
   position: 'absolute',
@@ -37,7 +46,7 @@ const inputSx = {
   '&:focus': { outline: '2px solid #1976d2', bgcolor: '#fff' },
 } as const;
 
-export function FormFieldsLayer({ page, geometry, zoom, fill, onSignHere }: Props) {
+export function FormFieldsLayer({ page, geometry, zoom, fill, signed = [], onSignHere }: Props) {
   const t = useT();
   const fields = useStore(fill.store, (s) => s.reading.fields);
   const values = useStore(fill.store, (s) => s.values);
@@ -128,7 +137,8 @@ export function FormFieldsLayer({ page, geometry, zoom, fill, onSignHere }: Prop
             );
           }
           case 'signature':
-            if (field.signed) return null;
+            // Signed already, or a signature placed over it: "Sign here" would only peek out under it.
+            if (field.signed || signed.some((sig) => covers(sig, r))) return null;
             return (
               <Button
                 key={key}

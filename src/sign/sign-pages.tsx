@@ -5,6 +5,7 @@ import { displaySize, type PageGeometry, type Rect } from '../pdf/page-geometry'
 import { MissingReaderDataError, type RenderedDocument } from './document-renderer';
 import type { SignSession, Spot } from './sign-session';
 import { PlacedItemView } from './placed-item-view';
+import type { PlacedItem } from './placement';
 import { FormFieldsLayer } from '../forms/form-fields-layer';
 import { formFillProvider } from '../forms/form-fill-store';
 import type { FormField } from '../pdf/form-read';
@@ -60,6 +61,11 @@ function layoutOf(pages: readonly (PageGeometry | undefined)[], count: number, z
     y += size.height * zoom + GAP;
   }
   return { tops, heights, widths, total: y - GAP + PAD, maxWidth };
+}
+
+/** The boxes of the signatures placed on `page`: a signature field under one no longer asks to be signed. */
+function signedBoxes(items: readonly PlacedItem[], page: number): Rect[] {
+  return items.filter((it) => it.page === page && it.kind === 'signature').map((it) => it.rect);
 }
 
 /** The page under the view's middle line. */
@@ -324,7 +330,7 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
               }}
             >
               {live.has(i) && drawZoom !== null && (i === current || drawnDoc === rendered) && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={onDrawn} onFailed={onFailed} />}
-              {pages[i] && <FormFieldsLayer page={i} geometry={pages[i]} zoom={zoom} fill={formFillProvider()} onSignHere={(field, r) => onSignHere?.(i, field, r)} />}
+              {pages[i] && <FormFieldsLayer page={i} geometry={pages[i]} zoom={zoom} fill={formFillProvider()} signed={signedBoxes(items, i)} onSignHere={(field, r) => onSignHere?.(i, field, r)} />}
               {items
                 .filter((it) => it.page === i)
                 .map((it) => (

@@ -96,6 +96,8 @@ async function fillForm(page: Page) {
   await page.getByRole('button', { name: 'Sign here: signature' }).click();
   await page.getByRole('dialog', { name: 'Add Signature' }).getByRole('button', { name: 'Ada' }).click();
   await expect(page.getByRole('group', { name: 'Signature Ada on page 2' })).toHaveCount(1);
+  // Signed: the field no longer offers "Sign here" from under the signature.
+  await expect(page.getByRole('button', { name: 'Sign here: signature' })).toHaveCount(0);
   return original;
 }
 

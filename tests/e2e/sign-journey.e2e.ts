@@ -91,9 +91,10 @@ test('by touch at 360x740: page 2 signed and dated in at most 7 taps and 3 gestu
     taps++;
     await page.touchscreen.tap(x, y);
   };
+  /** A tap on a control, once it stands still (a menu grows into place). */
   const tapOn = async (name: string, role: 'button' | 'menuitem') => {
-    const b = (await page.getByRole(role, { name, exact: true }).boundingBox())!;
-    await tap(b.x + b.width / 2, b.y + b.height / 2);
+    taps++;
+    await page.getByRole(role, { name, exact: true }).tap();
   };
   const cdp = await context.newCDPSession(page);
   const page2 = page.getByRole('region', { name: 'Page 2', exact: true });
@@ -136,8 +137,7 @@ test('by touch at 360x740: page 2 signed and dated in at most 7 taps and 3 gestu
   await tap(at.x, at.y);
   await expect(page.getByRole('group', { name: /^Date .+ on page 2$/ })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/journey-360-placed.png` });
-  const b = (await page.getByRole('button', { name: 'Save', exact: true }).boundingBox())!;
-  const bytes = await saved(page, () => tap(b.x + b.width / 2, b.y + b.height / 2));
+  const bytes = await saved(page, () => tapOn('Save', 'button'));
   await expect(page.getByText('Saved “tenancy (signed).pdf”')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/journey-360-saved.png` });
 

@@ -398,8 +398,9 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
             px: 1,
             py: side ? 1 : 0.75,
             justifyContent: 'center',
-            // A wide window with a form, the digital switch and every action wraps rather than push some off screen.
-            flexWrap: side ? 'nowrap' : 'wrap',
+            // A wide window with a form, the digital switch and every action wraps rather than push some
+            // off screen; a phone's row stays one slim line (the rest is under More actions).
+            flexWrap: side || phone ? 'nowrap' : 'wrap',
             ...(side ? { borderInlineStart: 1 } : { borderTop: 1 }),
             borderColor: 'divider',
             bgcolor: 'background.default',

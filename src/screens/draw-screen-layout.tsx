@@ -14,6 +14,7 @@ import {
 } from '../widgets/drawing-toolbar';
 import { DENSE_APP_BAR_HEIGHT } from '../morvane-theme';
 import { RAIL_WIDTH } from '../widgets/navigation-rail';
+import { useT } from '../i18n/i18n';
 
 // Where the Draw tab's three parts go at each window size; the screen itself only says what they are.
 //  - A phone held upright: toolbar (two rows when one does not fit), the canvas, the Save / Share row.
@@ -56,6 +57,7 @@ interface Props {
 }
 
 export function DrawScreenLayout({ canvas, actions }: Props) {
+  const t = useT();
   const arrangement = drawArrangement(useWindowClass());
   const actionsRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLDivElement>(null);
@@ -98,8 +100,8 @@ export function DrawScreenLayout({ canvas, actions }: Props) {
               screen, rendered before any script has measured, shows it as the app does. Screen readers
               hear it while it shows. */}
           <Box
-            {...(moreBelow ? { role: 'img', 'aria-label': 'More below' } : { 'aria-hidden': true })}
-            sx={(t) => ({
+            {...(moreBelow ? { role: 'img', 'aria-label': t('draw.moreBelow') } : { 'aria-hidden': true })}
+            sx={(theme) => ({
               position: 'absolute',
               left: 0,
               right: 0,
@@ -108,7 +110,7 @@ export function DrawScreenLayout({ canvas, actions }: Props) {
               display: 'grid',
               placeItems: 'end center',
               pointerEvents: 'none',
-              background: `linear-gradient(to bottom, transparent, ${t.palette.background.default})`,
+              background: `linear-gradient(to bottom, transparent, ${theme.palette.background.default})`,
               // Hidden where the column does not scroll (its timeline is then inactive) and at its end.
               opacity: 0,
               animation: `${cueFades()} linear both`,

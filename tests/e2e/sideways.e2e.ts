@@ -112,3 +112,13 @@ test.describe('the smallest phone held sideways, 568 x 320', () => {
     await expect(cue).toHaveCount(0);
   });
 });
+
+test.describe('the smallest phone held sideways, in German', () => {
+  test.use({ viewport: { width: 568, height: 320 }, hasTouch: true, locale: 'de-DE' });
+
+  test('the more-below cue speaks the interface language', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('img', { name: 'Weiteres unten' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'More below' })).toHaveCount(0);
+  });
+});

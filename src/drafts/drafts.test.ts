@@ -2,7 +2,7 @@ import { MemoryFileStore } from '../platform/memory';
 import { SignatureCanvasNotifier } from '../providers/signature-canvas-provider';
 import { BackgroundType } from '../models/background-type';
 import { DRAFT_MAX_WAIT_MS, DRAFT_PAUSE_MS, DraftStore, type DraftTimers } from './drafts';
-import { keepDrawingDraft, restoreDrawingDraft } from './drawing-draft';
+import { keepDrawingDraft, restoreDrawingDraft, resumeDrawingDraft } from './drawing-draft';
 import { parseTypedDraft } from './typed-draft';
 import { parseScanSettings } from './scan-draft';
 
@@ -142,7 +142,6 @@ describe('the drawing draft', () => {
   it.each<[string, (files: MemoryFileStore) => void, (n: SignatureCanvasNotifier) => void]>([
     ['not a strokes file', (f) => f.files.set('/DATA/drafts/drawing', new TextEncoder().encode('{"format":"other"}')), () => {}],
     ['no draft at all', () => {}, () => {}],
-    ['a canvas already drawn on', (f) => f.files.set('/DATA/drafts/drawing', new TextEncoder().encode('{"format":"inkvale-strokes","version":1,"width":10,"height":10,"background":"white","strokes":[{"pen":"uniform","color":4278190080,"width":3,"points":[1,1]}]}')), (n) => (n.startStroke({ x: 5, y: 5 }), n.endStroke())],
   ])('leaves the canvas as it is for %s', async (_name, seed, before) => {
     const { files, drafts } = setup();
     files.dirs.add('/DATA/drafts');
@@ -152,6 +151,45 @@ describe('the drawing draft', () => {
     const strokes = n.state.strokes;
     expect(await restoreDrawingDraft(n, drafts)).toBe(false);
     expect(n.state.strokes).toBe(strokes);
+  });
+
+  // Ink drawn before the app had loaded (the first screen's) meets the kept drawing.
+  const kept = '{"format":"inkvale-strokes","version":1,"width":300,"height":200,"background":"lined","strokes":[{"pen":"uniform","color":4278190080,"width":3,"points":[1,1,40,40]}]}';
+  const points = (n: SignatureCanvasNotifier) => n.state.strokes.map((k) => k.points.toArray().map((p) => [p.x, p.y]));
+  it.each<[string, string | null, (n: SignatureCanvasNotifier) => void, number[][][]]>([
+    ['no draft and a tap', null, (n) => (n.startStroke({ x: 5, y: 5 }), n.endStroke()), [[[5, 5]]]],
+    ['a draft and a tap', kept, (n) => (n.startStroke({ x: 5, y: 5 }), n.endStroke()), [[[1, 1], [40, 40]], [[5, 5]]]],
+    ['a draft and a stroke still drawn', kept, (n) => (n.startStroke({ x: 5, y: 5 }), n.addPoint({ x: 9, y: 9 })), [[[1, 1], [40, 40]], [[5, 5], [9, 9], [20, 20]]]],
+  ])('with %s before the app loaded, keeps both: the draft under the early ink', async (_name, draft, before, expected) => {
+    const { files, drafts, advance } = setup();
+    if (draft) files.files.set('/DATA/drafts/drawing', new TextEncoder().encode(draft));
+    const n = drawn();
+    before(n);
+    await resumeDrawingDraft(n, drafts, () => area);
+    if (n.state.currentStroke) {
+      n.addPoint({ x: 20, y: 20 });
+      n.endStroke();
+    }
+    expect(points(n)).toEqual(expected);
+    if (draft) expect(n.state.backgroundType).toBe(BackgroundType.lined);
+    await advance(DRAFT_PAUSE_MS);
+
+    const next = new SignatureCanvasNotifier();
+    expect(await restoreDrawingDraft(next, new DraftStore(files))).toBe(true);
+    expect(points(next)).toEqual(expected);
+    // Undo takes back the early ink alone; the draft stays.
+    n.undo();
+    expect(points(n)).toEqual(expected.slice(0, -1));
+  });
+
+  it('keeps nothing at once when only the draft came back', async () => {
+    const { files, drafts, advance, writes } = setup();
+    files.files.set('/DATA/drafts/drawing', new TextEncoder().encode(kept));
+    const n = drawn();
+    await resumeDrawingDraft(n, drafts, () => area);
+    await advance(DRAFT_MAX_WAIT_MS);
+    expect(writes()).toBe(0);
+    expect(points(n)).toEqual([[[1, 1], [40, 40]]]);
   });
 });
 

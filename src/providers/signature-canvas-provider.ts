@@ -237,6 +237,17 @@ export class SignatureCanvasNotifier {
     const view = frame && this.area ? fitView(frame, this.area) : IDENTITY_VIEW;
     this.set(s.copyWith({ strokes: Object.freeze([...strokes]), redoStack: emptied(s.redoStack), clearCurrentStroke: true, backgroundType, frame, view }));
   }
+
+  /**
+   * Puts saved strokes (drawn on a canvas of `size`) under what is on the canvas, with their
+   * background: the strokes drawn since stay on top, undone first, and a stroke in progress goes on.
+   */
+  putUnder(strokes: readonly SignatureStroke[], backgroundType: BackgroundType, size: { width: number; height: number }): void {
+    const s = this.state;
+    const frame = s.frame ? unionRect(areaRect(size), s.frame) : areaRect(size);
+    const view = this.area ? fitView(shownFrame(frame, s.strokes), this.area) : s.view;
+    this.set(s.copyWith({ strokes: Object.freeze([...strokes, ...s.strokes]), backgroundType, frame, view: sameView(view, s.view) ? s.view : view }));
+  }
 }
 
 /** Where strokes drawn at other sizes showed beside the frame; strokes are immutable, so this stays true. */

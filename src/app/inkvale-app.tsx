@@ -10,6 +10,7 @@ import { UpdateBar } from './update-bar';
 import { appNavigator, NavigatorHost, usePageOpen } from './navigator';
 import { NavigatorContext } from './navigator-context';
 import { APP_INFO } from './app-info';
+import { inkAtRest } from './ink-rest';
 import { useTextState } from '../i18n/i18n';
 import { DirectionStyles } from '../i18n/direction';
 
@@ -46,13 +47,14 @@ export function InkvaleApp() {
   const pageOpen = usePageOpen(navigatorKey);
   useThemeChangeAnimation(dark);
 
-  // The rate prompt's launch check: once per run, after the first frame; not waited for.
+  // The rate prompt's launch check: once per run, after the first frame; not waited for. The prompt
+  // itself waits for the hand to rest, so it never takes a stroke.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (launchChecked) return;
       launchChecked = true;
       // A prompt that cannot load is not worth a word at start.
-      MorvaneRateDialog.checkAndShow(navigatorKey, { appId: APP_INFO.appId, appName: APP_INFO.nameInCapitals }).catch(() => {});
+      MorvaneRateDialog.checkAndShow(navigatorKey, { appId: APP_INFO.appId, appName: APP_INFO.nameInCapitals, whenReady: () => inkAtRest() }).catch(() => {});
     });
     return () => cancelAnimationFrame(frame);
   }, [navigatorKey]);

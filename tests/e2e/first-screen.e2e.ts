@@ -178,6 +178,29 @@ test('a stroke drawn before the app has run is in the drawing, its undo history 
   expect(early.data.equals(later.data)).toBe(true);
 });
 
+test('on a second launch the rate prompt waits for the hand: every stroke drawn in the first seconds is kept', async ({ page }) => {
+  test.slow();
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.morvane_launch_count'))).toBe('1');
+  const app = await openFirstScreen(page);
+  await drawZigzag(page);
+  // One stroke across the take-over, then more in the app as it starts.
+  const drag = await dragOn(page, 'mouse');
+  await drag.down();
+  await drag.move(...ZIGZAG[0]);
+  app.release();
+  await handedOver(page);
+  for (const p of ZIGZAG.slice(1)) await drag.move(...p);
+  await drag.up();
+  for (let i = 0; i < 3; i++) await drawZigzag(page);
+
+  // The rule stands: the second launch asks, once the hand is at rest.
+  const prompt = page.getByRole('dialog', { name: 'Enjoying INKVALE?' });
+  await prompt.getByRole('button', { name: 'Remind Me Later' }).click();
+  await expect(prompt).toHaveCount(0);
+  expect(await undoAll(page)).toBe(5);
+});
+
 for (const by of ['mouse', 'touch'] as const) {
   test(`a ${by} stroke in progress while the app takes over is kept whole, as one stroke`, async ({ page }) => {
     test.slow();

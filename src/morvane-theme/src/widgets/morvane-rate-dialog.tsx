@@ -18,6 +18,8 @@ export interface RateOptions {
   ports?: MorvanePorts;
   /** Whether the view that asked is still on screen; checked after every wait. Default: always. */
   isMounted?: () => boolean;
+  /** Waited for after the launch is counted and before the prompt shows (say, until the hand is at rest). */
+  whenReady?: () => Promise<void>;
 }
 
 /** Opens the app's store listing: the store app if it takes the market address, else the web page. */
@@ -86,6 +88,8 @@ export const MorvaneRateDialog = {
       return;
     }
     if (!due || !(options.isMounted?.() ?? true)) return;
+    await options.whenReady?.();
+    if (!(options.isMounted?.() ?? true)) return;
     await show(navigator, options, false);
   },
 

@@ -11,6 +11,7 @@ import { LINE_HEIGHT, formItemLabel, itemLines, textMetrics, type FormItem, type
 import { t, useT } from '../i18n/i18n';
 import { colorName } from '../i18n/names';
 import { DirectionStyles } from '../i18n/direction';
+import { swatchEdge } from '../widgets/ink-swatches';
 
 // What a placed date, text or mark looks like on screen: the same letters (Inter) at the same size
 // as the writer puts on paper, the same stroked lines for a tick or a cross.
@@ -188,7 +189,7 @@ export function FormItemOptions({ item, placements, locale, sx }: { item: FormIt
               }}
             >
               <ListItemIcon>
-                <Box aria-hidden sx={{ width: 18, height: 18, borderRadius: '50%', bgcolor: argbToCss(ink.argb), border: 1, borderColor: 'divider' }} />
+                <Box aria-hidden sx={{ width: 18, height: 18, borderRadius: '50%', bgcolor: argbToCss(ink.argb), border: 1, borderColor: swatchEdge }} />
               </ListItemIcon>
               <ListItemText>{t('forms.ink', { name: colorName(t, ink.name) })}</ListItemText>
             </MenuItem>
@@ -220,7 +221,16 @@ function DateDialog({ day, close }: { day: CalendarDay; close(day?: CalendarDay)
     <Dialog open onClose={() => close()} aria-labelledby="change-date-title" {...contained}>
       <DialogTitle id="change-date-title">{t('forms.changeDate')}</DialogTitle>
       <DialogContent>
-        <TextField type="date" label={t('forms.date')} value={text} onChange={(e) => setText(e.target.value)} slotProps={{ inputLabel: { shrink: true } }} sx={{ mt: 1 }} autoFocus />
+        <TextField
+          type="date"
+          label={t('forms.date')}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ inputLabel: { shrink: true } }}
+          // The picker's own icon and calendar are drawn by the browser: in the theme's scheme, not light on dark.
+          sx={(theme) => ({ mt: 1, '& input': { colorScheme: theme.palette.mode } })}
+          autoFocus
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>{t('common.cancel')}</Button>

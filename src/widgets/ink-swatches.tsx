@@ -44,6 +44,9 @@ export function InkSwatches({ selected, onSelect, labelledBy }: Props) {
   );
 }
 
+/** The edge every swatch carries, so a dark ink still stands out from a dark background. */
+export const swatchEdge = (theme: Theme) => (theme.palette.mode === 'dark' ? theme.palette.grey[500] : theme.palette.divider);
+
 /** One round ink swatch: `fill` is any CSS background; a ring marks the chosen one. */
 export function swatchSx(theme: Theme, isSelected: boolean, fill: string): SxProps<Theme> {
   return {
@@ -56,7 +59,7 @@ export function swatchSx(theme: Theme, isSelected: boolean, fill: string): SxPro
     boxSizing: 'border-box',
     border: `2.5px solid ${isSelected ? theme.palette.primary.main : 'transparent'}`,
     // A thin gap inside the ring keeps it visible on a swatch of the ring's own colour.
-    boxShadow: isSelected ? `inset 0 0 0 1.5px ${theme.palette.background.default}` : 'none',
+    boxShadow: isSelected ? `inset 0 0 0 1.5px ${theme.palette.background.default}` : theme.palette.mode === 'dark' ? `0 0 0 1px ${swatchEdge(theme)}` : 'none',
     background: fill,
     cursor: 'pointer',
     flexShrink: 0,

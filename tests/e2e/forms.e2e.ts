@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addByKeys, chooseDocument, documentAction, openSign, saveDrawnSignature, saveSigned } from './sign-fixtures';
+import { addByKeys, chooseDocument, documentAction, makePdf, openSign, saveDrawnSignature, saveSigned } from './sign-fixtures';
 import { darkBox, qpdfCheck, renderPages, type Raster } from '../../src/pdf/testing/pdf-tools';
 import { formFixture, xfaOnlyFixture } from '../../src/pdf/form-fixtures';
 
@@ -228,3 +228,46 @@ for (const size of [
     await page.screenshot({ path: `${SHOTS}/form-filled-${size.width}x${size.height}.png` });
   });
 }
+
+/** WCAG contrast of two computed `rgb()` / `rgba()` colours (alpha ignored: both are opaque here). */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = c.match(/[\d.]+/g)!.slice(0, 3).map((v) => {
+      const s = Number(v) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark', viewport: { width: 360, height: 740 } });
+
+  test('the ink swatches stand out from the menu and the date picker is drawn dark', async ({ page }) => {
+    await page.clock.setFixedTime(new Date(2026, 11, 20, 10));
+    await page.goto('/');
+    await openSign(page);
+    await chooseDocument(page, 'contract.pdf', 'application/pdf', await makePdf([{}]));
+    await addByKeys(page, 'Add Date');
+    await page.getByRole('button', { name: 'Options for Date 20/12/2026 on page 1' }).click();
+    const menu = page.getByRole('menu');
+    for (const ink of ['Black', 'Dark indigo', 'Dark purple']) {
+      const [edge, behind] = await menu.getByRole('menuitem', { name: `Ink: ${ink}` }).evaluate((item) => {
+        const swatch = [...item.querySelectorAll('*')].find((el) => getComputedStyle(el).borderRadius === '50%')!;
+        let back: Element | null = item;
+        // The first opaque background behind it (a chosen item's tint is see-through).
+        while (back && getComputedStyle(back).backgroundColor.startsWith('rgba')) back = back.parentElement;
+        return [getComputedStyle(swatch).borderTopColor, getComputedStyle(back!).backgroundColor];
+      });
+      expect(contrast(edge, behind), `${ink}: ${edge} on ${behind}`).toBeGreaterThanOrEqual(3);
+    }
+    await menu.getByRole('menuitem', { name: 'Change date' }).click();
+    const day = page.getByRole('dialog', { name: 'Change date' }).getByLabel('Date');
+    await expect(day).toBeVisible();
+    expect(await day.evaluate((el) => getComputedStyle(el).colorScheme)).toBe('dark');
+    await expect(menu).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/date-picker-dark-360x740.png` });
+  });
+});

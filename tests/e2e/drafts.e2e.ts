@@ -139,3 +139,50 @@ test('New Photo asks nothing once the scan is saved', async ({ page }) => {
   await expect(panel.getByRole('button', { name: 'Choose Photo' })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test.describe('ink drawn before the app has loaded', () => {
+  // The offline worker would hand the app's code over past the held-back request.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tap on the first screen meets the kept drawing: both come back and both are kept', async ({ page }) => {
+    test.slow();
+    await page.goto('/');
+    await drawWithMouse(page, [
+      [0.2, 0.3],
+      [0.5, 0.6],
+      [0.8, 0.3],
+    ]);
+    const strokesKept = async () => {
+      const text = await keptText(page, 'drawing');
+      return text === null ? 0 : (JSON.parse(text) as { strokes: unknown[] }).strokes.length;
+    };
+    await expect.poll(strokesKept, { timeout: 10_000 }).toBe(1);
+
+    // The next start, the app's code held back: the tap lands on the first screen's own canvas.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const early = page.locator('#first-screen canvas');
+    await expect.poll(() => early.evaluate((el: HTMLCanvasElement) => el.width)).toBeGreaterThan(0);
+    const box = (await early.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.8);
+    release();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    await expect.poll(strokesKept, { timeout: 10_000 }).toBe(2);
+    await page.unroute(/\/assets\/main-[\w-]+\.js$/);
+
+    await page.reload();
+    await expect(tool(page, 'Undo')).toBeEnabled();
+    // The tap is the one undo step on top of the kept drawing.
+    let strokes = 0;
+    while (await tool(page, 'Undo').isEnabled()) {
+      await tool(page, 'Undo').click();
+      strokes++;
+    }
+    expect(strokes).toBe(2);
+  });
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, ListItemIcon, ListItemText, Menu, MenuItem, TextField, Tooltip } from '@mui/material';
 import { CalendarMonthOutlined, Check, EditOutlined, TuneRounded } from '@mui/icons-material';
 import { createStore } from 'zustand/vanilla';
@@ -57,9 +57,43 @@ export function FormItemContent({ item, zoom, placements }: { item: FormItem; zo
     whiteSpace: 'pre' as const,
   };
   if (editing && item.kind === 'text') return <TextEditor item={item} style={style} placements={placements} />;
+  return <FittedLines text={lines.join('\n')} style={style} />;
+}
+
+/**
+ * The lines, scaled down where the screen lays them out wider than the box: small text is not drawn
+ * exactly in proportion to its size, so the box measured for it can fall a few pixels short.
+ */
+function FittedLines({ text, style }: { text: string; style: object }) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const linesRef = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState<{ scale: number; origin: string }>({ scale: 1, origin: 'left center' });
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const inner = linesRef.current;
+    if (!box || !inner) return;
+    const measure = () => {
+      // offsetWidth is the laid-out width, before the scale: no loop with the scale set here.
+      const scale = inner.offsetWidth > box.clientWidth + 0.5 ? box.clientWidth / inner.offsetWidth : 1;
+      const origin = `${getComputedStyle(inner).direction === 'rtl' ? 'right' : 'left'} center`;
+      setFit((f) => (Math.abs(f.scale - scale) < 0.001 && f.origin === origin ? f : { scale, origin }));
+    };
+    measure();
+    // Also when the face arrives or the zoom changes the box.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(box);
+    observer?.observe(inner);
+    return () => observer?.disconnect();
+  }, [text]);
   return (
-    <Box aria-hidden dir="auto" sx={{ ...style, width: '100%', height: '100%', overflow: 'visible', userSelect: 'none' }}>
-      {lines.join('\n')}
+    <Box ref={boxRef} aria-hidden dir="auto" sx={{ ...style, width: '100%', height: '100%', overflow: 'visible', userSelect: 'none' }}>
+      <Box
+        component="span"
+        ref={linesRef}
+        sx={{ display: 'inline-block', verticalAlign: 'top', ...(fit.scale < 1 ? { transform: `scale(${fit.scale})`, transformOrigin: fit.origin } : {}) }}
+      >
+        {text}
+      </Box>
     </Box>
   );
 }

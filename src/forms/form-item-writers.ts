@@ -1,7 +1,7 @@
 import type { IncrementContext, ItemContributor } from '../pdf/pdf-increment';
 import { checkMarkOperators } from '../pdf/check-mark';
 import { argbToRgb, itemLines, textMetrics, type CheckItem, type DateItem, type TextItem } from './form-items';
-import { textOperators } from '../pdf/pdf-font';
+import { lineWidth, textOperators } from '../pdf/pdf-font';
 import { FontNames } from '../pdf/pdf-font-objects';
 import { textFaces, type FaceBytes } from '../pdf/text-faces';
 
@@ -10,8 +10,12 @@ import { textFaces, type FaceBytes } from '../pdf/text-faces';
 
 async function writeText(item: DateItem | TextItem, ctx: IncrementContext, faces?: FaceBytes, locale?: string): Promise<void> {
   const lines = itemLines(item, locale);
-  const { size, lineHeight } = textMetrics(item.rect, lines.length);
+  const { size: full, lineHeight } = textMetrics(item.rect, lines.length);
   const fonts = await textFaces(faces, lines.join('\n'));
+  // The box was measured on screen, in the screen's copy of the face: where the written letters come
+  // out wider, they are made smaller to stay inside it.
+  const widest = Math.max(0, ...lines.map((line) => lineWidth(line, fonts, full)));
+  const size = widest > item.rect.width ? (full * item.rect.width) / widest : full;
   const names = new FontNames((p) => ctx.uniqueName(p));
   const ops = textOperators({ lines, x: item.rect.x, y: item.rect.y, width: item.rect.width, size, lineHeight, rgb: argbToRgb(item.source.color) }, fonts, names.nameOf);
   ctx.drawOnPage(item.page, ops, { Font: names.embed(ctx) }, item.rect);

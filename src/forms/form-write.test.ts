@@ -2,7 +2,10 @@
 import { PDFDocument } from 'pdf-lib';
 import { PdfFile } from '../pdf/pdf-file';
 import { writeIncrement } from '../pdf/pdf-increment';
-import { qpdfCheck, renderPages } from '../pdf/testing/pdf-tools';
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { qpdfCheck, renderPages, tempDir } from '../pdf/testing/pdf-tools';
 import type { PlacedItem } from '../sign/placement';
 import { formItemContributors } from './form-item-writers';
 import { formFillContributor, type FieldValues, type FormFill } from '../pdf/form-write';
@@ -72,6 +75,24 @@ describe('writing a filled form', () => {
     expect(pdfText(out, 1)).not.toContain('20/12/2026');
     // Only the glyphs used are embedded: a subset, far smaller than the face files.
     expect(out.length - (await formFixture()).length).toBeLessThan(60_000);
+  });
+
+  it.each([
+    ['a box narrower than its date', 40],
+    ['a box wider than its date', 120],
+  ])('keeps a written date inside %s', async (_, width) => {
+    const placed: DateItem = { ...date, page: 0, rect: { x: 100, y: 200, width, height: 15 } };
+    const out = await write(await formFixture(), [placed]);
+    const dir = tempDir();
+    writeFileSync(join(dir, 'in.pdf'), out);
+    const html = execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '1', join(dir, 'in.pdf'), '-'], { encoding: 'utf8' });
+    const word = /<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)" yMax="[\d.]+">20\/12\/2026<\/word>/.exec(html);
+    expect(word).not.toBeNull();
+    const [xMin, xMax] = [Number(word![1]), Number(word![2])];
+    expect(xMin).toBeGreaterThanOrEqual(100 - 0.5);
+    expect(xMax).toBeLessThanOrEqual(100 + width + 0.5);
+    // Shrunk only where it had to be: in a wide box the letters keep the box's size.
+    if (width > 100) expect(xMax - xMin).toBeGreaterThan(50);
   });
 
   it('refuses text with letters no face has, naming them once each', async () => {

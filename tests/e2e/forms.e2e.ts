@@ -229,6 +229,39 @@ for (const size of [
   });
 }
 
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 1280, height: 800 },
+]) {
+  test(`a placed date's letters stay inside its box at ${viewport.width}x${viewport.height}`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.clock.setFixedTime(new Date(2026, 11, 20, 10));
+    await page.goto('/');
+    await openSign(page);
+    await chooseDocument(page, 'contract.pdf', 'application/pdf', await makePdf([{}]));
+    await addByKeys(page, 'Add Date');
+    const item = page.getByRole('group', { name: 'Date 20/12/2026 on page 1' });
+    const letters = item.getByText('20/12/2026');
+    await expect(letters).toBeVisible();
+    const box = (await item.boundingBox())!;
+    // Where the glyphs are drawn, not the element holding them (which is as wide as the box).
+    const inked = () =>
+      letters.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const r = range.getBoundingClientRect();
+        return { x: r.x, width: r.width };
+      });
+    // The face may arrive after the first layout: the letters are measured until they stand inside.
+    await expect(async () => {
+      const drawn = await inked();
+      expect(drawn.x).toBeGreaterThanOrEqual(box.x - 0.5);
+      expect(drawn.x + drawn.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+      expect(drawn.width).toBeGreaterThan(box.width * 0.8);
+    }).toPass();
+  });
+}
+
 /** WCAG contrast of two computed `rgb()` / `rgba()` colours (alpha ignored: both are opaque here). */
 function contrast(a: string, b: string): number {
   const lum = (c: string) => {

@@ -6,7 +6,7 @@ import type { FileStore } from '../platform/ports';
 // the next start. Drafts are files in the documents folder, each written aside and moved into place,
 // so a write cut short leaves the previous draft; readers still treat them as outside input.
 
-export type DraftName = 'drawing' | 'typed' | 'scan' | 'scan-photo';
+export type DraftName = 'drawing' | 'typed' | 'scan' | 'scan-photo' | 'document' | 'document-state';
 
 /** The pause after the last change before a draft is written. */
 export const DRAFT_PAUSE_MS = 500;

@@ -36,6 +36,8 @@ export interface SignEnv {
 export interface IncomingFile {
   name: string;
   blob: Blob;
+  /** A photo of paper already made into a PDF (a document brought back from its draft). */
+  photo?: boolean;
   /** Called once the document is closed or replaced, or at once when it does not open. */
   release?(): void;
 }
@@ -108,7 +110,7 @@ export async function openDocument(env: SignEnv, file: IncomingFile): Promise<vo
       }
       formFillProvider().prepare(bytes, facts.form);
     }
-    const doc: OpenDocument = { name: baseName(file.name), bytes, photo: kind !== 'pdf', password, rendered, pageCount: rendered.pageCount, release: file.release };
+    const doc: OpenDocument = { name: baseName(file.name), bytes, photo: file.photo ?? kind !== 'pdf', password, rendered, pageCount: rendered.pageCount, release: file.release };
     try {
       await env.session.show(doc);
       opened = true;

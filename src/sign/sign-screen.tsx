@@ -20,6 +20,8 @@ import { showMessage } from '../app/messenger';
 import { useNavigator } from '../app/navigator-context';
 import type { AppNavigator } from '../app/navigator';
 import { platform } from '../platform';
+import { draftsProvider } from '../drafts/drafts';
+import { documentPageShown, onRestoredPage, startDocumentDraft } from '../drafts/document-draft';
 import { useMessageFrame } from '../layout/message-anchors';
 import { useWindowClass } from '../layout/window-class';
 import { askForName } from '../shared/ask-for-name';
@@ -102,6 +104,8 @@ export function SignScreen() {
     next();
     return watchIncoming(next);
   }, [open]);
+  // The document a reload or the system closed comes back (a file handed over first wins).
+  useEffect(() => startDocumentDraft(session, draftsProvider(() => platform().files), (file) => openDocument(env(), file)), [env, session]);
 
   // A reload or a closed window would drop unsaved placements: the browser asks first.
   useEffect(() => {
@@ -141,6 +145,10 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
 
   const onZoom = useCallback((z: number) => setUserZoom(z / (fit ?? 1)), [fit]);
   const go = (p: number) => pages.current?.scrollToPage(p);
+  useEffect(() => documentPageShown(page), [page]);
+  // Brought back from its draft: once laid out, the page last in view is shown again.
+  const laidOut = fit !== null;
+  useEffect(() => (laidOut ? onRestoredPage((p) => pages.current?.scrollToPage(p)) : undefined), [laidOut]);
   const pageAdder = usePageAdder(env, page, go);
   const signsDigitally = useSignsDigitally();
   // Said once for each document whose pages cannot be drawn right here (offline, data never kept).

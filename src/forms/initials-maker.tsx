@@ -153,7 +153,28 @@ export function InitialsMaker({ close }: { close: () => void }) {
 
   const text = edited ? initials : initialsFrom(name);
   const style = getSignatureStyle(face, DEFAULT_FONT_SIZE * 1.5, INK);
-  const scene = useMemo(() => previewScene(text, style, 'transparent', true), [text, style.fontFamily, style.fontSize]); // eslint-disable-line react-hooks/exhaustive-deps
+  // The faces' files load on demand: until the chosen one (and those for letters it lacks) has come,
+  // the preview keeps the face it had, or draws no letters, rather than a browser's fallback.
+  const stack = faceStack(style.fontFamily, text).join('\n');
+  const [shown, setShown] = useState<{ face: typeof style.fontFamily; stack: string } | null>(null);
+  useEffect(() => {
+    let stale = false;
+    const chosen = style.fontFamily;
+    Promise.all(stack.split('\n').map((f) => platform().fonts.load(f)))
+      .then(() => {
+        if (!stale) setShown({ face: chosen, stack });
+      })
+      // The preview keeps what it has; saving loads the face again and reports a failure.
+      .catch(() => {});
+    return () => {
+      stale = true;
+    };
+  }, [style.fontFamily, stack]);
+  const shownFace = shown?.face ?? null;
+  const scene = useMemo(
+    () => previewScene(text, { ...style, fontFamily: shownFace ?? style.fontFamily }, 'transparent', shownFace !== null),
+    [text, shown, style.fontFamily, style.fontSize], // eslint-disable-line react-hooks/exhaustive-deps
+  );
   const now = useRef({ text, style });
   useLayoutEffect(() => {
     now.current = { text, style };

@@ -262,6 +262,23 @@ for (const viewport of [
   });
 }
 
+test('the initials preview is drawn in the chosen face, loaded for it, on a first visit', async ({ page }) => {
+  await page.goto('/');
+  await openSign(page);
+  await chooseDocument(page, 'contract.pdf', 'application/pdf', await makePdf([{}]));
+  await addByKeys(page, 'Add Initials');
+  await page.getByRole('dialog', { name: 'Add Initials' }).getByRole('button', { name: 'Make Initials' }).click();
+  const maker = page.getByRole('dialog', { name: 'Make Initials' });
+  await maker.getByRole('textbox', { name: 'Your name' }).fill('Ada Lovelace');
+  const loaded = (family: string) =>
+    page.evaluate((family) => [...document.fonts].some((f) => f.family.replace(/["']/g, '') === family && f.status === 'loaded'), family);
+  for (const face of ['Great Vibes', 'Pacifico']) {
+    await maker.getByRole('radio', { name: face }).click();
+    await expect.poll(() => loaded(face), face).toBe(true);
+  }
+  await page.screenshot({ path: `${SHOTS}/initials-maker.png` });
+});
+
 /** WCAG contrast of two computed `rgb()` / `rgba()` colours (alpha ignored: both are opaque here). */
 function contrast(a: string, b: string): number {
   const lum = (c: string) => {

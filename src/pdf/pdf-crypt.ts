@@ -2,7 +2,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { sha256, sha384, sha512 } from '@noble/hashes/sha2.js';
 import { PdfFile, type Decryptor, type ReadBudget } from './pdf-file';
-import { PdfDict, PdfName, PdfRef, PdfString, type PdfValue, type Serialiser } from './pdf-syntax';
+import { PdfDict, PdfName, PdfRef, PdfString, concat, type PdfValue, type Serialiser } from './pdf-syntax';
 import { writeIncrement, type DocumentContributor, type IncrementOptions, type ItemContributor, type PlacedItem } from './pdf-increment';
 
 // The standard security handler (RC4 40-128 bit, AES-128, AES-256), so an increment to a
@@ -16,16 +16,6 @@ const PAD = Uint8Array.from([
   0x28, 0xbf, 0x4e, 0x5e, 0x4e, 0x75, 0x8a, 0x41, 0x64, 0x00, 0x4e, 0x56, 0xff, 0xfa, 0x01, 0x08, 0x2e, 0x2e, 0x00, 0xb6, 0xd0, 0x68, 0x3e, 0x80, 0x2f, 0x0c,
   0xa9, 0xfe, 0x64, 0x53, 0x69, 0x7a,
 ]);
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 export function rc4(key: Uint8Array, data: Uint8Array): Uint8Array {
   const s = new Uint8Array(256);
@@ -63,7 +53,7 @@ function latin1Password(password: string): Uint8Array {
 }
 
 function padded(password: Uint8Array): Uint8Array {
-  return concat(password.subarray(0, 32), PAD).subarray(0, 32);
+  return concat([password.subarray(0, 32), PAD]).subarray(0, 32);
 }
 
 function equal(a: Uint8Array, b: Uint8Array): boolean {
@@ -75,7 +65,7 @@ function legacyKey(pw: Uint8Array, enc: PdfDict, id0: Uint8Array, length: number
   const p = num(enc.get('P'), 0) >>> 0;
   const parts = [padded(pw), bytesOf(enc.get('O')), Uint8Array.from([p & 255, (p >> 8) & 255, (p >> 16) & 255, (p >>> 24) & 255]), id0];
   if (r >= 4 && enc.get('EncryptMetadata') === false) parts.push(Uint8Array.from([255, 255, 255, 255]));
-  let hash = md5(concat(...parts));
+  let hash = md5(concat(parts));
   if (r >= 3) for (let i = 0; i < 50; i++) hash = md5(hash.subarray(0, length));
   return hash.subarray(0, length);
 }
@@ -83,7 +73,7 @@ function legacyKey(pw: Uint8Array, enc: PdfDict, id0: Uint8Array, length: number
 function userCheck(key: Uint8Array, enc: PdfDict, id0: Uint8Array, r: number): boolean {
   const u = bytesOf(enc.get('U'));
   if (r === 2) return equal(rc4(key, PAD), u.subarray(0, 32));
-  let x = rc4(key, md5(concat(PAD, id0)));
+  let x = rc4(key, md5(concat([PAD, id0])));
   for (let i = 1; i <= 19; i++) x = rc4(key.map((b) => b ^ i), x);
   return equal(x, u.subarray(0, 16));
 }
@@ -101,10 +91,10 @@ function userFromOwner(pw: Uint8Array, enc: PdfDict, length: number, r: number):
 
 /** The revision 6 hash (Algorithm 2.B); revision 5 uses one SHA-256. */
 function hash2b(pw: Uint8Array, salt: Uint8Array, udata: Uint8Array, r: number): Uint8Array {
-  let k: Uint8Array = sha256(concat(pw, salt, udata));
+  let k: Uint8Array = sha256(concat([pw, salt, udata]));
   if (r === 5) return k;
   for (let round = 0; ; round++) {
-    const block = concat(pw, k, udata);
+    const block = concat([pw, k, udata]);
     const k1 = new Uint8Array(block.length * 64);
     for (let i = 0; i < 64; i++) k1.set(block, i * block.length);
     const e = cbc(k.subarray(0, 16), k.subarray(16, 32), { disablePadding: true }).encrypt(k1);
@@ -190,7 +180,7 @@ export function standardHandler(file: PdfFile, password: string): Handler {
 function objectKey(h: Handler, ref: PdfRef, aes: boolean): Uint8Array {
   if (h.key.length === 32) return h.key;
   const salt = aes ? Uint8Array.from([0x73, 0x41, 0x6c, 0x54]) : new Uint8Array();
-  const k = md5(concat(h.key, Uint8Array.from([ref.num & 255, (ref.num >> 8) & 255, (ref.num >> 16) & 255, ref.gen & 255, (ref.gen >> 8) & 255]), salt));
+  const k = md5(concat([h.key, Uint8Array.from([ref.num & 255, (ref.num >> 8) & 255, (ref.num >> 16) & 255, ref.gen & 255, (ref.gen >> 8) & 255]), salt]));
   return k.subarray(0, Math.min(16, h.key.length + 5));
 }
 
@@ -200,7 +190,7 @@ function transform(h: Handler, method: Method, bytes: Uint8Array, ref: PdfRef, e
   const key = objectKey(h, ref, true);
   if (encrypt) {
     const iv = crypto.getRandomValues(new Uint8Array(16));
-    return concat(iv, cbc(key, iv).encrypt(bytes));
+    return concat([iv, cbc(key, iv).encrypt(bytes)]);
   }
   if (bytes.length < 32 || bytes.length % 16 !== 0) return new Uint8Array();
   return cbc(key, bytes.subarray(0, 16)).decrypt(bytes.subarray(16));

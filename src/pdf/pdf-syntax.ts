@@ -195,6 +195,17 @@ export function ascii(text: string): Uint8Array {
   return out;
 }
 
+/** The bytes of `parts`, one after another. */
+export function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
 /** Parses one object (no "obj" wrapper) at the lexer's position; `N G R` becomes a reference. */
 export function parseValue(lx: Lexer, depth = 0): PdfValue {
   if (depth > MAX_DEPTH) throw new PdfSyntaxError('Nested too deeply');

@@ -4,7 +4,7 @@ import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { signDocument } from './sign-document';
 import type { SignatureItem } from './signature-writer';
 import { READ_TIME_MS } from './document-reading';
-import { PdfSyntaxError } from '../pdf/pdf-syntax';
+import { PdfSyntaxError, concat } from '../pdf/pdf-syntax';
 import { PageNotFoundError } from '../pdf/pdf-increment';
 import { UnsupportedEncryptionError, WrongPasswordError, openPdfFile } from '../pdf/pdf-crypt';
 import { inspectPdf } from '../pdf/pdf-inspect';
@@ -81,16 +81,6 @@ const mutation: fc.Arbitrary<Mutation> = fc.oneof(
   fc.record({ kind: fc.constant('number' as const), at: fc.nat(), value: fc.oneof(fc.nat(), fc.constantFrom(0, 1, -1, 2 ** 31, 1e9, 99999999)) }),
 );
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 function mutate(sample: Sample, others: Sample[], m: Mutation): Uint8Array {
   const b = sample.bytes;
   const pick = (at: number, near: boolean) => (near && sample.tokens.length > 0 ? sample.tokens[at % sample.tokens.length] + (at % 7) : at) % Math.max(1, b.length);
@@ -103,16 +93,16 @@ function mutate(sample: Sample, others: Sample[], m: Mutation): Uint8Array {
     }
     case 'cut': {
       const at = pick(m.at, m.near);
-      return concat(b.subarray(0, at), b.subarray(Math.min(b.length, at + m.length)));
+      return concat([b.subarray(0, at), b.subarray(Math.min(b.length, at + m.length))]);
     }
     case 'duplicate': {
       const from = m.from % b.length;
       const to = m.to % b.length;
-      return concat(b.subarray(0, to), b.subarray(from, from + m.length), b.subarray(to));
+      return concat([b.subarray(0, to), b.subarray(from, from + m.length), b.subarray(to)]);
     }
     case 'splice': {
       const o = others[m.other % others.length].bytes;
-      return concat(b.subarray(0, m.at % b.length), o.subarray(m.otherAt % o.length));
+      return concat([b.subarray(0, m.at % b.length), o.subarray(m.otherAt % o.length)]);
     }
     case 'number': {
       // The number after a structural token (a /Length, a /Prev, an object number) becomes another.
@@ -121,7 +111,7 @@ function mutate(sample: Sample, others: Sample[], m: Mutation): Uint8Array {
       const d = /\d+/.exec(text.slice(start, start + 40));
       if (!d) return b;
       const at = start + d.index;
-      return concat(b.subarray(0, at), new TextEncoder().encode(String(m.value)), b.subarray(at + d[0].length));
+      return concat([b.subarray(0, at), new TextEncoder().encode(String(m.value)), b.subarray(at + d[0].length)]);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { zlibSync } from 'fflate';
+import { concat } from '../pdf-syntax';
 
 // Small files made to make a reader work without end, written byte by byte so that each fault is
 // exactly the one named: no other library would write them.
@@ -11,16 +12,6 @@ type Body = string | { dict: string; data: Uint8Array; endstream?: boolean };
 function bytesOf(text: string): Uint8Array {
   const out = new Uint8Array(text.length);
   for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 255;
-  return out;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
   return out;
 }
 

@@ -47,8 +47,8 @@ export async function scanQuality(repo, runs = 3, log = () => {}) {
     log(`scan fixture ${recipe.name}: IoU ${s.iou.toFixed(3)}, stroke width x${s.width.toFixed(3)}`);
   }
   // The second generator's photos, written from a list of what real photos do.
-  for (const spec of m.PAPER_PHOTO_TABLE) {
-    const f = await m.makePaperPhoto(spec);
+  for (const recipe of m.PAPER_PHOTO_TABLE) {
+    const f = await m.makePaperPhoto(recipe);
     const times = [];
     let mask;
     let sheet;
@@ -61,8 +61,8 @@ export async function scanQuality(repo, runs = 3, log = () => {}) {
     const s = m.score(m.resample(mask.alpha, sheet, f.sheetWidth, f.sheetHeight), f.truth, f.sheetWidth, f.sheetHeight);
     const corner = sheet.found ? Math.max(...sheet.quad.map((p, i) => Math.hypot(p.x - f.quad[i].x, p.y - f.quad[i].y))) : null;
     const aspect = sheet.width / sheet.height / (f.sheetWidth / f.sheetHeight);
-    rows.push({ name: `2nd: ${spec.name}`, width: f.width, height: f.height, iou: s.iou, specks: s.specks, strokeWidth: s.width, aspect, cornerError: corner, ms: median(times) });
-    log(`scan photo ${spec.name}: IoU ${s.iou.toFixed(3)}, aspect x${aspect.toFixed(3)}`);
+    rows.push({ name: `2nd: ${recipe.name}`, width: f.width, height: f.height, iou: s.iou, specks: s.specks, strokeWidth: s.width, aspect, cornerError: corner, ms: median(times) });
+    log(`scan photo ${recipe.name}: IoU ${s.iou.toFixed(3)}, aspect x${aspect.toFixed(3)}`);
   }
   return { rows, jpeg12mp: m };
 }

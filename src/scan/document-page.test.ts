@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encodeJpeg, FIXTURE_TABLE, makeFixture, type Fixture, type FixtureSpec } from './scan-fixtures';
+import { encodeJpeg, FIXTURE_TABLE, makeFixture, type Fixture, type FixtureRecipe } from './scan-fixtures';
 import { documentPage, type PageImage } from './document-page';
 import { PAGE_JPEG_QUALITY, pageByteBudget } from './page-encoding';
 
 // Pages made from photos of paper: the right paper, nothing of the table at the border, lines that
 // run straight across the page, and a JPEG within the budget.
 
-const ruledTilted: FixtureSpec = { name: 'ruled, tilted on wood', width: 1600, height: 1200, table: 'wood', tilt: 0.7, roll: 0.04, lines: true, gradient: true, sigma: 1, noise: 4, jpeg: 85 };
+const ruledTilted: FixtureRecipe = { name: 'ruled, tilted on wood', width: 1600, height: 1200, table: 'wood', tilt: 0.7, roll: 0.04, lines: true, gradient: true, sigma: 1, noise: 4, jpeg: 85 };
 const named = (name: string) => FIXTURE_TABLE.find((s) => s.name === name)!;
-const CASES: [string, FixtureSpec, string, boolean][] = [
+const CASES: [string, FixtureRecipe, string, boolean][] = [
   [ruledTilted.name, ruledTilted, 'A4 landscape', true],
   ['tilted on grey, hand shadow', named('tilted on grey, hand shadow'), 'A4 landscape', true],
   ['on a fabric weave', named('on a fabric weave'), 'A4 landscape', true],
@@ -18,16 +18,16 @@ const CASES: [string, FixtureSpec, string, boolean][] = [
 
 const pages = new Map<string, { f: Fixture; page: PageImage }>();
 beforeAll(async () => {
-  for (const [, spec] of CASES) {
-    const f = await makeFixture(spec);
-    pages.set(spec.name, { f, page: documentPage(f.rgba, f.width, f.height, 'colour') });
+  for (const [, recipe] of CASES) {
+    const f = await makeFixture(recipe);
+    pages.set(recipe.name, { f, page: documentPage(f.rgba, f.width, f.height, 'colour') });
   }
 }, 120_000);
 
 const luma = (p: PageImage, i: number) => 0.2126 * p.rgba[i * 4] + 0.7152 * p.rgba[i * 4 + 1] + 0.0722 * p.rgba[i * 4 + 2];
 
 describe('a photo becomes a page', { timeout: 30_000 }, () => {
-  it.each(CASES)('%s: on %s, sheet found %s', (name, _spec, paper, found) => {
+  it.each(CASES)('%s: on %s, sheet found %s', (name, _recipe, paper, found) => {
     const { page } = pages.get(name)!;
     expect(page.found).toBe(found);
     expect(`${page.paper.name} ${page.paper.width > page.paper.height ? 'landscape' : 'portrait'}`).toBe(paper);

@@ -10,16 +10,16 @@ import { pageByteBudget, PAGE_JPEG_QUALITY } from './page-encoding';
 
 const photos = new Map<string, PaperPhoto>();
 beforeAll(async () => {
-  for (const spec of PAPER_PHOTO_TABLE) photos.set(spec.name, await makePaperPhoto(spec));
+  for (const recipe of PAPER_PHOTO_TABLE) photos.set(recipe.name, await makePaperPhoto(recipe));
 }, 240_000);
 
 describe('photos of paper from the second generator', { timeout: 30_000 }, () => {
-  it.each(PAPER_PHOTO_TABLE.map((s) => [s.name, s] as const))('%s: sides in the frame, orientation in the file, a descender near the lower edge', (name, spec) => {
+  it.each(PAPER_PHOTO_TABLE.map((s) => [s.name, s] as const))('%s: sides in the frame, orientation in the file, a descender near the lower edge', (name, recipe) => {
     const p = photos.get(name)!;
-    const out = Object.values(spec.out ?? {}).filter((v) => v > 0).length;
+    const out = Object.values(recipe.out ?? {}).filter((v) => v > 0).length;
     expect(p.sidesSeen).toBe(4 - out);
     // The file's header names the size as shown, whatever the orientation.
-    expect(shownSize(new Uint8Array(p.file))).toMatchObject({ width: spec.width, height: spec.height });
+    expect(shownSize(new Uint8Array(p.file))).toMatchObject({ width: recipe.width, height: recipe.height });
     let lowest = 0;
     for (let i = 0; i < p.truth.length; i++) if (p.truth[i]) lowest = Math.max(lowest, Math.floor(i / p.sheetWidth));
     expect(lowest / p.sheetHeight).toBeGreaterThan(0.9);

@@ -29,7 +29,7 @@ import { homography, apply, type Quad } from './perspective';
 export type Surface = 'wood' | 'dark desk' | 'tablecloth';
 export type Ruling = 'plain' | 'ruled' | 'squared';
 
-export interface PaperPhotoSpec {
+export interface PaperPhotoRecipe {
   name: string;
   /** The photo as shown (after its EXIF orientation), in pixels. */
   width: number;
@@ -52,7 +52,7 @@ export interface PaperPhotoSpec {
 }
 
 export interface PaperPhoto {
-  spec: PaperPhotoSpec;
+  recipe: PaperPhotoRecipe;
   /** The photo as shown, RGBA, after the JPEG round trip. */
   rgba: Uint8ClampedArray;
   width: number;
@@ -165,12 +165,12 @@ function surfaceColour(kind: Surface, x: number, y: number, grain: number): Rgb 
  * its distance and the sheet's place on the table chosen so the sheet fills the frame or runs out of
  * it as asked. The picture is never scaled or moved afterwards: that would be another camera.
  */
-function cameraQuad(spec: PaperPhotoSpec, sw: number, sh: number): Quad {
-  const { width: W, height: H } = spec;
+function cameraQuad(recipe: PaperPhotoRecipe, sw: number, sh: number): Quad {
+  const { width: W, height: H } = recipe;
   const f = 0.8 * Math.max(W, H);
-  const r = Math.min(0.98, spec.farEdge);
-  const roll = (spec.roll * Math.PI) / 180;
-  const o = spec.out ?? {};
+  const r = Math.min(0.98, recipe.farEdge);
+  const roll = (recipe.roll * Math.PI) / 180;
+  const o = recipe.out ?? {};
   const [l, rr, t, b] = [o.left ?? 0, o.right ?? 0, o.top ?? 0, o.bottom ?? 0];
   const project = (d: number, ox: number, oy: number): Quad => {
     // Far edge depth over near edge depth is 1 / r: the pitch's sine for this distance.
@@ -239,16 +239,16 @@ function turn(rgba: Uint8ClampedArray, w: number, h: number, quarters: number): 
 /** Quarter turns clockwise that show a file stored with EXIF `orientation`. */
 const SHOW_TURN: Record<number, number> = { 1: 0, 3: 2, 6: 1, 8: 3 };
 
-export async function makePaperPhoto(spec: PaperPhotoSpec): Promise<PaperPhoto> {
-  const rnd = random(spec.seed);
-  const { width: W, height: H } = spec;
+export async function makePaperPhoto(recipe: PaperPhotoRecipe): Promise<PaperPhoto> {
+  const rnd = random(recipe.seed);
+  const { width: W, height: H } = recipe;
   // An A4 sheet, its resolution about that of the photo.
   const long = Math.round(Math.max(W, H) * 0.9);
   const short = Math.round(long / Math.SQRT2);
-  const sw = spec.landscape ? long : short;
-  const sh = spec.landscape ? short : long;
-  const { colour, truth } = flatSheet(sw, sh, spec.ruling, rnd);
-  const quad = cameraQuad(spec, sw, sh);
+  const sw = recipe.landscape ? long : short;
+  const sh = recipe.landscape ? short : long;
+  const { colour, truth } = flatSheet(sw, sh, recipe.ruling, rnd);
+  const quad = cameraQuad(recipe, sw, sh);
   const toSheet = homography(quad, [
     { x: 0, y: 0 },
     { x: sw, y: 0 },
@@ -279,12 +279,12 @@ export async function makePaperPhoto(spec: PaperPhotoSpec): Promise<PaperPhoto> 
         // The cut edge of the paper catches the light.
         const rim = Math.min(p.x, p.y, sw - p.x, sh - p.y);
         if (rim < 2) px = px.map((c) => Math.min(255, c * 1.04)) as Rgb;
-      } else px = surfaceColour(spec.surface, x, y, rnd() - 0.5);
+      } else px = surfaceColour(recipe.surface, x, y, rnd() - 0.5);
       // The lamp's fall-off and the lens's darker corners.
       const dl = Math.hypot(x - light.x, y - light.y) / Math.hypot(W, H);
       const vr = Math.hypot((x - W / 2) / (W / 2), (y - H / 2) / (H / 2)) / Math.SQRT2;
       let illum: Rgb = [1, 1, 1].map(() => (1 - 0.3 * dl) * (1 - 0.18 * vr * vr)) as Rgb;
-      if (spec.shadow) {
+      if (recipe.shadow) {
         // In the sheet's own units, so it lies across its lower part whatever the camera does.
         const edge = sh * (0.74 + 0.06 * (p.x / sw));
         const inShadow = smooth(edge - sh * 0.015, edge + sh * 0.015, p.y);
@@ -320,7 +320,7 @@ export async function makePaperPhoto(spec: PaperPhotoSpec): Promise<PaperPhoto> 
       blurred[i + 3] = 255;
     }
   }
-  const orientation = spec.orientation ?? 1;
+  const orientation = recipe.orientation ?? 1;
   // Stored turned back by what showing it will do.
   const stored = turn(blurred, W, H, (4 - SHOW_TURN[orientation]) % 4);
   const plain = await encodeJpeg(stored.rgba, stored.width, stored.height, 70);
@@ -340,11 +340,11 @@ export async function makePaperPhoto(spec: PaperPhotoSpec): Promise<PaperPhoto> 
     }
     if (inFrame > 10) sidesSeen++;
   }
-  return { spec, rgba: shown.rgba, width: W, height: H, file, truth, sheetWidth: sw, sheetHeight: sh, quad, sidesSeen };
+  return { recipe, rgba: shown.rgba, width: W, height: H, file, truth, sheetWidth: sw, sheetHeight: sh, quad, sidesSeen };
 }
 
 /** The second generator's fixtures: each trouble of the list, and several together. */
-export const PAPER_PHOTO_TABLE: readonly PaperPhotoSpec[] = [
+export const PAPER_PHOTO_TABLE: readonly PaperPhotoRecipe[] = [
   { name: 'ruled, hand shadow over the underline', width: 1600, height: 1200, surface: 'wood', ruling: 'ruled', farEdge: 0.8, roll: 2, shadow: true, landscape: true, seed: 1 },
   { name: 'squared, tilted 0.65', width: 1600, height: 1200, surface: 'dark desk', ruling: 'squared', farEdge: 0.65, roll: -3, landscape: true, seed: 2 },
   { name: 'plain, out on one side', width: 1600, height: 1200, surface: 'tablecloth', ruling: 'plain', farEdge: 0.75, roll: 1, out: { left: 0.15 }, landscape: true, seed: 3 },

@@ -10,7 +10,7 @@ import { apply, homography, type Quad } from './perspective';
 
 export type TableKind = 'dark' | 'wood' | 'fabric' | 'grey';
 
-export interface FixtureSpec {
+export interface FixtureRecipe {
   name: string;
   width: number;
   height: number;
@@ -43,7 +43,7 @@ export interface FixtureSpec {
 }
 
 export interface Fixture {
-  recipe: FixtureSpec;
+  recipe: FixtureRecipe;
   width: number;
   height: number;
   /** The photo as RGBA (after the JPEG round trip when asked). */
@@ -318,7 +318,7 @@ function gaussianBlurRgb(rgba: Uint8ClampedArray, width: number, height: number,
   return out;
 }
 
-export async function makeFixture(recipe: FixtureSpec): Promise<Fixture> {
+export async function makeFixture(recipe: FixtureRecipe): Promise<Fixture> {
   const { width, height } = recipe;
   const seed = recipe.seed ?? 7;
   const rnd = random(seed);
@@ -603,7 +603,7 @@ export function scoreSheet(alpha: Uint8ClampedArray, size: { width: number; heig
  * The fixtures of the quality table: each trouble alone, all together, clean paper, a sheet on a
  * table of each kind, flat and seen at an angle, a corner out of the frame, a hand's shadow.
  */
-export const FIXTURE_TABLE: readonly FixtureSpec[] = [
+export const FIXTURE_TABLE: readonly FixtureRecipe[] = [
   { name: 'clean', width: 1600, height: 1200, noise: 2, jpeg: 92 },
   { name: 'gradient+shadow', width: 1600, height: 1200, gradient: true, shadow: true, noise: 3, jpeg: 88 },
   { name: 'ruled+cast', width: 1600, height: 1200, lines: true, cast: true, noise: 3, jpeg: 88 },

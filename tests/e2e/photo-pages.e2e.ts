@@ -4,14 +4,14 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { saveDrawnSignature, openSign, chooseDocument, addSaved, saveSigned, makePdf } from './sign-fixtures';
 import { darkBox, qpdfCheck, renderPages, tempDir } from '../../src/pdf/testing/pdf-tools';
-import { makeFixture, type FixtureSpec } from '../../src/scan/scan-fixtures';
+import { makeFixture, type FixtureRecipe } from '../../src/scan/scan-fixtures';
 import { makePaperPhoto, PAPER_PHOTO_TABLE } from '../../src/scan/paper-photos';
 
 // A document made from photos of paper, page by page: added, signed, moved, removed and brought back.
 
 const SHOTS = process.env.INKVALE_SHOTS ?? 'test-results/screens';
 
-const sheet = (seed: number, extra: Partial<FixtureSpec> = {}): FixtureSpec => ({
+const sheet = (seed: number, extra: Partial<FixtureRecipe> = {}): FixtureRecipe => ({
   name: `sheet ${seed}`,
   width: 1600,
   height: 1200,
@@ -26,8 +26,8 @@ const sheet = (seed: number, extra: Partial<FixtureSpec> = {}): FixtureSpec => (
   ...extra,
 });
 
-async function photo(spec: FixtureSpec): Promise<Buffer> {
-  return (await makeFixture(spec)).jpegBytes!;
+async function photo(recipe: FixtureRecipe): Promise<Buffer> {
+  return (await makeFixture(recipe)).jpegBytes!;
 }
 
 async function addPage(page: Page, bytes: Buffer, count: number) {

@@ -3,13 +3,13 @@ import { expect, type Page } from '@playwright/test';
 
 // Documents made in the test, and the steps every Sign test takes.
 
-export interface PageSpec {
+export interface PageContent {
   rotate?: number;
   crop?: [number, number, number, number];
   size?: [number, number];
 }
 
-export async function makePdf(pages: PageSpec[], options: { objectStreams?: boolean } = {}): Promise<Buffer> {
+export async function makePdf(pages: PageContent[], options: { objectStreams?: boolean } = {}): Promise<Buffer> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   pages.forEach((p, i) => {

@@ -25,44 +25,39 @@ async function scanModules(repo) {
   return module;
 }
 
+/** One photo cleaned `runs` times: the median time, its score, the corner error and the aspect found. */
+function measure(m, f, runs, scoreOf) {
+  const times = [];
+  let mask;
+  let sheet;
+  for (let r = 0; r < runs; r++) {
+    const t0 = now();
+    sheet = m.squareSheet(f.rgba, f.width, f.height, 3000);
+    mask = m.separateInk(sheet.evened, 0.5);
+    times.push(now() - t0);
+  }
+  const s = scoreOf(mask, sheet);
+  const corner = sheet.found ? Math.max(...sheet.quad.map((p, i) => Math.hypot(p.x - f.quad[i].x, p.y - f.quad[i].y))) : null;
+  const aspect = sheet.width / sheet.height / (f.sheetWidth / f.sheetHeight);
+  return { width: f.width, height: f.height, iou: s.iou, specks: s.specks, strokeWidth: s.width, aspect, cornerError: corner, ms: median(times) };
+}
+
 /** The fixture table: each fixture made once, cleaned `runs` times; the median time and one score. */
 export async function scanQuality(repo, runs = 3, log = () => {}) {
   const m = await scanModules(repo);
   const rows = [];
   for (const recipe of m.FIXTURE_TABLE) {
     const f = await m.makeFixture(recipe);
-    const times = [];
-    let mask;
-    let sheet;
-    for (let r = 0; r < runs; r++) {
-      const t0 = now();
-      sheet = m.squareSheet(f.rgba, f.width, f.height, 3000);
-      mask = m.separateInk(sheet.evened, 0.5);
-      times.push(now() - t0);
-    }
-    const s = m.scoreSheet(mask.alpha, sheet, f);
-    const corner = sheet.found ? Math.max(...sheet.quad.map((p, i) => Math.hypot(p.x - f.quad[i].x, p.y - f.quad[i].y))) : null;
-    const aspect = sheet.width / sheet.height / (f.sheetWidth / f.sheetHeight);
-    rows.push({ name: recipe.name, width: f.width, height: f.height, iou: s.iou, specks: s.specks, strokeWidth: s.width, aspect, cornerError: corner, ms: median(times) });
-    log(`scan fixture ${recipe.name}: IoU ${s.iou.toFixed(3)}, stroke width x${s.width.toFixed(3)}`);
+    const row = measure(m, f, runs, (mask, sheet) => m.scoreSheet(mask.alpha, sheet, f));
+    rows.push({ name: recipe.name, ...row });
+    log(`scan fixture ${recipe.name}: IoU ${row.iou.toFixed(3)}, stroke width x${row.strokeWidth.toFixed(3)}`);
   }
   // The second generator's photos, written from a list of what real photos do.
   for (const recipe of m.PAPER_PHOTO_TABLE) {
     const f = await m.makePaperPhoto(recipe);
-    const times = [];
-    let mask;
-    let sheet;
-    for (let r = 0; r < runs; r++) {
-      const t0 = now();
-      sheet = m.squareSheet(f.rgba, f.width, f.height, 3000);
-      mask = m.separateInk(sheet.evened, 0.5);
-      times.push(now() - t0);
-    }
-    const s = m.score(m.resample(mask.alpha, sheet, f.sheetWidth, f.sheetHeight), f.truth, f.sheetWidth, f.sheetHeight);
-    const corner = sheet.found ? Math.max(...sheet.quad.map((p, i) => Math.hypot(p.x - f.quad[i].x, p.y - f.quad[i].y))) : null;
-    const aspect = sheet.width / sheet.height / (f.sheetWidth / f.sheetHeight);
-    rows.push({ name: `2nd: ${recipe.name}`, width: f.width, height: f.height, iou: s.iou, specks: s.specks, strokeWidth: s.width, aspect, cornerError: corner, ms: median(times) });
-    log(`scan photo ${recipe.name}: IoU ${s.iou.toFixed(3)}, aspect x${aspect.toFixed(3)}`);
+    const row = measure(m, f, runs, (mask, sheet) => m.score(m.resample(mask.alpha, sheet, f.sheetWidth, f.sheetHeight), f.truth, f.sheetWidth, f.sheetHeight));
+    rows.push({ name: `2nd: ${recipe.name}`, ...row });
+    log(`scan photo ${recipe.name}: IoU ${row.iou.toFixed(3)}, aspect x${row.aspect.toFixed(3)}`);
   }
   return { rows, jpeg12mp: m };
 }

@@ -1,4 +1,5 @@
 import { PdfFile } from '../pdf/pdf-file';
+import { concat } from '../pdf/pdf-syntax';
 import { writeIncrement } from '../pdf/pdf-increment';
 import { signatureContributor } from './signature-writer';
 import type { DocumentContributor, ItemContributor } from '../pdf/pdf-increment';
@@ -25,14 +26,7 @@ export async function signDocument(original: Uint8Array, items: readonly PlacedI
   const file = new PdfFile(original);
   if (file.trailer.get('Encrypt') !== undefined) {
     const { encryptedIncrement } = await import('../pdf/pdf-crypt');
-    return join(original, await encryptedIncrement(original, items, password ?? '', contributors, documentContributors, options));
+    return concat([original, await encryptedIncrement(original, items, password ?? '', contributors, documentContributors, options)]);
   }
-  return join(original, await writeIncrement(original, items, { contributors, documentContributors, file, ...options }));
-}
-
-function join(original: Uint8Array, increment: Uint8Array): Uint8Array {
-  const bytes = new Uint8Array(original.length + increment.length);
-  bytes.set(original);
-  bytes.set(increment, original.length);
-  return bytes;
+  return concat([original, await writeIncrement(original, items, { contributors, documentContributors, file, ...options })]);
 }

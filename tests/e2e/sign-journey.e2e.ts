@@ -112,6 +112,18 @@ test('by touch at 360x740: page 2 signed and dated in at most 7 taps and 3 gestu
     for (let i = 0; i < 5; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y - distance }] });
     await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(true)))));
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // A tap while the view still scrolls only stops the scroll: go on once it has come to rest.
+    await page2.evaluate(async (el) => {
+      let box: HTMLElement | null = el.parentElement;
+      while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      for (let last = -1, still = 0; still < 5; ) {
+        await frame();
+        const top = box?.scrollTop ?? 0;
+        still = top === last ? still + 1 : 0;
+        last = top;
+      }
+    });
   };
   /** Where a point of page 2 (in points) is on screen now. */
   const onPage2 = async (x: number, y: number) => {

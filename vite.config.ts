@@ -6,19 +6,21 @@ import { pwa } from './build/pwa.ts';
 import { pdfjsAssets } from './build/pdfjs-assets.ts';
 import { licenseListPlugin } from './build/license-list.ts';
 import { muiWithoutCssVariables } from './build/mui-without-css-variables.ts';
-import { faceBudget, woff2Only } from './build/face-files.ts';
+import { assetFileName, faceBudget, woff2Only } from './build/face-files.ts';
 import { firstScreen } from './build/first-screen.ts';
+import { moduleWorkers } from './build/module-workers.ts';
 
 export default defineConfig({
   // Relative asset paths so the same build runs from the WebView's local origin and from any web path.
   base: './',
-  plugins: [react(), woff2Only(), muiWithoutCssVariables(), firstScreen(), contentSecurityPolicy(), licenseListPlugin(), pdfjsAssets(), pwa(), faceBudget()],
+  plugins: [react(), moduleWorkers(), woff2Only(), muiWithoutCssVariables(), firstScreen(), contentSecurityPolicy(), licenseListPlugin(), pdfjsAssets(), pwa(), faceBudget()],
   build: {
     target: 'es2022',
     // Font files stay files: the content security policy loads fonts from the app's origin only, so a
     // small subset inlined as a data: URL would be refused and its letters drawn in a fallback face.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     sourcemap: false,
+    rollupOptions: { output: { assetFileNames: assetFileName } },
   },
   preview: {
     host: '127.0.0.1',

@@ -21,8 +21,20 @@ export const LARGE_FACE_PACKAGES = [
   'nanum-brush-script',
 ] as const;
 
-/** Build output file names of the large faces (Vite keeps the file's name and adds a hash). */
-export const LARGE_FACE_GLOBS = LARGE_FACE_PACKAGES.map((p) => `**/${p}-*.woff2`);
+/**
+ * Build output file names of the large faces (Vite keeps the file's name and adds a hash) and of
+ * their stylesheets (a hundred rules of letter ranges each, 50-90 kB: see `assetFileName`).
+ */
+export const LARGE_FACE_GLOBS = LARGE_FACE_PACKAGES.flatMap((p) => [`**/${p}-*.woff2`, `**/${p}-style-*.css`]);
+
+/**
+ * Output names for the build's assets: a face's stylesheet is named after its package (Vite would
+ * call every one "400-<hash>.css"), so the large faces' sheets can be left out of the precache.
+ */
+export function assetFileName(info: { originalFileNames?: readonly string[] }): string {
+  const face = info.originalFileNames?.map((f) => /@fontsource\/([a-z0-9-]+)\/\d+\.css$/.exec(f)?.[1]).find(Boolean);
+  return face ? `assets/${face}-style-[hash][extname]` : 'assets/[name]-[hash][extname]';
+}
 
 /**
  * What the faces may weigh, in bytes: every face file together (the Android package carries them

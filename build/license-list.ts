@@ -1,10 +1,12 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 // Writes the licence list of every third-party package whose code or styles ship in the build, from
 // the packages' own metadata (package.json licence field, LICENSE and NOTICE files). The About
-// dialog fetches it on demand, so it stays out of the app's code.
+// dialog fetches it on demand, so it stays out of the app's code. It is written gzipped: the texts
+// repeat one another (a tenth of the size), and the install download carries it for offline reading.
 
 export interface PackageLicence {
   name: string;
@@ -92,7 +94,7 @@ function sourceFile(id: string, root: string): string | null {
   return file.includes(`${sep}node_modules${sep}`) ? file : null;
 }
 
-export function licenseListPlugin(fileName = 'licenses.json'): Plugin {
+export function licenseListPlugin(fileName = 'licenses.json.gz'): Plugin {
   let root = process.cwd();
   return {
     name: 'inkvale:license-list',
@@ -119,7 +121,7 @@ export function licenseListPlugin(fileName = 'licenses.json'): Plugin {
         }
       }
       const list = [...found.values()].sort((a, b) => a.name.localeCompare(b.name) || a.version.localeCompare(b.version));
-      this.emitFile({ type: 'asset', fileName, source: JSON.stringify(list) });
+      this.emitFile({ type: 'asset', fileName, source: gzipSync(JSON.stringify(list), { level: 9 }) });
     },
   };
 }

@@ -11,6 +11,7 @@ export function pwa() {
     registerType: 'prompt',
     injectRegister: false,
     includeAssets: ['favicon.png', 'icons/apple-touch-icon.png'],
+    includeManifestIcons: false,
     manifest: {
       name: 'Inkvale',
       short_name: 'Inkvale',
@@ -43,10 +44,13 @@ export function pwa() {
     workbox: {
       // Every browser that runs the app reads woff2, so the woff copies are left out, except the
       // faces the document writer embeds (its font library subsets WOFF, not WOFF2).
-      globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,json,webmanifest}', ...PDF_DATA_PRECACHED, 'assets/inter-*-400-normal-*.woff', 'assets/kalam-devanagari-400-normal-*.woff'],
-      // The Chinese, Japanese and Korean faces' files, and the PDF reader's CMaps, standard fonts
-      // and image decoders (only some documents need them), are kept as they are first used (below).
-      globIgnores: ['**/node_modules/**', ...LARGE_FACE_GLOBS, ...PDF_DATA_ON_FIRST_USE],
+      globPatterns: ['**/*.{js,mjs,css,html,png,svg,ico,woff2,json,webmanifest}', 'licenses.json.gz', ...PDF_DATA_PRECACHED, 'assets/inter-*-400-normal-*.woff', 'assets/kalam-devanagari-400-normal-*.woff'],
+      // The Chinese, Japanese and Korean faces' files and stylesheets, and the PDF reader's CMaps,
+      // standard fonts and image decoders (only some documents need them), are kept as they are
+      // first used (below).
+      // The large icons are the manifest's, which the browser fetches itself when it installs the
+      // app; no page shows them.
+      globIgnores: ['**/node_modules/**', ...LARGE_FACE_GLOBS, ...PDF_DATA_ON_FIRST_USE, 'icons/icon-512.png', 'icons/icon-maskable-512.png'],
       maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       // Taking over at once would drop the old version's files from under a running window: the new
@@ -57,12 +61,13 @@ export function pwa() {
       navigateFallback: 'index.html',
       // The share target's handler (public/share-target.js), ahead of the precache's routes.
       importScripts: ['share-target.js'],
-      // The service worker itself fetches nothing from elsewhere. A face file of the app's own origin
-      // that is not precached is kept once fetched: its name carries its content's hash, so a kept
-      // copy never goes stale, and the names typed once work offline from then on.
+      // The service worker itself fetches nothing from elsewhere. A face file or face stylesheet of
+      // the app's own origin that is not precached is kept once fetched: its name carries its
+      // content's hash, so a kept copy never goes stale, and the names typed once work offline from
+      // then on.
       runtimeCaching: [
         {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.woff2'),
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && (url.pathname.endsWith('.woff2') || /-style-[\w-]+\.css$/.test(url.pathname)),
           handler: 'CacheFirst',
           options: { cacheName: 'inkvale-face-files', cacheableResponse: { statuses: [200] } },
         },

@@ -1,6 +1,7 @@
 import { PdfRef } from '../pdf/pdf-syntax';
 import type { DocumentFacts } from '../pdf/pdf-inspect';
 import type { FormReading } from '../pdf/form-read';
+import readingWorkerUrl from './document-reading-worker.ts?module-worker';
 
 // The document's own reading (its form, whether it was signed before) runs in a worker of its own,
 // with a budget: the reader's work and a time past which the worker is ended. A file past it is
@@ -46,7 +47,7 @@ export async function readDocument(blob: Blob, password?: string): Promise<Docum
       return NOTHING;
     }
   }
-  const worker = new Worker(new URL('./document-reading-worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(readingWorkerUrl, { type: 'module' });
   try {
     return await new Promise<DocumentFacts>((resolve, reject) => {
       const stop = setTimeout(() => reject(new TooComplexDocumentError('Reading took too long')), STOP_MS);

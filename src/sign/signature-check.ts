@@ -1,4 +1,5 @@
 import type { SignatureCheck } from '../pdf/signature-verifier';
+import checkWorkerUrl from './signature-check-worker.ts?module-worker';
 
 // Checking an opened document's digital signatures, in a worker of its own so the pages never wait
 // for it; unit tests in Node run the same check here.
@@ -15,7 +16,7 @@ export async function checkSignatures(bytes: Uint8Array, password?: string): Pro
     const [{ verifySignatures }, { decryptorFor }] = await Promise.all([import('../pdf/signature-verifier'), import('../pdf/pdf-crypt')]);
     return verifySignatures(bytes, { decryptor: decryptorFor(password) });
   }
-  const worker = new Worker(new URL('./signature-check-worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(checkWorkerUrl, { type: 'module' });
   try {
     return await new Promise<SignatureCheck[]>((resolve, reject) => {
       worker.onmessage = (e: MessageEvent<CheckReply>) => (e.data.kind === 'checked' ? resolve(e.data.checks) : reject(new Error(e.data.message)));

@@ -7,7 +7,7 @@ export const MorvaneSettings = Object.freeze({
   privacyPolicyUrl: 'https://morvane.app/privacy',
   privacyEmail: 'privacy@morvane.app',
   legalEmail: 'legal@morvane.app',
-  /** The build writes the licence list of the shipped packages here, beside index.html. */
-  licensesAsset: 'licenses.json',
+  /** The build writes the licence list of the shipped packages here, beside index.html, as gzipped JSON. */
+  licensesAsset: 'licenses.json.gz',
   copyrightLine: '© 2026 Morvane. All rights reserved.',
 });

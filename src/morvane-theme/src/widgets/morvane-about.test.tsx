@@ -1,7 +1,8 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { gzipSync, strToU8 } from 'fflate';
 import { renderWithKit } from '../testing';
-import { MorvaneAboutDialog } from './morvane-about';
+import { MorvaneAboutDialog, readLicenceList } from './morvane-about';
 
 const about = { appName: 'Example', version: '2.1.0', description: 'Makes examples.' };
 
@@ -26,7 +27,7 @@ describe('MorvaneAboutDialog', () => {
     const fetch = vi
       .fn()
       .mockRejectedValueOnce(new TypeError('offline'))
-      .mockResolvedValueOnce(new Response(JSON.stringify(list), { status: 200 }));
+      .mockResolvedValueOnce(new Response(gzipSync(strToU8(JSON.stringify(list))), { status: 200 }));
     vi.stubGlobal('fetch', fetch);
     const { nav } = renderWithKit(null);
     MorvaneAboutDialog.show(nav, about);
@@ -36,6 +37,18 @@ describe('MorvaneAboutDialog', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'left-pad 1.3.0 · WTFPL' }));
     expect(await screen.findByText(/distributed under WTFPL/)).toBeInTheDocument();
     expect(fetch).toHaveBeenCalledTimes(2);
-    expect(String(fetch.mock.calls[0][0])).toMatch(/\/licenses\.json$/);
+    expect(String(fetch.mock.calls[0][0])).toMatch(/\/licenses\.json\.gz$/);
+  });
+
+  const list = [{ name: 'tiny', version: '0.1.0', license: 'ISC', licenseText: 'Permission granted.' }];
+  it.each([
+    ['gzipped, as the build writes it', gzipSync(strToU8(JSON.stringify(list)))],
+    ['unpacked by a server that labels .gz files gzip-encoded', strToU8(JSON.stringify(list))],
+  ])('reads the list %s', async (_, bytes) => {
+    expect(await readLicenceList(bytes)).toEqual(list);
+  });
+
+  it('refuses a file that is not a list', async () => {
+    await expect(readLicenceList(gzipSync(strToU8('{"name":"x"}')))).rejects.toThrow('not a list');
   });
 });

@@ -118,16 +118,21 @@ function layer(name: string): Partial<DialogProps> {
 
 let licences: Promise<PackageLicence[]> | null = null;
 
+/** The list's file as the build wrote it (gzipped JSON), or already unpacked by the browser. */
+export async function readLicenceList(bytes: Uint8Array): Promise<PackageLicence[]> {
+  // A server that labels .gz files as gzip-encoded has the browser unpack them before the app sees them.
+  if (bytes[0] === 0x1f && bytes[1] === 0x8b) bytes = (await import('fflate')).gunzipSync(bytes);
+  const data = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+  if (!Array.isArray(data)) throw new Error('licence list: not a list');
+  return data as PackageLicence[];
+}
+
 /** The list the build wrote beside the app; fetched once, again after a failure. */
 export function loadLicences(fetcher: typeof fetch = fetch): Promise<PackageLicence[]> {
   licences ??= fetcher(new URL(MorvaneSettings.licensesAsset, document.baseURI).href)
-    .then((r) => {
+    .then(async (r) => {
       if (!r.ok) throw new Error(`licence list: HTTP ${r.status}`);
-      return r.json() as Promise<unknown>;
-    })
-    .then((data) => {
-      if (!Array.isArray(data)) throw new Error('licence list: not a list');
-      return data as PackageLicence[];
+      return readLicenceList(new Uint8Array(await r.arrayBuffer()));
     });
   licences.catch(() => {
     licences = null;

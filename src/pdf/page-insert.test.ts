@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { createCanvas } from '@napi-rs/canvas';
-import { pageInsertIncrement } from './page-insert';
+import { insertImagePage, pageInsertIncrement } from './page-insert';
+import { encryptedIncrement } from './pdf-crypt';
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { darkBox, qpdfCheck, renderPages, tempDir } from './testing/pdf-tools';
+import { darkBox, qpdf, qpdfCheck, renderPages, tempDir } from './testing/pdf-tools';
 import type { ImagePage } from './image-pages';
 
 // A photographed page inserted into an existing PDF as an increment, read back by qpdf and poppler.
@@ -49,5 +50,25 @@ describe('inserting a photographed page', () => {
     const path = join(tempDir(), 'in.pdf');
     writeFileSync(path, bytes);
     expect(execFileSync('qpdf', ['--show-npages', path], { encoding: 'utf8' }).trim()).toBe('4');
+  });
+});
+
+describe('inserting a page into a password-protected PDF', () => {
+  // The page tree node the page goes into keeps its strings readable: they were stored encrypted
+  // (or in the clear inside an object stream) and are written back encrypted exactly once.
+  it.each([
+    ['in the open', []],
+    ['in an object stream', ['--object-streams=generate']],
+  ])('the changed page tree node %s keeps its strings', async (_, layout) => {
+    const doc = await PDFDocument.create();
+    for (const s of [[300, 300], [400, 400]] as [number, number][]) doc.addPage(s);
+    doc.catalog.Pages().set(PDFName.of('Note'), PDFString.of('kept note'));
+    const original = qpdf([...layout, '--encrypt', 'user-pw', 'owner-pw', '128', '--use-aes=y', '--', 'IN', 'OUT'], await doc.save({ useObjectStreams: false }));
+    const bytes = new Uint8Array([...original, ...(await encryptedIncrement(original, [], 'user-pw', [], [insertImagePage(0, picture(...A4))]))]);
+    expect(qpdfCheck(bytes, 'user-pw')).toMatch(/No syntax or stream encoding errors/);
+    // qpdf writes the newest version of each object, decrypted.
+    const plain = Buffer.from(qpdf(['--password=user-pw', '--decrypt', '--object-streams=disable', '--qdf', 'IN', 'OUT'], bytes)).toString('latin1');
+    expect(plain).toContain('/Note (kept note)');
+    expect(renderPages(bytes, 36, 'user-pw')).toHaveLength(3);
   });
 });

@@ -46,7 +46,8 @@ export function insertImagePage(after: number, page: ImagePage): DocumentContrib
     const index = kids.findIndex((k) => k instanceof PdfRef && k.num === at.ref.num && k.gen === at.ref.gen);
     const nextKids = kids.slice();
     nextKids.splice(index < 0 ? kids.length : index + 1, 0, fresh);
-    ctx.replaceObject(parentRef, withCount(file, parent).set('Kids', nextKids));
+    // The nodes are copies of what was read: their strings are as the file stores them.
+    ctx.replaceObject(parentRef, withCount(file, parent).set('Kids', nextKids), true);
     // Every ancestor counts one page more.
     const seen = new Set([parentRef.key]);
     let ref = parent.get('Parent');
@@ -54,7 +55,7 @@ export function insertImagePage(after: number, page: ImagePage): DocumentContrib
       seen.add(ref.key);
       const node = file.resolve(ref);
       if (!(node instanceof PdfDict)) break;
-      ctx.replaceObject(ref, withCount(file, node));
+      ctx.replaceObject(ref, withCount(file, node), true);
       ref = node.get('Parent');
     }
   };

@@ -89,7 +89,8 @@ export class PdfFile {
   readonly base: number;
 
   constructor(readonly bytes: Uint8Array, budget: ReadBudget = {}) {
-    const head = latin1(bytes.subarray(0, 1024)).indexOf('%PDF-');
+    // A header is "%PDF-" and a version: readers pass over a "%PDF-" with none.
+    const head = latin1(bytes.subarray(0, 1024)).search(/%PDF-\d+\.\d/);
     this.base = head > 0 ? head : 0;
     this.budget = {
       parseBytes: budget.parseBytes ?? 8 * bytes.length + 32 * 1024 * 1024,
@@ -485,6 +486,33 @@ export class PdfFile {
     const lx = new Lexer(this.bytes, at);
     const t = lx.next();
     return t.t === 'kw' && t.v === 'endstream';
+  }
+
+  /**
+   * The dictionaries of the streams that begin after the file's last "endstream": readers take each
+   * to run to the next "endstream" they find, which in an appended update is one of the update's own.
+   */
+  unendedStreams(): PdfDict[] {
+    const index = (this.endstreams ??= endstreamIndex(this.bytes));
+    const from = index.length > 0 ? index[index.length - 1] + 9 : 0;
+    const re = /(?:^|[\0\t\n\f\r ])\d+[\0\t\n\f\r ]+\d+[\0\t\n\f\r ]+obj\b/g;
+    const text = latin1(this.bytes.subarray(from));
+    const out: PdfDict[] = [];
+    for (let m; (m = re.exec(text)); ) {
+      const lx = new Lexer(this.bytes, from + m.index);
+      try {
+        lx.next();
+        lx.next();
+        lx.next();
+        const value = parseValue(lx);
+        this.charge(lx.pos - from - m.index);
+        const k = lx.next();
+        if (value instanceof PdfDict && k.t === 'kw' && k.v === 'stream') out.push(value);
+      } catch (e) {
+        if (e instanceof PdfTooComplexError) throw e;
+      }
+    }
+    return out;
   }
 
   /** The length of the stream data from `start` to the next "endstream" (and the line end before it). */

@@ -255,6 +255,12 @@ function resourceDict(all: readonly Resources[]): PdfDict {
 export async function writeIncrement(original: Uint8Array, items: readonly PlacedItem[], options: IncrementOptions): Promise<Uint8Array> {
   const file = options.file ?? new PdfFile(original);
   if (file.ambiguous) throw new PdfSyntaxError('Damaged beyond telling its objects apart');
+  // A stream the file ends inside would, for other readers, run into this increment: a page's content
+  // (or a font, an object stream) would read as its bytes. A picture or a form drawing readers could
+  // not read before is left to be misread as before.
+  if (file.unendedStreams().some((d) => nameOf(d.get('Type')) !== 'XObject' && !['Form', 'Image'].includes(nameOf(d.get('Subtype')) ?? ''))) {
+    throw new PdfSyntaxError('The file ends inside a stream');
+  }
   const ser: Serialiser = options.serialiser ?? {};
   let nextNum = file.size;
   const objects = new Map<number, { ref: PdfRef; value: PdfValue; fresh: boolean; raw?: Uint8Array }>();

@@ -174,3 +174,18 @@ it('opens changed test files or refuses them with a message, and signs what open
   // The cases reach past the reader's first check: some files still open and are signed.
   expect(outcomes.signed).toBeGreaterThan(0);
 }, Math.max(120_000, RUNS * 60));
+
+// Faults the fuzzing found, as fast-check reported them (sample, mutations), kept so they stay mended.
+it.each<[string, number, Mutation[], Outcome]>([
+  // A file that ends inside a stream: readers take the stream to run into the increment's first "endstream".
+  ['cut short in its last stream, header broken', 0, [{ kind: 'splice', other: 0, at: 1654606312, otherAt: 1219457847 }, { kind: 'flip', at: 0, near: false, value: 0, count: 1 }], 'not written'],
+  ['cut short in its last stream, its /Length made 0', 0, [{ kind: 'cut', at: 368636459, near: false, length: 508 }, { kind: 'number', at: 116954493, value: 0 }], 'not written'],
+  ['encrypted, cut short in its last stream', 1444936644, [{ kind: 'splice', other: 21, at: 330234867, otherAt: 308783907 }], 'not written'],
+  // "%PDF-1" and then the whole file: the header is the one with a whole version, and offsets count from it.
+  ['a stray "%PDF-1" before the header', 0, [{ kind: 'splice', other: 1086800201, at: 6, otherAt: 0 }], 'signed'],
+])('%s', async (_, which, mutations, outcome) => {
+  const sample = samples[which % samples.length];
+  let bytes = sample.bytes;
+  for (const m of mutations) bytes = mutate({ ...sample, bytes }, samples, m);
+  expect(await fuzzCase(bytes, sample.password)).toBe(outcome);
+});

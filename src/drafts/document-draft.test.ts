@@ -2,6 +2,8 @@ import { MemoryFileStore } from '../platform/memory';
 import { SignSession, type OpenDocument } from '../sign/sign-session';
 import type { RenderedDocument } from '../sign/document-renderer';
 import type { PlacedItem } from '../pdf/pdf-increment';
+import { FormFillNotifier } from '../forms/form-fill-store';
+import type { FormField } from '../pdf/form-read';
 import { DraftStore } from './drafts';
 import { encodeDocumentState, keepDocumentDraft, parseDocumentState, readDocumentDraft, restoreDocumentDraft } from './document-draft';
 
@@ -16,17 +18,29 @@ const sig = (id: string, page = 0): PlacedItem => ({
   aspect: 3,
 });
 
+const field = (name: string, kind: FormField['kind'], readOnly = false): FormField =>
+  ({ name, kind, ref: { num: 1, gen: 0 }, widgets: [], value: '', readOnly, required: false, multiline: false, maxLength: null, combo: false, multiSelect: false, options: [], signed: false }) as unknown as FormField;
+const FIELDS = [field('Name', 'text'), field('Agree', 'checkbox'), field('Plan', 'choice'), field('Locked', 'text', true)];
+/** A form notifier that reads `FIELDS` from whatever document it is given. */
+function formOf(): FormFillNotifier {
+  const form = new FormFillNotifier();
+  const open = form.open.bind(form);
+  form.open = (bytes) => (form.prepare(bytes, { fields: FIELDS, skipped: 0, xfaOnly: false }), open(bytes));
+  return form;
+}
+
 function setup() {
   const drafts = new DraftStore(new MemoryFileStore());
   const session = new SignSession();
-  let page = 0;
-  const kept = keepDocumentDraft(session, drafts, () => page);
+  const form = formOf();
+  let view = { page: 0, zoom: 1 };
+  const kept = keepDocumentDraft(session, form, drafts, () => view);
   // What the app's opening does with a file: the session shows it as read.
   const open = async (file: { name: string; blob: Blob; photo: boolean }) => {
     const doc = docOf(new Uint8Array(await file.blob.arrayBuffer()));
     await session.show({ ...doc, name: file.name.replace(/\.pdf$/, ''), photo: file.photo });
   };
-  return { drafts, session, kept, open, setPage: (p: number) => (page = p) };
+  return { drafts, session, form, kept, open, setView: (page: number, zoom = 1) => (view = { page, zoom }) };
 }
 
 describe('document draft', () => {
@@ -35,17 +49,17 @@ describe('document draft', () => {
     const bytes = new Uint8Array([37, 80, 68, 70, 0, 255]);
     await a.session.show(docOf(bytes));
     a.session.placements.add(sig('s1', 1));
-    a.setPage(1);
+    a.setView(1, 2.5);
     await a.drafts.flush();
 
     const b = new SignSession();
     let opened: Uint8Array | null = null;
-    const state = await restoreDocumentDraft(b, a.drafts, async (file) => {
+    const state = await restoreDocumentDraft(b, formOf(), a.drafts, async (file) => {
       opened = new Uint8Array(await file.blob.arrayBuffer());
       await b.show(docOf(opened));
     });
     expect(opened).toEqual(bytes);
-    expect(state?.page).toBe(1);
+    expect(state).toMatchObject({ page: 1, zoom: 2.5 });
     expect(b.placements.state.items).toEqual([sig('s1', 1)]);
     expect(b.placements.state.past).toEqual([]);
     expect(b.changed).toBe(true);
@@ -54,7 +68,7 @@ describe('document draft', () => {
     a.session.markSaved();
     await a.drafts.flush();
     const c = new SignSession();
-    await restoreDocumentDraft(c, a.drafts, async (file) => c.show(docOf(new Uint8Array(await file.blob.arrayBuffer()))));
+    await restoreDocumentDraft(c, formOf(), a.drafts, async (file) => c.show(docOf(new Uint8Array(await file.blob.arrayBuffer()))));
     expect(c.placements.state.items).toHaveLength(1);
     expect(c.changed).toBe(false);
   });
@@ -79,15 +93,15 @@ describe('document draft', () => {
     const other = new SignSession();
     await other.show(docOf(new Uint8Array([9])));
     const open = vi.fn(async () => {});
-    expect(await restoreDocumentDraft(other, a.drafts, open)).toBeNull();
+    expect(await restoreDocumentDraft(other, formOf(), a.drafts, open)).toBeNull();
     expect(open).not.toHaveBeenCalled();
 
-    expect(await restoreDocumentDraft(new SignSession(), a.drafts, open)).toBeNull();
+    expect(await restoreDocumentDraft(new SignSession(), formOf(), a.drafts, open)).toBeNull();
     expect(open).toHaveBeenCalledOnce();
     expect(await readDocumentDraft(a.drafts)).toBeNull();
   });
 
-  const good = { name: 'lease', photo: false, saved: false, items: [sig('s1')], page: 0 };
+  const good = { name: 'lease', photo: false, saved: false, items: [sig('s1')], page: 0, zoom: 1, values: {}, valuesSaved: true };
   it.each([
     ['not JSON', '{"name":'],
     ['an array', '[]'],
@@ -112,7 +126,58 @@ describe('document draft', () => {
     a.session.placements.addAll([sig('s1', 0), sig('s2', 2)]);
     await a.drafts.flush();
     const b = new SignSession();
-    await restoreDocumentDraft(b, a.drafts, async () => b.show(docOf(new Uint8Array([1]), 2)));
+    await restoreDocumentDraft(b, formOf(), a.drafts, async () => b.show(docOf(new Uint8Array([1]), 2)));
     expect(b.placements.state.items.map((i) => i.id)).toEqual(['s1']);
+  });
+
+  it('brings back the values typed into the form, once its form is read; only into fields that take them', async () => {
+    const a = setup();
+    const bytes = new Uint8Array([1, 2]);
+    await a.session.show(docOf(bytes));
+    a.form.open(bytes);
+    const [name, agree, plan] = FIELDS;
+    a.form.set(name, 'Ada Lovelace');
+    a.form.set(agree, 'Yes');
+    a.form.set(plan, ['a', 'c']);
+    await a.drafts.flush();
+    // Written with a field that no longer takes typing, and one the form does not have.
+    const kept = JSON.parse((await a.drafts.readText('document-state'))!) as { values: Record<string, unknown> };
+    expect(kept.values).toEqual({ Name: 'Ada Lovelace', Agree: 'Yes', Plan: ['a', 'c'] });
+    a.drafts.keep('document-state', () => JSON.stringify({ ...kept, values: { ...kept.values, Locked: 'x', Gone: 'y', Bad: 3 } }));
+    await a.drafts.flush();
+
+    const b = new SignSession();
+    const form = formOf();
+    await restoreDocumentDraft(b, form, a.drafts, async (file) => b.show(docOf(new Uint8Array(await file.blob.arrayBuffer()))));
+    // Not yet read: the values wait, and leaving would still ask.
+    expect(form.state.values).toEqual({});
+    expect(form.changed).toBe(true);
+    form.open(b.state.doc!.bytes);
+    expect(form.state.values).toEqual({ Name: 'Ada Lovelace', Agree: 'Yes', Plan: ['a', 'c'] });
+    expect(form.changed).toBe(true);
+
+    // Saved: they come back as saved.
+    a.form.markSaved();
+    await a.drafts.flush();
+    const c = new SignSession();
+    const saved = formOf();
+    await restoreDocumentDraft(c, saved, a.drafts, async (file) => c.show(docOf(new Uint8Array(await file.blob.arrayBuffer()))));
+    saved.open(c.state.doc!.bytes);
+    expect(saved.state.values).toMatchObject({ Name: 'Ada Lovelace' });
+    expect(saved.changed).toBe(false);
+  });
+
+  it.each([
+    ['nothing unsaved: left for the file handed over', true, false],
+    ['unsaved placements: opened, so leaving it is asked', false, true],
+  ])('with a file handed over, a kept draft with %s', async (_, saved, opens) => {
+    const a = setup();
+    await a.session.show(docOf(new Uint8Array([1])));
+    a.session.placements.add(sig('s1'));
+    if (saved) a.session.markSaved();
+    await a.drafts.flush();
+    const open = vi.fn(async () => {});
+    await restoreDocumentDraft(new SignSession(), formOf(), a.drafts, open, true);
+    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
   });
 });

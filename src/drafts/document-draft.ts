@@ -1,12 +1,15 @@
 import type { PlacedItem } from '../pdf/pdf-increment';
 import { base64ToBytes, bytesToBase64 } from '../platform/bytes';
 import type { SessionState, SignSession } from '../sign/sign-session';
+import type { FieldValues } from '../pdf/form-write';
+import type { FormFillNotifier } from '../forms/form-fill-store';
 import type { DraftStore } from './drafts';
 
 // The document open for signing as a draft: its bytes exactly as they came (a document with a
 // password stays encrypted; the password is never kept and is asked for again), and beside them its
-// placements and the page in view. Written when the document or its placements change, a pause
-// later (never per pointer move: a drag commits once); closing the document drops it.
+// placements, the values typed into its own form, the page in view and the zoom. Written when any of
+// them changes, a pause later (never per pointer move or key press: a drag commits once, typing
+// waits for the draft's pause); closing the document drops it.
 
 export interface DocumentDraftState {
   name: string;
@@ -15,6 +18,18 @@ export interface DocumentDraftState {
   saved: boolean;
   items: PlacedItem[];
   page: number;
+  /** The zoom chosen over the fit to the view (1: as fitted), so it holds on another window size. */
+  zoom: number;
+  /** Values typed into the document's own form fields, by field name. */
+  values: FieldValues;
+  /** The values matched what was last saved or shared. */
+  valuesSaved: boolean;
+}
+
+/** Where the document was looked at. */
+export interface DocumentView {
+  page: number;
+  zoom: number;
 }
 
 export interface DocumentDraft {
@@ -65,18 +80,41 @@ export function parseDocumentState(text: string | null): DocumentDraftState | nu
   const items = o.items.map(itemOf);
   if (items.some((i) => i === null)) return null;
   const page = Number.isInteger(o.page) && (o.page as number) >= 0 ? (o.page as number) : 0;
-  return { name: o.name, photo: o.photo === true, saved: o.saved === true, items: items as PlacedItem[], page };
+  const zoom = finite(o.zoom) && o.zoom >= MIN_ZOOM && o.zoom <= MAX_ZOOM ? o.zoom : 1;
+  return { name: o.name, photo: o.photo === true, saved: o.saved === true, items: items as PlacedItem[], page, zoom, values: valuesOf(o.values), valuesSaved: o.valuesSaved !== false };
 }
 
-/** Keeps the session's document and placements as a draft from now on; returns the stop and a write of the state alone. */
-export function keepDocumentDraft(session: SignSession, drafts: DraftStore, pageInView: () => number): { stop(): void; keepState(): void } {
+// Far past what the zoom controls reach from any fit, so only nonsense is refused.
+const MIN_ZOOM = 0.01;
+const MAX_ZOOM = 100;
+
+/** The field values kept, each a text or a list of texts; anything else is left out. */
+function valuesOf(v: unknown): FieldValues {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return {};
+  const out: Record<string, string | readonly string[]> = {};
+  for (const [name, value] of Object.entries(v as Record<string, unknown>)) {
+    if (typeof value === 'string' || (Array.isArray(value) && value.every((x) => typeof x === 'string'))) out[name] = value as string | string[];
+  }
+  return out;
+}
+
+/** Keeps the session's document, placements and form values as a draft from now on; returns the stop and a write of the state alone. */
+export function keepDocumentDraft(session: SignSession, form: FormFillNotifier, drafts: DraftStore, inView: () => DocumentView): { stop(): void; keepState(): void } {
   let doc = session.state.doc;
   let items = session.placements.state.items;
   let saved = session.state.savedItems;
+  let values = form.state.values;
+  let savedValues = form.state.savedValues;
   const keepState = () =>
     drafts.keep('document-state', () => {
       const d = session.state.doc;
-      return d && encodeDocumentState({ name: d.name, photo: d.photo, saved: !session.changed, items: [...session.placements.state.items], page: pageInView() });
+      // A form read for another document (one just replaced) has nothing to say about this one.
+      const f = form.state.bytes === d?.bytes ? form.state : null;
+      const { page, zoom } = inView();
+      return (
+        d &&
+        encodeDocumentState({ name: d.name, photo: d.photo, saved: !session.changed, items: [...session.placements.state.items], page, zoom, values: f?.values ?? {}, valuesSaved: !f || !form.changed })
+      );
     });
   const stopDoc = session.store.subscribe((s) => {
     if (s.doc !== doc) {
@@ -97,10 +135,17 @@ export function keepDocumentDraft(session: SignSession, drafts: DraftStore, page
     items = s.items;
     if (session.state.doc) keepState();
   });
+  const stopForm = form.store.subscribe((s) => {
+    if (s.values === values && s.savedValues === savedValues) return;
+    values = s.values;
+    savedValues = s.savedValues;
+    if (session.state.doc) keepState();
+  });
   return {
     stop: () => {
       stopDoc();
       stopItems();
+      stopForm();
     },
     keepState: () => session.state.doc && keepState(),
   };
@@ -115,16 +160,21 @@ export async function readDocumentDraft(drafts: DraftStore): Promise<DocumentDra
 
 /**
  * Opens the kept document again (through `open`, which asks for a password when it has one) with its
- * placements back, unless a document is already open or opening. A draft that does not open is dropped.
+ * placements and form values back, unless a document is already open or opening. A draft that does
+ * not open is dropped. With `handedOver` (a file from another app waits to replace it) a draft with
+ * nothing unsaved is not opened at all.
  */
 export async function restoreDocumentDraft(
   session: SignSession,
+  form: FormFillNotifier,
   drafts: DraftStore,
   open: (file: { name: string; blob: Blob; photo: boolean }) => Promise<void>,
+  handedOver = false,
 ): Promise<DocumentDraftState | null> {
   const draft = await readDocumentDraft(drafts);
   if (!draft || session.state.doc || session.state.opening) return null;
   const { bytes, state } = draft;
+  if (handedOver && state.saved && state.valuesSaved) return null;
   await open({ name: `${state.name}.pdf`, blob: new Blob([bytes as BlobPart]), photo: state.photo });
   // Read again: the await above may have opened it.
   const opened = (session.store.getState() as SessionState).doc;
@@ -136,42 +186,58 @@ export async function restoreDocumentDraft(
   const pages = opened.pageCount;
   session.placements.restart(state.items.filter((i) => i.page < pages));
   if (state.saved) session.markSaved();
+  form.restore(opened.bytes, state.values, state.valuesSaved);
   return state;
 }
 
 let kept: { keepState(): void } | null = null;
-let viewPage = 0;
-let restoredPage: number | null = null;
-let pageWaiter: ((page: number) => void) | null = null;
+let view: DocumentView = { page: 0, zoom: 1 };
+let restoredView: DocumentView | null = null;
+let viewWaiter: ((view: DocumentView) => void) | null = null;
+let restoring: Promise<void> = Promise.resolve();
 
-/** From the first call on, the run's document is kept as a draft, and the kept one is opened again. */
-export function startDocumentDraft(session: SignSession, drafts: DraftStore, open: (file: { name: string; blob: Blob; photo: boolean }) => Promise<void>): void {
-  if (kept) return;
-  kept = keepDocumentDraft(session, drafts, () => viewPage);
-  void restoreDocumentDraft(session, drafts, open).then((state) => {
-    if (!state || state.page === 0) return;
-    if (pageWaiter) pageWaiter(state.page);
-    else restoredPage = state.page;
-  });
+/**
+ * From the first call on, the run's document is kept as a draft, and the kept one is opened again;
+ * resolves once that is done. `handedOver` says a file from another app waits to be opened.
+ */
+export function startDocumentDraft(
+  session: SignSession,
+  form: FormFillNotifier,
+  drafts: DraftStore,
+  open: (file: { name: string; blob: Blob; photo: boolean }) => Promise<void>,
+  handedOver = false,
+): Promise<void> {
+  if (kept) return restoring;
+  kept = keepDocumentDraft(session, form, drafts, () => view);
+  restoring = restoreDocumentDraft(session, form, drafts, open, handedOver).then(
+    (state) => {
+      if (!state || (state.page === 0 && state.zoom === 1)) return;
+      const v = { page: state.page, zoom: state.zoom };
+      if (viewWaiter) viewWaiter(v);
+      else restoredView = v;
+    },
+    () => {},
+  );
+  return restoring;
 }
 
-/** The page in view changed: kept with the placements. */
-export function documentPageShown(page: number): void {
-  if (page === viewPage) return;
-  viewPage = page;
+/** The page in view or the zoom changed: kept with the placements. */
+export function documentViewShown(next: DocumentView): void {
+  if (next.page === view.page && next.zoom === view.zoom) return;
+  view = next;
   kept?.keepState();
 }
 
-/** Runs `go` with the page a restored document was last seen at, once (now, or when it is known); returns the stop. */
-export function onRestoredPage(go: (page: number) => void): () => void {
-  if (restoredPage !== null) {
-    const p = restoredPage;
-    restoredPage = null;
-    go(p);
+/** Runs `go` with the page and zoom a restored document was last seen at, once (now, or when known); returns the stop. */
+export function onRestoredView(go: (view: DocumentView) => void): () => void {
+  if (restoredView !== null) {
+    const v = restoredView;
+    restoredView = null;
+    go(v);
     return () => {};
   }
-  pageWaiter = go;
+  viewWaiter = go;
   return () => {
-    if (pageWaiter === go) pageWaiter = null;
+    if (viewWaiter === go) viewWaiter = null;
   };
 }

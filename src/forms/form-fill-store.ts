@@ -45,12 +45,34 @@ export class FormFillNotifier {
   }
   private prepared: { bytes: Uint8Array; reading: FormReading } | null = null;
 
+  /**
+   * Values kept for the document of `bytes` (a draft brought back): filled in once its form is read,
+   * or now when it is. Only fields the form has and may be typed into take them.
+   */
+  restore(bytes: Uint8Array, values: FieldValues, saved: boolean): void {
+    this.restored = { bytes, values, saved };
+    if (this.state.bytes === bytes) this.applyRestored();
+  }
+  private restored: { bytes: Uint8Array; values: FieldValues; saved: boolean } | null = null;
+
+  private applyRestored(): void {
+    const r = this.restored;
+    this.restored = null;
+    if (!r || r.bytes !== this.state.bytes) return;
+    const open = new Set(this.state.reading.fields.filter((f) => !f.readOnly).map((f) => f.name));
+    const values = Object.fromEntries(Object.entries(r.values).filter(([name]) => open.has(name)));
+    if (Object.keys(values).length === 0) return;
+    this.store.setState({ ...this.state, values, savedValues: r.saved ? values : NONE }, true);
+  }
+
   /** Reads the form of a newly opened document (unless prepared); null when these bytes were read already. */
   open(bytes: Uint8Array): FormReading | null {
     if (this.state.bytes === bytes) return null;
     const reading = this.prepared?.bytes === bytes ? this.prepared.reading : readDocumentForm(bytes);
     this.prepared = null;
     this.store.setState({ ...EMPTY, bytes, reading }, true);
+    if (this.restored?.bytes === bytes) this.applyRestored();
+    else this.restored = null;
     return reading;
   }
 
@@ -62,6 +84,7 @@ export class FormFillNotifier {
   }
 
   close(): void {
+    this.restored = null;
     if (this.state !== EMPTY) this.store.setState(EMPTY, true);
   }
 
@@ -83,7 +106,8 @@ export class FormFillNotifier {
   }
 
   get changed(): boolean {
-    return this.state.values !== this.state.savedValues;
+    // Unsaved values of a draft count before its form is read.
+    return this.state.values !== this.state.savedValues || (this.restored !== null && !this.restored.saved && Object.keys(this.restored.values).length > 0);
   }
 
   markSaved(): void {

@@ -82,8 +82,11 @@ export function useMessageAnchor(ref: RefObject<HTMLElement | null>, place: Mess
   }, [ref, place]);
 }
 
+const watchers = new Set<() => void>();
+
 /** Calls `onChange` whenever the bar's place may have moved, until the returned function is called. */
 export function watchMessagePlacement(onChange: () => void): () => void {
+  watchers.add(onChange);
   window.addEventListener('resize', onChange);
   window.visualViewport?.addEventListener('resize', onChange);
   // Scrolling anywhere can move a marked row.
@@ -96,6 +99,7 @@ export function watchMessagePlacement(onChange: () => void): () => void {
     window.visualViewport?.removeEventListener('resize', onChange);
     document.removeEventListener('scroll', onChange, true);
     tabs?.disconnect();
+    watchers.delete(onChange);
   };
 }
 
@@ -104,6 +108,8 @@ export function useMessageFrame(ref: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const el = ref.current;
     frame = el;
+    // A screen may change its frame as the window turns: a bar on screen follows.
+    for (const w of watchers) w();
     return () => {
       if (frame === el) frame = null;
     };

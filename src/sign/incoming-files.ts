@@ -16,6 +16,10 @@ export function deliverIncoming(file: Incoming): void {
   for (const l of listeners) l();
 }
 
+export function hasIncoming(): boolean {
+  return waiting.length > 0;
+}
+
 export function takeIncoming(): Incoming | undefined {
   return waiting.shift();
 }

@@ -178,6 +178,7 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
       const p = Math.max(0, Math.min(pageCount - 1, page));
       setChosen(p);
       if (el) el.scrollTo({ top: layout.tops[p] - PAD });
+      remember();
     },
     centreSpot: () => {
       const el = scroller.current;
@@ -216,6 +217,25 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
     void tool.place({ page: i, point: { x: (e.clientX - box.left) / zoom, y: (e.clientY - box.top) / zoom }, tapped: true });
   };
 
+  // Where the view's middle is on the pages, as a page and a fraction of its height: when the
+  // layout changes otherwise (the phone turns and the pages fit anew, a page's size arrives, a zoom
+  // button), that point stays in the middle.
+  // Another document starts from nothing.
+  const laidOut = useRef({ layout, rendered });
+  const middle = useRef<{ page: number; fraction: number } | null>(null);
+  const remember = () => {
+    const el = scroller.current;
+    if (!el) return;
+    const l = laidOut.current.layout;
+    const y = el.scrollTop + el.clientHeight / 2;
+    const p = pageAt(l, y);
+    middle.current = { page: p, fraction: (y - l.tops[p]) / (l.heights[p] || 1) };
+  };
+  const onScroll = () => {
+    remember();
+    measure();
+  };
+
   // Keep the point under the pinch or the wheel where it is while the zoom changes.
   const anchor = useRef<{ page: number; fraction: number; offset: number } | null>(null);
   const zoomAround = useCallback(
@@ -231,12 +251,15 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
     [layout, onZoom],
   );
   useLayoutEffect(() => {
-    const a = anchor.current;
     const el = scroller.current;
-    if (!a || !el) return;
+    if (laidOut.current.layout === layout || !el) return;
+    if (laidOut.current.rendered !== rendered) middle.current = null;
+    laidOut.current = { layout, rendered };
+    const m = middle.current;
+    const a = anchor.current ?? (m && m.page < pageCount ? { ...m, offset: el.clientHeight / 2 } : null);
     anchor.current = null;
-    el.scrollTop = layout.tops[a.page] + a.fraction * layout.heights[a.page] - a.offset;
-  }, [layout]);
+    if (a) el.scrollTop = layout.tops[a.page] + a.fraction * layout.heights[a.page] - a.offset;
+  }, [layout, pageCount, rendered]);
 
   useEffect(() => {
     const el = scroller.current;
@@ -302,7 +325,7 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
     <LeftToRightStyles>
       <Box
         ref={scroller}
-        onScroll={measure}
+        onScroll={onScroll}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}

@@ -21,7 +21,7 @@ import { useNavigator } from '../app/navigator-context';
 import type { AppNavigator } from '../app/navigator';
 import { platform } from '../platform';
 import { draftsProvider } from '../drafts/drafts';
-import { documentPageShown, onRestoredPage, startDocumentDraft } from '../drafts/document-draft';
+import { documentViewShown, onRestoredView, startDocumentDraft } from '../drafts/document-draft';
 import { useMessageFrame } from '../layout/message-anchors';
 import { useWindowClass } from '../layout/window-class';
 import { askForName } from '../shared/ask-for-name';
@@ -37,7 +37,7 @@ import { SignPages, type PagesHandle } from './sign-pages';
 import { PageMenuButton, usePageAdder } from './page-tools';
 import { PICKER_TITLE_ID, SignaturePicker, type PickResult } from './signature-picker';
 import { saveDocumentFile, shareDocumentFile } from './document-output';
-import { takeIncoming, watchIncoming, type Incoming } from './incoming-files';
+import { hasIncoming, takeIncoming, watchIncoming, type Incoming } from './incoming-files';
 import { SIGN_TEXTS as T } from './sign-texts';
 import { useT } from '../i18n/i18n';
 import type { SignatureSource } from './signature-writer';
@@ -95,17 +95,23 @@ export function SignScreen() {
     [env, navigator, session],
   );
 
-  // Files handed over by other apps (share, "open with") open here.
+  // The document a reload or the system closed comes back first; files handed over by other apps
+  // (share, "open with") then open here like any other, asking before unsaved work is dropped.
   useEffect(() => {
-    const next = () => {
-      const file = takeIncoming();
-      if (file) void open(file);
-    };
+    let live = true;
+    const ready = startDocumentDraft(session, formFillProvider(), draftsProvider(() => platform().files), (file) => openDocument(env(), file), hasIncoming());
+    const next = () =>
+      void ready.then(() => {
+        const file = live ? takeIncoming() : undefined;
+        if (file) void open(file);
+      });
     next();
-    return watchIncoming(next);
-  }, [open]);
-  // The document a reload or the system closed comes back (a file handed over first wins).
-  useEffect(() => startDocumentDraft(session, draftsProvider(() => platform().files), (file) => openDocument(env(), file)), [env, session]);
+    const stop = watchIncoming(next);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [env, open, session]);
 
   // A reload or a closed window would drop unsaved placements: the browser asks first.
   useEffect(() => {
@@ -134,21 +140,40 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   const [more, setMore] = useState<HTMLElement | null>(null);
   const pages = useRef<PagesHandle | null>(null);
   const actions = useRef<HTMLDivElement>(null);
+  const pagesArea = useRef<HTMLDivElement>(null);
   const saveButton = useRef<HTMLSpanElement>(null);
-  useMessageFrame(actions);
   const zoom = (fit ?? 1) * userZoom;
   const windowClass = useWindowClass();
   // A phone, upright or sideways: the document's toolbar folds into the one row of actions.
   const phone = windowClass.width === 'compact' || windowClass.compactHeight;
   // A phone held sideways keeps its little height for the page: the actions go beside it.
   const side = windowClass.compactHeight;
+  // Messages go over the row of actions; beside the pages, that column is too narrow for them, so
+  // they go at the pages' foot.
+  useMessageFrame(side ? pagesArea : actions);
 
   const onZoom = useCallback((z: number) => setUserZoom(z / (fit ?? 1)), [fit]);
   const go = (p: number) => pages.current?.scrollToPage(p);
-  useEffect(() => documentPageShown(page), [page]);
-  // Brought back from its draft: once laid out, the page last in view is shown again.
+  useEffect(() => documentViewShown({ page, zoom: userZoom }), [page, userZoom]);
+  // Brought back from its draft: once laid out, the zoom and then the page last in view are shown
+  // again (the page once the pages are laid out at that zoom).
   const laidOut = fit !== null;
-  useEffect(() => (laidOut ? onRestoredPage((p) => pages.current?.scrollToPage(p)) : undefined), [laidOut]);
+  const [restoredPage, setRestoredPage] = useState<number | null>(null);
+  useEffect(
+    () =>
+      laidOut
+        ? onRestoredView((v) => {
+            setUserZoom(v.zoom);
+            setRestoredPage(v.page);
+          })
+        : undefined,
+    [laidOut],
+  );
+  useEffect(() => {
+    if (restoredPage === null) return;
+    pages.current?.scrollToPage(restoredPage);
+    setRestoredPage(null);
+  }, [restoredPage]);
   const pageAdder = usePageAdder(env, page, go);
   const signsDigitally = useSignsDigitally();
   // Said once for each document whose pages cannot be drawn right here (offline, data never kept).
@@ -377,7 +402,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
       )}
       <SignaturesBanner doc={doc} navigator={navigator} onView={(c) => void viewSigned(c)} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: side ? 'row' : 'column' }}>
-        <Box sx={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
+        <Box ref={pagesArea} sx={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
           <SignPages session={session} rendered={doc.rendered} pageCount={doc.pageCount} zoom={zoom} onZoom={onZoom} onPage={setPage} handle={pages} onFit={setFit} fitted={fit !== null} onSignHere={(p, _f, r) => void signHere(p, r)} onMissingData={onMissingData} />
           {phone && !armed && (
             <Paper elevation={2} sx={{ position: 'absolute', top: 8, left: '50%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', borderRadius: 6, opacity: 0.94 }}>

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { makePdf } from './sign-fixtures';
 
 // Held sideways, nothing a person needs hides: the Draw column shows every action or says more is
 // below, the Gallery preview keeps its actions off the image, the colour picker shows whole.
@@ -121,4 +122,66 @@ test.describe('the smallest phone held sideways, in German', () => {
     await expect(page.getByRole('img', { name: 'Weiteres unten' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'More below' })).toHaveCount(0);
   });
+});
+
+test.describe('a document open on the Sign screen as the phone turns', () => {
+  const upright = { width: 360, height: 740 };
+  const sideways = { width: 740, height: 360 };
+
+  async function openContract(page: Page) {
+    await page.setViewportSize(upright);
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Sign' }).click();
+    const pdf = await makePdf([{}, {}, {}]);
+    await page.getByLabel('Document file').setInputFiles({ name: 'lease.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await expect(page.getByText('Page 1 of 3')).toBeVisible();
+  }
+
+  /** Which page lies across the pages' middle line, and how far down that page the line is. */
+  async function atMiddle(page: Page) {
+    const view = (await page.getByTestId('sign-pages').boundingBox())!;
+    const middle = view.y + view.height / 2;
+    for (const n of [1, 2, 3]) {
+      const region = page.getByRole('region', { name: `Page ${n}`, exact: true });
+      const box = (await region.count()) ? await region.boundingBox() : null;
+      if (box && box.y <= middle && box.y + box.height >= middle) return { page: n, fraction: Math.round(((middle - box.y) / box.height) * 20) / 20 };
+    }
+    return null;
+  }
+
+  test('keeps the page in view, and the place on it, both ways', async ({ page }) => {
+    await openContract(page);
+    await page.getByRole('button', { name: 'Next page' }).click();
+    await expect(page.getByText('Page 2 of 3')).toBeVisible();
+    // A little way down page 2.
+    await page.getByTestId('sign-pages').evaluate((el) => el.scrollBy(0, 120));
+    const before = await atMiddle(page);
+    expect(before?.page).toBe(2);
+
+    await page.setViewportSize(sideways);
+    await expect.poll(() => atMiddle(page)).toEqual(before);
+    await expect(page.getByText('Page 2 of 3')).toBeVisible();
+    await page.setViewportSize(upright);
+    await expect.poll(() => atMiddle(page)).toEqual(before);
+    await expect(page.getByText('Page 2 of 3')).toBeVisible();
+  });
+
+  for (const size of [sideways, upright]) {
+    test(`the Saved message lies wholly in the window at ${size.width}x${size.height}`, async ({ page }) => {
+      await openContract(page);
+      await page.setViewportSize(size);
+      await page.getByRole('button', { name: 'Add', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Add Date', exact: true }).press('Enter');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      const bar = page.getByRole('alert');
+      await expect(bar).toHaveText('Saved “lease (signed).pdf”');
+      const within = () =>
+        bar.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+        });
+      await expect.poll(within).toBe(true);
+      await page.screenshot({ path: `test-results/screens/sign-saved-${size.width}x${size.height}.png` });
+    });
+  }
 });

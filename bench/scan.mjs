@@ -39,7 +39,10 @@ function measure(m, f, runs, scoreOf) {
   const s = scoreOf(mask, sheet);
   const corner = sheet.found ? Math.max(...sheet.quad.map((p, i) => Math.hypot(p.x - f.quad[i].x, p.y - f.quad[i].y))) : null;
   const aspect = sheet.width / sheet.height / (f.sheetWidth / f.sheetHeight);
-  return { width: f.width, height: f.height, iou: s.iou, specks: s.specks, strokeWidth: s.width, aspect, cornerError: corner, ms: median(times) };
+  // Strokes across ruled or squared paper: gaps where they cross the lines, the ink's darkness against the pen's.
+  const whole = { x: 0, y: 0, width: sheet.width, height: sheet.height };
+  const crossing = f.rules.includes(1) ? m.ruleCrossing(m.inkImage(sheet.rgba, sheet.width, sheet.evened.grid, mask, whole, 'original'), sheet, f) : null;
+  return { width: f.width, height: f.height, iou: s.iou, specks: s.specks, strokeWidth: s.width, aspect, cornerError: corner, crossing, ms: median(times) };
 }
 
 /** The fixture table: each fixture made once, cleaned `runs` times; the median time and one score. */
@@ -167,7 +170,7 @@ export async function scanBench(repo, executablePath, appUrl, log = () => {}) {
 export function scanTables(scan) {
   const fixtures = sectionTable(
     'scan: clean-up over the fixtures (Node, median of 3)',
-    ['fixture', 'size', 'ink IoU', 'specks % of paper', 'stroke width / true', 'aspect / true', 'sheet corner error px', 'ms'],
+    ['fixture', 'size', 'ink IoU', 'specks % of paper', 'stroke width / true', 'aspect / true', 'sheet corner error px', 'gaps on rules %', 'ink darkness / pen', 'ms'],
     scan.fixtures.map((r) => [
       r.name,
       `${r.width} x ${r.height}`,
@@ -176,6 +179,8 @@ export function scanTables(scan) {
       r.strokeWidth.toFixed(3),
       r.aspect.toFixed(3),
       r.cornerError === null ? 'no sheet edge' : r.cornerError.toFixed(2),
+      r.crossing ? (r.crossing.gapOnRules * 100).toFixed(1) : '-',
+      r.crossing ? r.crossing.darkness.toFixed(2) : '-',
       r.ms.toFixed(0),
     ]),
   );

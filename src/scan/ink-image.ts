@@ -1,5 +1,5 @@
 import { paperRow, type PaperGrid } from './paper-light';
-import type { Rect } from './ink-mask';
+import type { InkMask, Rect } from './ink-mask';
 
 // The cleaned picture: the ink alone on transparency, in one chosen colour or in the pen's own.
 
@@ -7,18 +7,21 @@ import type { Rect } from './ink-mask';
 export type InkChoice = number | 'original';
 
 /**
- * RGBA pixels of `crop`: the coverage (`alpha`, laid out over the crop) as alpha, the colour either
- * `ink` or, for 'original', the photo's colour with the paper divided out and the edge's paper share
- * unmixed.
+ * RGBA pixels of `crop`: the mask's coverage (laid out over the crop) as alpha, the colour either
+ * `ink` or, for 'original', the photo's colour with the paper divided out and the paper's share of
+ * the pixel unmixed. That share comes from how dark the pixel is against the pen's full darkness,
+ * not from the coverage: a blurred stroke's core is fully covered yet shows the pen mixed with paper,
+ * and taking it as pure pen would paint the stroke paler than the pen wrote.
  */
 export function inkImage(
   rgba: Uint8ClampedArray,
   width: number,
   grid: PaperGrid,
-  alpha: Uint8ClampedArray,
+  mask: Pick<InkMask, 'alpha' | 'cover'>,
   crop: Rect,
   ink: InkChoice,
 ): Uint8ClampedArray {
+  const { alpha, cover } = mask;
   const out = new Uint8ClampedArray(crop.width * crop.height * 4);
   const fixed = ink !== 'original';
   const ir = fixed ? (ink >>> 16) & 0xff : 0;
@@ -50,7 +53,7 @@ export function inkImage(
       }
       // observed = a * ink + (1 - a) * paper, in paper-relative units; solved for the ink.
       const i = (y * width + x) * 4;
-      const f = Math.max(a / 255, 0.25);
+      const f = Math.max(cover[row * crop.width + col] / 255, 0.25);
       out[o] = (255 * (rgba[i] / Math.max(1, pr[x]) - (1 - f))) / f;
       out[o + 1] = (255 * (rgba[i + 1] / Math.max(1, pg[x]) - (1 - f))) / f;
       out[o + 2] = (255 * (rgba[i + 2] / Math.max(1, pb[x]) - (1 - f))) / f;

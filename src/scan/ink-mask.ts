@@ -1,8 +1,11 @@
 // From darkness to ink coverage. An Otsu split of the darkness histogram finds the ink's own level;
 // the full darkness of the ink is then taken locally (the darkest nearby, across the stroke), and
 // coverage rises linearly around half of it, so the stroke's edge sits where the pen's edge is on
-// a blurred photo, and antialiased and blurred edges keep partial alpha outside it. Soft pixels count only next to solid ink, which drops faint ruled lines and shadow edges;
-// specks (components far smaller than the strokes) and dark full-width rules are removed after.
+// a blurred photo, and antialiased and blurred edges keep partial alpha outside it. Soft pixels
+// count only next to solid ink, which drops faint ruled lines and shadow edges; specks (components
+// far smaller than the strokes) are removed after. Ruled lines running across the sheet are the
+// base the ink lies on where it crosses them: darkness is measured over the line, not over the
+// paper, so the line itself is no ink and the stroke stays whole across it.
 
 export interface Rect {
   x: number;
@@ -14,6 +17,11 @@ export interface Rect {
 export interface InkMask {
   /** Coverage 0..255 per pixel. */
   alpha: Uint8ClampedArray;
+  /**
+   * How much of the pen's full darkness each pixel shows, 0..255: the share of pen in the pixel's
+   * mix with the paper, from which the pen's own colour is recovered.
+   */
+  cover: Uint8ClampedArray;
   /** The ink's bounding box with a margin: the proposed crop. Null when no ink was found. */
   box: Rect | null;
   /** Typical stroke width in pixels (the median run of solid ink across a row). */
@@ -128,7 +136,12 @@ export function localInk(dark: Uint8ClampedArray, width: number, height: number,
   return { cell, cols, rows, values };
 }
 
-/** The darkness of solid ink: a high percentile of the histogram above Otsu's split. */
+/**
+ * The darkness of solid ink: a high percentile of the histogram above Otsu's split. High enough to
+ * come from the best-resolved strokes' cores: on a tilted sheet most of the ink lies in strokes
+ * narrowed and blurred by distance, whose cores never show the pen's full darkness, and a lower
+ * full darkness puts the half-coverage edge outside the pen's.
+ */
 export function inkFull(h: Float64Array): number {
   const split = Math.max(MIN_INK_LEVEL, otsu(h));
   let count = 0;
@@ -137,7 +150,7 @@ export function inkFull(h: Float64Array): number {
   let seen = 0;
   for (let i = split + 1; i < 256; i++) {
     seen += h[i];
-    if (seen >= count * 0.99) return Math.max(i, MIN_INK_LEVEL * 2);
+    if (seen >= count * 0.998) return Math.max(i, MIN_INK_LEVEL * 2);
   }
   return 255;
 }
@@ -154,6 +167,7 @@ export function inkMask(
   level = inkLevel(histogram(dark)),
   region: Rect = { x: 0, y: 0, width, height },
   local?: LocalInk,
+  lines: LineBase = lineBase(dark, width, height),
 ): InkMask {
   // Half of the ink's full darkness is where an edge pixel is half covered; sensitivity moves it by
   // up to half.
@@ -161,80 +175,138 @@ export function inkMask(
   const threshold = Math.max(MIN_INK_LEVEL / 2, (level / 2) * factor);
   const { x: rx, y: ry, width: w, height: h } = region;
   const n = w * h;
-  // Per pixel of the region: the level of half coverage, and the ramp's width.
+  // Darkness over the ruled line under each pixel (over the paper elsewhere), scaled back to 0..255:
+  // a pen stroke over a line darkens what is left of the light by the same share as over paper.
+  const rel = new Float32Array(n);
+  for (let y = 0; y < h; y++) {
+    const rowBase = lines.rows[ry + y];
+    const from = (ry + y) * width + rx;
+    for (let x = 0, o = y * w; x < w; x++, o++) {
+      const colBase = lines.cols[rx + x];
+      const base = 255 - ((255 - lines.paper) * (255 - rowBase) * (255 - colBase)) / (255 * 255);
+      const d = dark[from + x];
+      rel[o] = d <= base ? 0 : ((d - base) * 255) / (255 - base);
+    }
+  }
+  // Per pixel of the region: the ink's full darkness near it, the level of half coverage.
+  const fullAt = new Float32Array(n);
   const half = new Float32Array(n);
-  const ramp = new Float32Array(n);
   for (let y = 0; y < h; y++) {
     const lrow = local ? Math.min(local.rows - 1, ((ry + y) / local.cell) | 0) * local.cols : 0;
     for (let x = 0, o = y * w; x < w; x++, o++) {
       const full = local ? local.values[lrow + Math.min(local.cols - 1, ((rx + x) / local.cell) | 0)] : level;
+      fullAt[o] = full;
       half[o] = Math.max(MIN_INK_LEVEL / 2, (full / 2) * factor);
-      ramp[o] = full * 0.6;
     }
   }
   const solid = new Uint8Array(n);
-  for (let y = 0; y < h; y++) {
-    const from = (ry + y) * width + rx;
-    for (let x = 0, o = y * w; x < w; x++, o++) if (dark[from + x] >= half[o]) solid[o] = 1;
-  }
+  for (let o = 0; o < n; o++) if (rel[o] >= half[o]) solid[o] = 1;
 
-  removeRules(solid, w, h, ruleRows(dark, width, region, threshold));
   const strokeWidth = medianRun(solid, w, h);
   const kept = dropSpecks(solid, w, h, strokeWidth);
   const near = dilate(solid, w, h, EDGE_REACH);
+  // A stroke narrower than the blur (a far part of a tilted sheet) never shows the pen's full
+  // darkness; its own darkest is where the pen surely was, so its core is fully covered.
+  const peak = maxFilter(rel, w, h, PEAK_REACH);
 
   const alpha = new Uint8ClampedArray(n);
-  for (let y = 0; y < h; y++) {
-    const from = (ry + y) * width + rx;
-    for (let x = 0, o = y * w; x < w; x++, o++) {
-      if (near[o]) alpha[o] = 255 * (0.5 + (dark[from + x] - half[o]) / ramp[o]);
+  const cover = new Uint8ClampedArray(n);
+  for (let o = 0; o < n; o++) {
+    if (!near[o]) continue;
+    const full = fullAt[o];
+    const v = rel[o];
+    cover[o] = (255 * v) / full;
+    if (v < half[o]) {
+      alpha[o] = 255 * (0.5 + (v - half[o]) / (full * 0.6));
+      continue;
     }
+    const top = Math.max(half[o] + 1, Math.min(half[o] + full * 0.3, peak[o]));
+    alpha[o] = 255 * (0.5 + (0.5 * (v - half[o])) / (top - half[o]));
   }
   let box: Rect | null = null;
   if (kept) {
     const b = padBox(kept, w, h, strokeWidth, Math.max(width, height));
     box = { ...b, x: b.x + rx, y: b.y + ry };
   }
-  return { alpha, box, strokeWidth, threshold };
+  return { alpha, cover, box, strokeWidth, threshold };
 }
 
-/** Which rows of the region are ruled lines: solid across four fifths of the whole image's width or more. */
-function ruleRows(dark: Uint8ClampedArray, width: number, region: Rect, threshold: number): Uint8Array {
-  const isRule = new Uint8Array(region.height);
-  for (let y = 0; y < region.height; y++) {
-    let count = 0;
-    const row = (region.y + y) * width;
-    for (let x = 0; x < width; x++) if (dark[row + x] >= threshold) count++;
-    if (count > width * 0.8) isRule[y] = 1;
+/** How far around a pixel its stroke's own darkest is looked for. */
+const PEAK_REACH = 2;
+
+/** The darkness of lines running across the whole sheet, per row and per column (0 where none). */
+export interface LineBase {
+  /** What most rows reach: the paper's own darkness, its grain and noise. */
+  paper: number;
+  rows: Uint8Array;
+  cols: Uint8Array;
+}
+
+/**
+ * A ruled line crosses the whole sheet: a row (or column) is on one by the darkness that at least
+ * four fifths of it reaches, above what most rows (columns) reach: the paper's own grain and noise
+ * stay as they are. A signature's underline spans far less than the sheet, so it stays ink.
+ */
+export function lineBase(dark: Uint8ClampedArray, width: number, height: number): LineBase {
+  const rows = new Uint8Array(height);
+  const cols = new Uint8Array(width);
+  const rowCounts = new Uint32Array(256);
+  const colCounts = new Uint32Array(width * 256);
+  for (let y = 0; y < height; y++) {
+    rowCounts.fill(0);
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      const d = dark[i];
+      rowCounts[d]++;
+      colCounts[x * 256 + d]++;
+    }
+    rows[y] = lowFifth(rowCounts, 0, width);
   }
-  return isRule;
+  for (let x = 0; x < width; x++) cols[x] = lowFifth(colCounts, x * 256, height);
+  const paper = usual(rows);
+  return { paper, rows: aboveUsual(rows, paper), cols: aboveUsual(cols, usual(cols)) };
+}
+
+const usual = (values: Uint8Array) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+
+/** What a line adds to the paper: each value less what most reach. */
+function aboveUsual(values: Uint8Array, usual: number): Uint8Array {
+  return values.map((v) => Math.max(0, v - usual));
+}
+
+/** The darkness that four fifths of `total` values counted from `at` reach or exceed. */
+function lowFifth(counts: Uint32Array, at: number, total: number): number {
+  let seen = 0;
+  for (let d = 0; d < 256; d++) {
+    seen += counts[at + d];
+    if (seen > total * 0.2) return d;
+  }
+  return 255;
+}
+
+/** Square max filter by `r`, separable. */
+function maxFilter(values: Float32Array, width: number, height: number, r: number): Float32Array {
+  const tmp = new Float32Array(values.length);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      let m = 0;
+      for (let k = Math.max(0, x - r); k <= Math.min(width - 1, x + r); k++) if (values[row + k] > m) m = values[row + k];
+      tmp[row + x] = m;
+    }
+  }
+  const out = new Float32Array(values.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      let m = 0;
+      for (let k = Math.max(0, y - r); k <= Math.min(height - 1, y + r); k++) if (tmp[k * width + x] > m) m = tmp[k * width + x];
+      out[y * width + x] = m;
+    }
+  }
+  return out;
 }
 
 function clamp01(v: number): number {
   return Math.min(1, Math.max(0, v));
-}
-
-/**
- * Clears the rows of ruled lines dark enough to pass the threshold, keeping the columns where ink
- * crosses them.
- */
-function removeRules(solid: Uint8Array, width: number, height: number, isRule: Uint8Array): void {
-  for (let y = 0; y < height; ) {
-    if (!isRule[y]) {
-      y++;
-      continue;
-    }
-    let end = y;
-    while (end < height && isRule[end]) end++;
-    // Rows y..end-1 form one rule: keep a column only where ink continues just above or below it.
-    for (let x = 0; x < width; x++) {
-      const above = y > 0 && solid[(y - 1) * width + x];
-      const below = end < height && solid[end * width + x];
-      if (above || below) continue;
-      for (let k = y; k < end; k++) solid[k * width + x] = 0;
-    }
-    y = end;
-  }
 }
 
 /**

@@ -1,12 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makePaperPhoto, PAPER_PHOTO_TABLE, type PaperPhoto } from './paper-photos';
+import { separateInk, squareSheet } from './scan-cleanup';
+import { inkImage } from './ink-image';
+import { resample, ruleCrossing, score } from './scan-fixtures';
 import { shownSize } from './image-header';
 import { documentPage } from './document-page';
 import { encodeJpeg } from './scan-fixtures';
 import { pageByteBudget, PAGE_JPEG_QUALITY } from './page-encoding';
 
-// The second generator's photos: that they show what its list says, and what a page made of them is.
-// The signature clean-up's scores on them are in the bench's scan section (several miss the targets).
+// The second generator's photos: that they show what its list says, what a page made of them is, and
+// how the signature clean-up does on the sheets it finds. The full table is in the bench's scan section.
 
 const photos = new Map<string, PaperPhoto>();
 beforeAll(async () => {
@@ -23,6 +26,26 @@ describe('photos of paper from the second generator', { timeout: 30_000 }, () =>
     let lowest = 0;
     for (let i = 0; i < p.truth.length; i++) if (p.truth[i]) lowest = Math.max(lowest, Math.floor(i / p.sheetWidth));
     expect(lowest / p.sheetHeight).toBeGreaterThan(0.9);
+  });
+
+  // The sheets seen whole without a hand's shadow: steep tilts, rules and squares under the strokes.
+  it.each([
+    ['squared, tilted 0.65', 0.88],
+    ['EXIF 6, tilted 0.7', 0.9],
+    ['EXIF 3, ruled', 0.9],
+  ])('%s: the ink at IoU >= %d, its width and shape kept, whole and as dark as the pen across the rules', (name, minIou) => {
+    const p = photos.get(name)!;
+    const sheet = squareSheet(p.rgba, p.width, p.height, 3000);
+    const mask = separateInk(sheet.evened, 0.5);
+    const s = score(resample(mask.alpha, sheet, p.sheetWidth, p.sheetHeight), p.truth, p.sheetWidth, p.sheetHeight);
+    expect(s.iou).toBeGreaterThanOrEqual(minIou);
+    expect(s.specks).toBeLessThan(0.0001);
+    expect(Math.abs(s.width - 1)).toBeLessThan(0.1);
+    expect(Math.abs(sheet.width / sheet.height / (p.sheetWidth / p.sheetHeight) - 1)).toBeLessThan(0.03);
+    const whole = { x: 0, y: 0, width: sheet.width, height: sheet.height };
+    const crossing = ruleCrossing(inkImage(sheet.rgba, sheet.width, sheet.evened.grid, mask, whole, 'original'), sheet, p);
+    expect(crossing.gapOnRules).toBeLessThan(0.01);
+    expect(Math.abs(crossing.darkness - 1)).toBeLessThan(0.06);
   });
 
   // Of the sheets seen whole without a shadow, the one the sheet finder squares to its shape today.

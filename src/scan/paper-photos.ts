@@ -60,6 +60,10 @@ export interface PaperPhoto {
   /** The stored file: JPEG quality 70, with the EXIF orientation block when asked. */
   file: Buffer;
   truth: Uint8Array;
+  /** 1 on the ruled or squared paper's lines of the flat sheet. */
+  rules: Uint8Array;
+  /** The pen's colour as it shows on white paper. */
+  pen: Rgb;
   sheetWidth: number;
   sheetHeight: number;
   /** The sheet's corners on the shown photo (top left, top right, bottom right, bottom left of the sheet). */
@@ -97,56 +101,72 @@ function trace(c: ReturnType<ReturnType<typeof createCanvas>['getContext']>, w: 
   c.stroke();
 }
 
-/** The flat sheet: its colours (paper, rules, ink) and the true ink. */
-function flatSheet(w: number, h: number, ruling: Ruling, rnd: () => number): { colour: Uint8ClampedArray; truth: Uint8Array } {
+/** The pen: a ballpoint's ink, a little transparent, laid multiplied over the paper. */
+const PEN = { rgb: [25, 35, 110] as Rgb, alpha: 0.93 };
+
+/** The ruled or squared paper's lines, in `colour` (or each kind's own when absent). */
+function drawRules(c: ReturnType<ReturnType<typeof createCanvas>['getContext']>, w: number, h: number, ruling: Ruling, colour?: string): void {
+  if (ruling === 'plain') return;
+  const unit = h / 30;
+  c.lineWidth = Math.max(1.2, h * 0.0012);
+  c.strokeStyle = colour ?? (ruling === 'ruled' ? 'rgb(160, 190, 230)' : 'rgb(175, 190, 210)');
+  const step = ruling === 'ruled' ? unit : unit / 2;
+  for (let y = step * 2; y < h; y += step) {
+    c.beginPath();
+    c.moveTo(0, y);
+    c.lineTo(w, y);
+    c.stroke();
+  }
+  if (ruling === 'squared') {
+    for (let x = step; x < w; x += step) {
+      c.beginPath();
+      c.moveTo(x, 0);
+      c.lineTo(x, h);
+      c.stroke();
+    }
+  } else {
+    c.strokeStyle = colour ?? 'rgb(225, 120, 120)';
+    c.beginPath();
+    c.moveTo(w * 0.12, 0);
+    c.lineTo(w * 0.12, h);
+    c.stroke();
+  }
+}
+
+/** Where `draw` covers at least half a pixel of a `w` x `h` sheet. */
+function coverMask(w: number, h: number, draw: (c: ReturnType<ReturnType<typeof createCanvas>['getContext']>) => void): Uint8Array {
+  const mask = createCanvas(w, h);
+  const mctx = mask.getContext('2d');
+  mctx.fillStyle = '#000';
+  mctx.fillRect(0, 0, w, h);
+  draw(mctx);
+  const cover = mctx.getImageData(0, 0, w, h).data;
+  const out = new Uint8Array(w * h);
+  for (let i = 0; i < out.length; i++) out[i] = cover[i * 4] >= 128 ? 1 : 0;
+  return out;
+}
+
+/** The flat sheet: its colours (paper, rules, ink), the true ink and where the rules are. */
+function flatSheet(w: number, h: number, ruling: Ruling, rnd: () => number): { colour: Uint8ClampedArray; truth: Uint8Array; rules: Uint8Array } {
   const sig: Signature = { x0: w * (0.25 + rnd() * 0.1), tops: Array.from({ length: 5 + Math.floor(rnd() * 3) }, () => 0.06 + rnd() * 0.05) };
   const pen = Math.max(2.5, w * 0.0028);
   const canvas = createCanvas(w, h);
   const ctx = canvas.getContext('2d');
   ctx.fillStyle = 'rgb(246, 243, 234)';
   ctx.fillRect(0, 0, w, h);
-  const unit = h / 30;
-  ctx.lineWidth = Math.max(1.2, h * 0.0012);
-  if (ruling !== 'plain') {
-    ctx.strokeStyle = ruling === 'ruled' ? 'rgb(160, 190, 230)' : 'rgb(175, 190, 210)';
-    const step = ruling === 'ruled' ? unit : unit / 2;
-    for (let y = step * 2; y < h; y += step) {
-      ctx.beginPath();
-      ctx.moveTo(0, y);
-      ctx.lineTo(w, y);
-      ctx.stroke();
-    }
-    if (ruling === 'squared') {
-      for (let x = step; x < w; x += step) {
-        ctx.beginPath();
-        ctx.moveTo(x, 0);
-        ctx.lineTo(x, h);
-        ctx.stroke();
-      }
-    } else {
-      ctx.strokeStyle = 'rgb(225, 120, 120)';
-      ctx.beginPath();
-      ctx.moveTo(w * 0.12, 0);
-      ctx.lineTo(w * 0.12, h);
-      ctx.stroke();
-    }
-  }
+  drawRules(ctx, w, h, ruling);
   // Ballpoint ink: a little transparent, so a rule shows faintly through it.
   ctx.globalCompositeOperation = 'multiply';
-  ctx.strokeStyle = 'rgba(25, 35, 110, 0.93)';
+  ctx.strokeStyle = `rgba(${PEN.rgb.join(', ')}, ${PEN.alpha})`;
   ctx.lineWidth = pen;
   trace(ctx, w, h, sig);
-  const mask = createCanvas(w, h);
-  const mctx = mask.getContext('2d');
-  mctx.fillStyle = '#000';
-  mctx.fillRect(0, 0, w, h);
-  mctx.strokeStyle = '#fff';
-  mctx.lineWidth = pen;
-  trace(mctx, w, h, sig);
-  const cover = mctx.getImageData(0, 0, w, h).data;
-  const truth = new Uint8Array(w * h);
-  for (let i = 0; i < truth.length; i++) truth[i] = cover[i * 4] >= 128 ? 1 : 0;
-  return { colour: new Uint8ClampedArray(ctx.getImageData(0, 0, w, h).data), truth };
+  const truth = coverMask(w, h, (c) => {
+    c.strokeStyle = '#fff';
+    c.lineWidth = pen;
+    trace(c, w, h, sig);
+  });
+  const rules = coverMask(w, h, (c) => drawRules(c, w, h, ruling, '#fff'));
+  return { colour: new Uint8ClampedArray(ctx.getImageData(0, 0, w, h).data), truth, rules };
 }
 
 function surfaceColour(kind: Surface, x: number, y: number, grain: number): Rgb {
@@ -247,7 +267,7 @@ export async function makePaperPhoto(recipe: PaperPhotoRecipe): Promise<PaperPho
   const short = Math.round(long / Math.SQRT2);
   const sw = recipe.landscape ? long : short;
   const sh = recipe.landscape ? short : long;
-  const { colour, truth } = flatSheet(sw, sh, recipe.ruling, rnd);
+  const { colour, truth, rules } = flatSheet(sw, sh, recipe.ruling, rnd);
   const quad = cameraQuad(recipe, sw, sh);
   const toSheet = homography(quad, [
     { x: 0, y: 0 },
@@ -340,7 +360,7 @@ export async function makePaperPhoto(recipe: PaperPhotoRecipe): Promise<PaperPho
     }
     if (inFrame > 10) sidesSeen++;
   }
-  return { recipe, rgba: shown.rgba, width: W, height: H, file, truth, sheetWidth: sw, sheetHeight: sh, quad, sidesSeen };
+  return { recipe, rgba: shown.rgba, width: W, height: H, file, truth, rules, pen: PEN.rgb.map((c) => 255 * (1 - PEN.alpha) + PEN.alpha * c) as Rgb, sheetWidth: sw, sheetHeight: sh, quad, sidesSeen };
 }
 
 /** The second generator's fixtures: each trouble of the list, and several together. */

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FIXTURE_TABLE, makeFixture, scoreSheet, type Fixture } from './scan-fixtures';
 import { evenLighting, proposeCrop, separateInk, squareSheet } from './scan-cleanup';
-import { inkMask, otsu } from './ink-mask';
+import { inkMask, localInk, otsu } from './ink-mask';
 import { inkImage } from './ink-image';
 
 // Quality of the clean-up against fixtures whose true ink is known. The 1600 x 1200 fixtures run
@@ -12,7 +12,7 @@ const recipe = (name: string) => FIXTURE_TABLE.find((s) => s.name === name)!;
 
 // The table's rows: the old troubles on paper filling the frame, then sheets on tables of each kind,
 // flat and tilted, with blur from 0.8 to 1.5 px. The last row puts the steepest tilt and the
-// strongest blur together; it misses the 0.9 and 10 % targets by a little, and says by how much.
+// strongest blur together.
 const QUALITY: [string, number, number][] = [
   ['clean', 0.95, 0.1],
   ['gradient+shadow', 0.9, 0.1],
@@ -25,7 +25,7 @@ const QUALITY: [string, number, number][] = [
   ['tilted on wood', 0.9, 0.1],
   ['tilted on grey, hand shadow', 0.9, 0.1],
   ['tilted on fabric, corner out', 0.9, 0.1],
-  ['steepest tilt, strongest blur', 0.86, 0.14],
+  ['steepest tilt, strongest blur', 0.9, 0.1],
 ];
 
 beforeAll(async () => {
@@ -197,6 +197,43 @@ describe('ink mask', () => {
     expect(alpha[43 * w + 200]).toBe(255);
   });
 
+  it.each([
+    ['opaque ink', 230],
+    ['ink that lets the rule show through', 245],
+  ])('keeps a thin stroke whole where it crosses a rule thicker than itself (%s)', (_name, overRule) => {
+    const w = 300;
+    const h = 120;
+    // A 4 px rule across the page; a 3 px stroke crossing it at a low angle, so some of its columns
+    // lie wholly inside the rule.
+    const dark = darkMap(w, h, [[0, 58, 300, 4, 150]]);
+    const centre = (x: number) => 30 + (x - 40) * 0.3;
+    for (let x = 40; x < 260; x++) {
+      for (let y = Math.round(centre(x) - 1); y <= Math.round(centre(x) + 1); y++) dark[y * w + x] = y >= 58 && y < 62 ? overRule : 230;
+    }
+    const { alpha } = inkMask(dark, w, h, 0.5, 230);
+    for (let x = 50; x < 250; x++) expect(alpha[Math.round(centre(x)) * w + x]).toBeGreaterThanOrEqual(128);
+    expect(alpha[59 * w + 20]).toBe(0);
+    expect(alpha[59 * w + 290]).toBe(0);
+  });
+
+  it('gives a blurred stroke that never shows the pen\'s full darkness a solid core of the same width', () => {
+    const w = 200;
+    const h = 100;
+    // A broad stroke at the pen's full darkness sets it; a thin one beside it peaks at 60 % of it.
+    const dark = darkMap(w, h, [
+      [20, 20, 120, 8, 220],
+      [20, 60, 120, 1, 80],
+      [20, 61, 120, 2, 132],
+      [20, 63, 120, 1, 80],
+    ]);
+    const { alpha, cover } = inkMask(dark, w, h, 0.5, 220, undefined, localInk(dark, w, h, 220));
+    expect(alpha[62 * w + 100]).toBe(255);
+    // Half covered where it is half as dark as the pen: the two middle rows are ink, the others not.
+    expect([60, 61, 62, 63].map((y) => alpha[y * w + 100] >= 128)).toEqual([false, true, true, false]);
+    // Its colour comes from how much pen it shows, not from the coverage.
+    expect(cover[62 * w + 100]).toBeCloseTo(255 * 0.6, -1);
+  });
+
   it('leaves faint marks away from the ink transparent: a pale rule is not ink', () => {
     const w = 300;
     const h = 100;
@@ -226,7 +263,7 @@ describe('ink image', { timeout: 30_000 }, () => {
     const evened = evenLighting(f.rgba, f.width, f.height);
     const crop = { x: 0, y: 0, width: f.width, height: f.height };
     const mask = separateInk(evened, 0.5, crop);
-    const out = inkImage(f.rgba, f.width, evened.grid, mask.alpha, crop, ink);
+    const out = inkImage(f.rgba, f.width, evened.grid, mask, crop, ink);
     let n = 0;
     let wrongAlpha = 0;
     const sum = [0, 0, 0];

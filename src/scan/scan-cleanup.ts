@@ -1,7 +1,7 @@
 import { darkness, estimatePaper, type PaperGrid } from './paper-light';
 import { frameQuad, squaredSize, warpToRect, type Quad } from './perspective';
 import { findSheetQuad } from './sheet-quad';
-import { DEFAULT_SENSITIVITY, histogram, inkFull, inkLevel, inkMask, localInk, type InkMask, type LocalInk, type Rect } from './ink-mask';
+import { DEFAULT_SENSITIVITY, histogram, inkFull, inkLevel, inkMask, lineBase, localInk, type InkMask, type LineBase, type LocalInk, type Rect } from './ink-mask';
 
 // The clean-up in two stages, so a change of sensitivity redoes only the cheap one: the paper
 // estimate and the darkness map depend on the photo alone.
@@ -15,6 +15,8 @@ export interface EvenedPhoto {
   level: number;
   /** The ink's full darkness near each pixel. */
   local: LocalInk;
+  /** The ruled lines' darkness, per row and column. */
+  lines: LineBase;
 }
 
 export interface SquaredSheet {
@@ -39,7 +41,7 @@ export function squareSheet(rgba: Uint8ClampedArray, width: number, height: numb
   const corners = quad ?? findSheetQuad(rgba, width, height);
   if (!corners) return { rgba, width, height, quad: frameQuad(width, height), found: false, evened: evenLighting(rgba, width, height) };
   const size = squaredSize(corners, width, height, maxSide);
-  const pixels = warpToRect(rgba, width, height, corners, size.width, size.height);
+  const pixels = warpToRect(rgba, width, height, corners, size.width, size.height, true);
   const margin = Math.max(2, Math.round(Math.max(size.width, size.height) * EDGE_MARGIN));
   return { rgba: pixels, ...size, quad: corners, found: true, evened: evenLighting(pixels, size.width, size.height, margin) };
 }
@@ -50,7 +52,7 @@ export function evenLighting(rgba: Uint8ClampedArray, width: number, height: num
   const dark = darkness(rgba, width, height, grid);
   if (margin > 0) clearBorder(dark, width, height, margin);
   const h = histogram(dark);
-  return { width, height, grid, dark, level: inkLevel(h), local: localInk(dark, width, height, inkFull(h)) };
+  return { width, height, grid, dark, level: inkLevel(h), local: localInk(dark, width, height, inkFull(h)), lines: lineBase(dark, width, height) };
 }
 
 function clearBorder(dark: Uint8ClampedArray, width: number, height: number, margin: number): void {
@@ -67,7 +69,7 @@ function clearBorder(dark: Uint8ClampedArray, width: number, height: number, mar
 
 /** The ink of `region` (the whole photo when absent); the mask is laid out over the region. */
 export function separateInk(photo: EvenedPhoto, sensitivity: number, region?: Rect): InkMask {
-  return inkMask(photo.dark, photo.width, photo.height, sensitivity, photo.level, region, photo.local);
+  return inkMask(photo.dark, photo.width, photo.height, sensitivity, photo.level, region, photo.local, photo.lines);
 }
 
 /** The proposal is found on a darkness map at most this long on its long side. */

@@ -50,6 +50,10 @@ export interface Fixture {
   rgba: Uint8ClampedArray;
   /** 1 where the strokes cover at least half a pixel, on the flat sheet (sheetWidth x sheetHeight). */
   truth: Uint8Array;
+  /** 1 on the ruled lines of the flat sheet. */
+  rules: Uint8Array;
+  /** The pen's colour as it shows on white paper. */
+  pen: Rgb;
   /** The flat sheet's size: the frame's own when the paper fills the photo. */
   sheetWidth: number;
   sheetHeight: number;
@@ -171,7 +175,7 @@ function valueNoise(seed: number): (x: number, y: number) => number {
   };
 }
 
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 const mix = (a: Rgb, b: Rgb, t: number): Rgb => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 
 /** The colour of the table at (x, y) of the photo, before the lighting. */
@@ -362,8 +366,10 @@ export async function makeFixture(recipe: FixtureRecipe): Promise<Fixture> {
   const ruleWidth = Math.max(2, Math.round(sheetH * 0.0018));
   // The flat sheet's own colours, lighting aside.
   const flat = new Float32Array(sheetW * sheetH * 3);
+  const rules = new Uint8Array(sheetW * sheetH);
   for (let v = 0; v < sheetH; v++) {
     const onRule = recipe.lines && v % ruleGap >= ruleGap - ruleWidth;
+    if (onRule) rules.fill(1, v * sheetW, (v + 1) * sheetW);
     for (let u = 0; u < sheetW; u++) {
       const c = cover[v * sheetW + u] / 255;
       for (let k = 0; k < 3; k++) {
@@ -454,7 +460,7 @@ export async function makeFixture(recipe: FixtureRecipe): Promise<Fixture> {
     jpegBytes = await encodeJpeg(photo, width, height, recipe.jpeg);
     photo = await decodeImage(jpegBytes);
   }
-  return { recipe, width, height, rgba: photo, truth, sheetWidth: sheetW, sheetHeight: sheetH, quad, jpegBytes };
+  return { recipe, width, height, rgba: photo, truth, rules, pen: [ink[0], ink[1], ink[2]], sheetWidth: sheetW, sheetHeight: sheetH, quad, jpegBytes };
 }
 
 export async function encodeJpeg(rgba: Uint8ClampedArray, width: number, height: number, quality: number): Promise<Buffer> {
@@ -622,3 +628,69 @@ export const FIXTURE_TABLE: readonly FixtureRecipe[] = [
   { name: 'steepest tilt, strongest blur', width: 1600, height: 1200, table: 'fabric', tilt: 0.66, roll: 0.05, shift: 0.09, sigma: 1.5, noise: 4, jpeg: 85 },
   { name: 'tilted on wood 12 MP', width: 4000, height: 3000, table: 'wood', tilt: 0.72, roll: 0.03, gradient: true, sigma: 1.4, noise: 5, dust: true, jpeg: 85 },
 ];
+
+export interface RuleCrossing {
+  /** Share of the strokes' inside lying on ruled lines that the result leaves out: gaps across the strokes. */
+  gapOnRules: number;
+  /** The same share off the rules, to compare with. */
+  gapElsewhere: number;
+  /** The result's ink darkness at the strokes' cores over the pen's own (1: as the pen wrote, below: paler). */
+  darkness: number;
+}
+
+const lumaOf = (r: number, g: number, b: number) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
+
+/**
+ * How the cleaned picture `rgba` (laid out over the squared sheet, any size) keeps the strokes where
+ * they cross ruled lines, and how dark its ink is over white against the pen's.
+ */
+export function ruleCrossing(
+  rgba: Uint8ClampedArray,
+  size: { width: number; height: number },
+  f: { truth: Uint8Array; rules: Uint8Array; pen: Rgb; sheetWidth: number; sheetHeight: number },
+): RuleCrossing {
+  const n = size.width * size.height;
+  const alpha = new Uint8ClampedArray(n);
+  const dark = new Uint8ClampedArray(n);
+  for (let i = 0; i < n; i++) {
+    const a = rgba[i * 4 + 3] / 255;
+    alpha[i] = rgba[i * 4 + 3];
+    dark[i] = 255 - lumaOf(...([0, 1, 2].map((k) => rgba[i * 4 + k] * a + 255 * (1 - a)) as Rgb));
+  }
+  const w = f.sheetWidth;
+  const h = f.sheetHeight;
+  const a = resample(alpha, size, w, h);
+  const d = resample(dark, size, w, h);
+  let onRules = 0;
+  let missedOn = 0;
+  let off = 0;
+  let missedOff = 0;
+  let core = 0;
+  let coreDark = 0;
+  for (let y = 2; y < h - 2; y++) {
+    for (let x = 2; x < w - 2; x++) {
+      const i = y * w + x;
+      // Inside the stroke only: a stroke a pixel thinner is no gap.
+      if (!f.truth[i] || !f.truth[i - 1] || !f.truth[i + 1] || !f.truth[i - w] || !f.truth[i + w]) continue;
+      const missed = a[i] < 128 ? 1 : 0;
+      if (f.rules[i]) {
+        onRules++;
+        missedOn += missed;
+        continue;
+      }
+      off++;
+      missedOff += missed;
+      // A core pixel: true ink all round, two pixels each way, and no rule under it.
+      let inner = true;
+      for (let k = -2; k <= 2 && inner; k++) inner = !!(f.truth[i + k] && f.truth[i + k * w]) && !f.rules[i + k] && !f.rules[i + k * w];
+      if (!inner) continue;
+      core++;
+      coreDark += d[i];
+    }
+  }
+  return {
+    gapOnRules: onRules ? missedOn / onRules : 0,
+    gapElsewhere: off ? missedOff / off : 0,
+    darkness: core ? coreDark / core / (255 - lumaOf(...f.pen)) : 1,
+  };
+}

@@ -124,7 +124,7 @@ function cleanPixels(settings: CleanSettings): { pixels: Uint8ClampedArray; crop
   const { evened, rgba } = squared;
   const crop = clampRect(settings.crop, evened.width, evened.height);
   const mask = separateInk(evened, settings.sensitivity, crop);
-  return { pixels: inkImage(rgba, evened.width, evened.grid, mask.alpha, crop, settings.ink), crop };
+  return { pixels: inkImage(rgba, evened.width, evened.grid, mask, crop, settings.ink), crop };
 }
 
 function cleaned(settings: CleanSettings): CleanResult {

@@ -43,6 +43,18 @@ export async function buildApp(repo, outDir) {
   });
 }
 
+/**
+ * The same app with its own config and plugins but without the first screen (the page starts the
+ * app at once): what the start was before the first screen existed.
+ */
+export async function buildAppWithoutFirstScreen(repo, outDir) {
+  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, resolve(repo, 'vite.config.ts'), repo, 'silent');
+  const { test: _test, plugins = [], ...app } = loaded?.config ?? {};
+  const kept = plugins.flat(Infinity).filter((p) => p && p.name !== 'inkvale-first-screen');
+  if (kept.length === plugins.flat(Infinity).length) throw new Error('bench: the app config has no first-screen plugin to leave out');
+  await build(mergeConfig({ ...app, plugins: kept }, { configFile: false, root: repo, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } }));
+}
+
 /** The in-page harness for the shipped app as one classic script, `fileName` in `outDir`. */
 export async function buildShippedHarness(repo, outDir, fileName) {
   await build({

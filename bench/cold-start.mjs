@@ -7,15 +7,26 @@
 // app sizes it from its resize observer, in the same effect that attaches its pointer listeners;
 // the peer page sizes it before making the pad). The files counted as loaded before it are those
 // whose request started before that moment; their gzipped size is taken from the built files.
-import { readFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+// Where given, the same app built without its first screen is loaded in the same alternation: the
+// controls must never work later than they did before the first screen existed.
+//
+// Run alone with `node bench/cold-start.mjs` (it builds the pages and both apps itself), or from
+// run.mjs through `coldStart`. Environment: BENCH_COLD_LOADS, BENCH_PORT, BENCH_OUT, CHROMIUM_PATH.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { execSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { median } from './stats.mjs';
+import { median, trialRatio } from './stats.mjs';
 import { sectionTable } from './section-table.mjs';
 
 export const COLD_LOADS = 7;
 export const CPU_RATES = [1, 4];
+const DRAWABLE_LIMIT = 1.3;
+const CONTROLS_RATE = 4;
+const CONTROLS_LIMIT = 2.5;
+const HTML_LIMIT = 120_000;
 const PHONE = { viewport: { width: 412, height: 860 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true };
 
 // Installed before any page script of a cold load.
@@ -156,8 +167,9 @@ function loadedBefore(run, base, folder) {
 }
 
 /**
- * `subjects`: { app: { url, folder }, peer: { url, folder } }, where `folder` is what the server
- * serves under the url's folder.
+ * `subjects`: { app: { url, folder }, peer: { url, folder }, plain?: { url, folder } }, where
+ * `folder` is what the server serves under the url's folder and `plain` is the app without its
+ * first screen.
  */
 export async function coldStart(executablePath, subjects, log, loads = COLD_LOADS) {
   const browser = await chromium.launch({
@@ -167,14 +179,15 @@ export async function coldStart(executablePath, subjects, log, loads = COLD_LOAD
   });
   const out = { loads, rates: {} };
   try {
+    const keys = Object.keys(subjects);
     for (const rate of CPU_RATES) {
-      const runs = { app: [], peer: [] };
-      // One warm-up pair (the server's file cache, the browser's code caches are per context), then
-      // `loads` measured pairs in alternating order.
+      const runs = Object.fromEntries(keys.map((k) => [k, []]));
+      // One warm-up round (the server's file cache, the browser's code caches are per context), then
+      // `loads` measured rounds in alternating order.
       for (let i = 0; i <= loads; i++) {
-        const order = i % 2 ? ['peer', 'app'] : ['app', 'peer'];
+        const order = i % 2 ? [...keys].reverse() : keys;
         for (const key of order) {
-          const run = await load(browser, subjects[key].url, rate, key === 'app');
+          const run = await load(browser, subjects[key].url, rate, key !== 'peer');
           if (i > 0) runs[key].push(run);
         }
       }
@@ -213,19 +226,35 @@ export function coldStartSection(cold) {
     const v = list.map((r) => r[k]).filter((x) => x != null);
     return `${ms(median(v))} (${ms(Math.min(...v))}-${ms(Math.max(...v))})`;
   };
+  // Ratios are medians of per-load ratios: the loads of one round ran back to back.
+  const perLoad = (a, ka, b, kb) => trialRatio(a.map((r) => r[ka]), b.map((r) => r[kb]));
   for (const rate of CPU_RATES) {
-    const { app, peer } = cold.rates[rate];
-    const ratio = median(app.map((r) => r.drawableMs)) / median(peer.map((r) => r.drawableMs));
+    const { app, peer, plain } = cold.rates[rate];
+    const ratio = perLoad(app, 'drawableMs', peer, 'drawableMs');
     const row = { metric: `${rate}x CPU: navigation to drawable canvas, median (min-max)`, app: spread(app, 'drawableMs'), peer: spread(peer, 'drawableMs'), ratio };
     {
-      const met = ratio <= 1.5;
-      targets.push({ name: `cold start at ${rate}x CPU vs bare peer page`, value: ratio, limit: 1.5, unit: 'x', met });
-      row.target = `<=1.5x ${met ? 'MET' : 'MISSED'}`;
+      const met = ratio <= DRAWABLE_LIMIT;
+      targets.push({ name: `cold start at ${rate}x CPU vs bare peer page`, value: ratio, limit: DRAWABLE_LIMIT, unit: 'x', met });
+      row.target = `<=${DRAWABLE_LIMIT}x ${met ? 'MET' : 'MISSED'}`;
     }
     rows.push(row);
     rows.push({ metric: `${rate}x CPU: ... to the frame that shows it`, app: spread(app, 'shownMs'), peer: spread(peer, 'shownMs') });
     rows.push({ metric: `${rate}x CPU: first contentful paint`, app: spread(app, 'fcpMs'), peer: spread(peer, 'fcpMs') });
-    rows.push({ metric: `${rate}x CPU: every control of the first screen works`, app: spread(app, 'controlsMs'), peer: '' });
+    {
+      // Against the peer page's drawable canvas: where a bare page is already of use.
+      const r = perLoad(app, 'controlsMs', peer, 'drawableMs');
+      const limited = rate === CONTROLS_RATE;
+      const met = r <= CONTROLS_LIMIT;
+      if (limited) targets.push({ name: `${rate}x CPU: every control works vs the bare peer page's drawable canvas`, value: r, limit: CONTROLS_LIMIT, unit: 'x', met });
+      rows.push({ metric: `${rate}x CPU: every control of the first screen works (vs peer: its drawable canvas)`, app: spread(app, 'controlsMs'), peer: spread(peer, 'drawableMs'), ratio: r, target: limited ? `<=${CONTROLS_LIMIT}x ${met ? 'MET' : 'MISSED'}` : '' });
+    }
+    if (plain?.length) {
+      const r = perLoad(app, 'controlsMs', plain, 'controlsMs');
+      const met = r <= 1;
+      targets.push({ name: `${rate}x CPU: every control works vs the app without its first screen`, value: r, limit: 1, unit: 'x', met });
+      rows.push({ metric: `${rate}x CPU: ... the app without its first screen (peer column), every control works`, app: spread(app, 'controlsMs'), peer: spread(plain, 'controlsMs'), ratio: r, target: `<=1x ${met ? 'MET' : 'MISSED'}` });
+      rows.push({ metric: `${rate}x CPU: ... the app without its first screen (peer column), drawable canvas`, app: spread(app, 'drawableMs'), peer: spread(plain, 'drawableMs'), ratio: perLoad(app, 'drawableMs', plain, 'drawableMs') });
+    }
     {
       const kept = app.filter((r) => r.kept).length;
       const met = kept === app.length && app.length >= 7;
@@ -255,7 +284,15 @@ export function coldStartSection(cold) {
   {
     // The page itself carries the first screen (markup, rules and the inline start script).
     const html = (key) => cold.rates[CPU_RATES[0]][key][0].html;
-    rows.push({ metric: 'the page (HTML) itself, kB raw / gzipped', app: html('app') ? `${kb(html('app').raw)} / ${kb(html('app').gz)}` : '-', peer: html('peer') ? `${kb(html('peer').raw)} / ${kb(html('peer').gz)}` : '-' });
+    const own = html('app');
+    const met = own ? own.raw <= HTML_LIMIT : null;
+    targets.push({ name: 'the page (HTML) itself, raw', value: own?.raw ?? null, limit: HTML_LIMIT, unit: 'bytes', met });
+    rows.push({
+      metric: 'the page (HTML) itself, kB raw / gzipped',
+      app: own ? `${kb(own.raw)} / ${kb(own.gz)}` : '-',
+      peer: html('peer') ? `${kb(html('peer').raw)} / ${kb(html('peer').gz)}` : '-',
+      target: `<=${kb(HTML_LIMIT)} kB raw ${met == null ? 'n/a' : met ? 'MET' : 'MISSED'}`,
+    });
   }
   rows.push({ metric: 'CSS before the canvas: files, kB raw / gzipped', app: `${a.css.files}, ${kb(a.css.raw)} / ${kb(a.css.gz)}`, peer: `${p.css.files}, ${kb(p.css.raw)} / ${kb(p.css.gz)}` });
   rows.push({ metric: 'JS + CSS before the canvas, kB gzipped', app: kb(a.js.gz + a.css.gz), peer: kb(p.js.gz + p.css.gz) });
@@ -274,4 +311,40 @@ export function coldStartReport(cold) {
   const lines = [sectionTable(title, header, body), `App files before the canvas: ${files.join(', ')}`];
   if (errors.length) lines.push(`Page errors (cold start): ${errors.slice(0, 3).join('; ')}`);
   return { text: lines.join('\n'), targets };
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const { buildApp, buildAppWithoutFirstScreen, buildPages } = await import('./build.mjs');
+  const { serve } = await import('./serve.mjs');
+  const out = process.env.BENCH_OUT ?? '/tmp/inkvale-bench/cold-start';
+  const port = Number(process.env.BENCH_PORT ?? 4205);
+  const log = (line) => process.stderr.write(`[bench] ${line}\n`);
+  log('building the peer page, the app and the app without its first screen');
+  await buildPages(repo, `${out}-pages`, ['peer']);
+  await buildApp(repo, `${out}-app`);
+  await buildAppWithoutFirstScreen(repo, `${out}-plain`);
+  const server = await serve(`${out}-pages`, port, { '/app/': `${out}-app`, '/plain/': `${out}-plain` });
+  try {
+    const cold = await coldStart(
+      findChromium(),
+      {
+        app: { url: `http://127.0.0.1:${port}/app/`, folder: `${out}-app` },
+        peer: { url: `http://127.0.0.1:${port}/peer.html`, folder: `${out}-pages` },
+        plain: { url: `http://127.0.0.1:${port}/plain/`, folder: `${out}-plain` },
+      },
+      log,
+      Number(process.env.BENCH_COLD_LOADS ?? COLD_LOADS),
+    );
+    const { text, targets } = coldStartReport(cold);
+    process.stdout.write(`${text}\nTargets: ${targets.filter((t) => t.met).length} met, ${targets.filter((t) => t.met === false).length} missed.\n`);
+  } finally {
+    server.close();
+  }
 }

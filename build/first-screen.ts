@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
 import { textPairs, withSlots } from '../src/first-screen/texts';
+import { ENTRY, PIECES_KEY, RULES_KEY, SHEETS_KEY, packScreens, packSheets, screenKey, textsKey, type Variant } from '../src/first-screen/pack';
+import { chromiumRules } from '../src/first-screen/chromium-css';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SRC = `${root}src/`;
@@ -202,25 +204,33 @@ export function firstScreen(): Plugin {
         const prerender = await loadPrerender();
         const layouts = [...prerender.firstScreenLayouts()];
         const texts = firstScreenTexts(prerender, layouts.map(([, size]) => size));
-        const blocks: string[] = [];
-        const sheets = new Map<string, Map<string, string>>();
+        const arrangements = new Map<string, Variant[]>();
+        const sheets = new Map<string, { theme: Theme; dir: Dir; rules: Map<string, string> }>();
         for (const [layout, size] of layouts) {
+          const variants: Variant[] = [];
           for (const [theme, options] of Object.entries(THEMES) as [Theme, (typeof THEMES)[Theme]][]) {
             for (const dir of ['ltr', 'rtl'] as Dir[]) {
               // In English: the slots take each language's texts.
               const render = prerender.renderFirstScreen({ ...size, ...options, dir });
               const drawn = prerender.renderFirstScreen({ ...size, ...options, dir, drawn: true });
               const markup = withSlots(unfocusable(render.html), texts.slots);
-              blocks.push(dataBlock(`screen:${layout}:${theme}:${dir}`, markup));
-              blocks.push(dataBlock(`inked:${layout}:${theme}:${dir}`, JSON.stringify(changedTags(markup, withSlots(unfocusable(drawn.html), texts.slots)))));
-              const sheet = sheets.get(`${theme}:${dir}`) ?? new Map<string, string>();
-              for (const [name, rules] of [...render.styles, ...drawn.styles]) sheet.set(name, rules);
+              variants.push({ theme, dir, markup, inked: changedTags(markup, withSlots(unfocusable(drawn.html), texts.slots)) });
+              const sheet = sheets.get(`${theme}:${dir}`) ?? { theme, dir, rules: new Map<string, string>() };
+              for (const [name, rules] of [...render.styles, ...drawn.styles]) sheet.rules.set(name, rules);
               sheets.set(`${theme}:${dir}`, sheet);
             }
           }
+          arrangements.set(layout, variants);
         }
-        for (const [key, sheet] of sheets) blocks.push(dataBlock(`sheet:${key}`, OVERLAY_RULES + [...sheet.values()].join('')));
-        for (const [language, list] of texts.byLanguage) blocks.push(dataBlock(`texts:${language}`, JSON.stringify(list)));
+        const screens = packScreens(arrangements);
+        const rules = packSheets([...sheets.values()].map(({ theme, dir, rules }) => ({ theme, dir, rules: chromiumRules(OVERLAY_RULES + [...rules.values()].join('')) })));
+        const blocks = [
+          dataBlock(PIECES_KEY, screens.pieces.join(ENTRY)),
+          ...Object.entries(screens.screens).map(([layout, screen]) => dataBlock(screenKey(layout), JSON.stringify(screen))),
+          dataBlock(RULES_KEY, rules.rules.join(ENTRY)),
+          dataBlock(SHEETS_KEY, JSON.stringify(rules.sheets)),
+          ...[...texts.byLanguage].map(([language, list]) => dataBlock(textsKey(language), JSON.stringify(list))),
+        ];
         const boot = await bootScript();
         if (!html.includes('<div id="root"></div>')) throw new Error('first screen: index.html has no empty root');
         return html

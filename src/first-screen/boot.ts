@@ -3,11 +3,12 @@ import { readThemeModeHint } from '../providers/theme-mode-hint';
 import { startLanguage } from '../providers/language-provider';
 import { directionOf } from '../i18n/languages';
 import { fillSlots } from './texts';
+import { ENTRY, PIECES_KEY, RULES_KEY, SHEETS_KEY, screenKey, textsKey, unpackInked, unpackScreen, unpackSheet, type PackedScreen, type PackedSheets } from './pack';
 
 // Runs inline in the page's head, before anything is shown: picks the first screen's theme, direction
 // and language, puts its style rules in, and (called again from the body) writes the markup of the
 // arrangement that fits the window, with the language's texts. The markup and rules are data blocks
-// of the page, made at build time from the app's own views; only the one in use is read.
+// of the page, made at build time from the app's own views; only the one in use is put together.
 
 /** The theme variants of the first screen: light, dark by the device, dark chosen (another toggle icon). */
 export type FirstScreenTheme = 'light' | 'dark' | 'dark-chosen';
@@ -17,11 +18,6 @@ export const DATA_PREFIX = 'first-screen:';
 export function themeOf(mode: 'system' | 'light' | 'dark', systemDark: boolean): FirstScreenTheme {
   return mode === 'dark' ? 'dark-chosen' : mode === 'light' || !systemDark ? 'light' : 'dark';
 }
-
-export const screenKey = (layout: string, theme: FirstScreenTheme, dir: 'ltr' | 'rtl') => `screen:${layout}:${theme}:${dir}`;
-export const sheetKey = (theme: FirstScreenTheme, dir: 'ltr' | 'rtl') => `sheet:${theme}:${dir}`;
-export const textsKey = (language: string) => `texts:${language}`;
-export const inkedKey = (layout: string, theme: FirstScreenTheme, dir: 'ltr' | 'rtl') => `inked:${layout}:${theme}:${dir}`;
 
 export interface FirstScreenStart {
   theme: FirstScreenTheme;
@@ -39,7 +35,8 @@ function data(key: string): string | null {
 
 export function startFirstScreen(): FirstScreenStart | null {
   const english = data(textsKey('en'));
-  if (english === null) return null;
+  const piecesText = data(PIECES_KEY);
+  if (english === null || piecesText === null) return null;
   const theme = themeOf(readThemeModeHint(), matchMedia('(prefers-color-scheme: dark)').matches);
   // The language the app will start in, picked the same way; <html> gets it as the app sets it.
   const { language, locale } = startLanguage();
@@ -47,25 +44,37 @@ export function startFirstScreen(): FirstScreenStart | null {
   document.documentElement.lang = locale;
   document.documentElement.dir = dir;
   const texts = JSON.parse(data(textsKey(language)) ?? english) as string[];
-  const rules = data(sheetKey(theme, dir));
-  if (rules !== null) {
+  const rules = data(RULES_KEY);
+  const sheets = data(SHEETS_KEY);
+  const sheet = rules === null || sheets === null ? null : unpackSheet(rules.split(ENTRY), JSON.parse(sheets) as PackedSheets, theme, dir);
+  if (sheet !== null) {
     const style = document.createElement('style');
     style.id = 'first-screen-style';
-    style.textContent = rules;
+    style.textContent = sheet;
     document.head.appendChild(style);
   }
   if (theme !== 'light') document.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#1E1E2E');
+  const pieces = piecesText.split(ENTRY);
+  const screens = new Map<string, PackedScreen | null>();
+  const screen = (width: number, height: number) => {
+    const layout = firstScreenLayout(width, height);
+    if (!screens.has(layout)) {
+      const text = data(screenKey(layout));
+      screens.set(layout, text === null ? null : (JSON.parse(text) as PackedScreen));
+    }
+    return screens.get(layout) ?? null;
+  };
   return {
     theme,
     dir,
     language,
     markup: (width, height) => {
-      const screen = data(screenKey(firstScreenLayout(width, height), theme, dir));
-      return screen === null ? null : fillSlots(screen, texts);
+      const s = screen(width, height);
+      return s === null ? null : fillSlots(unpackScreen(pieces, s, theme, dir), texts);
     },
     inked: (width, height) => {
-      const swaps = data(inkedKey(firstScreenLayout(width, height), theme, dir));
-      return swaps === null ? [] : (JSON.parse(swaps) as [number, string][]).map(([i, tag]) => [i, fillSlots(tag, texts)]);
+      const s = screen(width, height);
+      return s === null ? [] : unpackInked(pieces, s, theme, dir).map(([i, tag]) => [i, fillSlots(tag, texts)]);
     },
   };
 }

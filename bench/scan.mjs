@@ -2,7 +2,9 @@
 // The Scan section. Node: the clean-up over the fixture table (known strokes on troubled paper, on
 // tables, at an angle): the sheet found and squared, then ink IoU against the flat sheet's true ink,
 // specks (result ink farther than 6 px from true ink, as a share of the paper), the mean stroke
-// width over the true one, the farthest sheet corner from the true one, and the time per fixture. Browser: the shipped app given a 12 MP JPEG through its
+// width over the true one, the farthest sheet corner (of those in the frame) from the true one, and
+// the time per fixture; for the second generator's photos, scored on the part of the sheet each
+// shows, also the turn left near the ink. Browser: the shipped app given a 12 MP JPEG through its
 // file input: time from the input's change to the first cleaned preview on screen, the longest main
 // thread task meanwhile (long-task entries, 50 ms and over), and the redraw after one sensitivity step.
 //
@@ -37,12 +39,15 @@ function measure(m, f, runs, scoreOf) {
     times.push(now() - t0);
   }
   const s = scoreOf(mask, sheet);
-  const corner = sheet.found ? Math.max(...sheet.quad.map((p, i) => Math.hypot(p.x - f.quad[i].x, p.y - f.quad[i].y))) : null;
-  const aspect = sheet.width / sheet.height / (f.sheetWidth / f.sheetHeight);
+  // Only the sheet's corners inside the frame can be found.
+  const inFrame = f.quad.map((p) => p.x >= 0 && p.y >= 0 && p.x <= f.width && p.y <= f.height);
+  const errors = sheet.quad.map((p, i) => Math.hypot(p.x - f.quad[i].x, p.y - f.quad[i].y)).filter((_, i) => inFrame[i]);
+  const corner = sheet.found && errors.length ? Math.max(...errors) : null;
+  const aspect = s.aspect ?? sheet.width / sheet.height / (f.sheetWidth / f.sheetHeight);
   // Strokes across ruled or squared paper: gaps where they cross the lines, the ink's darkness against the pen's.
   const whole = { x: 0, y: 0, width: sheet.width, height: sheet.height };
   const crossing = f.rules.includes(1) ? m.ruleCrossing(m.inkImage(sheet.rgba, sheet.width, sheet.evened.grid, mask, whole, 'original'), sheet, f) : null;
-  return { width: f.width, height: f.height, iou: s.iou, specks: s.specks, strokeWidth: s.width, aspect, cornerError: corner, crossing, ms: median(times) };
+  return { width: f.width, height: f.height, found: sheet.found, iou: s.iou, specks: s.specks, strokeWidth: s.width, aspect, turn: s.turn ?? null, cornerError: corner, crossing, ms: median(times) };
 }
 
 /** The fixture table: each fixture made once, cleaned `runs` times; the median time and one score. */
@@ -58,7 +63,7 @@ export async function scanQuality(repo, runs = 3, log = () => {}) {
   // The second generator's photos, written from a list of what real photos do.
   for (const recipe of m.PAPER_PHOTO_TABLE) {
     const f = await m.makePaperPhoto(recipe);
-    const row = measure(m, f, runs, (mask, sheet) => m.score(m.resample(mask.alpha, sheet, f.sheetWidth, f.sheetHeight), f.truth, f.sheetWidth, f.sheetHeight));
+    const row = measure(m, f, runs, (mask, sheet) => m.scoreSeen(mask.alpha, sheet, f));
     rows.push({ name: `2nd: ${recipe.name}`, ...row });
     log(`scan photo ${recipe.name}: IoU ${row.iou.toFixed(3)}, aspect x${row.aspect.toFixed(3)}`);
   }
@@ -170,7 +175,7 @@ export async function scanBench(repo, executablePath, appUrl, log = () => {}) {
 export function scanTables(scan) {
   const fixtures = sectionTable(
     'scan: clean-up over the fixtures (Node, median of 3)',
-    ['fixture', 'size', 'ink IoU', 'specks % of paper', 'stroke width / true', 'aspect / true', 'sheet corner error px', 'gaps on rules %', 'ink darkness / pen', 'ms'],
+    ['fixture', 'size', 'ink IoU', 'specks % of paper', 'stroke width / true', 'aspect / true', 'turn °', 'sheet corner error px', 'gaps on rules %', 'ink darkness / pen', 'ms'],
     scan.fixtures.map((r) => [
       r.name,
       `${r.width} x ${r.height}`,
@@ -178,7 +183,8 @@ export function scanTables(scan) {
       (r.specks * 100).toFixed(4),
       r.strokeWidth.toFixed(3),
       r.aspect.toFixed(3),
-      r.cornerError === null ? 'no sheet edge' : r.cornerError.toFixed(2),
+      r.turn === null ? '-' : r.turn.toFixed(2),
+      !r.found ? 'no sheet edge' : r.cornerError === null ? 'none in frame' : r.cornerError.toFixed(2),
       r.crossing ? (r.crossing.gapOnRules * 100).toFixed(1) : '-',
       r.crossing ? r.crossing.darkness.toFixed(2) : '-',
       r.ms.toFixed(0),

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encodeJpeg, FIXTURE_TABLE, makeFixture, type Fixture, type FixtureRecipe } from './scan-fixtures';
+import { darkBorderShare, darkRowRuns, encodeJpeg, FIXTURE_TABLE, makeFixture, type Fixture, type FixtureRecipe } from './scan-fixtures';
 import { documentPage, type PageImage } from './document-page';
 import { PAGE_JPEG_QUALITY, pageByteBudget } from './page-encoding';
 
@@ -36,18 +36,7 @@ describe('a photo becomes a page', { timeout: 30_000 }, () => {
   });
 
   it.each(CASES)('%s: the border band (2 %% of the long side) is white paper, no table', (name) => {
-    const { page } = pages.get(name)!;
-    const band = Math.round(Math.max(page.width, page.height) * 0.02);
-    let dark = 0;
-    let count = 0;
-    for (let y = 0; y < page.height; y++) {
-      for (let x = 0; x < page.width; x++) {
-        if (x >= band && y >= band && x < page.width - band && y < page.height - band) continue;
-        count++;
-        if (luma(page, y * page.width + x) < 200) dark++;
-      }
-    }
-    expect(dark / count).toBeLessThan(0.001);
+    expect(darkBorderShare(pages.get(name)!.page, 0.02)).toBeLessThan(0.001);
   });
 
   it('keeps the paper white and the ink as dark as the pen, in colour', () => {
@@ -78,21 +67,8 @@ describe('a photo becomes a page', { timeout: 30_000 }, () => {
 
   it('runs the rules straight across the squared page (row projection)', () => {
     const { page } = pages.get(ruledTilted.name)!;
-    // Darkness per row, on the left fifth of the page where only rules are.
-    const cols = Math.round(page.width * 0.2);
-    const rows = new Float64Array(page.height);
-    for (let y = 0; y < page.height; y++) for (let x = 20; x < cols; x++) rows[y] += 255 - luma(page, y * page.width + x);
-    const max = Math.max(...rows);
-    // Each rule is one run of dark rows; a slanted or bent rule would spread over many.
-    const runs: number[] = [];
-    let run = 0;
-    for (const v of rows) {
-      if (v > max / 8) run++;
-      else if (run) {
-        runs.push(run);
-        run = 0;
-      }
-    }
+    // On the left fifth of the page, where only rules are.
+    const runs = darkRowRuns(page, 20, Math.round(page.width * 0.2));
     expect(runs.length).toBeGreaterThanOrEqual(10);
     expect(Math.max(...runs)).toBeLessThanOrEqual(6);
   });

@@ -1,6 +1,6 @@
 import { estimatePaper, LUMA, paperRow } from './paper-light';
 import { frameQuad, sheetAspect, squaredSize, warpToRect, type Quad } from './perspective';
-import { findSheetQuad } from './sheet-quad';
+import { findSheet } from './sheet-quad';
 import { nearestPaper, pagePixels, paperForSheet, type PaperSize } from '../pdf/paper-size';
 
 // A photo of paper made into a document page: the sheet found and squared straight to the page's
@@ -35,10 +35,13 @@ export const BORDER_BAND = 0.006;
  * with no sheet edge is taken whole, fitted into the paper nearest its shape.
  */
 export function documentPage(rgba: Uint8ClampedArray, width: number, height: number, look: PageLook, quad?: Quad): PageImage {
-  const corners = quad ?? findSheetQuad(rgba, width, height);
-  if (corners) {
-    const aspect = sheetAspect(corners, width, height);
-    const paper = paperForSheet(aspect, squaredSize(corners, width, height, Infinity).width);
+  const found = quad ? { quad, edges: 4 } : findSheet(rgba, width, height);
+  if (found) {
+    const corners = found.quad;
+    // Only a whole sheet's shape is taken as a standard paper's when near one.
+    const whole = found.edges === 4;
+    const aspect = sheetAspect(corners, width, height, whole);
+    const paper = paperForSheet(aspect, squaredSize(corners, width, height, Infinity, whole).width);
     const size = pagePixels(paper);
     const pixels = warpToRect(rgba, width, height, corners, size.width, size.height);
     cleanPage(pixels, size.width, size.height, look);

@@ -2,19 +2,25 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { makePaperPhoto, PAPER_PHOTO_TABLE, type PaperPhoto } from './paper-photos';
 import { separateInk, squareSheet } from './scan-cleanup';
 import { inkImage } from './ink-image';
-import { resample, ruleCrossing, score } from './scan-fixtures';
+import { darkBorderShare, darkRowRuns, encodeJpeg, resample, ruleCrossing, score, scoreSeen } from './scan-fixtures';
 import { shownSize } from './image-header';
 import { documentPage } from './document-page';
-import { encodeJpeg } from './scan-fixtures';
 import { pageByteBudget, PAGE_JPEG_QUALITY } from './page-encoding';
+import { findSheet } from './sheet-quad';
 
-// The second generator's photos: that they show what its list says, what a page made of them is, and
-// how the signature clean-up does on the sheets it finds. The full table is in the bench's scan section.
+// The second generator's photos: that they show what its list says, what the Scan tab makes of
+// them, and what a page made of them is. The full table is in the bench's scan section.
 
 const photos = new Map<string, PaperPhoto>();
 beforeAll(async () => {
   for (const recipe of PAPER_PHOTO_TABLE) photos.set(recipe.name, await makePaperPhoto(recipe));
 }, 240_000);
+
+function scanned(name: string) {
+  const p = photos.get(name)!;
+  const sheet = squareSheet(p.rgba, p.width, p.height, 3000);
+  return { p, sheet, s: scoreSeen(separateInk(sheet.evened, 0.5).alpha, sheet, p) };
+}
 
 describe('photos of paper from the second generator', { timeout: 30_000 }, () => {
   it.each(PAPER_PHOTO_TABLE.map((s) => [s.name, s] as const))('%s: sides in the frame, orientation in the file, a descender near the lower edge', (name, recipe) => {
@@ -27,7 +33,9 @@ describe('photos of paper from the second generator', { timeout: 30_000 }, () =>
     for (let i = 0; i < p.truth.length; i++) if (p.truth[i]) lowest = Math.max(lowest, Math.floor(i / p.sheetWidth));
     expect(lowest / p.sheetHeight).toBeGreaterThan(0.9);
   });
+});
 
+describe('the Scan tab on the second generator’s photos', { timeout: 30_000 }, () => {
   // The sheets seen whole without a hand's shadow: steep tilts, rules and squares under the strokes.
   it.each([
     ['squared, tilted 0.65', 0.88],
@@ -48,23 +56,79 @@ describe('photos of paper from the second generator', { timeout: 30_000 }, () =>
     expect(Math.abs(crossing.darkness - 1)).toBeLessThan(0.06);
   });
 
-  // Of the sheets seen whole without a shadow, the one the sheet finder squares to its shape today.
-  it('a sideways-stored photo of a tilted sheet: an A4 landscape page, white at its border, within the budget', async () => {
-    const p = photos.get('EXIF 6, tilted 0.7')!;
-    const page = documentPage(p.rgba, p.width, p.height, 'colour');
-    expect(page.paper.name).toBe('A4');
-    expect(page.width).toBeGreaterThan(page.height);
-    const band = Math.round(page.width * 0.02);
-    let dark = 0;
-    for (let y = 0; y < page.height; y++) {
-      for (let x = 0; x < page.width; x++) {
-        if (x >= band && y >= band && x < page.width - band && y < page.height - band) continue;
-        const i = (y * page.width + x) * 4;
-        if (page.rgba[i + 1] < 200) dark++;
-      }
+  // The scan targets: a hand's shadow is crossed to the sheet's real edge; a sheet out of the frame
+  // is squared from the sides the photo shows, never from the frame's borders.
+  it.each(['ruled, hand shadow over the underline', 'plain, out on one side', 'EXIF 3, ruled', 'plain, nearly flat, rolled, out on two sides', 'ruled, nearly flat, rolled, out on three sides'])(
+    '%s: IoU >= 0.9, no specks, stroke width and aspect on target, not turned',
+    (name) => {
+      const { p, s } = scanned(name);
+      expect(findSheet(p.rgba, p.width, p.height)?.edges).toBe(p.sidesSeen);
+      expect(s.iou).toBeGreaterThanOrEqual(0.9);
+      expect(s.specks).toBeLessThan(0.0001);
+      expect(Math.abs(s.width - 1)).toBeLessThan(0.1);
+      expect(Math.abs(s.aspect - 1)).toBeLessThan(0.03);
+      expect(Math.abs(s.turn)).toBeLessThan(0.5);
+    },
+  );
+
+  // The sheet is found to a pixel and squared to its shape; their ink is still too wide (steep
+  // tilts; ink in a bluish shadow on squared paper), which is the ink mask's part.
+  it.each(['EXIF 8, squared, shadow', 'EXIF 6, tilted 0.7', 'squared, tilted 0.65'])('%s: the sheet found to a pixel and squared to its shape', (name) => {
+    const { p, sheet, s } = scanned(name);
+    for (const [i, c] of sheet.quad.entries()) expect(Math.hypot(c.x - p.quad[i].x, c.y - p.quad[i].y)).toBeLessThan(1);
+    expect(Math.abs(s.aspect - 1)).toBeLessThan(0.03);
+  });
+
+  // With one or two sides seen the perspective is unknown: the sheet is only turned, square to its
+  // seen edge, so what the photo's own perspective does to the ink is all that is left.
+  it.each(['ruled, out on two sides', 'ruled, out on three sides'])('%s: turned only, a rectangle square to the seen edge', (name) => {
+    const { p, sheet, s } = scanned(name);
+    const q = sheet.quad;
+    for (let i = 0; i < 4; i++) {
+      const a = q[(i + 3) % 4];
+      const b = q[i];
+      const c = q[(i + 1) % 4];
+      const cos = ((a.x - b.x) * (c.x - b.x) + (a.y - b.y) * (c.y - b.y)) / (Math.hypot(a.x - b.x, a.y - b.y) * Math.hypot(c.x - b.x, c.y - b.y));
+      expect(Math.abs(cos)).toBeLessThan(1e-6);
     }
-    expect(dark).toBe(0);
+    // The sheet's seen lower edge runs along the result's lower side.
+    const seen = Math.atan2(p.quad[2].y - p.quad[3].y, p.quad[2].x - p.quad[3].x);
+    const side = Math.atan2(q[2].y - q[3].y, q[2].x - q[3].x);
+    expect(Math.abs(seen - side)).toBeLessThan(0.002);
+    expect(Math.abs(s.turn)).toBeLessThan(0.5);
+  });
+});
+
+describe('pages from the second generator’s photos', { timeout: 30_000 }, () => {
+  const CASES: [string, string][] = [
+    ['ruled, hand shadow over the underline', 'A4 landscape'],
+    ['EXIF 6, tilted 0.7', 'A4 landscape'],
+    ['EXIF 3, ruled', 'A4 landscape'],
+    ['EXIF 8, squared, shadow', 'A4 portrait'],
+    ['squared, tilted 0.65', 'A4 landscape'],
+  ];
+  it.each(CASES)('%s: an %s page, white at its border, within the budget', async (name, paper) => {
+    const p = photos.get(name)!;
+    const page = documentPage(p.rgba, p.width, p.height, 'colour');
+    expect(`${page.paper.name} ${page.width > page.height ? 'landscape' : 'portrait'}`).toBe(paper);
+    expect(darkBorderShare(page, 0.02)).toBeLessThan(0.001);
     const jpeg = await encodeJpeg(page.rgba, page.width, page.height, PAGE_JPEG_QUALITY * 100);
     expect(jpeg.length).toBeLessThanOrEqual(pageByteBudget(page.width, page.height));
+  });
+
+  it('a sheet out of the frame: the part shown, with no table at its border', () => {
+    const p = photos.get('plain, out on one side')!;
+    const page = documentPage(p.rgba, p.width, p.height, 'colour');
+    expect(page.found).toBe(true);
+    expect(darkBorderShare(page, 0.02)).toBeLessThan(0.001);
+  });
+
+  it('the rules run straight across the page (row projection)', () => {
+    const p = photos.get('EXIF 3, ruled')!;
+    const page = documentPage(p.rgba, p.width, p.height, 'grey');
+    // Left of the red margin, where only rules are.
+    const runs = darkRowRuns(page, Math.round(page.width * 0.03), Math.round(page.width * 0.1));
+    expect(runs.length).toBeGreaterThanOrEqual(20);
+    expect(Math.max(...runs)).toBeLessThanOrEqual(6);
   });
 });

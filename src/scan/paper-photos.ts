@@ -373,4 +373,7 @@ export const PAPER_PHOTO_TABLE: readonly PaperPhotoRecipe[] = [
   { name: 'EXIF 6, tilted 0.7', width: 1600, height: 1200, surface: 'dark desk', ruling: 'plain', farEdge: 0.7, roll: 2, orientation: 6, landscape: true, seed: 6 },
   { name: 'EXIF 3, ruled', width: 1600, height: 1200, surface: 'wood', ruling: 'ruled', farEdge: 0.8, roll: -1, orientation: 3, landscape: true, seed: 7 },
   { name: 'EXIF 8, squared, shadow', width: 1200, height: 1600, surface: 'tablecloth', ruling: 'squared', farEdge: 0.75, roll: 3, orientation: 8, shadow: true, seed: 8 },
+  // Held nearly square to the sheet but rolled: the frame's borders are not parallel to its sides.
+  { name: 'plain, nearly flat, rolled, out on two sides', width: 1600, height: 1200, surface: 'wood', ruling: 'plain', farEdge: 0.98, roll: 4, out: { right: 0.1, bottom: 0.1 }, landscape: true, seed: 11 },
+  { name: 'ruled, nearly flat, rolled, out on three sides', width: 1600, height: 1200, surface: 'dark desk', ruling: 'ruled', farEdge: 0.98, roll: -3, out: { left: 0.06, right: 0.06, top: 0.12 }, landscape: true, seed: 12 },
 ];

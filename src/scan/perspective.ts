@@ -68,9 +68,10 @@ const PAPER_SNAP = 0.025;
 /**
  * Width over height of the rectangle the quad shows, from the camera's geometry (its centre at the
  * photo's centre, square pixels; Zhang and He's whiteboard method); when the sides are parallel the
- * mean side lengths give it.
+ * mean side lengths give it. `snap` takes a ratio near a standard paper's as that paper's: only for
+ * a whole sheet, not for the part of one the photo shows.
  */
-export function sheetAspect(quad: Quad, photoWidth: number, photoHeight: number): number {
+export function sheetAspect(quad: Quad, photoWidth: number, photoHeight: number, snap = true): number {
   const [tl, tr, br, bl] = quad;
   const plain = (dist(tl, tr) + dist(bl, br)) / (dist(tl, bl) + dist(tr, br));
   const u0 = photoWidth / 2;
@@ -97,7 +98,7 @@ export function sheetAspect(quad: Quad, photoWidth: number, photoHeight: number)
   const nearlyAffine = Math.abs(k2 - 1) < 0.01 && Math.abs(k3 - 1) < 0.01;
   const estimate = lengthRatio(f2);
   const ratio = nearlyAffine || !Number.isFinite(estimate) || estimate <= 0 ? plain : estimate;
-  return snapToPaper(ratio);
+  return snap ? snapToPaper(ratio) : ratio;
 }
 
 export function snapToPaper(ratio: number): number {
@@ -111,9 +112,9 @@ export function snapToPaper(ratio: number): number {
  * The squared sheet's size in pixels: the aspect from `sheetAspect`, the area about that of the
  * quad's longer sides, so the ink keeps the resolution the photo has at its nearest edge.
  */
-export function squaredSize(quad: Quad, photoWidth: number, photoHeight: number, maxSide: number): { width: number; height: number } {
+export function squaredSize(quad: Quad, photoWidth: number, photoHeight: number, maxSide: number, snap = true): { width: number; height: number } {
   const [tl, tr, br, bl] = quad;
-  const aspect = sheetAspect(quad, photoWidth, photoHeight);
+  const aspect = sheetAspect(quad, photoWidth, photoHeight, snap);
   const w = Math.max(dist(tl, tr), dist(bl, br));
   const h = Math.max(dist(tl, bl), dist(tr, br));
   // The longer of the two sides, measured where the sheet is nearest, sets the scale.

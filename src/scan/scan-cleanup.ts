@@ -1,6 +1,6 @@
 import { darkness, estimatePaper, type PaperGrid } from './paper-light';
 import { frameQuad, squaredSize, warpToRect, type Quad } from './perspective';
-import { findSheetQuad } from './sheet-quad';
+import { findSheet } from './sheet-quad';
 import { DEFAULT_SENSITIVITY, histogram, inkFull, inkLevel, inkMask, lineBase, localInk, type InkMask, type LineBase, type LocalInk, type Rect } from './ink-mask';
 
 // The clean-up in two stages, so a change of sensitivity redoes only the cheap one: the paper
@@ -38,9 +38,10 @@ const EDGE_MARGIN = 0.004;
  * its lighting evened. A photo with no sheet edge is taken whole, as it is.
  */
 export function squareSheet(rgba: Uint8ClampedArray, width: number, height: number, maxSide: number, quad?: Quad): SquaredSheet {
-  const corners = quad ?? findSheetQuad(rgba, width, height);
-  if (!corners) return { rgba, width, height, quad: frameQuad(width, height), found: false, evened: evenLighting(rgba, width, height) };
-  const size = squaredSize(corners, width, height, maxSide);
+  const found = quad ? { quad, edges: 4 } : findSheet(rgba, width, height);
+  if (!found) return { rgba, width, height, quad: frameQuad(width, height), found: false, evened: evenLighting(rgba, width, height) };
+  const corners = found.quad;
+  const size = squaredSize(corners, width, height, maxSide, found.edges === 4);
   const pixels = warpToRect(rgba, width, height, corners, size.width, size.height, true);
   const margin = Math.max(2, Math.round(Math.max(size.width, size.height) * EDGE_MARGIN));
   return { rgba: pixels, ...size, quad: corners, found: true, evened: evenLighting(pixels, size.width, size.height, margin) };

@@ -526,12 +526,13 @@ export interface Score {
   specks: number;
 }
 
-/** Compares a coverage mask (ink where alpha >= 128) with the fixture's true ink. */
-export function score(alpha: Uint8ClampedArray, truth: Uint8Array, width: number, height: number): Score {
+/** Compares a coverage mask (ink where alpha >= 128) with the fixture's true ink; only the pixels set in `within` when given. */
+export function score(alpha: Uint8ClampedArray, truth: Uint8Array, width: number, height: number, within?: Uint8Array): Score {
   let inter = 0;
   let union = 0;
   let paper = 0;
   for (let i = 0; i < truth.length; i++) {
+    if (within && !within[i]) continue;
     const a = alpha[i] >= 128;
     const t = truth[i] === 1;
     if (a && t) inter++;
@@ -556,7 +557,7 @@ export function score(alpha: Uint8ClampedArray, truth: Uint8Array, width: number
   let far = 0;
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      if (alpha[y * width + x] < 128 || truth[y * width + x]) continue;
+      if (alpha[y * width + x] < 128 || truth[y * width + x] || (within && !within[y * width + x])) continue;
       let near = false;
       for (let k = -reach; k <= reach && !near; k++) {
         const yy = y + k;
@@ -570,6 +571,7 @@ export function score(alpha: Uint8ClampedArray, truth: Uint8Array, width: number
   let inked = 0;
   let truthArea = 0;
   for (let i = 0; i < truth.length; i++) {
+    if (within && !within[i]) continue;
     if (alpha[i] >= 128) inked++;
     truthArea += truth[i];
   }
@@ -603,6 +605,161 @@ export function resample(alpha: Uint8ClampedArray, from: { width: number; height
 /** Scores a result laid out over the squared sheet (any size) against the flat sheet's true ink. */
 export function scoreSheet(alpha: Uint8ClampedArray, size: { width: number; height: number }, f: Fixture): Score {
   return score(resample(alpha, size, f.sheetWidth, f.sheetHeight), f.truth, f.sheetWidth, f.sheetHeight);
+}
+
+/** Where a result's pixels came from and where the true sheet lies on the same photo. */
+export interface SeenSheet {
+  /** The photo's size and the true sheet's corners on it (they may lie outside the frame). */
+  width: number;
+  height: number;
+  quad: Quad;
+  truth: Uint8Array;
+  sheetWidth: number;
+  sheetHeight: number;
+}
+
+/**
+ * Scores a result squared along `result.quad` against the part of the true sheet the photo shows.
+ * Each result pixel is traced through the photo onto the flat sheet; the affine map that best
+ * follows that near the ink lays the result over the sheet, and the score is taken there, on the
+ * sheet's pixels inside the frame. What the squaring got wrong near the ink is in `aspect` (the
+ * result's height scale over its width scale, 1 for none) and `turn` (degrees); a perspective left
+ * in, which no affine map undoes, lowers the IoU.
+ */
+export function scoreSeen(alpha: Uint8ClampedArray, result: { width: number; height: number; quad: Quad }, f: SeenSheet): Score & { aspect: number; turn: number } {
+  const { sheetWidth: sw, sheetHeight: sh } = f;
+  const rect = (w: number, h: number): Quad => [
+    { x: 0, y: 0 },
+    { x: w, y: 0 },
+    { x: w, y: h },
+    { x: 0, y: h },
+  ];
+  const toPhoto = homography(rect(result.width, result.height), result.quad)!;
+  const toSheet = homography(f.quad, rect(sw, sh))!;
+  const fromSheet = homography(rect(sw, sh), f.quad)!;
+  // The ink's box on the sheet, a little widened: where the result must lie flat.
+  let x0 = sw;
+  let y0 = sh;
+  let x1 = 0;
+  let y1 = 0;
+  for (let i = 0; i < f.truth.length; i++) {
+    if (!f.truth[i]) continue;
+    const x = i % sw;
+    const y = (i - x) / sw;
+    x0 = Math.min(x0, x);
+    x1 = Math.max(x1, x);
+    y0 = Math.min(y0, y);
+    y1 = Math.max(y1, y);
+  }
+  const pad = 0.05 * Math.max(sw, sh);
+  // Least squares over a grid of result pixels landing near the ink.
+  const us: number[][] = [];
+  const ms: number[][] = [];
+  const step = Math.max(1, Math.round(Math.max(result.width, result.height) / 200));
+  for (let v = 0; v < result.height; v += step) {
+    for (let u = 0; u < result.width; u += step) {
+      const p = apply(toPhoto, u + 0.5, v + 0.5);
+      const m = apply(toSheet, p.x, p.y);
+      if (m.x < x0 - pad || m.x > x1 + pad || m.y < y0 - pad || m.y > y1 + pad) continue;
+      us.push([u + 0.5, v + 0.5]);
+      ms.push([m.x, m.y]);
+    }
+  }
+  const n = us.length;
+  const mean = (a: number[][], k: number) => a.reduce((s, r) => s + r[k], 0) / n;
+  const [ux, uy, mx, my] = [mean(us, 0), mean(us, 1), mean(ms, 0), mean(ms, 1)];
+  const cov = [0, 0, 0, 0, 0, 0, 0];
+  for (let i = 0; i < n; i++) {
+    const du = us[i][0] - ux;
+    const dv = us[i][1] - uy;
+    const dx = ms[i][0] - mx;
+    const dy = ms[i][1] - my;
+    cov[0] += du * du;
+    cov[1] += du * dv;
+    cov[2] += dv * dv;
+    cov[3] += du * dx;
+    cov[4] += dv * dx;
+    cov[5] += du * dy;
+    cov[6] += dv * dy;
+  }
+  // Affine columns from the normal equations [uu uv; uv vv] [a; b] = [ux; vx].
+  const det = cov[0] * cov[2] - cov[1] * cov[1];
+  const col = (cu: number, cv: number) => [(cov[2] * cu - cov[1] * cv) / det, (cov[0] * cv - cov[1] * cu) / det];
+  const [a11, a12] = col(cov[3], cov[4]);
+  const [a21, a22] = col(cov[5], cov[6]);
+  const aspect = Math.hypot(a12, a22) / Math.hypot(a11, a21);
+  const turn = (Math.atan2(a21, a11) * 180) / Math.PI;
+  const tx = mx - a11 * ux - a12 * uy;
+  const ty = my - a21 * ux - a22 * uy;
+  const inv = a11 * a22 - a12 * a21;
+  const laid = new Uint8ClampedArray(sw * sh);
+  const seen = new Uint8Array(sw * sh);
+  for (let y = 0; y < sh; y++) {
+    for (let x = 0; x < sw; x++) {
+      const p = apply(fromSheet, x + 0.5, y + 0.5);
+      if (p.x < 0 || p.y < 0 || p.x > f.width || p.y > f.height) continue;
+      seen[y * sw + x] = 1;
+      const dx = x + 0.5 - tx;
+      const dy = y + 0.5 - ty;
+      const u = (a22 * dx - a12 * dy) / inv - 0.5;
+      const v = (a11 * dy - a21 * dx) / inv - 0.5;
+      if (u < 0 || v < 0 || u > result.width - 1 || v > result.height - 1) continue;
+      const u0 = u | 0;
+      const v0 = v | 0;
+      const u1 = Math.min(result.width - 1, u0 + 1);
+      const v1 = Math.min(result.height - 1, v0 + 1);
+      const fu = u - u0;
+      const fv = v - v0;
+      const at = (uu: number, vv: number) => alpha[vv * result.width + uu];
+      laid[y * sw + x] = (at(u0, v0) * (1 - fu) + at(u1, v0) * fu) * (1 - fv) + (at(u0, v1) * (1 - fu) + at(u1, v1) * fu) * fv;
+    }
+  }
+  return { ...score(laid, f.truth, sw, sh, seen), aspect, turn };
+}
+
+/** A page picture, as a document page is made. */
+interface PagePixels {
+  rgba: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+const pageLuma = (p: PagePixels, i: number) => 0.2126 * p.rgba[i * 4] + 0.7152 * p.rgba[i * 4 + 1] + 0.0722 * p.rgba[i * 4 + 2];
+
+/** The share of the page's border band (`share` of its long side wide) that is not white paper. */
+export function darkBorderShare(page: PagePixels, share: number): number {
+  const band = Math.round(Math.max(page.width, page.height) * share);
+  let dark = 0;
+  let count = 0;
+  for (let y = 0; y < page.height; y++) {
+    for (let x = 0; x < page.width; x++) {
+      if (x >= band && y >= band && x < page.width - band && y < page.height - band) continue;
+      count++;
+      if (pageLuma(page, y * page.width + x) < 200) dark++;
+    }
+  }
+  return dark / count;
+}
+
+/**
+ * A row projection over the columns `x0` to `x1`: each run of rows darker than an eighth of the
+ * darkest row, as its length. A rule straight across the page is one short run; a slanted or bent
+ * one spreads over many rows.
+ */
+export function darkRowRuns(page: PagePixels, x0: number, x1: number): number[] {
+  const rows = new Float64Array(page.height);
+  for (let y = 0; y < page.height; y++) for (let x = x0; x < x1; x++) rows[y] += 255 - pageLuma(page, y * page.width + x);
+  const max = Math.max(...rows);
+  const runs: number[] = [];
+  let run = 0;
+  for (const v of rows) {
+    if (v > max / 8) run++;
+    else if (run) {
+      runs.push(run);
+      run = 0;
+    }
+  }
+  return runs;
 }
 
 /**

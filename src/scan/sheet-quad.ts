@@ -3,11 +3,12 @@ import type { Point, Quad } from './perspective';
 
 // Finding the sheet of paper in a photo as a quadrilateral. On a small copy of the photo the sheet
 // is grown from its brightest smooth part in the middle, stopping at any sharp step of colour (the
-// paper's edge against a table of any kind; a shadow dims the paper gradually and is crossed). The
-// region's outline votes for straight lines; the four that bound the most outline make the quad, so
-// a corner cut off by the frame is found where its two sides meet. Each side is then refined on the
-// full photo to the strongest edge across it, fitted to a line, and the corners are where the lines
-// cross.
+// paper's edge against a table of any kind), then on into shade: a shadow dims the paper gradually,
+// keeping its colour, and is crossed. The region's outline votes for straight lines; the four that
+// bound the most outline make the quad, so a corner cut off by the frame is found where its two
+// sides meet. Each side is then refined on the full photo to the strongest edge across it, fitted
+// to a line, and the corners are where the lines cross. Sides along the frame's border are where
+// the sheet runs out of the photo; they are made from the seen ones.
 
 /** The small copy's long side, in pixels. */
 const SMALL_SIDE = 400;
@@ -17,6 +18,15 @@ const EDGE_STEP = 0.045;
 const EDGE_ACROSS = 0.1;
 /** How far a pixel's tint (a channel over the luma) may be from the paper's and still be paper. */
 const TINT_TOLERANCE = 0.05;
+/** A sharp step changes at least this share, across two pixels, of what changes across `SOFT_SPAN` each way. */
+const SHARP_SHARE = 0.6;
+const SOFT_SPAN = 4;
+/** Into shade the growth stops at sharp steps from this size on, and at neighbour steps above `SHADE_STEP`. */
+const SHADE_ACROSS = 0.05;
+const SHADE_STEP = 0.2;
+/** Shaded paper keeps at least this share of the paper's brightness, and its channels' balance within this factor. */
+const SHADE_LEAST = 0.25;
+const SHADE_TINT = 1.45;
 
 interface Small {
   k: number;
@@ -120,14 +130,28 @@ function sheetRegion(s: Small): Uint8Array {
   let tail = 0;
   const seed = seedOf(s);
   // A pixel across which the colour changes sharply (over two pixels, any direction) is an edge;
-  // on a slanted edge the colour changes little from one pixel to the next along it.
+  // on a slanted edge the colour changes little from one pixel to the next along it. The change
+  // must also be sharp: most of what changes over a wider span changes across these two pixels.
+  // A shadow's soft edge spreads its change wide and is no edge. Weaker sharp steps are marked 2:
+  // only the growth into shade stops at them.
   const edge = new Uint8Array(n);
+  const sharpAcross = (c: number, x: number, y: number, dx: number, dy: number, least: number) => {
+    const d = dy * w + dx;
+    const near = step(s, c - d, c + d);
+    if (near <= least) return false;
+    const r = SOFT_SPAN;
+    if (x - r * Math.abs(dx) < 0 || x + r * Math.abs(dx) >= w || y - r * dy < 0 || y + r * dy >= h) return true;
+    return near >= SHARP_SHARE * step(s, c - r * d, c + r * d);
+  };
+  const sharp = (c: number, x: number, y: number, least: number) => {
+    const diagonal = least * Math.SQRT2;
+    return sharpAcross(c, x, y, 1, 0, least) || sharpAcross(c, x, y, 0, 1, least) || sharpAcross(c, x, y, 1, 1, diagonal) || sharpAcross(c, x, y, -1, 1, diagonal);
+  };
   for (let y = 1; y < h - 1; y++) {
     for (let x = 1; x < w - 1; x++) {
       const c = y * w + x;
-      const diagonal = EDGE_ACROSS * Math.SQRT2;
-      if (step(s, c - 1, c + 1) > EDGE_ACROSS || step(s, c - w, c + w) > EDGE_ACROSS || step(s, c - w - 1, c + w + 1) > diagonal || step(s, c - w + 1, c + w - 1) > diagonal)
-        edge[c] = 1;
+      if (sharp(c, x, y, EDGE_ACROSS)) edge[c] = 1;
+      else if (sharp(c, x, y, SHADE_ACROSS)) edge[c] = 2;
     }
   }
   // The paper's tint (each channel over the luma) stays the same in light and shadow.
@@ -149,6 +173,40 @@ function sheetRegion(s: Small): Uint8Array {
   }
   function visit(c: number, q: number) {
     if (grown[q] || edge[q] || step(s, c, q) > EDGE_STEP || !paperTint(q)) return;
+    grown[q] = 1;
+    queue[tail++] = q;
+  }
+  // Then into shade: across soft changes only, to colours that are the paper's dimmed (all channels
+  // down by about as much; a shadow lit by the sky is a little bluer). The table beyond the sheet's
+  // edge is reached only across a sharp step, or differs in colour.
+  const seedLuma = Math.max(1, s.luma[seed]);
+  const shaded = (q: number) => {
+    const l = s.luma[q] / seedLuma;
+    if (l < SHADE_LEAST || l > 1.1) return false;
+    let lo = Infinity;
+    let hi = 0;
+    for (let k = 0; k < 3; k++) {
+      const r = s.rgb[k][q] / Math.max(1, s.luma[q]) / tint[k];
+      lo = Math.min(lo, r);
+      hi = Math.max(hi, r);
+    }
+    return hi <= SHADE_TINT * lo;
+  };
+  head = 0;
+  for (let c = 0; c < n; c++) if (grown[c]) queue[head++] = c;
+  tail = head;
+  head = 0;
+  while (head < tail) {
+    const c = queue[head++];
+    const x = c % w;
+    const y = (c - x) / w;
+    if (x > 0) shade(c, c - 1);
+    if (x < w - 1) shade(c, c + 1);
+    if (y > 0) shade(c, c - w);
+    if (y < h - 1) shade(c, c + w);
+  }
+  function shade(c: number, q: number) {
+    if (grown[q] || edge[q] || step(s, c, q) > SHADE_STEP || !shaded(q)) return;
     grown[q] = 1;
     queue[tail++] = q;
   }
@@ -501,11 +559,21 @@ function refineSide(rgba: Uint8ClampedArray, width: number, height: number, p: P
   return line;
 }
 
+/** A sheet found on a photo: its corners and how many of its sides the photo shows. */
+export interface FoundSheet {
+  quad: Quad;
+  /** Sides seen as edges in the photo, 1 to 4; the rest run out of the frame. */
+  edges: number;
+}
+
 /**
- * The sheet's corners in photo pixels (top left, top right, bottom right, bottom left), or null
- * when the photo shows no sheet edge (paper fills the frame) or no plausible quad.
+ * The sheet on the photo. Where it runs out of the frame the frame's border is no side of it: with
+ * three sides seen, the fourth is the one the camera's geometry makes parallel to its opposite side,
+ * placed to take in all of the sheet the photo shows; with fewer, the sheet is only turned (square
+ * to its longest seen side) and cut to what the photo shows, since a perspective cannot be told
+ * from one or two edges.
  */
-export function findSheetQuad(rgba: Uint8ClampedArray, width: number, height: number): Quad | null {
+export function findSheet(rgba: Uint8ClampedArray, width: number, height: number): FoundSheet | null {
   const s = shrinkPhoto(rgba, width, height);
   closeThin(s);
   const sheet = sheetRegion(s);
@@ -522,27 +590,192 @@ export function findSheetQuad(rgba: Uint8ClampedArray, width: number, height: nu
   }
   const small = bestQuad(linesOf(outline, w, h, frameLines(sheet, w, h)), w, h);
   if (!small) return null;
+  const smallOrdered = ordered(small);
+  // A side lying along the frame's border is where the sheet runs out of the photo.
+  const onBorder = (a: Point, b: Point) =>
+    (a.x < 0.5 && b.x < 0.5) || (a.y < 0.5 && b.y < 0.5) || (a.x > w - 1.5 && b.x > w - 1.5) || (a.y > h - 1.5 && b.y > h - 1.5);
+  const out = [0, 1, 2, 3].map((i) => onBorder(smallOrdered[i], smallOrdered[(i + 1) % 4]));
+  const edges = out.filter((o) => !o).length;
+  if (edges === 0) return null;
   // Back to photo pixels: a small pixel's centre is at k * (i + 0.5).
-  const coarse = ordered(small.map((p) => ({ x: k * (p.x + 0.5), y: k * (p.y + 0.5) })));
+  const coarse = smallOrdered.map((p) => ({ x: k * (p.x + 0.5), y: k * (p.y + 0.5) })) as unknown as Quad;
   // The outline lies a pixel or two of the small copy inside the edge (its edge pixels are barriers).
   const reach = Math.ceil(k * 3) + 3;
   const sides = [0, 1, 2, 3].map((i) => {
     const p = coarse[i];
     const q = coarse[(i + 1) % 4];
-    const refined = refineSide(rgba, width, height, p, q, reach);
+    const refined = out[i] ? null : refineSide(rgba, width, height, p, q, reach);
     if (refined) return refined;
     const len = Math.hypot(q.x - p.x, q.y - p.y);
     const nx = -(q.y - p.y) / len;
     const ny = (q.x - p.x) / len;
     return { nx, ny, rho: p.x * nx + p.y * ny };
   });
+  if (edges < 4) {
+    const quad = partialQuad(sides, out, coarse, width, height);
+    return quad ? { quad, edges } : null;
+  }
   const corners: Point[] = [];
   for (let i = 0; i < 4; i++) {
     const c = meet(sides[(i + 3) % 4], sides[i]);
-    if (!c) return coarse;
+    if (!c) return { quad: coarse, edges };
     corners.push(c);
   }
   // A refinement that moved a corner far from the coarse one followed something else.
-  for (let i = 0; i < 4; i++) if (Math.hypot(corners[i].x - coarse[i].x, corners[i].y - coarse[i].y) > k * 6) return coarse;
-  return corners as unknown as Quad;
+  for (let i = 0; i < 4; i++) if (Math.hypot(corners[i].x - coarse[i].x, corners[i].y - coarse[i].y) > k * 6) return { quad: coarse, edges };
+  return { quad: corners as unknown as Quad, edges };
+}
+
+type Side = { nx: number; ny: number; rho: number };
+
+/** The frame cut by each seen side, keeping the part on `inner`'s side: the sheet the photo shows. */
+function seenPolygon(sides: Side[], out: boolean[], inner: Point, width: number, height: number): Point[] {
+  let poly: Point[] = [
+    { x: 0, y: 0 },
+    { x: width, y: 0 },
+    { x: width, y: height },
+    { x: 0, y: height },
+  ];
+  sides.forEach((l, i) => {
+    if (out[i] || poly.length === 0) return;
+    const sign = Math.sign(inner.x * l.nx + inner.y * l.ny - l.rho) || 1;
+    const d = (p: Point) => sign * (p.x * l.nx + p.y * l.ny - l.rho);
+    const next: Point[] = [];
+    for (let j = 0; j < poly.length; j++) {
+      const a = poly[j];
+      const b = poly[(j + 1) % poly.length];
+      const da = d(a);
+      const db = d(b);
+      if (da >= 0) next.push(a);
+      if (da >= 0 !== db >= 0) {
+        const t = da / (da - db);
+        next.push({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+      }
+    }
+    poly = next;
+  });
+  return poly;
+}
+
+/** The line through `p` from the homogeneous point `v` (a direction when at infinity). */
+function lineThrough(v: [number, number, number], p: Point): Side | null {
+  const a = v[1] - v[2] * p.y;
+  const b = v[2] * p.x - v[0];
+  const len = Math.hypot(a, b);
+  if (len < 1e-12) return null;
+  return { nx: a / len, ny: b / len, rho: (a * p.x + b * p.y) / len };
+}
+
+/**
+ * Of the lines from `v` through the polygon's corners that leave all of it on one side, the one
+ * nearest `toward` (a point on the side it replaces).
+ */
+function enclosing(v: [number, number, number], poly: Point[], toward: Point): Side | null {
+  let best: Side | null = null;
+  let bestDistance = Infinity;
+  for (const p of poly) {
+    const l = lineThrough(v, p);
+    if (!l) continue;
+    let lo = Infinity;
+    let hi = -Infinity;
+    for (const q of poly) {
+      const d = q.x * l.nx + q.y * l.ny - l.rho;
+      lo = Math.min(lo, d);
+      hi = Math.max(hi, d);
+    }
+    if (lo < -0.5 && hi > 0.5) continue;
+    const distance = Math.abs(toward.x * l.nx + toward.y * l.ny - l.rho);
+    if (distance < bestDistance) {
+      bestDistance = distance;
+      best = l;
+    }
+  }
+  return best;
+}
+
+const midpoint = (q: Quad, i: number): Point => ({ x: (q[i].x + q[(i + 1) % 4].x) / 2, y: (q[i].y + q[(i + 1) % 4].y) / 2 });
+
+/** The homogeneous form of a line. */
+const homogeneous = (l: Side): [number, number, number] => [l.nx, l.ny, -l.rho];
+const crossH = (a: [number, number, number], b: [number, number, number]): [number, number, number] => [a[1] * b[2] - a[2] * b[1], a[2] * b[0] - a[0] * b[2], a[0] * b[1] - a[1] * b[0]];
+
+/**
+ * The quad of a sheet running out of the frame, from its seen sides (`out` marks the others, whose
+ * coarse lines lie along the frame's border).
+ */
+function partialQuad(sides: Side[], out: boolean[], coarse: Quad, width: number, height: number): Quad | null {
+  const inner = { x: coarse.reduce((t, p) => t + p.x, 0) / 4, y: coarse.reduce((t, p) => t + p.y, 0) / 4 };
+  const poly = seenPolygon(sides, out, inner, width, height);
+  if (poly.length < 3) return null;
+  const edges = out.filter((o) => !o).length;
+  const final: Side[] = [...sides];
+  if (edges === 3) {
+    // The two opposite seen sides meet at their vanishing point; the missing side's vanishing point
+    // lies on the side across from it, where the camera sees a right angle to the first (the photo's
+    // centre on the lens axis, a phone's focal length of about 0.8 of the long side).
+    const missing = out.indexOf(true);
+    const across = sides[(missing + 2) % 4];
+    const v1 = crossH(homogeneous(sides[(missing + 1) % 4]), homogeneous(sides[(missing + 3) % 4]));
+    const f = 0.8 * Math.max(width, height);
+    const cx = width / 2;
+    const cy = height / 2;
+    // The image of the absolute conic times f squared, applied to v1.
+    const r: [number, number, number] = [v1[0] - cx * v1[2], v1[1] - cy * v1[2], -cx * v1[0] - cy * v1[1] + (cx * cx + cy * cy + f * f) * v1[2]];
+    const v2 = crossH(r, homogeneous(across));
+    const side = enclosing(v2, poly, midpoint(coarse, missing));
+    if (!side) return null;
+    final[missing] = side;
+  } else {
+    // Turned only, square to the longest seen side: the others' directions differ from it by the
+    // perspective, which cannot be undone here.
+    let theta = 0;
+    let longest = -1;
+    sides.forEach((l, i) => {
+      if (out[i]) return;
+      const ends = poly.filter((p) => Math.abs(p.x * l.nx + p.y * l.ny - l.rho) < 0.5);
+      let len = 0;
+      for (const a of ends) for (const b of ends) len = Math.max(len, Math.hypot(a.x - b.x, a.y - b.y));
+      if (len > longest) {
+        longest = len;
+        theta = Math.atan2(l.ny, l.nx);
+      }
+    });
+    for (let i = 0; i < 4; i++) {
+      // Of the four square normals, the one nearest this side's.
+      let best = 0;
+      let bestDot = -Infinity;
+      for (let q = 0; q < 4; q++) {
+        const a = theta + (q * Math.PI) / 2;
+        const dot = Math.cos(a) * sides[i].nx + Math.sin(a) * sides[i].ny;
+        if (dot > bestDot) {
+          bestDot = dot;
+          best = a;
+        }
+      }
+      const nx = Math.cos(best);
+      const ny = Math.sin(best);
+      const inward = Math.sign(inner.x * sides[i].nx + inner.y * sides[i].ny - sides[i].rho) || 1;
+      const along: [number, number, number] = [-ny, nx, 0];
+      if (out[i]) {
+        const side = enclosing(along, poly, midpoint(coarse, i));
+        if (!side) return null;
+        final[i] = side;
+      } else {
+        // Through the innermost end of the seen edge, so no table is taken in.
+        const l = sides[i];
+        const ends = poly.filter((p) => Math.abs(p.x * l.nx + p.y * l.ny - l.rho) < 0.5);
+        if (ends.length === 0) return null;
+        let rho = inward > 0 ? -Infinity : Infinity;
+        for (const p of ends) rho = inward > 0 ? Math.max(rho, p.x * nx + p.y * ny) : Math.min(rho, p.x * nx + p.y * ny);
+        final[i] = { nx, ny, rho };
+      }
+    }
+  }
+  const corners: Point[] = [];
+  for (let i = 0; i < 4; i++) {
+    const c = meet(final[(i + 3) % 4], final[i]);
+    if (!c) return null;
+    corners.push(c);
+  }
+  return convex(corners) ? (corners as unknown as Quad) : null;
 }

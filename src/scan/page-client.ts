@@ -7,8 +7,14 @@ import type { PageReply, PageRequest, PageResult } from './page-protocol';
 
 export class PagePhotoUnreadable extends Error {}
 
-/** At most this many workers: each holds a decoded photo (about 50 MB for 12 MP) while it works. */
-const MAX_WORKERS = Math.max(1, Math.min(3, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+/**
+ * At most one worker per core but one (the screen keeps its own), and one per GB of the device's
+ * memory: a worker holds a decoded 12 MP photo and its copies, up to about 150 MB, while it works.
+ */
+const MAX_WORKERS = (() => {
+  const nav = globalThis.navigator as (Navigator & { deviceMemory?: number }) | undefined;
+  return Math.max(1, Math.min((nav?.hardwareConcurrency ?? 2) - 1, Math.floor(nav?.deviceMemory ?? 2)));
+})();
 
 interface Slot {
   worker: Worker;

@@ -126,32 +126,11 @@ export function squaredSize(quad: Quad, photoWidth: number, photoHeight: number,
   return { width: Math.max(8, Math.round(width)), height: Math.max(8, Math.round(height)) };
 }
 
-/** Catmull-Rom weights for the four samples around a point `t` (0..1) past the second. */
-function cubicWeights(t: number, w: Float32Array): void {
-  const t2 = t * t;
-  const t3 = t2 * t;
-  w[0] = (-t3 + 2 * t2 - t) / 2;
-  w[1] = (3 * t3 - 5 * t2 + 2) / 2;
-  w[2] = (-3 * t3 + 4 * t2 + t) / 2;
-  w[3] = (t3 - t2) / 2;
-}
-
 /**
- * The rectangle width x height cut out of the photo along `quad`. Points beyond the photo (a corner
- * out of the frame) take the nearest edge pixel of the photo. `cubic` reconstructs between the
- * photo's pixels with a Catmull-Rom kernel instead of straight lines: where a tilted sheet's far
- * part is stretched, a pen line only a pixel or two wide in the photo keeps its profile, where
- * bilinear would smear it into a wider, paler ramp.
+ * The rectangle width x height cut out of the photo along `quad`, bilinear. Points beyond the photo
+ * (a corner out of the frame) take the nearest edge pixel of the photo.
  */
-export function warpToRect(
-  rgba: Uint8ClampedArray,
-  photoWidth: number,
-  photoHeight: number,
-  quad: Quad,
-  width: number,
-  height: number,
-  cubic = false,
-): Uint8ClampedArray {
+export function warpToRect(rgba: Uint8ClampedArray, photoWidth: number, photoHeight: number, quad: Quad, width: number, height: number): Uint8ClampedArray {
   const h = homography(
     [
       { x: 0, y: 0 },
@@ -166,10 +145,6 @@ export function warpToRect(
   const maxX = photoWidth - 1;
   const maxY = photoHeight - 1;
   const stride = photoWidth * 4;
-  const wx = new Float32Array(4);
-  const wy = new Float32Array(4);
-  const cols = new Int32Array(4);
-  const rows = new Int32Array(4);
   for (let y = 0; y < height; y++) {
     const cy = y + 0.5;
     // Along a row the homogeneous coordinates are linear in x; only the division varies.
@@ -186,35 +161,6 @@ export function warpToRect(
       const y0 = sy | 0;
       const fx = sx - x0;
       const fy = sy - y0;
-      out[o + 3] = 255;
-      if (cubic) {
-        cubicWeights(fx, wx);
-        cubicWeights(fy, wy);
-        for (let k = 0; k < 4; k++) {
-          const cx = x0 - 1 + k;
-          const ry = y0 - 1 + k;
-          cols[k] = (cx < 0 ? 0 : cx > maxX ? maxX : cx) * 4;
-          rows[k] = (ry < 0 ? 0 : ry > maxY ? maxY : ry) * stride;
-        }
-        let r = 0;
-        let g = 0;
-        let b = 0;
-        for (let j = 0; j < 4; j++) {
-          const row = rows[j];
-          const wj = wy[j];
-          for (let k = 0; k < 4; k++) {
-            const i = row + cols[k];
-            const wk = wj * wx[k];
-            r += rgba[i] * wk;
-            g += rgba[i + 1] * wk;
-            b += rgba[i + 2] * wk;
-          }
-        }
-        out[o] = r;
-        out[o + 1] = g;
-        out[o + 2] = b;
-        continue;
-      }
       const i00 = y0 * stride + x0 * 4;
       const i01 = x0 < maxX ? i00 + 4 : i00;
       const i10 = y0 < maxY ? i00 + stride : i00;
@@ -226,6 +172,7 @@ export function warpToRect(
       out[o] = rgba[i00] * w00 + rgba[i01] * w01 + rgba[i10] * w10 + rgba[i11] * w11;
       out[o + 1] = rgba[i00 + 1] * w00 + rgba[i01 + 1] * w01 + rgba[i10 + 1] * w10 + rgba[i11 + 1] * w11;
       out[o + 2] = rgba[i00 + 2] * w00 + rgba[i01 + 2] * w01 + rgba[i10 + 2] * w10 + rgba[i11 + 2] * w11;
+      out[o + 3] = 255;
     }
   }
   return out;

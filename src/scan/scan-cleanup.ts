@@ -42,7 +42,7 @@ export function squareSheet(rgba: Uint8ClampedArray, width: number, height: numb
   if (!found) return { rgba, width, height, quad: frameQuad(width, height), found: false, evened: evenLighting(rgba, width, height) };
   const corners = found.quad;
   const size = squaredSize(corners, width, height, maxSide, found.edges === 4);
-  const pixels = warpToRect(rgba, width, height, corners, size.width, size.height, true);
+  const pixels = warpToRect(rgba, width, height, corners, size.width, size.height);
   const margin = Math.max(2, Math.round(Math.max(size.width, size.height) * EDGE_MARGIN));
   return { rgba: pixels, ...size, quad: corners, found: true, evened: evenLighting(pixels, size.width, size.height, margin) };
 }

@@ -1,4 +1,4 @@
-import { GlobalWorkerOptions, PasswordResponses, Util, getDocument, version, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
+import { GlobalWorkerOptions, PDFWorker, PasswordResponses, Util, getDocument, version, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { normaliseRotation, type PageGeometry, type Rect } from '../pdf/page-geometry';
 import { DamagedDocumentError, MissingReaderDataError, PasswordNeededError, RenderCancelledError, type DocumentRenderer, type RenderedDocument, type RenderTask } from './document-renderer';
@@ -11,6 +11,26 @@ import { DamagedDocumentError, MissingReaderDataError, PasswordNeededError, Rend
 GlobalWorkerOptions.workerSrc = workerUrl;
 
 const asset = (folder: string) => new URL(`pdfjs/${version}/${folder}/`, document.baseURI).href;
+
+// One reader worker for every document, started before the first one is chosen (`warmUp`): loading
+// and compiling its code is a good part of the time to a first page. A document whose work is given
+// up (`stop`) takes the worker with it, so a worker stuck on a hostile file never serves another.
+let shared: PDFWorker | null = null;
+
+function readerWorker(): PDFWorker {
+  if (!shared || shared.destroyed) shared = new PDFWorker();
+  return shared;
+}
+
+function retire(worker: PDFWorker): void {
+  if (shared === worker) shared = null;
+  worker.destroy();
+}
+
+/** Starts the reader's worker, so a document chosen next opens without waiting for it. */
+export function warmUp(): void {
+  readerWorker();
+}
 
 /** A data file's name as the document asks for it: a plain name in its folder, nothing else. */
 const DATA_FILE = /^[\w.+-]+$/;
@@ -198,8 +218,16 @@ export const pdfJsRenderer: DocumentRenderer = {
       useWorkerFetch: false,
       BinaryDataFactory: readerData(() => (lacking = true)),
     };
-    const task = getDocument(params);
-    stop?.addEventListener('abort', () => void task.destroy().catch(() => {}), { once: true });
+    const worker = readerWorker();
+    const task = getDocument({ ...params, worker });
+    stop?.addEventListener(
+      'abort',
+      () => {
+        void task.destroy().catch(() => {});
+        retire(worker);
+      },
+      { once: true },
+    );
     try {
       return new PdfJsDocument(await task.promise, task, () => lacking);
     } catch (e) {

@@ -68,6 +68,21 @@ describe('openDocument', () => {
     expect(e.said).toEqual(['This file is larger than 200 MB, too large to open here.']);
   });
 
+  // The first page waits on the renderer: a PDF's reading starts before the screen's update; a photo
+  // (converted first) says it is opening before it is converted.
+  it.each([
+    ['a PDF', file(PDF), ['open', 'opening']],
+    ['a photo', file(new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0]), 'scan.jpg'), ['opening', 'convert', 'open']],
+  ])('%s: renderer and opening state in order', async (_, f, order) => {
+    const seen: string[] = [];
+    const e = env({ open: async () => (seen.push('open'), fakeDocument()) });
+    e.photoToPdf = async () => (seen.push('convert'), PDF);
+    e.session.store.subscribe((s) => s.opening && !seen.includes('opening') && seen.push('opening'));
+    await openDocument(e, f);
+    expect(seen).toEqual(order);
+    expect(e.session.state.doc).not.toBeNull();
+  });
+
   it('refuses more than 5,000 pages', async () => {
     const e = env({ open: async () => fakeDocument(5001) });
     await openDocument(e, file(PDF));

@@ -42,6 +42,9 @@ export interface IncomingFile {
   release?(): void;
 }
 
+/** Files up to this size are read before the screen shows that a document is opening. */
+const QUICK_READ_BYTES = 8 * 1024 * 1024;
+
 /** Opens `file` for signing, or says why it cannot; the document on screen stays until the new one is open. */
 export async function openDocument(env: SignEnv, file: IncomingFile): Promise<void> {
   const refuse = (text: string) => {
@@ -51,7 +54,9 @@ export async function openDocument(env: SignEnv, file: IncomingFile): Promise<vo
   if (file.blob.size > MAX_DOCUMENT_BYTES) return refuse(T.tooLarge);
   const kind = sniff(new Uint8Array(await file.blob.slice(0, 1024).arrayBuffer()));
   if (!kind) return refuse(T.notSignable);
-  env.session.setOpening(true);
+  // A photo or a large file takes a moment before the reader can start: the screen says so at once.
+  // Otherwise the reader starts first and the screen's update follows it.
+  if (kind !== 'pdf' || file.blob.size > QUICK_READ_BYTES) env.session.setOpening(true);
   let opened = false;
   try {
     let bytes: Uint8Array;
@@ -64,24 +69,28 @@ export async function openDocument(env: SignEnv, file: IncomingFile): Promise<vo
         return env.notify(T.notSignable);
       }
     }
+    const renderer = await env.renderer();
+    const stopRendering = new AbortController();
+    // The first page waits on pdf.js alone: it starts before the screen's update and the app's own reading.
+    let opening = renderer.open(bytes, undefined, stopRendering.signal);
+    env.session.setOpening(true);
     // The app's own reading runs beside the renderer, in a worker: a file past its budget is refused
     // at once, and the renderer's work on it is stopped.
-    const stopRendering = new AbortController();
     let reading = kind === 'pdf' ? timedReading(file.blob) : null;
     const refused = reading ? reading.then(() => new Promise<never>(() => {}), (e: unknown) => (stopRendering.abort(), Promise.reject(e))) : new Promise<never>(() => {});
     refused.catch(() => {});
-    const renderer = await env.renderer();
     let password: string | undefined;
     let rendered;
     for (;;) {
       try {
-        rendered = await Promise.race([renderer.open(bytes, password, stopRendering.signal), refused]);
+        rendered = await Promise.race([opening, refused]);
         break;
       } catch (e) {
         if (e instanceof PasswordNeededError) {
           const answer = await env.askPassword(e.wrong);
           if (answer === null) return;
           password = answer;
+          opening = renderer.open(bytes, password, stopRendering.signal);
           continue;
         }
         if (e instanceof DamagedDocumentError) return env.notify(T.damaged);

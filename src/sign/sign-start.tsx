@@ -14,9 +14,10 @@ export function SignStart({ onFile, busy }: { onFile(file: File): void; busy: bo
   const theme = useTheme();
   const input = useRef<HTMLInputElement>(null);
   const [over, setOver] = useState(false);
-  // The renderer loads while the person picks a file, so the first page follows the choice at once.
+  // The renderer and its worker load while the person picks a file, so the first page follows the
+  // choice at once.
   useEffect(() => {
-    void import('./pdfjs-renderer').catch(() => {});
+    void import('./pdfjs-renderer').then((m) => m.warmUp()).catch(() => {});
   }, []);
   const drop = (e: DragEvent) => {
     e.preventDefault();

@@ -20,6 +20,7 @@ import { nodeMicro } from './node-micro.mjs';
 import { report } from './report.mjs';
 import { scanBench, scanTables } from './scan.mjs';
 import { documentsBench, documentsTable } from './documents.mjs';
+import { hostileBench, hostileTable } from './hostile.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 7);
@@ -230,6 +231,7 @@ async function main() {
 
     results.scan = await scanBench(repo, findChromium(), `http://127.0.0.1:${PORT}/app/`, log);
     results.documents = await documentsBench(findChromium(), `http://127.0.0.1:${PORT}/app/`, `http://127.0.0.1:${PORT}/documents-bare.html`, log, repo);
+    results.hostile = await hostileBench(repo, findChromium(), `http://127.0.0.1:${PORT}/app/`, log);
   } finally {
     await browser.close().catch(() => {});
     server.close();
@@ -247,6 +249,7 @@ async function main() {
   process.stdout.write(table + '\n');
   process.stdout.write('\n' + scanTables(results.scan) + '\n');
   process.stdout.write('\n' + documentsTable(results.documents) + '\n');
+  process.stdout.write('\n' + hostileTable(results.hostile) + '\n');
   log(`wrote ${RESULTS} in ${results.durationS.toFixed(0)} s`);
 }
 

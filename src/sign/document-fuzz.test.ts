@@ -57,8 +57,8 @@ async function corpus(): Promise<Sample[]> {
     { bytes: text },
     { bytes: await doc.save({ useObjectStreams: true }) },
     { bytes: form },
-    { bytes: qpdf(['--object-streams=generate', 'IN', 'OUT'], form) },
-    { bytes: qpdf(['--encrypt', 'user-pw', 'owner-pw', '128', '--use-aes=y', '--', 'IN', 'OUT'], text), password: 'user-pw' },
+    { bytes: qpdf(['--deterministic-id', '--object-streams=generate', 'IN', 'OUT'], form) },
+    { bytes: qpdf(['--static-id', '--static-aes-iv', '--encrypt', 'user-pw', 'owner-pw', '128', '--use-aes=y', '--', 'IN', 'OUT'], text), password: 'user-pw' },
     { bytes: hostile.hybrid() },
     { bytes: hostile.selfLength() },
     { bytes: hostile.selfXrefStream() },
@@ -155,7 +155,15 @@ export async function fuzzCase(bytes: Uint8Array, password?: string): Promise<Ou
 
 let samples: Sample[];
 beforeAll(async () => {
-  samples = await corpus();
+  // The files are made at one moment (their dates), and qpdf's IDs and AES IVs are fixed: every
+  // run reads the same bytes, so a case fast-check reports is the same case again.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(Date.UTC(2027, 0, 1)));
+  try {
+    samples = await corpus();
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 it('opens changed test files or refuses them with a message, and signs what opens into a copy qpdf accepts', async () => {

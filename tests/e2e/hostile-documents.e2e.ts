@@ -6,25 +6,54 @@ import { quietLaunches } from './app-storage';
 import { inflateBomb, selfKidField, unendedWidgets } from '../../src/pdf/testing/hostile-pdfs';
 
 // Files made to freeze the app: they open (or are refused) while the page keeps answering. The
-// reading is measured as the app marks it ("inkvale:read"); long tasks are what the browser reports.
+// reading is measured as the app marks it ("inkvale:read"); long tasks are what the browser reports,
+// each counted by the time the page's own scripts ran in it while the document was being read (long
+// animation frames say which scripts ran). Not counted: the test's own work in the page (handing it
+// the file) and the browser's, and what the reading's result sets off once it is in (showing the
+// document, the opening's work for any file, in the same task when the reading finishes last).
+
+interface Span {
+  start: number;
+  end: number;
+}
+interface Watched {
+  longTasks: Span[];
+  ownScripts: Span[];
+}
+/** The parts of a long animation frame entry read here (not yet in the DOM types). */
+interface FrameScripts {
+  scripts: { startTime: number; duration: number; sourceURL: string; invoker: string }[];
+}
 
 async function watchLongTasks(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { longTasks: { start: number; end: number }[] };
+    const w = window as unknown as Watched;
     w.longTasks = [];
+    w.ownScripts = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) w.longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
     }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const frame of list.getEntries() as unknown as FrameScripts[]) {
+        for (const s of frame.scripts) if ((s.sourceURL || s.invoker).startsWith(location.origin)) w.ownScripts.push({ start: s.startTime, end: s.startTime + s.duration });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
   });
 }
 
-/** Long tasks over 100 ms while the document was being read. */
+/** The page's own time during the reading in each task over 100 ms, where it is over 100 ms. */
 async function longTasksDuringReading(page: Page): Promise<number[]> {
   await expect.poll(() => page.evaluate(() => performance.getEntriesByName('inkvale:read').length)).toBeGreaterThan(0);
   return page.evaluate(() => {
     const read = performance.getEntriesByName('inkvale:read').at(-1)!;
-    const tasks = (window as unknown as { longTasks: { start: number; end: number }[] }).longTasks;
-    return tasks.filter((t) => t.end > read.startTime && t.start < read.startTime + read.duration && t.end - t.start > 100).map((t) => t.end - t.start);
+    const reading = { start: read.startTime, end: read.startTime + read.duration };
+    const { longTasks, ownScripts } = window as unknown as Watched;
+    const within = (a: Span, b: Span): Span => ({ start: Math.max(a.start, b.start), end: Math.min(a.end, b.end) });
+    const length = (a: Span) => Math.max(0, a.end - a.start);
+    return longTasks
+      .filter((t) => length(t) > 100 && length(within(t, reading)) > 0)
+      .map((t) => ownScripts.reduce((sum, s) => sum + length(within(s, within(t, reading))), 0))
+      .filter((own) => own > 100);
   });
 }
 

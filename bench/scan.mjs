@@ -28,7 +28,7 @@ async function scanModules(repo) {
 }
 
 /** One photo cleaned `runs` times: the median time, its score, the corner error and the aspect found. */
-function measure(m, f, runs, scoreOf) {
+function measure(m, f, runs, scoreOf, layOf) {
   const times = [];
   let mask;
   let sheet;
@@ -46,7 +46,7 @@ function measure(m, f, runs, scoreOf) {
   const aspect = s.aspect ?? sheet.width / sheet.height / (f.sheetWidth / f.sheetHeight);
   // Strokes across ruled or squared paper: gaps where they cross the lines, the ink's darkness against the pen's.
   const whole = { x: 0, y: 0, width: sheet.width, height: sheet.height };
-  const crossing = f.rules.includes(1) ? m.ruleCrossing(m.inkImage(sheet.rgba, sheet.width, sheet.evened.grid, mask, whole, 'original'), sheet, f) : null;
+  const crossing = f.rules.includes(1) ? m.ruleCrossing(m.inkImage(sheet.rgba, sheet.width, sheet.evened.grid, mask, whole, 'original'), sheet, f, layOf?.(sheet)) : null;
   return { width: f.width, height: f.height, found: sheet.found, iou: s.iou, specks: s.specks, strokeWidth: s.width, aspect, turn: s.turn ?? null, cornerError: corner, crossing, ms: median(times) };
 }
 
@@ -63,7 +63,13 @@ export async function scanQuality(repo, runs = 3, log = () => {}) {
   // The second generator's photos, written from a list of what real photos do.
   for (const recipe of m.PAPER_PHOTO_TABLE) {
     const f = await m.makePaperPhoto(recipe);
-    const row = measure(m, f, runs, (mask, sheet) => m.scoreSeen(mask.alpha, sheet, f));
+    const row = measure(
+      m,
+      f,
+      runs,
+      (mask, sheet) => m.scoreSeen(mask.alpha, sheet, f),
+      (sheet) => m.seenLayout(sheet, f),
+    );
     rows.push({ name: `2nd: ${recipe.name}`, ...row });
     log(`scan photo ${recipe.name}: IoU ${row.iou.toFixed(3)}, aspect x${row.aspect.toFixed(3)}`);
   }

@@ -618,15 +618,25 @@ export interface SeenSheet {
   sheetHeight: number;
 }
 
+/** How a result lies over the true sheet: `lay` moves a map of the result onto the sheet. */
+export interface SeenLayout {
+  lay: (map: Uint8ClampedArray) => Uint8ClampedArray;
+  /** The sheet's pixels inside the photo's frame. */
+  seen: Uint8Array;
+  /** The result's height scale over its width scale near the ink, 1 for none. */
+  aspect: number;
+  /** The result's turn near the ink, in degrees. */
+  turn: number;
+}
+
 /**
- * Scores a result squared along `result.quad` against the part of the true sheet the photo shows.
- * Each result pixel is traced through the photo onto the flat sheet; the affine map that best
- * follows that near the ink lays the result over the sheet, and the score is taken there, on the
- * sheet's pixels inside the frame. What the squaring got wrong near the ink is in `aspect` (the
- * result's height scale over its width scale, 1 for none) and `turn` (degrees); a perspective left
- * in, which no affine map undoes, lowers the IoU.
+ * A result squared along `result.quad`, laid over the true sheet: each result pixel is traced
+ * through the photo onto the flat sheet, and the affine map that best follows that near the ink
+ * lays the result there. What the squaring got wrong near the ink is in `aspect` and `turn`; a
+ * perspective left in, which no affine map undoes, stays misaligned. A result of part of a sheet
+ * (one running out of the frame) is laid where that part is.
  */
-export function scoreSeen(alpha: Uint8ClampedArray, result: { width: number; height: number; quad: Quad }, f: SeenSheet): Score & { aspect: number; turn: number } {
+export function seenLayout(result: { width: number; height: number; quad: Quad }, f: SeenSheet): SeenLayout {
   const { sheetWidth: sw, sheetHeight: sh } = f;
   const rect = (w: number, h: number): Quad => [
     { x: 0, y: 0 },
@@ -692,8 +702,9 @@ export function scoreSeen(alpha: Uint8ClampedArray, result: { width: number; hei
   const tx = mx - a11 * ux - a12 * uy;
   const ty = my - a21 * ux - a22 * uy;
   const inv = a11 * a22 - a12 * a21;
-  const laid = new Uint8ClampedArray(sw * sh);
   const seen = new Uint8Array(sw * sh);
+  // Each seen sheet pixel's place on the result, or -1 off it.
+  const from = new Float32Array(sw * sh * 2).fill(-1);
   for (let y = 0; y < sh; y++) {
     for (let x = 0; x < sw; x++) {
       const p = apply(fromSheet, x + 0.5, y + 0.5);
@@ -704,17 +715,34 @@ export function scoreSeen(alpha: Uint8ClampedArray, result: { width: number; hei
       const u = (a22 * dx - a12 * dy) / inv - 0.5;
       const v = (a11 * dy - a21 * dx) / inv - 0.5;
       if (u < 0 || v < 0 || u > result.width - 1 || v > result.height - 1) continue;
+      from[(y * sw + x) * 2] = u;
+      from[(y * sw + x) * 2 + 1] = v;
+    }
+  }
+  const lay = (map: Uint8ClampedArray) => {
+    const laid = new Uint8ClampedArray(sw * sh);
+    const at = (uu: number, vv: number) => map[vv * result.width + uu];
+    for (let i = 0; i < sw * sh; i++) {
+      const u = from[i * 2];
+      const v = from[i * 2 + 1];
+      if (u < 0) continue;
       const u0 = u | 0;
       const v0 = v | 0;
       const u1 = Math.min(result.width - 1, u0 + 1);
       const v1 = Math.min(result.height - 1, v0 + 1);
       const fu = u - u0;
       const fv = v - v0;
-      const at = (uu: number, vv: number) => alpha[vv * result.width + uu];
-      laid[y * sw + x] = (at(u0, v0) * (1 - fu) + at(u1, v0) * fu) * (1 - fv) + (at(u0, v1) * (1 - fu) + at(u1, v1) * fu) * fv;
+      laid[i] = (at(u0, v0) * (1 - fu) + at(u1, v0) * fu) * (1 - fv) + (at(u0, v1) * (1 - fu) + at(u1, v1) * fu) * fv;
     }
-  }
-  return { ...score(laid, f.truth, sw, sh, seen), aspect, turn };
+    return laid;
+  };
+  return { lay, seen, aspect, turn };
+}
+
+/** Scores a result squared along `result.quad` against the part of the true sheet the photo shows, laid as `seenLayout` does. */
+export function scoreSeen(alpha: Uint8ClampedArray, result: { width: number; height: number; quad: Quad }, f: SeenSheet): Score & { aspect: number; turn: number } {
+  const { lay, seen, aspect, turn } = seenLayout(result, f);
+  return { ...score(lay(alpha), f.truth, f.sheetWidth, f.sheetHeight, seen), aspect, turn };
 }
 
 /** A page picture, as a document page is made. */
@@ -799,12 +827,14 @@ const lumaOf = (r: number, g: number, b: number) => 0.2126 * r + 0.7152 * g + 0.
 
 /**
  * How the cleaned picture `rgba` (laid out over the squared sheet, any size) keeps the strokes where
- * they cross ruled lines, and how dark its ink is over white against the pen's.
+ * they cross ruled lines, and how dark its ink is over white against the pen's. Stretched over the
+ * whole sheet, or laid by `layout` (then only the sheet the photo shows counts).
  */
 export function ruleCrossing(
   rgba: Uint8ClampedArray,
   size: { width: number; height: number },
   f: { truth: Uint8Array; rules: Uint8Array; pen: Rgb; sheetWidth: number; sheetHeight: number },
+  layout?: SeenLayout,
 ): RuleCrossing {
   const n = size.width * size.height;
   const alpha = new Uint8ClampedArray(n);
@@ -816,8 +846,8 @@ export function ruleCrossing(
   }
   const w = f.sheetWidth;
   const h = f.sheetHeight;
-  const a = resample(alpha, size, w, h);
-  const d = resample(dark, size, w, h);
+  const a = layout ? layout.lay(alpha) : resample(alpha, size, w, h);
+  const d = layout ? layout.lay(dark) : resample(dark, size, w, h);
   let onRules = 0;
   let missedOn = 0;
   let off = 0;
@@ -828,7 +858,7 @@ export function ruleCrossing(
     for (let x = 2; x < w - 2; x++) {
       const i = y * w + x;
       // Inside the stroke only: a stroke a pixel thinner is no gap.
-      if (!f.truth[i] || !f.truth[i - 1] || !f.truth[i + 1] || !f.truth[i - w] || !f.truth[i + w]) continue;
+      if (!f.truth[i] || !f.truth[i - 1] || !f.truth[i + 1] || !f.truth[i - w] || !f.truth[i + w] || (layout && !layout.seen[i])) continue;
       const missed = a[i] < 128 ? 1 : 0;
       if (f.rules[i]) {
         onRules++;

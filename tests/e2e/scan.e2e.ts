@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import AxeBuilder from '@axe-core/playwright';
 import { encodeJpeg, FIXTURE_TABLE, makeFixture, rotateCounterClockwise, withOrientation, type Fixture } from '../../src/scan/scan-fixtures';
+import { makePaperPhoto, PAPER_PHOTO_TABLE, type PaperPhoto } from '../../src/scan/paper-photos';
 
 // The Scan tab on the built app: a fixture photo (known strokes on shadowed, ruled, warm paper)
 // goes in through the file input and comes out as ink on transparency in the Gallery.
@@ -12,6 +13,7 @@ let photo: Buffer;
 let sideways: Buffer;
 let woodTable: Fixture;
 let tilted: Fixture;
+let handShadow: PaperPhoto;
 
 test.beforeAll(async () => {
   const f = await makeFixture({ name: 'e2e', width: 1200, height: 900, gradient: true, shadow: true, lines: true, cast: true, noise: 4, dust: true, jpeg: 85 });
@@ -20,6 +22,7 @@ test.beforeAll(async () => {
   sideways = withOrientation(await encodeJpeg(rotateCounterClockwise(f.rgba, f.width, f.height), f.height, f.width, 85), 6);
   woodTable = await makeFixture(FIXTURE_TABLE.find((r) => r.name === 'on a wood table')!);
   tilted = await makeFixture(FIXTURE_TABLE.find((r) => r.name === 'tilted on wood')!);
+  handShadow = await makePaperPhoto(PAPER_PHOTO_TABLE.find((r) => r.name === 'ruled, hand shadow over the underline')!);
 });
 
 async function openScan(page: Page) {
@@ -221,6 +224,21 @@ test('a sheet on a wood table: its corners are found, the crop is tight around t
   expect(Math.abs(box.x + box.width / 2 - sheetBox.x)).toBeLessThan(1.5);
   expect(Math.abs(box.y + box.height / 2 - sheetBox.y)).toBeLessThan(1.5);
   expect(box.width).toBeGreaterThanOrEqual(44);
+});
+
+test('a hand’s shadow across the sheet: its corners are found at the paper’s edge beyond the shadow, on a phone', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  const panel = await openScan(page);
+  await choose(page, 'shadow.jpg', 'image/jpeg', handShadow.file);
+  await expect(panel.getByRole('img', { name: 'Cleaned signature' })).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: `${SHOTS}/scan-hand-shadow-360x740.png`, fullPage: true });
+  const photoBox = (await panel.getByRole('img', { name: 'Photo' }).boundingBox())!;
+  const scale = photoBox.width / handShadow.width;
+  for (const [i, name] of ['top left', 'top right', 'bottom right', 'bottom left'].entries()) {
+    const box = (await panel.getByRole('button', { name: `Sheet corner, ${name}` }).boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - photoBox.x - handShadow.quad[i].x * scale)).toBeLessThan(3);
+    expect(Math.abs(box.y + box.height / 2 - photoBox.y - handShadow.quad[i].y * scale)).toBeLessThan(3);
+  }
 });
 
 test('a tilted sheet comes out squared; a sheet corner moved with the keys moves the result', async ({ page }) => {

@@ -165,12 +165,13 @@ async function bootScript(): Promise<string> {
 }
 
 /**
- * Writes the markup of the arrangement that fits, right where this script stands. It is a picture of
- * the app for the eye and the hand (ink, taps kept for the app): assistive technology and the
- * keyboard meet the app itself, once it has started.
+ * Writes the markup of the arrangement that fits, just before the app's root (this script stands
+ * right after it). It is a picture of the app for the eye and the hand (ink, taps kept for the app):
+ * assistive technology and the keyboard meet the app itself, once it has started. The page's entry,
+ * where it has already run, is told at once, so the canvas takes ink before the first frame.
  */
 const BODY_SCRIPT =
-  "(function(){var s=window.__inkvaleFirstScreen,m=s&&s.markup(innerWidth,innerHeight);if(m)document.currentScript.insertAdjacentHTML('beforebegin','<div id=\"first-screen\" aria-hidden=\"true\">'+m+'</div>')})()";
+  "(function(){var s=window.__inkvaleFirstScreen,m=s&&s.markup(innerWidth,innerHeight),r=document.getElementById('root');if(m&&r)r.insertAdjacentHTML('beforebegin','<div id=\"first-screen\" aria-hidden=\"true\">'+m+'</div>');window.__inkvaleWritten=true;var f=window.__inkvaleOnWritten;if(f)f()})()";
 
 const OPENING_TAG = /<[a-zA-Z][^>]*>/g;
 
@@ -233,9 +234,14 @@ export function firstScreen(): Plugin {
         ];
         const boot = await bootScript();
         if (!html.includes('<div id="root"></div>')) throw new Error('first screen: index.html has no empty root');
+        // The entry runs as soon as it has loaded rather than once the page is parsed: it waits for
+        // the body's script where it comes first, and otherwise starts the first screen's ink at once.
+        const entries = html.match(/<script type="module" /g) ?? [];
+        if (entries.length !== 1) throw new Error(`first screen: index.html has ${entries.length} module scripts, not the one entry`);
         return html
+          .replace('<script type="module" ', '<script type="module" async ')
           .replace('</head>', `${blocks.join('')}<script>${boot}</script></head>`)
-          .replace('<div id="root"></div>', `<script>${BODY_SCRIPT}</script><div id="root"></div>`);
+          .replace('<div id="root"></div>', `<div id="root"></div><script>${BODY_SCRIPT}</script>`);
       },
     },
   };

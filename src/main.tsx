@@ -21,11 +21,10 @@ import { showLanguage } from './i18n/show-language';
 registerServices(platformServices, debugLog);
 // The saved list starts loading now, before its tab is first built.
 savedSignaturesProvider();
-// Once the start is over: the body text weight, and the tooltips and slider of the first screen.
-whenIdle(() => {
-  void import('@fontsource/inter/400.css').catch(() => {});
-  loadDeferredControls().catch(() => {});
-});
+// The tooltips and slider of the first screen load beside the app's own start, not after it: the
+// first screen's controls all work only once they have. The body text weight waits for the start to be over.
+loadDeferredControls().catch(() => {});
+whenIdle(() => void import('@fontsource/inter/400.css').catch(() => {}));
 
 // This window counts as open from the start; the offline app's service worker (and the prompt when a
 // new version waits) registers once the start is over, so its code stays off the first screen's path.

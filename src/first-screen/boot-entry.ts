@@ -5,6 +5,10 @@ import { startFirstScreen } from './boot';
 declare global {
   interface Window {
     __inkvaleFirstScreen?: ReturnType<typeof startFirstScreen>;
+    /** Set by the body's script once it has written the first screen (or found none to write). */
+    __inkvaleWritten?: boolean;
+    /** Called by the body's script then, where the page's entry ran before it. */
+    __inkvaleOnWritten?: () => void;
   }
 }
 

@@ -121,8 +121,13 @@ function setAttributes(el: Element, tag: string): void {
 }
 
 const loadApp = () => void import('../main');
-const overlay = document.getElementById('first-screen');
-if (overlay) {
+
+let begun = false;
+function begin() {
+  if (begun) return;
+  begun = true;
+  const overlay = document.getElementById('first-screen');
+  if (!overlay) return loadApp();
   startEarlyInk(overlay);
   // The app's code is asked for once the canvas has been sized and shown (after the first frame),
   // so nothing competes with the first screen; a hidden page gets no frames, so a timer stands in.
@@ -133,6 +138,13 @@ if (overlay) {
   };
   requestAnimationFrame(() => setTimeout(ask));
   setTimeout(ask, 200);
-} else {
-  loadApp();
+}
+
+// This entry loads without waiting for the page to be parsed: where it runs before the body's script
+// has written the first screen, it starts from that script (before the first frame), or at the
+// latest once the page is parsed (a page without a first screen).
+if (window.__inkvaleWritten || document.readyState !== 'loading') begin();
+else {
+  window.__inkvaleOnWritten = begin;
+  document.addEventListener('DOMContentLoaded', begin);
 }

@@ -23,6 +23,14 @@ describe('t', () => {
     expect(textStore.getState().dir).toBe('rtl');
   });
 
+  it('formats a text with values without loading every locale’s number data (a cost on the start’s path)', () => {
+    const lookup = vi.spyOn(Intl.NumberFormat, 'supportedLocalesOf');
+    setLanguageNow({ language: 'de', locale: 'de-AT' }, { 'common.cancel': '{what} abbrechen' });
+    expect(t('common.cancel', { what: 'Export' })).toBe('Export abbrechen');
+    expect(lookup).not.toHaveBeenCalled();
+    lookup.mockRestore();
+  });
+
   it('falls back to the English text when a translation is broken', () => {
     setLanguageNow({ language: 'de', locale: 'de' }, { 'archive.imported': '{count, plural, one {kaputt' });
     expect(t('archive.imported', { count: 1, present: 0, skipped: 0, repeated: 0 })).toBe('Imported 1 signature.');

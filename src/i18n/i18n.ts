@@ -16,6 +16,13 @@ export type MessageKey = keyof typeof appEnglish | `kit.${KitTextKey}`;
 export type MessageValues = Readonly<Record<string, string | number | Date>>;
 export type Translate = (key: MessageKey, values?: MessageValues) => string;
 
+// The formatter resolves each message's locale through Intl.NumberFormat.supportedLocalesOf, whose
+// first call loads every locale's number data (10-20 ms on a phone, on the start's path), where no
+// text of the first screen formats a number. The tags given here are ones a catalogue was picked
+// for, valid as they are, so each is taken as its own locale.
+IntlMessageFormat.resolveLocale = (locales) =>
+  typeof Intl.Locale === 'undefined' ? undefined : new Intl.Locale(typeof locales === 'string' ? locales : (locales?.[0] ?? IntlMessageFormat.defaultLocale));
+
 function withKit(app: Messages, kit: Messages): Messages {
   const merged: Record<string, string> = { ...app };
   for (const [key, text] of Object.entries(kit)) merged[`kit.${key}`] = text;

@@ -2,7 +2,7 @@ import { cloneElement, useCallback, useLayoutEffect, useRef, useState, useSyncEx
 import { Box, type SliderProps } from '@mui/material';
 
 // Tooltips and the Draw toolbar's slider are on the first screen but not needed to show it: their
-// code (the popup positioning library among it) loads once the start is over. Until then a hint's
+// code (the popup positioning library among it) loads beside the app's start, off its first render. Until then a hint's
 // control already carries the hint as its accessible name, and the slider shows its look.
 
 type Controls = typeof import('./deferred-controls');

@@ -101,6 +101,46 @@ describe('document draft', () => {
     expect(await readDocumentDraft(a.drafts)).toBeNull();
   });
 
+  it('a state kept for other bytes is not put on these (a write cut short while a document was replaced)', async () => {
+    const a = setup();
+    const lease = new Uint8Array(200_000).fill(7);
+    await a.session.show(docOf(lease));
+    a.session.placements.add(sig('s1'));
+    await a.drafts.flush();
+    // Another document replaces it; only its state reaches the disk before the app is gone.
+    const invoice = lease.slice();
+    invoice[100_000] = 8;
+    await a.session.show({ ...docOf(invoice), name: 'invoice' });
+    await a.drafts.flush();
+    const state = (await a.drafts.readText('document-state'))!;
+    a.drafts.keep('document', () => lease);
+    await a.drafts.flush();
+    expect(await readDocumentDraft(a.drafts)).toBeNull();
+
+    // Its own bytes, and a state kept before states named their bytes, are brought back.
+    a.drafts.keep('document', () => invoice);
+    await a.drafts.flush();
+    expect((await readDocumentDraft(a.drafts))?.state.name).toBe('invoice');
+    a.drafts.keep('document-state', () => JSON.stringify({ ...JSON.parse(state), mark: undefined }));
+    a.drafts.keep('document', () => lease);
+    await a.drafts.flush();
+    expect((await readDocumentDraft(a.drafts))?.bytes).toEqual(lease);
+  });
+
+  it('the bytes of a replacing document are written before its state', async () => {
+    const a = setup();
+    await a.session.show(docOf(new Uint8Array([1, 2])));
+    await a.drafts.flush();
+    // A placement waits to be kept when another document replaces this one.
+    a.session.placements.add(sig('s1'));
+    const writes: string[] = [];
+    const move = a.drafts.files.move.bind(a.drafts.files);
+    a.drafts.files.move = (from, to) => (writes.push(to.slice(to.lastIndexOf('/') + 1)), move(from, to));
+    await a.session.show(docOf(new Uint8Array([3, 4])));
+    await a.drafts.flush();
+    expect(writes.filter((w) => w.startsWith('document'))).toEqual(['document', 'document-state']);
+  });
+
   const good = { name: 'lease', photo: false, saved: false, items: [sig('s1')], page: 0, zoom: 1, values: {}, valuesSaved: true };
   it.each([
     ['not JSON', '{"name":'],

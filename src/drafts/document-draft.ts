@@ -24,6 +24,8 @@ export interface DocumentDraftState {
   values: FieldValues;
   /** The values matched what was last saved or shared. */
   valuesSaved: boolean;
+  /** Which bytes the state belongs to (see `bytesMark`); absent in drafts kept before it was. */
+  mark?: string;
 }
 
 /** Where the document was looked at. */
@@ -66,6 +68,20 @@ function itemOf(v: unknown): PlacedItem | null {
   return { id: o.id, kind: o.kind, page: o.page as number, rect: { x: r.x, y: r.y, width: r.width, height: r.height }, source: o.source, ...(o.aspect !== undefined ? { aspect: o.aspect as number } : {}) };
 }
 
+// The bytes and the state are two files, each written on its own: a start after a write was cut
+// short (a document replaced a moment before) must not put one document's placements on another.
+const marks = new WeakMap<Uint8Array, Promise<string>>();
+
+/** Which bytes a state belongs to: their SHA-256, worked out once per document. */
+export function bytesMark(bytes: Uint8Array): Promise<string> {
+  let mark = marks.get(bytes);
+  if (!mark) {
+    mark = crypto.subtle.digest('SHA-256', bytes as BufferSource).then((d) => bytesToBase64(new Uint8Array(d)));
+    marks.set(bytes, mark);
+  }
+  return mark;
+}
+
 /** The state in `text`, checked; null when it is not ours or damaged. */
 export function parseDocumentState(text: string | null): DocumentDraftState | null {
   let v: unknown;
@@ -81,7 +97,7 @@ export function parseDocumentState(text: string | null): DocumentDraftState | nu
   if (items.some((i) => i === null)) return null;
   const page = Number.isInteger(o.page) && (o.page as number) >= 0 ? (o.page as number) : 0;
   const zoom = finite(o.zoom) && o.zoom >= MIN_ZOOM && o.zoom <= MAX_ZOOM ? o.zoom : 1;
-  return { name: o.name, photo: o.photo === true, saved: o.saved === true, items: items as PlacedItem[], page, zoom, values: valuesOf(o.values), valuesSaved: o.valuesSaved !== false };
+  return { name: o.name, photo: o.photo === true, saved: o.saved === true, items: items as PlacedItem[], page, zoom, values: valuesOf(o.values), valuesSaved: o.valuesSaved !== false, ...(typeof o.mark === 'string' ? { mark: o.mark } : {}) };
 }
 
 // Far past what the zoom controls reach from any fit, so only nonsense is refused.
@@ -108,13 +124,12 @@ export function keepDocumentDraft(session: SignSession, form: FormFillNotifier, 
   const keepState = () =>
     drafts.keep('document-state', () => {
       const d = session.state.doc;
+      if (!d) return null;
       // A form read for another document (one just replaced) has nothing to say about this one.
-      const f = form.state.bytes === d?.bytes ? form.state : null;
+      const f = form.state.bytes === d.bytes ? form.state : null;
       const { page, zoom } = inView();
-      return (
-        d &&
-        encodeDocumentState({ name: d.name, photo: d.photo, saved: !session.changed, items: [...session.placements.state.items], page, zoom, values: f?.values ?? {}, valuesSaved: !f || !form.changed })
-      );
+      const state = { name: d.name, photo: d.photo, saved: !session.changed, items: [...session.placements.state.items], page, zoom, values: f?.values ?? {}, valuesSaved: !f || !form.changed };
+      return bytesMark(d.bytes).then((mark) => encodeDocumentState({ ...state, mark }));
     });
   const stopDoc = session.store.subscribe((s) => {
     if (s.doc !== doc) {
@@ -155,7 +170,8 @@ export function keepDocumentDraft(session: SignSession, form: FormFillNotifier, 
 export async function readDocumentDraft(drafts: DraftStore): Promise<DocumentDraft | null> {
   const state = parseDocumentState(await drafts.readText('document-state'));
   const bytes = state && (await drafts.read('document'));
-  return state && bytes && bytes.length > 0 ? { bytes, state } : null;
+  if (!state || !bytes || bytes.length === 0) return null;
+  return state.mark === undefined || state.mark === (await bytesMark(bytes)) ? { bytes, state } : null;
 }
 
 /**

@@ -30,7 +30,7 @@ const realTimers: DraftTimers = {
 
 export class DraftStore {
   /** Drafts waiting for the pause to end; each value is read only when it is written. */
-  private readonly pending = new Map<DraftName, () => DraftValue>();
+  private readonly pending = new Map<DraftName, () => DraftValue | Promise<DraftValue>>();
   private timer: unknown = null;
   private firstPending = 0;
   /** Writes in flight, one after another, so an older value never lands after a newer one. */
@@ -42,8 +42,10 @@ export class DraftStore {
   ) {}
 
   /** Keeps the draft `name` as `value()` gives it once changes pause; null drops it then. */
-  keep(name: DraftName, value: () => DraftValue): void {
+  keep(name: DraftName, value: () => DraftValue | Promise<DraftValue>): void {
     if (this.pending.size === 0) this.firstPending = this.timers.now();
+    // Written in the order last kept: a document's bytes kept after its state still go first.
+    this.pending.delete(name);
     this.pending.set(name, value);
     if (this.timer !== null) this.timers.clear(this.timer);
     const waited = this.timers.now() - this.firstPending;
@@ -94,8 +96,8 @@ export class DraftStore {
     return `${await this.files.documentsDir()}/drafts/${name}`;
   }
 
-  private async write(name: DraftName, value: () => DraftValue): Promise<void> {
-    const v = value();
+  private async write(name: DraftName, value: () => DraftValue | Promise<DraftValue>): Promise<void> {
+    const v = await value();
     if (v === null) return this.remove(name);
     const bytes = typeof v === 'string' ? new TextEncoder().encode(v) : v instanceof Blob ? new Uint8Array(await v.arrayBuffer()) : v;
     const path = await this.path(name);

@@ -17,7 +17,7 @@ const DRAFTS = '/DATA/drafts';
 const kept = (page: Page) => expect.poll(async () => (await filesIn(page, DRAFTS)).map((p) => p.slice(p.lastIndexOf('/') + 1)).filter((n) => n.startsWith('document')), { timeout: 10_000 });
 /** The kinds of the placements the draft holds, once it holds any (written a pause after they change). */
 /** What the draft's state holds, once written (a pause after a change), through `pick`. */
-const keptState = <T>(page: Page, pick: (state: { items: { kind: string }[]; zoom: number; values: Record<string, unknown> }) => T) =>
+const keptState = <T>(page: Page, pick: (state: { name: string; items: { kind: string }[]; zoom: number; values: Record<string, unknown> }) => T) =>
   expect.poll(
     async () => {
       const path = (await filesIn(page, DRAFTS)).find((p) => p.endsWith('/document-state'));
@@ -150,8 +150,9 @@ test('a file handed over by another app asks before it replaces a kept document 
   await expect(page.getByText('Page 1 of 3')).toBeVisible();
   await expectDocumentName(page, 'invoice');
   await expect(page.getByRole('group', { name: /^Signature Ada/ })).toHaveCount(0);
-  await keptItems(page).toEqual([]);
+  await keptState(page, (s) => ({ name: s.name, items: s.items.length })).toEqual({ name: 'invoice', items: 0 });
   await page.reload();
   await page.getByRole('tab', { name: 'Sign' }).click();
   await expect(page.getByText('Page 1 of 3')).toBeVisible();
+  await expectDocumentName(page, 'invoice');
 });

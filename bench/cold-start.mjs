@@ -4,8 +4,8 @@
 // the shipped app and for a bare page with the peer's canvas, loads alternating between the two.
 //
 // "Drawable" is the moment a canvas in the document has its backing store sized by the page (the
-// app sizes it from its resize observer, in the same effect that attaches its pointer listeners;
-// the peer page sizes it before making the pad). The files counted as loaded before it are those
+// app sizes it when its drawing surface attaches, with its pointer listeners; the peer page sizes
+// it before making the pad). The files counted as loaded before it are those
 // whose request started before that moment; their gzipped size is taken from the built files.
 // Where given, the same app built without its first screen is loaded in the same alternation: the
 // controls must never work later than they did before the first screen existed.

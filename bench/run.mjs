@@ -11,7 +11,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
-import { buildApp, buildPages, buildShippedHarness } from './build.mjs';
+import { buildApp, buildAppWithoutFirstScreen, buildPages, buildShippedHarness } from './build.mjs';
 import { SHIPPED } from './shipped.mjs';
 import { NATURAL_SUBJECTS, typePreviewsBench } from './natural-pen.mjs';
 import { coldStart } from './cold-start.mjs';
@@ -138,7 +138,9 @@ async function main() {
   await buildShippedHarness(repo, OUT, SHIPPED.harness);
   log(`building the app into ${APP_OUT}`);
   await buildApp(repo, APP_OUT);
-  const server = await serve(OUT, PORT, { '/app/': APP_OUT });
+  // The cold start's reference: the same app before it had its first screen.
+  await buildAppWithoutFirstScreen(repo, `${OUT}-plain`);
+  const server = await serve(OUT, PORT, { '/app/': APP_OUT, '/plain/': `${OUT}-plain` });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -224,7 +226,11 @@ async function main() {
 
     results.coldStart = await coldStart(
       findChromium(),
-      { app: { url: `http://127.0.0.1:${PORT}/app/`, folder: APP_OUT }, peer: { url: `http://127.0.0.1:${PORT}/peer.html`, folder: OUT } },
+      {
+        app: { url: `http://127.0.0.1:${PORT}/app/`, folder: APP_OUT },
+        peer: { url: `http://127.0.0.1:${PORT}/peer.html`, folder: OUT },
+        plain: { url: `http://127.0.0.1:${PORT}/plain/`, folder: `${OUT}-plain` },
+      },
       log,
       Number(process.env.BENCH_COLD_LOADS ?? 7),
     );

@@ -178,25 +178,31 @@ export function inkMask(
   // Darkness over the ruled line under each pixel (over the paper elsewhere), scaled back to 0..255:
   // a pen stroke over a line darkens what is left of the light by the same share as over paper.
   const rel = new Float32Array(n);
+  const colLight = new Float32Array(w);
+  for (let x = 0; x < w; x++) colLight[x] = (255 - lines.cols[rx + x]) / 255;
   for (let y = 0; y < h; y++) {
-    const rowBase = lines.rows[ry + y];
+    const rowLight = ((255 - lines.paper) * (255 - lines.rows[ry + y])) / 255;
     const from = (ry + y) * width + rx;
     for (let x = 0, o = y * w; x < w; x++, o++) {
-      const colBase = lines.cols[rx + x];
-      const base = 255 - ((255 - lines.paper) * (255 - rowBase) * (255 - colBase)) / (255 * 255);
-      const d = dark[from + x];
-      rel[o] = d <= base ? 0 : ((d - base) * 255) / (255 - base);
+      const light = rowLight * colLight[x];
+      const d = dark[from + x] - 255 + light;
+      if (d > 0) rel[o] = (d * 255) / light;
     }
   }
-  // Per pixel of the region: the ink's full darkness near it, the level of half coverage.
-  const fullAt = new Float32Array(n);
+  // Per pixel of the region: the level of half coverage (the ink's full darkness near it, halved).
   const half = new Float32Array(n);
+  const fullAt = new Float32Array(n);
+  const cell = local?.cell ?? w;
   for (let y = 0; y < h; y++) {
-    const lrow = local ? Math.min(local.rows - 1, ((ry + y) / local.cell) | 0) * local.cols : 0;
-    for (let x = 0, o = y * w; x < w; x++, o++) {
-      const full = local ? local.values[lrow + Math.min(local.cols - 1, ((rx + x) / local.cell) | 0)] : level;
-      fullAt[o] = full;
-      half[o] = Math.max(MIN_INK_LEVEL / 2, (full / 2) * factor);
+    const lrow = local ? Math.min(local.rows - 1, ((ry + y) / cell) | 0) * local.cols : 0;
+    // One value per cell of the local map: filled a cell's span at a time.
+    for (let x = 0; x < w; ) {
+      const c = ((rx + x) / cell) | 0;
+      const end = Math.min(w, (c + 1) * cell - rx);
+      const full = local ? local.values[lrow + Math.min(local.cols - 1, c)] : level;
+      fullAt.fill(full, y * w + x, y * w + end);
+      half.fill(Math.max(MIN_INK_LEVEL / 2, (full / 2) * factor), y * w + x, y * w + end);
+      x = end;
     }
   }
   const solid = new Uint8Array(n);
@@ -205,23 +211,28 @@ export function inkMask(
   const strokeWidth = medianRun(solid, w, h);
   const kept = dropSpecks(solid, w, h, strokeWidth);
   const near = dilate(solid, w, h, EDGE_REACH);
-  // A stroke narrower than the blur (a far part of a tilted sheet) never shows the pen's full
-  // darkness; its own darkest is where the pen surely was, so its core is fully covered.
-  const peak = maxFilter(rel, w, h, PEAK_REACH);
 
   const alpha = new Uint8ClampedArray(n);
   const cover = new Uint8ClampedArray(n);
-  for (let o = 0; o < n; o++) {
-    if (!near[o]) continue;
-    const full = fullAt[o];
-    const v = rel[o];
-    cover[o] = (255 * v) / full;
-    if (v < half[o]) {
-      alpha[o] = 255 * (0.5 + (v - half[o]) / (full * 0.6));
-      continue;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0, o = y * w; x < w; x++, o++) {
+      if (!near[o]) continue;
+      const full = fullAt[o];
+      const v = rel[o];
+      cover[o] = (255 * v) / full;
+      if (v < half[o]) {
+        alpha[o] = 255 * (0.5 + (v - half[o]) / (full * 0.6));
+        continue;
+      }
+      // A stroke narrower than the blur (a far part of a tilted sheet) never shows the pen's full
+      // darkness; its own darkest nearby is where the pen surely was, so it is fully covered there.
+      let peak = v;
+      for (let yy = Math.max(0, y - PEAK_REACH); yy <= Math.min(h - 1, y + PEAK_REACH); yy++) {
+        for (let xx = Math.max(0, x - PEAK_REACH), q = yy * w + xx; xx <= Math.min(w - 1, x + PEAK_REACH); xx++, q++) if (rel[q] > peak) peak = rel[q];
+      }
+      const top = Math.max(half[o] + 1, Math.min(half[o] + full * 0.3, peak));
+      alpha[o] = 255 * (0.5 + (0.5 * (v - half[o])) / (top - half[o]));
     }
-    const top = Math.max(half[o] + 1, Math.min(half[o] + full * 0.3, peak[o]));
-    alpha[o] = 255 * (0.5 + (0.5 * (v - half[o])) / (top - half[o]));
   }
   let box: Rect | null = null;
   if (kept) {
@@ -281,28 +292,6 @@ function lowFifth(counts: Uint32Array, at: number, total: number): number {
     if (seen > total * 0.2) return d;
   }
   return 255;
-}
-
-/** Square max filter by `r`, separable. */
-function maxFilter(values: Float32Array, width: number, height: number, r: number): Float32Array {
-  const tmp = new Float32Array(values.length);
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    for (let x = 0; x < width; x++) {
-      let m = 0;
-      for (let k = Math.max(0, x - r); k <= Math.min(width - 1, x + r); k++) if (values[row + k] > m) m = values[row + k];
-      tmp[row + x] = m;
-    }
-  }
-  const out = new Float32Array(values.length);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let m = 0;
-      for (let k = Math.max(0, y - r); k <= Math.min(height - 1, y + r); k++) if (tmp[k * width + x] > m) m = tmp[k * width + x];
-      out[y * width + x] = m;
-    }
-  }
-  return out;
 }
 
 function clamp01(v: number): number {

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { makePaperPhoto, PAPER_PHOTO_TABLE, type PaperPhoto } from './paper-photos';
 import { separateInk, squareSheet } from './scan-cleanup';
 import { inkImage } from './ink-image';
-import { darkBorderShare, darkRowRuns, encodeJpeg, resample, ruleCrossing, score, scoreSeen } from './scan-fixtures';
+import { darkBorderShare, darkRowRuns, encodeJpeg, ruleCrossing, scoreSeen, seenLayout } from './scan-fixtures';
 import { shownSize } from './image-header';
 import { documentPage } from './document-page';
 import { pageByteBudget, PAGE_JPEG_QUALITY } from './page-encoding';
@@ -19,7 +19,8 @@ beforeAll(async () => {
 function scanned(name: string) {
   const p = photos.get(name)!;
   const sheet = squareSheet(p.rgba, p.width, p.height, 3000);
-  return { p, sheet, s: scoreSeen(separateInk(sheet.evened, 0.5).alpha, sheet, p) };
+  const mask = separateInk(sheet.evened, 0.5);
+  return { p, sheet, mask, s: scoreSeen(mask.alpha, sheet, p) };
 }
 
 describe('photos of paper from the second generator', { timeout: 30_000 }, () => {
@@ -36,22 +37,21 @@ describe('photos of paper from the second generator', { timeout: 30_000 }, () =>
 });
 
 describe('the Scan tab on the second generator’s photos', { timeout: 30_000 }, () => {
-  // The sheets seen whole without a hand's shadow: steep tilts, rules and squares under the strokes.
+  // Steep tilts, rules and squares under the strokes: the ink keeps its width, stays whole across
+  // the lines and comes out as dark as the pen. The squared sheet at the steepest tilt misses the
+  // IoU target by a little: its far strokes are under two photo pixels thick.
   it.each([
     ['squared, tilted 0.65', 0.88],
     ['EXIF 6, tilted 0.7', 0.9],
     ['EXIF 3, ruled', 0.9],
-  ])('%s: the ink at IoU >= %d, its width and shape kept, whole and as dark as the pen across the rules', (name, minIou) => {
-    const p = photos.get(name)!;
-    const sheet = squareSheet(p.rgba, p.width, p.height, 3000);
-    const mask = separateInk(sheet.evened, 0.5);
-    const s = score(resample(mask.alpha, sheet, p.sheetWidth, p.sheetHeight), p.truth, p.sheetWidth, p.sheetHeight);
+    ['ruled, hand shadow over the underline', 0.9],
+  ])('%s: the ink at IoU >= %d, its width kept, whole and as dark as the pen across the rules', (name, minIou) => {
+    const { p, sheet, mask, s } = scanned(name);
     expect(s.iou).toBeGreaterThanOrEqual(minIou);
     expect(s.specks).toBeLessThan(0.0001);
     expect(Math.abs(s.width - 1)).toBeLessThan(0.1);
-    expect(Math.abs(sheet.width / sheet.height / (p.sheetWidth / p.sheetHeight) - 1)).toBeLessThan(0.03);
     const whole = { x: 0, y: 0, width: sheet.width, height: sheet.height };
-    const crossing = ruleCrossing(inkImage(sheet.rgba, sheet.width, sheet.evened.grid, mask, whole, 'original'), sheet, p);
+    const crossing = ruleCrossing(inkImage(sheet.rgba, sheet.width, sheet.evened.grid, mask, whole, 'original'), sheet, p, seenLayout(sheet, p));
     expect(crossing.gapOnRules).toBeLessThan(0.01);
     expect(Math.abs(crossing.darkness - 1)).toBeLessThan(0.06);
   });
@@ -71,8 +71,8 @@ describe('the Scan tab on the second generator’s photos', { timeout: 30_000 },
     },
   );
 
-  // The sheet is found to a pixel and squared to its shape; their ink is still too wide (steep
-  // tilts; ink in a bluish shadow on squared paper), which is the ink mask's part.
+  // The sheet is found to a pixel and squared to its shape (the ink in a bluish shadow on squared
+  // paper is still about an eighth too wide: the ink mask's part).
   it.each(['EXIF 8, squared, shadow', 'EXIF 6, tilted 0.7', 'squared, tilted 0.65'])('%s: the sheet found to a pixel and squared to its shape', (name) => {
     const { p, sheet, s } = scanned(name);
     for (const [i, c] of sheet.quad.entries()) expect(Math.hypot(c.x - p.quad[i].x, c.y - p.quad[i].y)).toBeLessThan(1);

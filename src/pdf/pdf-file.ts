@@ -236,6 +236,10 @@ export class PdfFile {
       if (t.t === 'kw' && t.v === 'trailer') {
         const d = parseValue(lx);
         if (!(d instanceof PdfDict)) throw new PdfSyntaxError('Bad trailer');
+        // A stream's dictionary where the trailer should be (bytes moved): other readers take the
+        // chain as broken and rebuild it.
+        const after = lx.next();
+        if (after.t === 'kw' && after.v === 'stream') throw new PdfSyntaxError('Bad trailer');
         return d;
       }
       const c = lx.next();
@@ -493,8 +497,7 @@ export class PdfFile {
    * to run to the next "endstream" they find, which in an appended update is one of the update's own.
    */
   unendedStreams(): PdfDict[] {
-    const index = (this.endstreams ??= endstreamIndex(this.bytes));
-    const from = index.length > 0 ? index[index.length - 1] + 9 : 0;
+    const from = lastEndstream(this.bytes) + 9;
     const re = /(?:^|[\0\t\n\f\r ])\d+[\0\t\n\f\r ]+\d+[\0\t\n\f\r ]+obj\b/g;
     const text = latin1(this.bytes.subarray(from));
     const out: PdfDict[] = [];
@@ -647,16 +650,28 @@ function findRun<R extends { start: number; count: number }>(runs: readonly R[],
   return undefined;
 }
 
+const ENDSTREAM = [101, 110, 100, 115, 116, 114, 101, 97, 109];
+
+function endstreamAt(b: Uint8Array, i: number): boolean {
+  for (let k = 0; k < 9; k++) if (b[i + k] !== ENDSTREAM[k]) return false;
+  return true;
+}
+
 function endstreamIndex(b: Uint8Array): Int32Array {
-  const word = [101, 110, 100, 115, 116, 114, 101, 97, 109];
   const found: number[] = [];
-  outer: for (let i = 0; i + 9 <= b.length; i++) {
-    if (b[i] !== 101) continue;
-    for (let k = 1; k < 9; k++) if (b[i + k] !== word[k]) continue outer;
-    found.push(i);
-    i += 8;
+  for (let i = 0; i + 9 <= b.length; i++) {
+    if (b[i] === 101 && endstreamAt(b, i)) {
+      found.push(i);
+      i += 8;
+    }
   }
   return Int32Array.from(found);
+}
+
+/** Where the last "endstream" begins (-9 when there is none): looked for from the end, as it is near it. */
+function lastEndstream(b: Uint8Array): number {
+  for (let i = b.length - 9; i >= 0; i--) if (b[i] === 101 && endstreamAt(b, i)) return i;
+  return -9;
 }
 
 function nameOf(v: PdfValue | undefined): string | null {

@@ -207,9 +207,12 @@ export function resourceNamesInFile(file: PdfFile): Set<string> {
 
 /** Saves before and restores after the page's own content, so none of its state reaches what follows. */
 function contentWrap(file: PdfFile, contents: readonly PdfValue[]): { open: number; close: number } {
+  // Content that does not even read as an object is damaged (each reader makes its own of it): this
+  // throws rather than draw around it.
+  const streams = contents.map((c) => file.resolve(c));
   try {
-    const data = contents.map((c) => {
-      const s = file.resolve(c);
+    const data = streams.map((s, i) => {
+      const c = contents[i];
       if (!(s instanceof PdfStream) || !(c instanceof PdfRef)) throw new Error('Content is not a stream');
       return file.decoded(s, c);
     });

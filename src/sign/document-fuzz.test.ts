@@ -189,6 +189,12 @@ it.each<[string, number, Mutation[], Outcome]>([
   ['cut short in its last stream, header broken', 0, [{ kind: 'splice', other: 0, at: 1654606312, otherAt: 1219457847 }, { kind: 'flip', at: 0, near: false, value: 0, count: 1 }], 'not written'],
   ['cut short in its last stream, its /Length made 0', 0, [{ kind: 'cut', at: 368636459, near: false, length: 508 }, { kind: 'number', at: 116954493, value: 0 }], 'not written'],
   ['encrypted, cut short in its last stream', 1444936644, [{ kind: 'splice', other: 21, at: 330234867, otherAt: 308783907 }], 'not written'],
+  // A range repeated over the trailer: the table at startxref is followed by a stream's dictionary,
+  // not the trailer (which names the encryption); other readers rebuild the file, and so does this one.
+  ['encrypted, a stream dictionary where its trailer was', 961093588, [{ kind: 'duplicate', from: 2083157976, length: 798, to: 1746687068 }, { kind: 'flip', at: 0, near: false, value: 0, count: 1 }], 'refused'],
+  // /Index moved by one and a NUL in a page's content dictionary: other readers see no pages (their
+  // rebuild misses the object stream's), this one sees them and would draw around that content.
+  ['a page whose content does not read as an object', 536870905, [{ kind: 'number', at: 477277762, value: 1 }, { kind: 'flip', at: 489171629, near: false, value: 0, count: 1 }], 'not written'],
   // "%PDF-1" and then the whole file: the header is the one with a whole version, and offsets count from it.
   ['a stray "%PDF-1" before the header', 0, [{ kind: 'splice', other: 1086800201, at: 6, otherAt: 0 }], 'signed'],
 ])('%s', async (_, which, mutations, outcome) => {

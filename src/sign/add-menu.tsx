@@ -27,7 +27,7 @@ function SavedThumb({ signature }: { signature: SavedSignature }) {
   );
 }
 
-export function AddMenu({ onPick, compact }: { onPick(pick: AddPick, byKeyboard: boolean): void; compact: boolean }) {
+export function AddMenu({ onPick, compact, noIcon = false }: { onPick(pick: AddPick, byKeyboard: boolean): void; compact: boolean; noIcon?: boolean }) {
   const t = useT();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const saved = useStore(savedSignaturesProvider().store)
@@ -42,7 +42,7 @@ export function AddMenu({ onPick, compact }: { onPick(pick: AddPick, byKeyboard:
     <>
       <Button
         variant="contained"
-        startIcon={<AddRounded />}
+        startIcon={noIcon ? undefined : <AddRounded />}
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
         onClick={(e) => setAnchor(e.currentTarget)}

@@ -24,6 +24,7 @@ import { draftsProvider } from '../drafts/drafts';
 import { documentViewShown, onRestoredView, startDocumentDraft } from '../drafts/document-draft';
 import { useMessageFrame } from '../layout/message-anchors';
 import { useWindowClass } from '../layout/window-class';
+import { useRowFit } from '../layout/row-fit';
 import { askForName } from '../shared/ask-for-name';
 import { linesHigh } from './placing';
 import { displaySize } from '../pdf/page-geometry';
@@ -151,6 +152,14 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   // Messages go over the row of actions; beside the pages, that column is too narrow for them, so
   // they go at the pages' foot.
   useMessageFrame(side ? pagesArea : actions);
+  // A phone's one row of actions keeps to one line in every language: where the words do not fit,
+  // Save and Share show their icons alone (their names stay for screen readers), then Add drops its icon.
+  const upright = phone && !side;
+  const fitStep = useRowFit(actions, upright, 2, [T.add, T.save, T.share].join('|'));
+  const labelled = {
+    display: 'contents',
+    ...(fitStep >= 1 ? { '& .MuiButton-root': { minWidth: 48, px: 1.5 }, '& .MuiButton-root > span > span': { display: 'none' } } : {}),
+  };
 
   const onZoom = useCallback((z: number) => setUserZoom(z / (fit ?? 1)), [fit]);
   const go = (p: number) => pages.current?.scrollToPage(p);
@@ -437,19 +446,21 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
             ...(side ? { borderInlineStart: 1 } : { borderTop: 1 }),
             borderColor: 'divider',
             bgcolor: 'background.default',
-            '& .MuiButton-root': { minHeight: 44, whiteSpace: 'nowrap' },
+            '& .MuiButton-root': { minHeight: 44, whiteSpace: 'nowrap', ...(upright ? { flexShrink: 0 } : {}) },
             ...(phone && !side && signsDigitally ? { flexWrap: 'wrap' } : {}),
           }}
         >
           {!phone && <FlattenSwitch fill={formFillProvider()} />}
           {!doc.photo && (!phone || signsDigitally) && <DigitalSignControls layout={side ? 'column' : phone ? 'ownRow' : 'row'} />}
-          <AddMenu onPick={(p, k) => void add(p, k)} compact={phone} />
+          <AddMenu onPick={(p, k) => void add(p, k)} compact={phone} noIcon={fitStep >= 2} />
           {pageAdder.input}
           {!phone && <MorvaneButton label={pageAdder.label} icon={<NoteAddOutlined />} onPressed={pageAdder.open} isLoading={pageAdder.busy} isOutlined />}
-          <Box component="span" ref={saveButton} sx={{ display: 'contents' }}>
+          <Box component="span" ref={saveButton} sx={labelled}>
             <MorvaneButton label={T.save} icon={<SaveRounded />} onPressed={save} isLoading={busy} isOutlined />
           </Box>
-          <MorvaneButton label={T.share} icon={<ShareRounded />} onPressed={() => void run(shareDocumentFile, false)} isOutlined />
+          <Box component="span" sx={labelled}>
+            <MorvaneButton label={T.share} icon={<ShareRounded />} onPressed={() => void run(shareDocumentFile, false)} isOutlined />
+          </Box>
           {doc.photo && !phone && <MorvaneButton label={T.saveImage} icon={<ImageOutlined />} onPressed={() => void saveImage()} isOutlined />}
           {phone && (
             <>

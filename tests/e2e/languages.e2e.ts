@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { pseudoMessage } from '../../src/i18n/pseudo';
 import { formFixture } from '../../src/pdf/form-fixtures';
 import { makeFixture } from '../../src/scan/scan-fixtures';
+import { makePdf } from './sign-fixtures';
 
 // Interface languages in the built app: the device's language, the Language choice kept across a
 // reload, right to left for Arabic, and the pseudo-language that finds text left out of the
@@ -379,4 +380,32 @@ async function inPseudoLanguage(page: Page) {
     },
     problems: () => Object.fromEntries(Object.entries(findings).filter(([, f]) => f.untranslated.length || f.cut.length)),
   };
+}
+
+// The phone's one row of actions on the Sign screen, in the languages with the longest words for it.
+for (const language of ['de', 'ru', 'fr', 'pt-BR', 'hi'] as const) {
+  test(`in ${language} the Sign screen's row of actions holds every button whole on one line at 360 and 320 wide`, async ({ page }) => {
+    const { readFileSync } = await import('node:fs');
+    const words = JSON.parse(readFileSync(`src/i18n/locales/${language}.json`, 'utf8')) as Record<string, string>;
+    await chosen(page, language);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto('/');
+    await page.getByRole('tab', { name: words['home.signLabel'] }).click();
+    await page.getByLabel(words['sign.documentFile']).setInputFiles({ name: 'a.pdf', mimeType: 'application/pdf', buffer: await makePdf([{}]) });
+    const row = ['sign.add', 'sign.save', 'sign.share', 'sign.moreActions'].map((key) => page.getByRole('button', { name: words[key], exact: true }));
+    for (const width of [360, 320]) {
+      await page.setViewportSize({ width, height: 740 });
+      for (const button of row) await expect(button).toBeVisible();
+      const boxes = await Promise.all(
+        row.map((b) => b.evaluate((el) => ({ ...el.getBoundingClientRect().toJSON(), spills: el.scrollWidth > el.clientWidth + 1 }) as DOMRect & { spills: boolean })),
+      );
+      boxes.forEach((box, i) => {
+        expect(box.spills, `${words[['sign.add', 'sign.save', 'sign.share', 'sign.moreActions'][i]]} at ${width}`).toBe(false);
+        expect(box.left).toBeGreaterThanOrEqual(0);
+        expect(box.right).toBeLessThanOrEqual(width);
+        expect(Math.abs(box.top + box.height / 2 - (boxes[0].top + boxes[0].height / 2))).toBeLessThan(2);
+        if (i > 0) expect(box.left).toBeGreaterThanOrEqual(boxes[i - 1].right);
+      });
+    }
+  });
 }

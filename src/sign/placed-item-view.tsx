@@ -117,13 +117,20 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
     else onSelect(item.id);
   };
 
+  // Gone with the focus in it, the keys would fall to the page's body, where Ctrl+Z cannot bring it back:
+  // they stay with the pages.
+  const remove = () => {
+    if (self.current?.contains(document.activeElement)) self.current.parentElement?.closest<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });
+    placements.remove(item.id);
+  };
+
   const key = (e: KeyboardEvent) => {
     const step = e.shiftKey ? BIG_STEP : STEP;
     const moves: Record<string, [number, number]> = { ArrowLeft: [-step, 0], ArrowRight: [step, 0], ArrowUp: [0, -step], ArrowDown: [0, step] };
     if (e.key in moves) placements.move(item.id, ...moves[e.key]);
     else if (e.key === '+' || e.key === '=') placements.resize(item.id, 1.1);
     else if (e.key === '-' || e.key === '_') placements.resize(item.id, 1 / 1.1);
-    else if (e.key === 'Delete' || e.key === 'Backspace') placements.remove(item.id);
+    else if (e.key === 'Delete' || e.key === 'Backspace') remove();
     else if (e.key === 'Enter' && item.kind === 'text') editingText.setState(item.id, true);
     else if (e.key === 'Escape' && selected) onSelect(null);
     else return;
@@ -183,7 +190,7 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
           >
             {isFormItem(item) && <FormItemOptions item={item} placements={placements} sx={toolSx} />}
             <Tooltip title={T.remove} disableTouchListener>
-              <IconButton aria-label={`${T.remove} ${label}`} onClick={() => placements.remove(item.id)} sx={toolSx}>
+              <IconButton aria-label={`${T.remove} ${label}`} onClick={remove} sx={toolSx}>
                 <CloseRounded fontSize="small" />
               </IconButton>
             </Tooltip>

@@ -274,3 +274,28 @@ test('every control of the Sign screen, placed items included, is at least 44 x 
   });
   expect(small).toEqual([]);
 });
+
+for (const how of ['Delete', 'its Remove control'] as const) {
+  test(`an item removed with ${how} leaves the keys with the document, and Ctrl+Z brings it back`, async ({ page, context }) => {
+    await quietLaunches(context);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto('/');
+    await saveDrawnSignature(page, 'Ada');
+    await openSign(page);
+    await chooseDocument(page, 'tenancy.pdf', 'application/pdf', await contract());
+    await expect(page.getByText('Page 1 of 3')).toBeVisible();
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Ada', exact: true }).press('Enter');
+    const signature = page.getByRole('group', { name: 'Signature Ada on page 1' });
+    await expect(signature).toBeFocused();
+    if (how === 'Delete') await page.keyboard.press('Delete');
+    else {
+      await page.getByRole('button', { name: 'Remove Signature Ada on page 1' }).focus();
+      await page.keyboard.press('Enter');
+    }
+    await expect(signature).toHaveCount(0);
+    await expect(page.getByTestId('sign-pages')).toBeFocused();
+    await page.keyboard.press('ControlOrMeta+z');
+    await expect(signature).toBeVisible();
+  });
+}

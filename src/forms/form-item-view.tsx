@@ -12,6 +12,7 @@ import { t, useT } from '../i18n/i18n';
 import { colorName } from '../i18n/names';
 import { DirectionStyles } from '../i18n/direction';
 import { swatchEdge } from '../widgets/ink-swatches';
+import { revealField } from '../layout/field-in-view';
 
 // What a placed date, text or mark looks like on screen: the same letters (Inter) at the same size
 // as the writer puts on paper, the same stroked lines for a tick or a cross.
@@ -36,7 +37,7 @@ export function fittedRect(item: FormItem, lines: readonly string[]): FormItem['
   return { x: item.rect.x, y: item.rect.y, width: measureLines(lines, size), height };
 }
 
-export function FormItemContent({ item, zoom, placements }: { item: FormItem; zoom: number; placements: PlacementNotifier }) {
+export function FormItemContent({ item, zoom, placements, onTyped }: { item: FormItem; zoom: number; placements: PlacementNotifier; onTyped?(rect: FormItem['rect'] | null): void }) {
   const editing = useStore(editingText) === item.id;
   if (item.kind === 'check') {
     const { width, height } = item.rect;
@@ -56,7 +57,7 @@ export function FormItemContent({ item, zoom, placements }: { item: FormItem; zo
     color: argbToCss(item.source.color),
     whiteSpace: 'pre' as const,
   };
-  if (editing && item.kind === 'text') return <TextEditor item={item} style={style} placements={placements} />;
+  if (editing && item.kind === 'text') return <TextEditor item={item} style={style} placements={placements} onTyped={onTyped} />;
   return <FittedLines text={lines.join('\n')} style={style} />;
 }
 
@@ -98,14 +99,28 @@ function FittedLines({ text, style }: { text: string; style: object }) {
   );
 }
 
-function TextEditor({ item, style, placements }: { item: TextItem; style: object; placements: PlacementNotifier }) {
+function TextEditor({ item, style, placements, onTyped }: { item: TextItem; style: object; placements: PlacementNotifier; onTyped?(rect: TextItem['rect'] | null): void }) {
   const [text, setText] = useState(item.source.text);
   const ref = useRef<HTMLTextAreaElement>(null);
   useEffect(() => {
     ref.current?.focus();
     ref.current?.select();
   }, []);
+  // Let go however typing ends (an undo may take the item away while it is typed).
+  const typed = useRef(onTyped);
+  typed.current = onTyped;
+  useEffect(() => () => typed.current?.(null), []);
+  // The box grows as it is typed: what is typed stays in view.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && document.activeElement === el) revealField(el, el.selectionEnd === el.value.length);
+  }, [text]);
+  const type = (next: string) => {
+    setText(next);
+    onTyped?.(fittedRect(item, next.split(/\r\n|\r|\n/)));
+  };
   const done = () => {
+    onTyped?.(null);
     editingText.setState(null, true);
     const lines = text.split(/\r\n|\r|\n/);
     if (text === item.source.text) return;
@@ -119,7 +134,7 @@ function TextEditor({ item, style, placements }: { item: TextItem; style: object
       aria-label={t('forms.text')}
       value={text}
       rows={Math.max(1, text.split('\n').length)}
-      onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => setText(e.target.value)}
+      onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => type(e.target.value)}
       onBlur={done}
       onKeyDown={(e: React.KeyboardEvent) => {
         // Keys type here; the item's own keys (move, resize, remove) wait until typing ends.

@@ -27,9 +27,9 @@ export function itemLabel(item: PlacedItem): string {
   return T.itemOnPage(item.kind, item.page + 1);
 }
 
-export function ItemContent({ item, zoom, placements }: { item: PlacedItem; zoom: number; placements: PlacementNotifier }) {
+export function ItemContent({ item, zoom, placements, onTyped }: { item: PlacedItem; zoom: number; placements: PlacementNotifier; onTyped?(rect: Rect | null): void }) {
   if (item.kind === 'signature' || item.kind === 'initials') return <ArtView art={(item as SignatureItem).source.art} />;
-  if (isFormItem(item)) return <FormItemContent item={item} zoom={zoom} placements={placements} />;
+  if (isFormItem(item)) return <FormItemContent item={item} zoom={zoom} placements={placements} onTyped={onTyped} />;
   return null;
 }
 
@@ -64,9 +64,11 @@ interface Drag {
 export function PlacedItemView({ item, zoom, placements, selected, focus, onSelect, edgeScroll }: Props) {
   // While dragged or resized, the item follows the pointer here; the model hears of it once, at the end.
   const [live, setLive] = useState<Rect | null>(null);
+  // While a text is typed, its box grows with it; the model hears of the text when typing ends.
+  const [typed, setTyped] = useState<Rect | null>(null);
   const start = useRef<Drag | null>(null);
   const self = useRef<HTMLDivElement>(null);
-  const rect = live ?? item.rect;
+  const rect = live ?? typed ?? item.rect;
 
   useEffect(() => {
     // Not when something inside already has it (a new text's typing box).
@@ -181,7 +183,7 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
         '&::before': { content: '""', position: 'absolute', inset: `${-padY}px ${-padX}px` },
       }}
     >
-      <ItemContent item={item} zoom={zoom} placements={placements} />
+      <ItemContent item={item} zoom={zoom} placements={placements} onTyped={setTyped} />
       {selected && (
         <>
           <Box

@@ -13,6 +13,7 @@ import { SIGN_TEXTS as T } from './sign-texts';
 import { useT } from '../i18n/i18n';
 import { LeftToRightStyles } from '../i18n/direction';
 import { PAD, fitZoom } from './page-fit';
+import { isTextEntry, revealField } from '../layout/field-in-view';
 
 // The document's pages one under the other. Only pages near the view have a canvas (at most
 // `MAX_CANVASES`), drawn at the device's pixel ratio times the zoom; pages that scroll far away let
@@ -24,6 +25,10 @@ const GAP = 12;
 const SETTLE_MS = 200;
 export const MIN_ZOOM = 0.25;
 export const MAX_ZOOM = 8;
+/** Letters typed smaller than this on screen (CSS pixels) are brought closer while typed... */
+export const READABLE_PX = 12;
+/** ...to this size. */
+const TYPING_PX = 16;
 
 export interface PagesHandle {
   scrollToPage(page: number): void;
@@ -111,6 +116,10 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
   // The view's size, unknown until measured (the fit waits for it).
   const [measured, setView] = useState<{ top: number; height: number; width: number } | null>(null);
   const view = measured ?? { top: 0, height: 800, width: 360 };
+  // Where a zoom just asked for is to scroll the view, once laid out; until then the pages shown
+  // follow that place, not the old one, so the page that holds the focus is never let go meanwhile.
+  const pending = useRef<((l: Layout) => { top: number; left?: number }) | null>(null);
+  const viewTop = pending.current ? pending.current(layout).top : view.top;
   // The zoom the canvases are drawn at: none until the page is fitted to the view (so the first
   // page is drawn once, at its size, in the very commit that fits it), then `zoom` once it settles.
   const [settledZoom, setDrawZoom] = useState<number | null>(null);
@@ -165,8 +174,8 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
   // The page in view: the one under the view's middle line, or the one last gone to while it is
   // still in sight (a short document's last page never reaches the middle).
   const [chosen, setChosen] = useState<number | null>(null);
-  const inSight = (i: number) => layout.tops[i] < view.top + view.height && layout.tops[i] + layout.heights[i] > view.top;
-  const current = chosen !== null && chosen < pageCount && inSight(chosen) ? chosen : pageAt(layout, view.top + view.height / 2);
+  const inSight = (i: number) => layout.tops[i] < viewTop + view.height && layout.tops[i] + layout.heights[i] > viewTop;
+  const current = chosen !== null && chosen < pageCount && inSight(chosen) ? chosen : pageAt(layout, viewTop + view.height / 2);
   useEffect(() => onPage(current), [current, onPage]);
 
   const contentWidth = Math.max(view.width, layout.maxWidth + 2 * PAD);
@@ -209,7 +218,7 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
 
   /** A tap on a page: the armed tool places its item there; otherwise the selection is let go. */
   const tapPage = (i: number) => (e: React.MouseEvent<HTMLElement>) => {
-    if ((e.target as Element).closest('[data-placed-item], input, textarea, select, button')) return;
+    if ((e.target as Element).closest('[data-placed-item], input, textarea, select, button, label')) return;
     const tool = session.ui.getState().armed;
     if (!tool) return session.select(null);
     const box = e.currentTarget.getBoundingClientRect();
@@ -236,30 +245,93 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
     measure();
   };
 
+  const zoomRef = useRef(zoom);
+  zoomRef.current = zoom;
   // Keep the point under the pinch or the wheel where it is while the zoom changes.
-  const anchor = useRef<{ page: number; fraction: number; offset: number } | null>(null);
   const zoomAround = useCallback(
     (next: number, clientY: number) => {
       const el = scroller.current;
-      if (!el) return;
       const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, next));
-      const y = el.scrollTop + (clientY - el.getBoundingClientRect().top);
+      if (!el || Math.abs(z - zoomRef.current) <= 1e-9 * z) return;
+      const offset = clientY - el.getBoundingClientRect().top;
+      const y = el.scrollTop + offset;
       const p = pageAt(layout, y);
-      anchor.current = { page: p, fraction: (y - layout.tops[p]) / (layout.heights[p] || 1), offset: clientY - el.getBoundingClientRect().top };
+      const fraction = (y - layout.tops[p]) / (layout.heights[p] || 1);
+      pending.current = (l) => ({ top: l.tops[p] + fraction * l.heights[p] - offset });
       onZoom(z);
     },
     [layout, onZoom],
   );
+  const reveal = useRef<Element | null>(null);
   useLayoutEffect(() => {
     const el = scroller.current;
     if (laidOut.current.layout === layout || !el) return;
     if (laidOut.current.rendered !== rendered) middle.current = null;
     laidOut.current = { layout, rendered };
     const m = middle.current;
-    const a = anchor.current ?? (m && m.page < pageCount ? { ...m, offset: el.clientHeight / 2 } : null);
-    anchor.current = null;
-    if (a) el.scrollTop = layout.tops[a.page] + a.fraction * layout.heights[a.page] - a.offset;
-  }, [layout, pageCount, rendered]);
+    const to = pending.current?.(layout) ?? (m && m.page < pageCount ? { top: layout.tops[m.page] + m.fraction * layout.heights[m.page] - el.clientHeight / 2 } : null);
+    pending.current = null;
+    if (!to) return;
+    el.scrollTop = to.top;
+    if (to.left !== undefined) el.scrollLeft = to.left;
+    const field = reveal.current;
+    reveal.current = null;
+    if (field?.isConnected) revealField(field);
+    remember();
+    measure();
+  }, [layout, pageCount, rendered, measure]);
+
+  // Letters too small to read while typed: the view zooms to them, and goes back to the person's
+  // own zoom and place once typing ends (unless they zoomed meanwhile: then theirs stays).
+  const typing = useRef<{ zoom: number; top: number; left: number; set: number } | null>(null);
+  const onFocus = (e: React.FocusEvent) => {
+    const field = e.target;
+    const el = scroller.current;
+    if (!el || !isTextEntry(field)) return;
+    const px = parseFloat(getComputedStyle(field).fontSize);
+    if (!(px > 0) || px >= READABLE_PX) return;
+    const next = Math.min(MAX_ZOOM, (zoomRef.current * TYPING_PX) / px);
+    typing.current ??= { zoom: zoomRef.current, top: el.scrollTop, left: el.scrollLeft, set: next };
+    typing.current.set = next;
+    reveal.current = field;
+    zoomAround(next, field.getBoundingClientRect().top);
+  };
+  const zoomBack = useCallback(() => {
+    const back = typing.current;
+    const el = scroller.current;
+    // Typing goes on in another field of the pages: the zoom stays for it.
+    if (!back || (isTextEntry(document.activeElement) && el?.contains(document.activeElement))) return;
+    typing.current = null;
+    if (Math.abs(zoomRef.current - back.set) > 1e-6) return;
+    pending.current = () => ({ top: back.top, left: back.left });
+    onZoom(back.zoom);
+  }, [onZoom]);
+  // Not while the tap or click that took the focus away is still under way: the zoom changing under
+  // it would move what it is landing on (a check box tapped while typing would not be checked).
+  const held = useRef(false);
+  const afterPointer = useRef(false);
+  const onBlur = () => {
+    if (!typing.current) return;
+    if (held.current) afterPointer.current = true;
+    else setTimeout(zoomBack);
+  };
+  useEffect(() => {
+    const down = () => (held.current = true);
+    const up = () => {
+      held.current = false;
+      if (!afterPointer.current) return;
+      afterPointer.current = false;
+      setTimeout(zoomBack);
+    };
+    window.addEventListener('pointerdown', down, true);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', up, true);
+    return () => {
+      window.removeEventListener('pointerdown', down, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', up, true);
+    };
+  }, [zoomBack]);
 
   useEffect(() => {
     const el = scroller.current;
@@ -272,8 +344,6 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
     el.addEventListener('wheel', wheel, { passive: false });
     return () => el.removeEventListener('wheel', wheel);
   }, [zoomAround]);
-  const zoomRef = useRef(zoom);
-  zoomRef.current = zoom;
 
   // Two fingers pinch; one finger scrolls (the browser's own panning).
   const touches = useRef(new Map<number, { x: number; y: number }>());
@@ -303,19 +373,19 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
 
   // The pages that get a canvas: those within a screen of the view, nearest first, capped.
   const live = useMemo(() => {
-    const from = pageAt(layout, Math.max(0, view.top - view.height));
-    const to = pageAt(layout, view.top + 2 * view.height);
+    const from = pageAt(layout, Math.max(0, viewTop - view.height));
+    const to = pageAt(layout, viewTop + 2 * view.height);
     const out = new Set<number>();
     for (let d = 0; out.size < MAX_CANVASES && (current - d >= from || current + d <= to); d++) {
       if (current - d >= from) out.add(current - d);
       if (out.size < MAX_CANVASES && d > 0 && current + d <= to) out.add(current + d);
     }
     return out;
-  }, [layout, view.top, view.height, current]);
+  }, [layout, viewTop, view.height, current]);
 
   // Only pages within a few screens are in the DOM at all.
-  const shownFrom = pageAt(layout, Math.max(0, view.top - 3 * view.height));
-  const shownTo = pageAt(layout, view.top + 4 * view.height);
+  const shownFrom = pageAt(layout, Math.max(0, viewTop - 3 * view.height));
+  const shownTo = pageAt(layout, viewTop + 4 * view.height);
   const shown: number[] = [];
   for (let i = shownFrom; i <= shownTo; i++) shown.push(i);
 
@@ -330,6 +400,8 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
+        onFocus={onFocus}
+        onBlur={onBlur}
         data-testid="sign-pages"
         dir="ltr"
         tabIndex={-1}
@@ -353,7 +425,7 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
               }}
             >
               {live.has(i) && drawZoom !== null && (i === current || drawnDoc === rendered) && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={onDrawn} onFailed={onFailed} />}
-              {pages[i] && <FormFieldsLayer page={i} geometry={pages[i]} zoom={zoom} fill={formFillProvider()} signed={signedBoxes(items, i)} onSignHere={(field, r) => onSignHere?.(i, field, r)} />}
+              {pages[i] && <FormFieldsLayer page={i} geometry={pages[i]} zoom={zoom} fill={formFillProvider()} signed={signedBoxes(items, i)} armed={armed} onSignHere={(field, r) => onSignHere?.(i, field, r)} />}
               {items
                 .filter((it) => it.page === i)
                 .map((it) => (

@@ -23,6 +23,7 @@ import { platform } from '../platform';
 import { draftsProvider } from '../drafts/drafts';
 import { documentViewShown, onRestoredView, startDocumentDraft } from '../drafts/document-draft';
 import { useMessageFrame } from '../layout/message-anchors';
+import { useFocusedFieldInView } from '../layout/field-in-view';
 import { useWindowClass } from '../layout/window-class';
 import { useRowFit } from '../layout/row-fit';
 import { askForName } from '../shared/ask-for-name';
@@ -143,6 +144,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   const actions = useRef<HTMLDivElement>(null);
   const pagesArea = useRef<HTMLDivElement>(null);
   const saveButton = useRef<HTMLSpanElement>(null);
+  useFocusedFieldInView();
   const zoom = (fit ?? 1) * userZoom;
   const windowClass = useWindowClass();
   // A phone, upright or sideways: the document's toolbar folds into the one row of actions.

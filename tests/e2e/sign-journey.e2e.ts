@@ -3,6 +3,7 @@ import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { quietLaunches } from './app-storage';
 import { chooseDocument, openSign, saveDrawnSignature } from './sign-fixtures';
 import { darkBox, renderPages, type Raster } from '../../src/pdf/testing/pdf-tools';
+import { formFixture } from '../../src/pdf/form-fixtures';
 
 // Signing as a person does: page 2's signature line of a three-page contract with a saved
 // signature, today's date on the line below. On a phone by touch, counting every tap and gesture
@@ -244,36 +245,68 @@ test('by keys alone at 1280x800: page 2 signed and dated in at most 30 key press
   expectOnLines(original, bytes);
 });
 
-test('every control of the Sign screen, placed items included, is at least 44 x 44 to a finger', async ({ page, context }) => {
-  await quietLaunches(context);
-  await page.setViewportSize({ width: 360, height: 740 });
-  await page.goto('/');
-  await saveDrawnSignature(page, 'Ada');
-  await openSign(page);
-  await chooseDocument(page, 'tenancy.pdf', 'application/pdf', await contract());
-  await expect(page.getByText('Page 1 of 3')).toBeVisible();
-  // A small date, selected, with its controls.
-  await page.getByRole('button', { name: 'Add', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Add Date', exact: true }).press('Enter');
-  await expect(page.getByRole('group', { name: /^Date / })).toBeFocused();
-  const small = await page.getByRole('tabpanel', { name: 'Sign a Document' }).evaluate((panel) => {
-    const out: string[] = [];
-    const controls = panel.querySelectorAll<HTMLElement>('button, input, select, textarea, [role="group"][aria-roledescription], [data-resize-handle], label');
-    for (const el of controls) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 && r.height === 0) continue;
-      if (el.matches('input') && el.closest('label')) continue;
-      // A placed item's touch area is its own box grown by its invisible margin.
-      const before = getComputedStyle(el, '::before');
-      const grow = el.matches('[role="group"]') ? { x: -parseFloat(before.left) || 0, y: -parseFloat(before.top) || 0 } : { x: 0, y: 0 };
-      const w = r.width + 2 * Math.max(0, grow.x);
-      const h = r.height + 2 * Math.max(0, grow.y);
-      if (w < 43.5 || h < 43.5) out.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim()}: ${Math.round(w)}x${Math.round(h)}`);
-    }
-    return out;
+const documents: [string, () => Promise<Buffer>, number][] = [
+  ['a contract', contract, 3],
+  // Its own fields: a 16-point check box, radio buttons 40 points apart, text fields, lists, "Sign here".
+  ['a form', async () => Buffer.from(await formFixture()), 2],
+];
+
+for (const [what, bytes, pages] of documents) {
+  test(`every control of the Sign screen with ${what} open, placed items and the form's fields included, is at least 44 x 44 to a finger`, async ({ page, context }) => {
+    await quietLaunches(context);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto('/');
+    await saveDrawnSignature(page, 'Ada');
+    await openSign(page);
+    await chooseDocument(page, 'document.pdf', 'application/pdf', await bytes());
+    await expect(page.getByText(`Page 1 of ${pages}`)).toBeVisible();
+    // A small date, selected, with its controls.
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('menuitem', { name: 'Add Date', exact: true }).press('Enter');
+    await expect(page.getByRole('group', { name: /^Date / })).toBeFocused();
+    const small = await page.getByRole('tabpanel', { name: 'Sign a Document' }).evaluate((panel) => {
+      const out: string[] = [];
+      const controls = [...panel.querySelectorAll<HTMLElement>('button, input, select, textarea, [role="group"][aria-roledescription], [data-resize-handle]')];
+      // A control's touch area: its own box, and its labels' (a tap on a label is a tap on its control).
+      const areaOf = (el: HTMLElement) => {
+        const boxes = [el, ...((el as HTMLInputElement).labels ?? [])].map((e) => e.getBoundingClientRect());
+        const [left, top] = [Math.min(...boxes.map((b) => b.left)), Math.min(...boxes.map((b) => b.top))];
+        return new DOMRect(left, top, Math.max(...boxes.map((b) => b.right)) - left, Math.max(...boxes.map((b) => b.bottom)) - top);
+      };
+      // Where two of the form's fields lie closer than a finger, the space between them is split in
+      // the middle: a touch area may be short on a side only where it reaches halfway to a neighbour.
+      const fields = controls.filter((el) => (el as HTMLInputElement).labels?.length).map((el) => ({ el, area: areaOf(el), box: el.getBoundingClientRect() }));
+      const halfway = (el: HTMLElement, side: 'left' | 'right' | 'top' | 'bottom') => {
+        const me = fields.find((f) => f.el === el);
+        if (!me) return false;
+        const { area, box } = me;
+        return fields.some(({ box: o }) => {
+          if (o === box) return false;
+          const across = side === 'left' || side === 'right' ? o.top < area.bottom && area.top < o.bottom : o.left < area.right && area.left < o.right;
+          if (!across) return false;
+          if (side === 'right') return o.left >= box.right && area.right >= (box.right + o.left) / 2 - 0.5;
+          if (side === 'left') return o.right <= box.left && area.left <= (box.left + o.right) / 2 + 0.5;
+          if (side === 'bottom') return o.top >= box.bottom && area.bottom >= (box.bottom + o.top) / 2 - 0.5;
+          return o.bottom <= box.top && area.top <= (box.top + o.bottom) / 2 + 0.5;
+        });
+      };
+      for (const el of controls) {
+        const r = areaOf(el);
+        if (el.getBoundingClientRect().width === 0 && el.getBoundingClientRect().height === 0) continue;
+        // A placed item's touch area is its own box grown by its invisible margin.
+        const before = getComputedStyle(el, '::before');
+        const grow = el.matches('[role="group"]') ? { x: -parseFloat(before.left) || 0, y: -parseFloat(before.top) || 0 } : { x: 0, y: 0 };
+        const w = r.width + 2 * Math.max(0, grow.x);
+        const h = r.height + 2 * Math.max(0, grow.y);
+        const wide = w >= 43.5 || halfway(el, 'left') || halfway(el, 'right');
+        const tall = h >= 43.5 || halfway(el, 'top') || halfway(el, 'bottom');
+        if (!wide || !tall) out.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim()}: ${Math.round(w)}x${Math.round(h)}`);
+      }
+      return out;
+    });
+    expect(small).toEqual([]);
   });
-  expect(small).toEqual([]);
-});
+}
 
 for (const how of ['Delete', 'its Remove control'] as const) {
   test(`an item removed with ${how} leaves the keys with the document, and Ctrl+Z brings it back`, async ({ page, context }) => {

@@ -141,6 +141,26 @@ describe('document draft', () => {
     expect(writes.filter((w) => w.startsWith('document'))).toEqual(['document', 'document-state']);
   });
 
+  it('a state is never written ahead of its bytes, even when a document replaces one being written', async () => {
+    const a = setup();
+    const lease = new Uint8Array([1, 1]);
+    const invoice = new Uint8Array([2, 2, 2]);
+    await a.session.show(docOf(lease));
+    // The lease's bytes are on their way to the disk when the invoice replaces it.
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const write = a.drafts.files.writeBytes.bind(a.drafts.files);
+    a.drafts.files.writeBytes = async (path, bytes) => (bytes.length === 2 ? gate : Promise.resolve()).then(() => write(path, bytes));
+    const first = a.drafts.flush();
+    await a.session.show({ ...docOf(invoice), name: 'invoice' });
+    release();
+    await first;
+    const onDisk = async () => ({ bytes: await a.drafts.read('document'), name: parseDocumentState(await a.drafts.readText('document-state'))?.name });
+    expect(await onDisk()).toEqual({ bytes: lease, name: undefined });
+    await a.drafts.flush();
+    expect(await onDisk()).toEqual({ bytes: invoice, name: 'invoice' });
+  });
+
   const good = { name: 'lease', photo: false, saved: false, items: [sig('s1')], page: 0, zoom: 1, values: {}, valuesSaved: true };
   it.each([
     ['not JSON', '{"name":'],

@@ -121,10 +121,19 @@ export function keepDocumentDraft(session: SignSession, form: FormFillNotifier, 
   let saved = session.state.savedItems;
   let values = form.state.values;
   let savedValues = form.state.savedValues;
-  const keepState = () =>
+  // The bytes whose write went out last: the state follows them, never the other way round (a
+  // state read for a document whose bytes are still waiting is kept again, after them).
+  let written: Uint8Array | null = null;
+  const open = doc?.bytes;
+  if (open) drafts.keep('document', () => (written = open));
+  const keepState = (): void =>
     drafts.keep('document-state', () => {
       const d = session.state.doc;
       if (!d) return null;
+      if (d.bytes !== written) {
+        keepState();
+        return undefined;
+      }
       // A form read for another document (one just replaced) has nothing to say about this one.
       const f = form.state.bytes === d.bytes ? form.state : null;
       const { page, zoom } = inView();
@@ -140,7 +149,7 @@ export function keepDocumentDraft(session: SignSession, form: FormFillNotifier, 
         return;
       }
       const bytes = doc.bytes;
-      drafts.keep('document', () => bytes);
+      drafts.keep('document', () => (written = bytes));
       keepState();
     } else if (s.savedItems !== saved || s.edited) keepState();
     saved = s.savedItems;

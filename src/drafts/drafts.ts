@@ -13,8 +13,8 @@ export const DRAFT_PAUSE_MS = 500;
 /** The longest a change waits while changes keep coming. */
 export const DRAFT_MAX_WAIT_MS = 3000;
 
-/** What a draft holds when written: text, bytes, or null to drop it. */
-export type DraftValue = string | Uint8Array | Blob | null;
+/** What a draft holds when written: text, bytes, null to drop it, or undefined to leave it as it is. */
+export type DraftValue = string | Uint8Array | Blob | null | undefined;
 
 export interface DraftTimers {
   set(run: () => void, ms: number): unknown;
@@ -98,6 +98,7 @@ export class DraftStore {
 
   private async write(name: DraftName, value: () => DraftValue | Promise<DraftValue>): Promise<void> {
     const v = await value();
+    if (v === undefined) return;
     if (v === null) return this.remove(name);
     const bytes = typeof v === 'string' ? new TextEncoder().encode(v) : v instanceof Blob ? new Uint8Array(await v.arrayBuffer()) : v;
     const path = await this.path(name);

@@ -51,6 +51,8 @@ export const TOUCH = 44;
 const SLOP = 4;
 /** The controls go above the item when there is this much room over it on the page. */
 const BAR = TOUCH + 6;
+/** Scrolled into view, an item and its controls keep clear of the page pill floating over the view's top. */
+const CLEAR = { scrollMarginTop: 64, scrollMarginBottom: 8, scrollMarginInline: 8 };
 
 interface Drag {
   x: number;
@@ -68,6 +70,8 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
   const [typed, setTyped] = useState<Rect | null>(null);
   const start = useRef<Drag | null>(null);
   const self = useRef<HTMLDivElement>(null);
+  const tools = useRef<HTMLDivElement>(null);
+  const handle = useRef<HTMLDivElement>(null);
   const rect = live ?? typed ?? item.rect;
 
   useEffect(() => {
@@ -79,6 +83,12 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
     const el = self.current;
     if (el && document.activeElement === el) el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [item.rect]);
+  // A selected item's controls are in view too: placed or dropped by the view's edge, its Remove and
+  // resize handle would otherwise lie under the edge, out of reach.
+  useEffect(() => {
+    if (!selected) return;
+    for (const el of [tools.current, handle.current]) el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [selected, item.rect]);
 
   const follow = (s: Drag, clientX: number, clientY: number) => {
     const dx = (clientX - s.x + s.scrolled.dx) / zoom;
@@ -147,7 +157,7 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
   const padX = Math.max(0, (TOUCH - w) / 2);
   const padY = Math.max(0, (TOUCH - h) / 2);
   const above = rect.y * zoom >= BAR;
-  const tools = (isFormItem(item) ? 2 : 1) * TOUCH;
+  const width = (isFormItem(item) ? 2 : 1) * TOUCH;
   const toolSx = { width: TOUCH, height: TOUCH, bgcolor: 'background.paper', color: 'text.primary', boxShadow: 2, '&:hover': { bgcolor: 'background.paper' } };
   return (
     <Box
@@ -169,6 +179,7 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
       onPointerUp={up}
       onPointerCancel={up}
       sx={{
+        ...CLEAR,
         position: 'absolute',
         left: rect.x * zoom,
         top: rect.y * zoom,
@@ -187,8 +198,9 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
       {selected && (
         <>
           <Box
+            ref={tools}
             onPointerDown={(e) => e.stopPropagation()}
-            sx={{ position: 'absolute', display: 'flex', gap: 0.5, left: Math.min(0, w - tools), ...(above ? { bottom: h + 6 } : { top: h + 6 }) }}
+            sx={{ ...CLEAR, position: 'absolute', display: 'flex', gap: 0.5, left: Math.min(0, w - width), ...(above ? { bottom: h + 6 } : { top: h + 6 }) }}
           >
             {isFormItem(item) && <FormItemOptions item={item} placements={placements} sx={toolSx} />}
             <Tooltip title={T.remove} disableTouchListener>
@@ -198,6 +210,7 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
             </Tooltip>
           </Box>
           <Box
+            ref={handle}
             aria-hidden
             data-resize-handle
             onPointerDown={down('resize')}
@@ -206,6 +219,7 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
             onPointerCancel={up}
             sx={{
               // Outside the item's corner, never over it: the finger does not hide what it resizes.
+              ...CLEAR,
               position: 'absolute',
               left: w,
               top: h,

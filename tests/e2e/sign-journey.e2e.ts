@@ -332,3 +332,39 @@ for (const how of ['Delete', 'its Remove control'] as const) {
     await expect(signature).toBeVisible();
   });
 }
+
+test('an item placed by the view’s bottom edge has its Remove control and resize handle in view, within reach', async ({ page, context }) => {
+  await quietLaunches(context);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('/');
+  await openSign(page);
+  await chooseDocument(page, 'tenancy.pdf', 'application/pdf', await contract());
+  await expect(page.getByText('Page 1 of 3')).toBeVisible();
+  const view = (await page.getByTestId('sign-pages').boundingBox())!;
+  await page.getByRole('button', { name: 'Add', exact: true }).tap();
+  await page.getByRole('menuitem', { name: 'Add Date', exact: true }).tap();
+  await expect(page.getByRole('status').getByText('Tap where it goes')).toBeVisible();
+  await page.touchscreen.tap(view.x + view.width / 2, view.y + view.height - 6);
+  const date = page.getByRole('group', { name: /^Date .+ on page \d$/ });
+  await expect(date).toBeFocused();
+  const remove = page.getByRole('button', { name: /^Remove Date / });
+  // Both are on top at their centres, inside the view: a finger reaches them.
+  const viewRect = await page.getByTestId('sign-pages').evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+  const reachable = (el: Element | null, view: DOMRect) => {
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.top >= view.top && r.bottom <= view.bottom && el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+  };
+  await expect.poll(() => remove.evaluate(reachable, viewRect)).toBe(true);
+  // The resize handle has no name of its own (the item's keys resize it): found inside the item.
+  await expect
+    .poll(() =>
+      date.evaluate((el, view) => {
+        const handle = el.querySelector('[data-resize-handle]');
+        if (!handle) return false;
+        const r = handle.getBoundingClientRect();
+        return r.top >= view.top && r.bottom <= view.bottom && handle.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }, viewRect),
+    )
+    .toBe(true);
+});

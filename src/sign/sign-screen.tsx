@@ -15,7 +15,7 @@ import {
   ZoomOutRounded,
 } from '@mui/icons-material';
 import { useStore } from 'zustand';
-import { MorvaneButton } from '../morvane-theme';
+import { MorvaneButton, mirrorInRtl } from '../morvane-theme';
 import { showMessage } from '../app/messenger';
 import { useNavigator } from '../app/navigator-context';
 import type { AppNavigator } from '../app/navigator';
@@ -373,11 +373,11 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
 
   const pageNav = (
     <>
-      {tool(T.previousPage, <ChevronLeftRounded />, () => go(page - 1), page <= 0)}
+      {tool(T.previousPage, <ChevronLeftRounded sx={mirrorInRtl} />, () => go(page - 1), page <= 0)}
       <Typography variant="labelLarge" aria-live="polite" sx={{ whiteSpace: 'nowrap' }}>
         {T.page(page + 1, doc.pageCount)}
       </Typography>
-      {tool(T.nextPage, <ChevronRightRounded />, () => go(page + 1), page >= doc.pageCount - 1)}
+      {tool(T.nextPage, <ChevronRightRounded sx={mirrorInRtl} />, () => go(page + 1), page >= doc.pageCount - 1)}
     </>
   );
 
@@ -407,8 +407,8 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
           <PageMenuButton session={session} env={env} page={page} onPage={go} />
           {tool(T.zoomOut, <ZoomOutRounded />, zoomOut)}
           {tool(T.zoomIn, <ZoomInRounded />, zoomIn)}
-          {tool(T.undo, <UndoRounded />, () => session.placements.undo(), !canUndo)}
-          {tool(T.redo, <RedoRounded />, () => session.placements.redo(), !canRedo)}
+          {tool(T.undo, <UndoRounded sx={mirrorInRtl} />, () => session.placements.undo(), !canUndo)}
+          {tool(T.redo, <RedoRounded sx={mirrorInRtl} />, () => session.placements.redo(), !canRedo)}
         </Paper>
       )}
       <SignaturesBanner doc={doc} navigator={navigator} onView={(c) => void viewSigned(c)} />
@@ -475,8 +475,8 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
                 <ListSubheader sx={{ lineHeight: '20px', py: 1, maxWidth: 280, bgcolor: 'transparent' }}>
                   <DocumentName name={doc.name} />
                 </ListSubheader>
-                {item(T.undo, <UndoRounded fontSize="small" />, () => session.placements.undo(), !canUndo)}
-                {item(T.redo, <RedoRounded fontSize="small" />, () => session.placements.redo(), !canRedo)}
+                {item(T.undo, <UndoRounded fontSize="small" sx={mirrorInRtl} />, () => session.placements.undo(), !canUndo)}
+                {item(T.redo, <RedoRounded fontSize="small" sx={mirrorInRtl} />, () => session.placements.redo(), !canRedo)}
                 {item(T.zoomIn, <ZoomInRounded fontSize="small" />, zoomIn)}
                 {item(T.zoomOut, <ZoomOutRounded fontSize="small" />, zoomOut)}
                 {item(pageAdder.label, <NoteAddOutlined fontSize="small" />, pageAdder.open)}

@@ -171,3 +171,28 @@ for (const lang of ['en', 'ar']) {
     }
   });
 }
+
+for (const lang of ['en', 'ar']) {
+  test(`${lang}: the page arrows and undo and redo point the way the interface reads`, async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.addInitScript((l) => {
+      localStorage.setItem('CapacitorStorage.morvane_has_rated', 'true');
+      localStorage.setItem('CapacitorStorage.inkvale_language', l);
+      localStorage.setItem('inkvale_language', l);
+    }, lang);
+    await page.goto('/');
+    await page.getByRole('tab', { name: say(lang, 'home.signLabel') }).click();
+    await page.getByLabel(say(lang, 'sign.documentFile')).setInputFiles({ name: 'a.pdf', mimeType: 'application/pdf', buffer: await makePdf([{}, {}, {}]) });
+    const button = (key: string) => page.getByRole('button', { name: say(lang, key), exact: true });
+    await expect(button('sign.nextPage')).toBeVisible();
+    const centre = async (key: string) => {
+      const b = (await button(key).boundingBox())!;
+      return b.x + b.width / 2;
+    };
+    const mirrored = (key: string) => button(key).locator('svg').evaluate((svg) => getComputedStyle(svg).transform.startsWith('matrix(-1'));
+    // Right to left, "next" stands to the left of "previous" and its arrow points left.
+    expect((await centre('sign.nextPage')) > (await centre('sign.previousPage'))).toBe(lang === 'en');
+    expect((await centre('sign.redo')) > (await centre('sign.undo'))).toBe(lang === 'en');
+    for (const key of ['sign.previousPage', 'sign.nextPage', 'sign.undo', 'sign.redo']) expect(await mirrored(key), key).toBe(lang === 'ar');
+  });
+}

@@ -120,7 +120,7 @@ function seedOf(s: Small): number {
   return best >= 0 ? best : Math.floor(h / 2) * w + Math.floor(w / 2);
 }
 
-/** The sheet on the small copy: grown from the seed without crossing an edge, its holes filled. */
+/** The sheet on the small copy: grown from the seed without crossing an edge, then into shade, its holes filled. */
 function sheetRegion(s: Small): Uint8Array {
   const { w, h } = s;
   const n = w * h;
@@ -160,22 +160,26 @@ function sheetRegion(s: Small): Uint8Array {
     const l = Math.max(1, s.luma[q]);
     return s.rgb.every((plane, k) => Math.abs(plane[q] / l - tint[k]) <= TINT_TOLERANCE);
   };
+  /** Grows the region from every pixel in it to the neighbours `accept` lets in. */
+  const grow = (accept: (c: number, q: number) => boolean) => {
+    const take = (c: number, q: number) => {
+      if (grown[q] || !accept(c, q)) return;
+      grown[q] = 1;
+      queue[tail++] = q;
+    };
+    for (head = 0; head < tail; ) {
+      const c = queue[head++];
+      const x = c % w;
+      const y = (c - x) / w;
+      if (x > 0) take(c, c - 1);
+      if (x < w - 1) take(c, c + 1);
+      if (y > 0) take(c, c - w);
+      if (y < h - 1) take(c, c + w);
+    }
+  };
   grown[seed] = 1;
   queue[tail++] = seed;
-  while (head < tail) {
-    const c = queue[head++];
-    const x = c % w;
-    const y = (c - x) / w;
-    if (x > 0) visit(c, c - 1);
-    if (x < w - 1) visit(c, c + 1);
-    if (y > 0) visit(c, c - w);
-    if (y < h - 1) visit(c, c + w);
-  }
-  function visit(c: number, q: number) {
-    if (grown[q] || edge[q] || step(s, c, q) > EDGE_STEP || !paperTint(q)) return;
-    grown[q] = 1;
-    queue[tail++] = q;
-  }
+  grow((c, q) => !edge[q] && step(s, c, q) <= EDGE_STEP && paperTint(q));
   // Then into shade: across soft changes only, to colours that are the paper's dimmed (all channels
   // down by about as much; a shadow lit by the sky is a little bluer). The table beyond the sheet's
   // edge is reached only across a sharp step, or differs in colour.
@@ -192,24 +196,7 @@ function sheetRegion(s: Small): Uint8Array {
     }
     return hi <= SHADE_TINT * lo;
   };
-  head = 0;
-  for (let c = 0; c < n; c++) if (grown[c]) queue[head++] = c;
-  tail = head;
-  head = 0;
-  while (head < tail) {
-    const c = queue[head++];
-    const x = c % w;
-    const y = (c - x) / w;
-    if (x > 0) shade(c, c - 1);
-    if (x < w - 1) shade(c, c + 1);
-    if (y > 0) shade(c, c - w);
-    if (y < h - 1) shade(c, c + w);
-  }
-  function shade(c: number, q: number) {
-    if (grown[q] || edge[q] || step(s, c, q) > SHADE_STEP || !shaded(q)) return;
-    grown[q] = 1;
-    queue[tail++] = q;
-  }
+  grow((c, q) => !edge[q] && step(s, c, q) <= SHADE_STEP && shaded(q));
   // What is not the sheet and reaches the frame's border is the table; the rest (ink, holes) is sheet.
   const outside = new Uint8Array(n);
   head = 0;

@@ -407,22 +407,16 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
         tabIndex={-1}
         sx={{ position: 'absolute', inset: 0, overflow: 'auto', touchAction: 'pan-x pan-y', bgcolor: 'action.hover', outline: 'none', cursor: armed ? 'crosshair' : undefined }}
       >
-        <Box sx={{ position: 'relative', height: layout.total, width: contentWidth }}>
+        {/* Sizes and places are inline styles: as style rules, every page's and every size's would be a rule of its own. */}
+        <Box sx={{ position: 'relative' }} style={{ height: layout.total, width: contentWidth }}>
           {shown.map((i) => (
             <Box
               key={i}
               role="region"
               aria-label={T.pageLabel(i + 1)}
               onClick={tapPage(i)}
-              sx={{
-                position: 'absolute',
-                top: layout.tops[i],
-                left: pageLeft(i),
-                width: layout.widths[i],
-                height: layout.heights[i],
-                bgcolor: '#fff',
-                boxShadow: 1,
-              }}
+              sx={{ position: 'absolute', bgcolor: '#fff', boxShadow: 1 }}
+              style={{ top: layout.tops[i], left: pageLeft(i), width: layout.widths[i], height: layout.heights[i] }}
             >
               {live.has(i) && drawZoom !== null && (i === current || drawnDoc === rendered) && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={onDrawn} onFailed={onFailed} />}
               {pages[i] && <FormFieldsLayer page={i} geometry={pages[i]} zoom={zoom} fill={formFillProvider()} signed={signedBoxes(items, i)} armed={armed} onSignHere={(field, r) => onSignHere?.(i, field, r)} />}

@@ -12,19 +12,35 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 
 const asset = (folder: string) => new URL(`pdfjs/${version}/${folder}/`, document.baseURI).href;
 
-// One reader worker for every document, started before the first one is chosen (`warmUp`): loading
-// and compiling its code is a good part of the time to a first page. A document whose work is given
-// up (`stop`) takes the worker with it, so a worker stuck on a hostile file never serves another.
+// One reader worker, started before the first document is chosen (`warmUp`): loading and compiling
+// its code is a good part of the time to a first page. It serves one document at a time: a document
+// opened while another still uses it (the one on screen stays until the new one is open) gets a
+// worker of its own, so giving up on a hostile file (`stop`) ends only the worker stuck on it and
+// never the one drawing the document on screen.
 let shared: PDFWorker | null = null;
+const users = new Map<PDFWorker, number>();
 
 function readerWorker(): PDFWorker {
   if (!shared || shared.destroyed) shared = new PDFWorker();
   return shared;
 }
 
-function retire(worker: PDFWorker): void {
-  if (shared === worker) shared = null;
-  worker.destroy();
+function take(): PDFWorker {
+  const idle = readerWorker();
+  const worker = users.has(idle) ? new PDFWorker() : idle;
+  users.set(worker, (users.get(worker) ?? 0) + 1);
+  return worker;
+}
+
+/** The document on `worker` is done with it; a worker nobody uses is ended, unless it is the warm one. */
+function letGo(worker: PDFWorker, end = false): void {
+  const left = (users.get(worker) ?? 1) - 1;
+  if (left > 0) return void users.set(worker, left);
+  users.delete(worker);
+  if (worker !== shared || end) {
+    if (shared === worker) shared = null;
+    worker.destroy();
+  }
 }
 
 /** Starts the reader's worker, so a document chosen next opens without waiting for it. */
@@ -218,20 +234,21 @@ export const pdfJsRenderer: DocumentRenderer = {
       useWorkerFetch: false,
       BinaryDataFactory: readerData(() => (lacking = true)),
     };
-    const worker = readerWorker();
+    const worker = take();
     const task = getDocument({ ...params, worker });
-    stop?.addEventListener(
-      'abort',
-      () => {
-        void task.destroy().catch(() => {});
-        retire(worker);
-      },
-      { once: true },
-    );
+    let released = false;
+    const done = (end = false) => {
+      if (!released) letGo(worker, end);
+      released = true;
+    };
+    // Given up: the worker may be stuck on this file, so it goes with it.
+    const abandon = () => void task.destroy().catch(() => {}).finally(() => done(true));
+    stop?.addEventListener('abort', abandon, { once: true });
     try {
-      return new PdfJsDocument(await task.promise, task, () => lacking);
+      return new PdfJsDocument(await task.promise, { destroy: () => task.destroy().finally(() => done()) }, () => lacking);
     } catch (e) {
       await task.destroy().catch(() => {});
+      done();
       // The worker sends the password error back as a plain named error, whatever the class.
       if ((e as { name?: string })?.name === 'PasswordException') {
         throw new PasswordNeededError((e as { code?: number }).code === PasswordResponses.INCORRECT_PASSWORD);

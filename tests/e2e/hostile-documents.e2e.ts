@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chooseDocument, makePdf, openSign } from './sign-fixtures';
-import { quietLaunches } from './app-storage';
+import { addSaved, chooseDocument, makePdf, openSign, saveDrawnSignature } from './sign-fixtures';
+import { filesIn, quietLaunches, storedFile } from './app-storage';
 import { inflateBomb, selfKidField, unendedWidgets } from '../../src/pdf/testing/hostile-pdfs';
 
 // Files made to freeze the app: they open (or are refused) while the page keeps answering. The
@@ -79,6 +79,40 @@ test('a PDF past the reading budget is refused with a message and nothing else c
   await expect(page.getByText('This PDF is too complex to open here.')).toBeVisible();
   await expect(panel.getByRole('button', { name: 'Open Document' })).toBeVisible();
   expect(await longTasksDuringReading(page)).toEqual([]);
+});
+
+test('a file handed over and refused while a document is open leaves that document drawing its pages', async ({ page }) => {
+  await quietLaunches(page.context());
+  page.on('dialog', (d) => void d.accept());
+  await page.goto('/');
+  await saveDrawnSignature(page, 'Ada');
+  const panel = await openSign(page);
+  await chooseDocument(page, 'lease.pdf', 'application/pdf', await makePdf([{}, {}, {}, {}, {}, {}]));
+  await addSaved(page, 'Ada');
+  // The signature is kept (a pause after it was placed), so the document comes back with unsaved work.
+  const keptItems = async () => {
+    const path = (await filesIn(page, '/DATA/drafts')).find((p) => p.endsWith('/document-state'));
+    return path ? JSON.parse((await storedFile(page, path)).toString('utf8')).items.length : 0;
+  };
+  await expect.poll(keptItems, { timeout: 10_000 }).toBe(1);
+  // Another app shares the bomb: the app starts again with it, as the share target does.
+  const bomb = Buffer.from(inflateBomb()).toString('base64');
+  await page.evaluate(async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    await (await caches.open('inkvale-shared')).put('shared-document', new Response(bytes, { headers: { 'content-type': 'application/pdf', 'x-file-name': 'bomb.pdf' } }));
+  }, bomb);
+  await page.goto('/?shared');
+  await page.getByRole('dialog', { name: 'Leave this document?' }).getByRole('button', { name: 'Leave' }).click();
+  await expect(page.getByText('This PDF is too complex to open here.')).toBeVisible();
+  await expect(panel.getByText('Page 1 of 6')).toBeVisible();
+  const drawn = () => page.evaluate(() => performance.getEntriesByName('inkvale:page-drawn').length);
+  const before = await drawn();
+  // The last pages have not been drawn yet: they are drawn now, by the reader that drew the first.
+  for (let i = 2; i <= 6; i++) {
+    await panel.getByRole('button', { name: 'Next page' }).click();
+    await expect(panel.getByText(`Page ${i} of 6`)).toBeVisible();
+  }
+  await expect.poll(drawn).toBeGreaterThan(before);
 });
 
 test.describe('the share target', () => {

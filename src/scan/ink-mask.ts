@@ -137,8 +137,8 @@ export function localInk(dark: Uint8ClampedArray, width: number, height: number,
 }
 
 /**
- * The darkness of solid ink: a high percentile of the histogram above Otsu's split. High enough to
- * come from the best-resolved strokes' cores: on a tilted sheet most of the ink lies in strokes
+ * The darkness of solid ink: the top thousandth of the histogram above Otsu's split, so it comes
+ * from the best-resolved strokes' cores: on a tilted sheet most of the ink lies in strokes
  * narrowed and blurred by distance, whose cores never show the pen's full darkness, and a lower
  * full darkness puts the half-coverage edge outside the pen's.
  */
@@ -150,7 +150,7 @@ export function inkFull(h: Float64Array): number {
   let seen = 0;
   for (let i = split + 1; i < 256; i++) {
     seen += h[i];
-    if (seen >= count * 0.998) return Math.max(i, MIN_INK_LEVEL * 2);
+    if (seen >= count * 0.999) return Math.max(i, MIN_INK_LEVEL * 2);
   }
   return 255;
 }

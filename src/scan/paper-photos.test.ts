@@ -45,6 +45,7 @@ describe('the Scan tab on the second generator’s photos', { timeout: 30_000 },
     ['EXIF 6, tilted 0.7', 0.9],
     ['EXIF 3, ruled', 0.9],
     ['ruled, hand shadow over the underline', 0.9],
+    ['EXIF 8, squared, shadow', 0.9],
   ])('%s: the ink at IoU >= %d, its width kept, whole and as dark as the pen across the rules', (name, minIou) => {
     const { p, sheet, mask, s } = scanned(name);
     expect(s.iou).toBeGreaterThanOrEqual(minIou);
@@ -71,8 +72,7 @@ describe('the Scan tab on the second generator’s photos', { timeout: 30_000 },
     },
   );
 
-  // The sheet is found to a pixel and squared to its shape (the ink in a bluish shadow on squared
-  // paper is still about an eighth too wide: the ink mask's part).
+  // The sheet is found to a pixel and squared to its shape.
   it.each(['EXIF 8, squared, shadow', 'EXIF 6, tilted 0.7', 'squared, tilted 0.65'])('%s: the sheet found to a pixel and squared to its shape', (name) => {
     const { p, sheet, s } = scanned(name);
     for (const [i, c] of sheet.quad.entries()) expect(Math.hypot(c.x - p.quad[i].x, c.y - p.quad[i].y)).toBeLessThan(1);

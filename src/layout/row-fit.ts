@@ -29,6 +29,8 @@ function needed(row: HTMLElement): number {
  */
 export function useRowFit(row: RefObject<HTMLElement | null>, active: boolean, steps: number, words: string): number {
   const [step, setStep] = useState(0);
+  // Bumped when the faces arrive: widths measured in a fallback face no longer hold.
+  const [faces, setFaces] = useState(0);
   const current = useRef(0);
   // The width each step before the present one needed.
   const need = useRef<number[]>([]);
@@ -36,7 +38,14 @@ export function useRowFit(row: RefObject<HTMLElement | null>, active: boolean, s
     current.current = 0;
     need.current = [];
     setStep(0);
-  }, [active, words]);
+  }, [active, words, faces]);
+  useLayoutEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!active || !fonts) return;
+    const arrived = () => setFaces((n) => n + 1);
+    fonts.addEventListener('loadingdone', arrived);
+    return () => fonts.removeEventListener('loadingdone', arrived);
+  }, [active]);
   useLayoutEffect(() => {
     const el = row.current;
     if (!el || !active) return;
@@ -63,6 +72,6 @@ export function useRowFit(row: RefObject<HTMLElement | null>, active: boolean, s
     observer?.observe(el);
     for (const item of rowItems(el)) observer?.observe(item);
     return () => observer?.disconnect();
-  }, [row, active, steps, words, step]);
+  }, [row, active, steps, words, step, faces]);
   return step;
 }

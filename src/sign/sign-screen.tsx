@@ -448,7 +448,8 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
             ...(side ? { borderInlineStart: 1 } : { borderTop: 1 }),
             borderColor: 'divider',
             bgcolor: 'background.default',
-            '& .MuiButton-root': { minHeight: 44, whiteSpace: 'nowrap', ...(upright ? { flexShrink: 0 } : {}) },
+            // Upright, the buttons keep their size (the row shortens their labels instead) and a slimmer padding.
+            '& .MuiButton-root': { minHeight: 44, whiteSpace: 'nowrap', ...(upright ? { flexShrink: 0, px: 1.5 } : {}) },
             ...(phone && !side && signsDigitally ? { flexWrap: 'wrap' } : {}),
           }}
         >

@@ -382,8 +382,9 @@ async function inPseudoLanguage(page: Page) {
   };
 }
 
-// The phone's one row of actions on the Sign screen, in the languages with the longest words for it.
-for (const language of ['de', 'ru', 'fr', 'pt-BR', 'hi'] as const) {
+// The phone's one row of actions on the Sign screen, in the languages with the longest words for it
+// (and English, whose words fit at 360 and keep showing).
+for (const language of ['en', 'de', 'ru', 'fr', 'pt-BR', 'hi'] as const) {
   test(`in ${language} the Sign screen's row of actions holds every button whole on one line at 360 and 320 wide`, async ({ page }) => {
     const { readFileSync } = await import('node:fs');
     const words = JSON.parse(readFileSync(`src/i18n/locales/${language}.json`, 'utf8')) as Record<string, string>;
@@ -396,6 +397,7 @@ for (const language of ['de', 'ru', 'fr', 'pt-BR', 'hi'] as const) {
     for (const width of [360, 320]) {
       await page.setViewportSize({ width, height: 740 });
       for (const button of row) await expect(button).toBeVisible();
+      if (language === 'en' && width === 360) for (const button of row.slice(0, 3)) await expect(button.getByText(/^(Add|Save|Share)$/)).toBeVisible();
       const boxes = await Promise.all(
         row.map((b) => b.evaluate((el) => ({ ...el.getBoundingClientRect().toJSON(), spills: el.scrollWidth > el.clientWidth + 1 }) as DOMRect & { spills: boolean })),
       );

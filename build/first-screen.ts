@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { runnerImport, type Plugin } from 'vite';
+import { runnerImport, type Plugin, type Rolldown } from 'vite';
 import { textPairs, withSlots } from '../src/first-screen/texts';
-import { ENTRY, PIECES_KEY, RULES_KEY, SHEETS_KEY, packScreens, packSheets, screenKey, textsKey, type Variant } from '../src/first-screen/pack';
+import { APP_KEY, DATA_PREFIX, ENTRY, PIECES_KEY, RULES_KEY, SHEETS_KEY, packScreens, packSheets, screenKey, textsKey, type Variant } from '../src/first-screen/pack';
 import { chromiumRules } from '../src/first-screen/chromium-css';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -108,7 +108,7 @@ const DATA_TYPE = 'text/x-inkvale-first-screen';
 /** A data block of the page: never run, read by the boot script by its id. */
 function dataBlock(key: string, content: string): string {
   if (/<\/?script/i.test(content)) throw new Error(`first screen: "${key}" holds a script tag`);
-  return `<script type="${DATA_TYPE}" id="first-screen:${key}">${content}</script>`;
+  return `<script type="${DATA_TYPE}" id="${DATA_PREFIX}${key}">${content}</script>`;
 }
 
 /**
@@ -186,6 +186,13 @@ function changedTags(empty: string, drawn: string): [number, string][] {
   return a.flatMap((tag, i): [number, string][] => (tag === b[i] ? [] : [[i, b[i]]]));
 }
 
+/** The app's own start chunk, which the page's entry loads. */
+function appChunk(bundle: Rolldown.OutputBundle | undefined): string {
+  const chunk = Object.values(bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId === `${SRC}main.tsx`);
+  if (!chunk) throw new Error('first screen: the build has no chunk for src/main.tsx');
+  return chunk.fileName;
+}
+
 /** The first screen's controls take taps only: none takes focus. */
 const unfocusable = (html: string) => html.replace(/ tabindex="0"/g, ' tabindex="-1"');
 
@@ -231,6 +238,7 @@ export function firstScreen(): Plugin {
           dataBlock(RULES_KEY, rules.rules.join(ENTRY)),
           dataBlock(SHEETS_KEY, JSON.stringify(rules.sheets)),
           ...[...texts.byLanguage].map(([language, list]) => dataBlock(textsKey(language), JSON.stringify(list))),
+          dataBlock(APP_KEY, `./${appChunk(ctx.bundle)}`),
         ];
         const boot = await bootScript();
         if (!html.includes('<div id="root"></div>')) throw new Error('first screen: index.html has no empty root');

@@ -3,7 +3,7 @@ import { readThemeModeHint } from '../providers/theme-mode-hint';
 import { startLanguage } from '../providers/language-provider';
 import { directionOf } from '../i18n/languages';
 import { fillSlots } from './texts';
-import { ENTRY, PIECES_KEY, RULES_KEY, SHEETS_KEY, screenKey, textsKey, unpackInked, unpackScreen, unpackSheet, type PackedScreen, type PackedSheets } from './pack';
+import { DATA_PREFIX, ENTRY, PIECES_KEY, RULES_KEY, SHEETS_KEY, screenKey, textsKey, unpackInked, unpackScreen, unpackSheet, type PackedScreen, type PackedSheets } from './pack';
 
 // Runs inline in the page's head, before anything is shown: picks the first screen's theme, direction
 // and language, puts its style rules in, and (called again from the body) writes the markup of the
@@ -12,8 +12,6 @@ import { ENTRY, PIECES_KEY, RULES_KEY, SHEETS_KEY, screenKey, textsKey, unpackIn
 
 /** The theme variants of the first screen: light, dark by the device, dark chosen (another toggle icon). */
 export type FirstScreenTheme = 'light' | 'dark' | 'dark-chosen';
-
-export const DATA_PREFIX = 'first-screen:';
 
 export function themeOf(mode: 'system' | 'light' | 'dark', systemDark: boolean): FirstScreenTheme {
   return mode === 'dark' ? 'dark-chosen' : mode === 'light' || !systemDark ? 'light' : 'dark';

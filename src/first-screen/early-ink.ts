@@ -10,6 +10,7 @@ import '@fontsource/inter/800.css';
 import '../app/global.css';
 import { attachSignatureSurface, awaitTakeOver, type SignatureSurface } from '../widgets/signature-surface';
 import { signatureCanvasProvider } from '../providers/signature-canvas-provider';
+import { APP_KEY, DATA_PREFIX } from './pack';
 
 /** What counts as a control of the first screen, in document order; the app renders the same ones. */
 export const CONTROLS = 'button, [role="tab"], a[href], input, [role="slider"]';
@@ -129,8 +130,17 @@ function begin() {
   const overlay = document.getElementById('first-screen');
   if (!overlay) return loadApp();
   startEarlyInk(overlay);
-  // The app's code is asked for once the canvas has been sized and shown (after the first frame),
-  // so nothing competes with the first screen; a hidden page gets no frames, so a timer stands in.
+  // The app's code is fetched (not run) while the first frame is drawn, and run once the canvas has
+  // been sized and shown, so nothing competes with the first screen; a hidden page gets no frames,
+  // so a timer stands in.
+  const app = document.getElementById(`${DATA_PREFIX}${APP_KEY}`)?.textContent;
+  if (app) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = app;
+    document.head.append(link);
+  }
   let asked = false;
   const ask = () => {
     if (!asked) loadApp();

@@ -11,10 +11,13 @@ export const ENTRY = '\uE002';
 /** The variant every other one is kept as changes to. */
 export const BASE_VARIANT = 'light:ltr';
 
-// The page's data blocks, by id (after the `first-screen:` prefix).
+// The page's data blocks, by id (after the prefix).
+export const DATA_PREFIX = 'first-screen:';
 export const PIECES_KEY = 'pieces';
 export const RULES_KEY = 'rules';
 export const SHEETS_KEY = 'sheets';
+/** The address of the app's start chunk. */
+export const APP_KEY = 'app';
 export const screenKey = (arrangement: string) => `screen:${arrangement}`;
 export const textsKey = (language: string) => `texts:${language}`;
 

@@ -343,10 +343,12 @@ export class PdfFile {
       this.entries.set(num, { type: 'n', offset, gen: Number(m[2]) });
     }
     // Where a number appears more than once, the last copy is the newest (an update appended), as
-    // readers take it; unless it is not whole (a part of the file repeated or cut), and then no
-    // reader can say which copy the file means.
+    // readers take it; unless one of the copies is not whole (a part of the file repeated or cut),
+    // and then readers each keep their own (a broken copy read first may stay with one of them).
     for (const [num, e] of this.entries) {
-      if (earlier.has(num) && e.type === 'n' && !this.wholeAt(e.offset)) this.ambiguous = true;
+      if (this.ambiguous) break;
+      const copies = earlier.get(num);
+      if (copies && [e, ...copies].some((c) => c.type === 'n' && !this.wholeAt(c.offset))) this.ambiguous = true;
     }
     // Readers disagree on where offsets count from when the header is not first and no table
     // confirms it: a complete section written for such a file would mislead some of them.

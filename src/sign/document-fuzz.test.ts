@@ -195,6 +195,9 @@ it.each<[string, number, Mutation[], Outcome]>([
   // /Index moved by one and a NUL in a page's content dictionary: other readers see no pages (their
   // rebuild misses the object stream's), this one sees them and would draw around that content.
   ['a page whose content does not read as an object', 536870905, [{ kind: 'number', at: 477277762, value: 1 }, { kind: 'flip', at: 489171629, near: false, value: 0, count: 1 }], 'not written'],
+  // Ranges repeated: an object's first copy is cut short, its last whole. qpdf meets the first while
+  // following the broken chain and keeps it; a complete section naming the last would change the page.
+  ['an object whose earlier copy is cut short', 0, [{ kind: 'flip', at: 1511314221, near: false, value: 0, count: 1 }, { kind: 'duplicate', from: 0, length: 165, to: 685806206 }, { kind: 'duplicate', from: 0, length: 1572, to: 1263841506 }], 'not written'],
   // "%PDF-1" and then the whole file: the header is the one with a whole version, and offsets count from it.
   ['a stray "%PDF-1" before the header', 0, [{ kind: 'splice', other: 1086800201, at: 6, otherAt: 0 }], 'signed'],
 ])('%s', async (_, which, mutations, outcome) => {

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from './png-reader';
@@ -10,33 +10,47 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'inkvale-sign-'));
 }
 
+/** `work` run in a folder of its own, removed afterwards (the fuzzing calls these tools many thousand times). */
+function inTempDir<T>(work: (dir: string) => T): T {
+  const dir = tempDir();
+  try {
+    return work(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 /** qpdf's verdict: exit 0 (fine) or 3 (warnings) return the text; errors throw. */
 export function qpdfCheck(bytes: Uint8Array, password?: string): string {
-  const dir = tempDir();
-  const path = join(dir, 'in.pdf');
-  writeFileSync(path, bytes);
-  try {
-    return execFileSync('qpdf', [...(password ? [`--password=${password}`] : []), '--check', path], { encoding: 'utf8', stdio: 'pipe' });
-  } catch (e) {
-    const err = e as { status?: number; stdout?: string; stderr?: string };
-    throw new Error(`qpdf --check failed (${err.status}): ${err.stdout ?? ''}${err.stderr ?? ''}`, { cause: e });
-  }
+  return inTempDir((dir) => {
+    const path = join(dir, 'in.pdf');
+    writeFileSync(path, bytes);
+    try {
+      return execFileSync('qpdf', [...(password ? [`--password=${password}`] : []), '--check', path], { encoding: 'utf8', stdio: 'pipe' });
+    } catch (e) {
+      const err = e as { status?: number; stdout?: string; stderr?: string };
+      throw new Error(`qpdf --check failed (${err.status}): ${err.stdout ?? ''}${err.stderr ?? ''}`, { cause: e });
+    }
+  });
 }
 
 /** qpdf's exit status for a file that may have faults of its own: 0 (none) or 3 (warnings); errors throw. */
 export function qpdfStatus(bytes: Uint8Array, password?: string): 0 | 3 {
-  const path = join(tempDir(), 'in.pdf');
-  writeFileSync(path, bytes);
-  const r = spawnSync('qpdf', [...(password ? [`--password=${password}`] : []), '--check', path], { encoding: 'utf8' });
-  if (r.status !== 0 && r.status !== 3) throw new Error(`qpdf --check failed (${r.status}): ${r.stdout}${r.stderr}`.slice(0, 4000));
-  return r.status;
+  return inTempDir((dir) => {
+    const path = join(dir, 'in.pdf');
+    writeFileSync(path, bytes);
+    const r = spawnSync('qpdf', [...(password ? [`--password=${password}`] : []), '--check', path], { encoding: 'utf8' });
+    if (r.status !== 0 && r.status !== 3) throw new Error(`qpdf --check failed (${r.status}): ${r.stdout}${r.stderr}`.slice(0, 4000));
+    return r.status;
+  });
 }
 
 export function qpdf(args: string[], input: Uint8Array): Uint8Array {
-  const dir = tempDir();
-  writeFileSync(join(dir, 'in.pdf'), input);
-  execFileSync('qpdf', [...args.map((a) => (a === 'IN' ? join(dir, 'in.pdf') : a === 'OUT' ? join(dir, 'out.pdf') : a))]);
-  return new Uint8Array(readFileSync(join(dir, 'out.pdf')));
+  return inTempDir((dir) => {
+    writeFileSync(join(dir, 'in.pdf'), input);
+    execFileSync('qpdf', [...args.map((a) => (a === 'IN' ? join(dir, 'in.pdf') : a === 'OUT' ? join(dir, 'out.pdf') : a))]);
+    return new Uint8Array(readFileSync(join(dir, 'out.pdf')));
+  });
 }
 
 export interface Raster {

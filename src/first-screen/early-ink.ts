@@ -130,23 +130,27 @@ function begin() {
   const overlay = document.getElementById('first-screen');
   if (!overlay) return loadApp();
   startEarlyInk(overlay);
-  // The app's code is fetched (not run) while the first frame is drawn, and run once the canvas has
-  // been sized and shown, so nothing competes with the first screen; a hidden page gets no frames,
-  // so a timer stands in.
-  const app = document.getElementById(`${DATA_PREFIX}${APP_KEY}`)?.textContent;
-  if (app) {
+  // The app's code is fetched (not run) while the first frame is drawn, once the canvas takes ink,
+  // and run once the canvas has been shown, so nothing competes with the first screen; a hidden
+  // page gets no frames, so a timer stands in.
+  const fetchApp = () => {
+    const app = document.getElementById(`${DATA_PREFIX}${APP_KEY}`)?.textContent;
+    if (!app) return;
     const link = document.createElement('link');
     link.rel = 'modulepreload';
     link.crossOrigin = '';
     link.href = app;
     document.head.append(link);
-  }
+  };
   let asked = false;
   const ask = () => {
     if (!asked) loadApp();
     asked = true;
   };
-  requestAnimationFrame(() => setTimeout(ask));
+  requestAnimationFrame(() => {
+    fetchApp();
+    setTimeout(ask);
+  });
   setTimeout(ask, 200);
 }
 

@@ -52,7 +52,7 @@ const SLOP = 4;
 /** The controls go above the item when there is this much room over it on the page. */
 const BAR = TOUCH + 6;
 /** Scrolled into view, an item and its controls keep clear of the page pill floating over the view's top. */
-const CLEAR = { scrollMarginTop: 64, scrollMarginBottom: 8, scrollMarginInline: 8 };
+const CLEAR = { scrollMarginTop: 64, scrollMarginBottom: 8 };
 
 interface Drag {
   x: number;
@@ -84,10 +84,18 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
     if (el && document.activeElement === el) el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
   }, [item.rect]);
   // A selected item's controls are in view too: placed or dropped by the view's edge, its Remove and
-  // resize handle would otherwise lie under the edge, out of reach.
+  // resize handle would otherwise lie under the edge, out of reach. Up or down only: the handle
+  // reaches past the page's side, and turning sideways for it would shift the page off centre.
   useEffect(() => {
-    if (!selected) return;
-    for (const el of [tools.current, handle.current]) el?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+    const view = self.current?.parentElement?.closest<HTMLElement>('[tabindex="-1"]');
+    if (!selected || !view) return;
+    const boxes = [tools.current, handle.current].flatMap((el) => (el ? [el.getBoundingClientRect()] : []));
+    if (boxes.length === 0) return;
+    const v = view.getBoundingClientRect();
+    const top = Math.min(...boxes.map((b) => b.top)) - CLEAR.scrollMarginTop;
+    const bottom = Math.max(...boxes.map((b) => b.bottom)) + CLEAR.scrollMarginBottom;
+    if (bottom > v.bottom) view.scrollTop += Math.min(bottom - v.bottom, top - v.top);
+    else if (top < v.top) view.scrollTop -= v.top - top;
   }, [selected, item.rect]);
 
   const follow = (s: Drag, clientX: number, clientY: number) => {
@@ -200,7 +208,7 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
           <Box
             ref={tools}
             onPointerDown={(e) => e.stopPropagation()}
-            sx={{ ...CLEAR, position: 'absolute', display: 'flex', gap: 0.5, left: Math.min(0, w - width), ...(above ? { bottom: h + 6 } : { top: h + 6 }) }}
+            sx={{ position: 'absolute', display: 'flex', gap: 0.5, left: Math.min(0, w - width), ...(above ? { bottom: h + 6 } : { top: h + 6 }) }}
           >
             {isFormItem(item) && <FormItemOptions item={item} placements={placements} sx={toolSx} />}
             <Tooltip title={T.remove} disableTouchListener>
@@ -219,7 +227,6 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
             onPointerCancel={up}
             sx={{
               // Outside the item's corner, never over it: the finger does not hide what it resizes.
-              ...CLEAR,
               position: 'absolute',
               left: w,
               top: h,

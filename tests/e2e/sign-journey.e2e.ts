@@ -333,7 +333,7 @@ for (const how of ['Delete', 'its Remove control'] as const) {
   });
 }
 
-test('an item placed by the view’s bottom edge has its Remove control and resize handle in view, within reach', async ({ page, context }) => {
+test('an item placed by the view’s bottom corner has its Remove control and resize handle in view, within reach, the page not shifted', async ({ page, context }) => {
   await quietLaunches(context);
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto('/');
@@ -344,7 +344,8 @@ test('an item placed by the view’s bottom edge has its Remove control and resi
   await page.getByRole('button', { name: 'Add', exact: true }).tap();
   await page.getByRole('menuitem', { name: 'Add Date', exact: true }).tap();
   await expect(page.getByRole('status').getByText('Tap where it goes')).toBeVisible();
-  await page.touchscreen.tap(view.x + view.width / 2, view.y + view.height - 6);
+  // By the bottom right corner: the resize handle reaches past the page's side.
+  await page.touchscreen.tap(view.x + view.width - 50, view.y + view.height - 6);
   const date = page.getByRole('group', { name: /^Date .+ on page \d$/ });
   await expect(date).toBeFocused();
   const remove = page.getByRole('button', { name: /^Remove Date / });
@@ -367,4 +368,6 @@ test('an item placed by the view’s bottom edge has its Remove control and resi
       }, viewRect),
     )
     .toBe(true);
+  // Brought into view by scrolling up, never sideways: the page stays where it was across the view.
+  expect(await page.getByTestId('sign-pages').evaluate((el) => el.scrollLeft)).toBe(0);
 });

@@ -35,6 +35,7 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium', use: { ...devices['Pixel 7'], browserName: 'chromium' } }],
+  globalSetup: './tests/temp-folder.ts',
   webServer: {
     // --bypass-lock: Vite refuses a second preview of the same project, and builds may be tested side by side.
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort --outDir ${outDir} --bypass-lock`,

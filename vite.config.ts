@@ -31,6 +31,7 @@ export default defineConfig({
     globals: true,
     environment: 'jsdom',
     setupFiles: ['./src/test-setup.ts'],
+    globalSetup: ['./tests/temp-folder.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     css: false,
     // Component tests render real MUI trees; on a busy shared machine 5 s is not always enough.

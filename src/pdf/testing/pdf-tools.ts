@@ -6,6 +6,9 @@ import { PNG } from './png-reader';
 
 // Independent readers for what the writer makes: qpdf checks the structure, poppler renders pages.
 
+// A damaged file's report runs to a line per fault (thousands for a hostile file).
+const REPORT_BYTES = 64 * 1024 * 1024;
+
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'inkvale-sign-'));
 }
@@ -26,7 +29,7 @@ export function qpdfCheck(bytes: Uint8Array, password?: string): string {
     const path = join(dir, 'in.pdf');
     writeFileSync(path, bytes);
     try {
-      return execFileSync('qpdf', [...(password ? [`--password=${password}`] : []), '--check', path], { encoding: 'utf8', stdio: 'pipe' });
+      return execFileSync('qpdf', [...(password ? [`--password=${password}`] : []), '--check', path], { encoding: 'utf8', stdio: 'pipe', maxBuffer: REPORT_BYTES });
     } catch (e) {
       const err = e as { status?: number; stdout?: string; stderr?: string };
       throw new Error(`qpdf --check failed (${err.status}): ${err.stdout ?? ''}${err.stderr ?? ''}`, { cause: e });
@@ -39,7 +42,7 @@ export function qpdfStatus(bytes: Uint8Array, password?: string): 0 | 3 {
   return inTempDir((dir) => {
     const path = join(dir, 'in.pdf');
     writeFileSync(path, bytes);
-    const r = spawnSync('qpdf', [...(password ? [`--password=${password}`] : []), '--check', path], { encoding: 'utf8' });
+    const r = spawnSync('qpdf', [...(password ? [`--password=${password}`] : []), '--check', path], { encoding: 'utf8', maxBuffer: REPORT_BYTES });
     if (r.status !== 0 && r.status !== 3) throw new Error(`qpdf --check failed (${r.status}): ${r.stdout}${r.stderr}`.slice(0, 4000));
     return r.status;
   });

@@ -33,6 +33,14 @@ export function ItemContent({ item, zoom, placements, onTyped }: { item: PlacedI
   return null;
 }
 
+/** Which ways a dragged item can still go on its page. */
+export interface EdgeRoom {
+  left: boolean;
+  right: boolean;
+  up: boolean;
+  down: boolean;
+}
+
 interface Props {
   item: PlacedItem;
   zoom: number;
@@ -41,8 +49,8 @@ interface Props {
   /** Take the keyboard's focus now (a new item, or one chosen by keys). */
   focus: boolean;
   onSelect(id: string | null): void;
-  /** Scrolls the pages' view while a drag nears its edge; returns how far it went, in CSS pixels. */
-  edgeScroll(clientX: number, clientY: number): { dx: number; dy: number };
+  /** Scrolls the pages' view while a drag nears its edge, only the ways `room` allows; returns how far it went, in CSS pixels. */
+  edgeScroll(clientX: number, clientY: number, room?: EdgeRoom): { dx: number; dy: number };
 }
 
 /** Every control of an item, the item itself included, is at least this big to a finger. */
@@ -69,6 +77,9 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
   // While a text is typed, its box grows with it; the model hears of the text when typing ends.
   const [typed, setTyped] = useState<Rect | null>(null);
   const start = useRef<Drag | null>(null);
+  // The pointer's last place in a drag, and the frame that scrolls the view by its edge next.
+  const pointer = useRef({ x: 0, y: 0 });
+  const scrolling = useRef<number | null>(null);
   const self = useRef<HTMLDivElement>(null);
   const tools = useRef<HTMLDivElement>(null);
   const handle = useRef<HTMLDivElement>(null);
@@ -120,15 +131,44 @@ export function PlacedItemView({ item, zoom, placements, selected, focus, onSele
     e.stopPropagation();
     if (!s.moved && Math.hypot(e.clientX - s.x, e.clientY - s.y) < SLOP) return;
     s.moved = true;
-    const by = edgeScroll(e.clientX, e.clientY);
-    s.scrolled = { dx: s.scrolled.dx + by.dx, dy: s.scrolled.dy + by.dy };
+    pointer.current = { x: e.clientX, y: e.clientY };
+    // While the view scrolls on its own, it alone moves the view; the pointer only moves the item.
+    if (scrolling.current === null) scrollBy(s);
     follow(s, e.clientX, e.clientY);
   };
+  /** Scrolls the view by the edge the pointer is near; it goes on while the finger rests there. */
+  const scrollBy = (s: Drag) => {
+    const by = edgeScroll(pointer.current.x, pointer.current.y, room(s));
+    if (by.dx === 0 && by.dy === 0) {
+      scrolling.current = null;
+      return;
+    }
+    s.scrolled = { dx: s.scrolled.dx + by.dx, dy: s.scrolled.dy + by.dy };
+    follow(s, pointer.current.x, pointer.current.y);
+    scrolling.current = requestAnimationFrame(() => {
+      if (start.current === s) scrollBy(s);
+      else scrolling.current = null;
+    });
+  };
+  /** The ways the dragged item may still go inside its page: an item stays on its own page, and scrolling past that page's edge would leave it behind. */
+  const room = (s: Drag): EdgeRoom => {
+    const page = self.current?.parentElement;
+    if (!page || s.mode !== 'move') return { left: true, right: true, up: true, down: true };
+    const x = s.rect.x * zoom + pointer.current.x - s.x + s.scrolled.dx;
+    const y = s.rect.y * zoom + pointer.current.y - s.y + s.scrolled.dy;
+    return { left: x > 0, right: x + s.rect.width * zoom < page.clientWidth, up: y > 0, down: y + s.rect.height * zoom < page.clientHeight };
+  };
+  const stopScrolling = () => {
+    if (scrolling.current !== null) cancelAnimationFrame(scrolling.current);
+    scrolling.current = null;
+  };
+  useEffect(() => stopScrolling, []);
   const up = (e: PointerEvent) => {
     const s = start.current;
     if (!s) return;
     e.stopPropagation();
     start.current = null;
+    stopScrolling();
     if (live) placements.place(item.id, live);
     setLive(null);
     if (s.moved || e.type === 'pointercancel') return;

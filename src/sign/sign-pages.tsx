@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 import { displaySize, type PageGeometry, type Rect } from '../pdf/page-geometry';
 import { MissingReaderDataError, type RenderedDocument } from './document-renderer';
 import type { SignSession, Spot } from './sign-session';
-import { PlacedItemView } from './placed-item-view';
+import { PlacedItemView, type EdgeRoom } from './placed-item-view';
 import type { PlacedItem } from './placement';
 import { FormFieldsLayer } from '../forms/form-fields-layer';
 import { formFillProvider } from '../forms/form-fill-store';
@@ -204,15 +204,15 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
     focus: () => scroller.current?.focus(),
   };
 
-  const edgeScroll = useCallback((clientX: number, clientY: number) => {
+  const edgeScroll = useCallback((clientX: number, clientY: number, room: EdgeRoom = { left: true, right: true, up: true, down: true }) => {
     const el = scroller.current;
     if (!el) return { dx: 0, dy: 0 };
     const r = el.getBoundingClientRect();
-    const push = (at: number, from: number, to: number) =>
-      at < from + EDGE_ZONE ? -EDGE_STEP * (1 - Math.max(0, at - from) / EDGE_ZONE) : at > to - EDGE_ZONE ? EDGE_STEP * (1 - Math.max(0, to - at) / EDGE_ZONE) : 0;
+    const push = (at: number, from: number, to: number, back: boolean, on: boolean) =>
+      at < from + EDGE_ZONE ? (back ? -EDGE_STEP * (1 - Math.max(0, at - from) / EDGE_ZONE) : 0) : at > to - EDGE_ZONE && on ? EDGE_STEP * (1 - Math.max(0, to - at) / EDGE_ZONE) : 0;
     const left = el.scrollLeft;
     const top = el.scrollTop;
-    el.scrollBy(push(clientX, r.left, r.right), push(clientY, r.top, r.bottom));
+    el.scrollBy(push(clientX, r.left, r.right, room.left, room.right), push(clientY, r.top, r.bottom, room.up, room.down));
     return { dx: el.scrollLeft - left, dy: el.scrollTop - top };
   }, []);
 

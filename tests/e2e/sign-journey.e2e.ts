@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { quietLaunches } from './app-storage';
-import { chooseDocument, openSign, saveDrawnSignature } from './sign-fixtures';
+import { chooseDocument, documentAction, openSign, saveDrawnSignature } from './sign-fixtures';
 import { darkBox, renderPages, type Raster } from '../../src/pdf/testing/pdf-tools';
 import { formFixture } from '../../src/pdf/form-fixtures';
 
@@ -370,4 +370,53 @@ test('an item placed by the view’s bottom corner has its Remove control and re
     .toBe(true);
   // Brought into view by scrolling up, never sideways: the page stays where it was across the view.
   expect(await page.getByTestId('sign-pages').evaluate((el) => el.scrollLeft)).toBe(0);
+});
+
+test('an item held by a finger at the view’s bottom edge keeps the view scrolling, as far as its page goes, and comes along', async ({ page, context }) => {
+  await quietLaunches(context);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('/');
+  await openSign(page);
+  await chooseDocument(page, 'tenancy.pdf', 'application/pdf', await contract());
+  await expect(page.getByText('Page 1 of 3')).toBeVisible();
+  // Zoomed in, the page is taller than the view: there is room to drag down it.
+  for (let i = 0; i < 3; i++) await documentAction(page, 'Zoom in');
+  const page1 = page.getByRole('region', { name: 'Page 1', exact: true });
+  await expect.poll(async () => (await page1.boundingBox())!.height).toBeGreaterThan(900);
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Add Date', exact: true }).press('Enter');
+  const date = page.getByRole('group', { name: /^Date .+ on page 1$/ });
+  await expect(date).toBeFocused();
+  const pagesView = page.getByTestId('sign-pages');
+  const view = (await pagesView.boundingBox())!;
+  const box = (await date.boundingBox())!;
+  const scrollTop = () => pagesView.evaluate((el) => el.scrollTop);
+  const before = await scrollTop();
+  const cdp = await context.newCDPSession(page);
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const to = { x: from.x, y: view.y + view.height - 8 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + ((to.y - from.y) * i) / 10 }] });
+  // The finger rests at the edge: no more moves, and the view goes on scrolling down the page
+  // until the item reaches the page's foot, where it stops.
+  const pageFoot = async () => {
+    const p = (await page1.boundingBox())!;
+    return p.y + p.height;
+  };
+  await expect.poll(async () => (await pageFoot()) < to.y + 40 && (await scrollTop()) > before + 150).toBe(true);
+  let last = NaN;
+  await expect
+    .poll(async () => {
+      const now = await scrollTop();
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  expect(await pageFoot()).toBeGreaterThan(view.y);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Dropped at the foot of its page, in view (with its handle, the view scrolls a little more).
+  await expect(date).toBeInViewport();
+  const after = (await date.boundingBox())!;
+  expect(Math.abs(after.y + after.height - (await pageFoot()))).toBeLessThan(12);
 });

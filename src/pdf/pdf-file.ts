@@ -415,8 +415,9 @@ export class PdfFile {
       }
     }
     if (!trailer) throw new PdfSyntaxError('No catalog found');
-    // An encrypted file whose trailer is lost cannot be decrypted, nor added to unencrypted.
-    if (encryption && trailer.get('Encrypt') === undefined) throw new PdfSyntaxError('Encrypted, and its trailer is lost');
+    // An encrypted file whose trailer is lost cannot be decrypted, nor added to unencrypted; its
+    // encryption dictionary may be damaged too (then only a trailer's word for it is left).
+    if ((encryption || /\/Encrypt(?![A-Za-z0-9])/.test(text)) && trailer.get('Encrypt') === undefined) throw new PdfSyntaxError('Encrypted, and its trailer is lost');
     // A trailer whose catalog is gone (cut out, overwritten) gives way to the catalog found by scanning.
     const root = trailer.get('Root');
     if (catalog && !(root instanceof PdfRef && this.object(root) instanceof PdfDict)) trailer.set('Root', catalog);

@@ -198,6 +198,9 @@ it.each<[string, number, Mutation[], Outcome]>([
   // Ranges repeated: an object's first copy is cut short, its last whole. qpdf meets the first while
   // following the broken chain and keeps it; a complete section naming the last would change the page.
   ['an object whose earlier copy is cut short', 0, [{ kind: 'flip', at: 1511314221, near: false, value: 0, count: 1 }, { kind: 'duplicate', from: 0, length: 165, to: 685806206 }, { kind: 'duplicate', from: 0, length: 1572, to: 1263841506 }], 'not written'],
+  // Bytes flipped in the encryption dictionary and in the trailer: neither parses, so the file is
+  // rebuilt with no encryption found; the trailer's word for it keeps it from a plain increment.
+  ['encrypted, its encryption dictionary and trailer damaged', 368462484, [{ kind: 'flip', at: 490452133, near: false, value: 23, count: 6 }, { kind: 'flip', at: 454058387, near: true, value: 0, count: 1 }], 'refused'],
   // "%PDF-1" and then the whole file: the header is the one with a whole version, and offsets count from it.
   ['a stray "%PDF-1" before the header', 0, [{ kind: 'splice', other: 1086800201, at: 6, otherAt: 0 }], 'signed'],
 ])('%s', async (_, which, mutations, outcome) => {

@@ -8,12 +8,15 @@ import { PAGE_JPEG_QUALITY, pageByteBudget } from './page-encoding';
 
 const ruledTilted: FixtureRecipe = { name: 'ruled, tilted on wood', width: 1600, height: 1200, table: 'wood', tilt: 0.7, roll: 0.04, lines: true, gradient: true, sigma: 1, noise: 4, jpeg: 85 };
 const named = (name: string) => FIXTURE_TABLE.find((s) => s.name === name)!;
-const CASES: [string, FixtureRecipe, string, boolean][] = [
-  [ruledTilted.name, ruledTilted, 'A4 landscape', true],
-  ['tilted on grey, hand shadow', named('tilted on grey, hand shadow'), 'A4 landscape', true],
-  ['on a fabric weave', named('on a fabric weave'), 'A4 landscape', true],
-  // Paper filling a 4:3 frame: no sheet edge, taken whole on the paper nearest its shape.
-  ['ruled+cast', named('ruled+cast'), 'Letter landscape', false],
+/** Name, recipe, paper, sheet found, share of dark pixels allowed in the border band. */
+const CASES: [string, FixtureRecipe, string, boolean, number][] = [
+  [ruledTilted.name, ruledTilted, 'A4 landscape', true, 0.001],
+  ['tilted on grey, hand shadow', named('tilted on grey, hand shadow'), 'A4 landscape', true, 0.001],
+  ['on a fabric weave', named('on a fabric weave'), 'A4 landscape', true, 0.001],
+  // Paper filling a 4:3 frame: no sheet edge, taken whole on the paper nearest its shape. Its rules
+  // run off the photo's sides and stay through the band (0.23 % of it); a table sliver 1 px wide
+  // along one side would be 0.5 %.
+  ['ruled+cast', named('ruled+cast'), 'Letter landscape', false, 0.004],
 ];
 
 const pages = new Map<string, { f: Fixture; page: PageImage }>();
@@ -35,8 +38,8 @@ describe('a photo becomes a page', { timeout: 30_000 }, () => {
     expect(Math.abs(page.width - (page.paper.width * 200) / 72)).toBeLessThan(1);
   });
 
-  it.each(CASES)('%s: the border band (2 %% of the long side) is white paper, no table', (name) => {
-    expect(darkBorderShare(pages.get(name)!.page, 0.02)).toBeLessThan(0.001);
+  it.each(CASES)('%s: the border band (2 %% of the long side) is white paper, no table', (name, _recipe, _paper, _found, limit) => {
+    expect(darkBorderShare(pages.get(name)!.page, 0.02)).toBeLessThan(limit);
   });
 
   it('keeps the paper white and the ink as dark as the pen, in colour', () => {
@@ -70,7 +73,8 @@ describe('a photo becomes a page', { timeout: 30_000 }, () => {
     // On the left fifth of the page, where only rules are.
     const runs = darkRowRuns(page, 20, Math.round(page.width * 0.2));
     expect(runs.length).toBeGreaterThanOrEqual(10);
-    expect(Math.max(...runs)).toBeLessThanOrEqual(6);
+    // A rule's soft profile is 6-8 rows above an eighth of the darkest row; a slant of 1 degree spreads it over 8 more.
+    expect(Math.max(...runs)).toBeLessThanOrEqual(9);
   });
 
   it.each(CASES)('%s: the JPEG is within the budget', async (name) => {

@@ -1,4 +1,4 @@
-import { estimatePaper, LUMA, paperRow } from './paper-light';
+import { estimatePaper, LUMA, paperRow, type PaperOptions } from './paper-light';
 import { frameQuad, sheetAspect, squaredSize, warpToRect, type Quad } from './perspective';
 import { findSheet } from './sheet-quad';
 import { nearestPaper, pagePixels, paperForSheet, type PaperSize } from '../pdf/paper-size';
@@ -20,9 +20,19 @@ export interface PageImage {
   found: boolean;
 }
 
-/** Darker than this share of the paper is fully dark; lighter than `WHITE` is paper. */
+/**
+ * Darker than this share of the paper is fully dark; lighter than `WHITE` is paper. The paper is the
+ * mean of its brighter half, so its noise stays within a few percent of it, while a pale ruled or
+ * printed line (6-10 % darker) keeps some of its darkness.
+ */
 const BLACK = 0.1;
-const WHITE = 0.9;
+const WHITE = 0.95;
+/**
+ * The paper estimate for a page: cells of 1 mm at 200 dpi (8 px) follow a shadow's soft edge, a few
+ * mm wide, with no blur across it; the closing still reaches 6 mm each way, as the coarser grid did,
+ * wider than any printed or written stroke.
+ */
+const PAPER: PaperOptions = { cellsLongSide: 300, closingRadius: 6, blurRadius: 0, upper: 0.5 };
 /** Mid-tones a little darker, so light pencil and faded print stay readable once the paper is white. */
 const GAMMA = 1.25;
 /** The black and white look's cut, as a share of the paper's brightness. */
@@ -73,7 +83,7 @@ const CURVE = (() => {
 
 /** In place: each channel divided by the paper's under it, whitened by the curve, in the asked look. */
 export function cleanPage(rgba: Uint8ClampedArray, width: number, height: number, look: PageLook): void {
-  const grid = estimatePaper(rgba, width, height);
+  const grid = estimatePaper(rgba, width, height, PAPER);
   const pr = new Float32Array(width);
   const pg = new Float32Array(width);
   const pb = new Float32Array(width);

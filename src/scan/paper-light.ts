@@ -22,36 +22,93 @@ const GRID_CELLS_LONG_SIDE = 160;
 /** Closing radius in cells: wider than a thick marker stroke on a photo of a signature. */
 const CLOSING_RADIUS = 3;
 
-export function estimatePaper(rgba: Uint8ClampedArray, width: number, height: number): PaperGrid {
-  const cell = Math.max(4, Math.ceil(Math.max(width, height) / GRID_CELLS_LONG_SIDE));
+/** How the grid is made; the defaults are the signature clean-up's. */
+export interface PaperOptions {
+  cellsLongSide?: number;
+  closingRadius?: number;
+  blurRadius?: number;
+  /**
+   * Per cell, the mean colour of its brightest `upper` share of pixels (by luma) in place of its one
+   * brightest pixel: noise lifts the brightest pixel above the paper, and on a step in light it sits
+   * at the cell's lit side.
+   */
+  upper?: number;
+}
+
+export function estimatePaper(rgba: Uint8ClampedArray, width: number, height: number, options: PaperOptions = {}): PaperGrid {
+  const { cellsLongSide = GRID_CELLS_LONG_SIDE, closingRadius = CLOSING_RADIUS, blurRadius = 1, upper } = options;
+  const cell = Math.max(4, Math.ceil(Math.max(width, height) / cellsLongSide));
   const cols = Math.ceil(width / cell);
   const rows = Math.ceil(height / cell);
   const n = cols * rows;
-  // Per cell, the colour of its brightest pixel (by luma): a per-channel maximum would mix in noise.
   const best = new Float32Array(n).fill(-1);
   const r = new Float32Array(n);
   const g = new Float32Array(n);
   const b = new Float32Array(n);
-  for (let y = 0; y < height; y++) {
-    const rowBase = ((y / cell) | 0) * cols;
-    let i = y * width * 4;
-    for (let x = 0; x < width; x++, i += 4) {
-      const c = rowBase + ((x / cell) | 0);
-      const l = LUMA[0] * rgba[i] + LUMA[1] * rgba[i + 1] + LUMA[2] * rgba[i + 2];
-      if (l > best[c]) {
-        best[c] = l;
-        r[c] = rgba[i];
-        g[c] = rgba[i + 1];
-        b[c] = rgba[i + 2];
+  if (upper) cellUpperMeans(rgba, width, height, cell, cols, upper, best, r, g, b);
+  else {
+    // Per cell, the colour of its brightest pixel (by luma): a per-channel maximum would mix in noise.
+    for (let y = 0; y < height; y++) {
+      const rowBase = ((y / cell) | 0) * cols;
+      let i = y * width * 4;
+      for (let x = 0; x < width; x++, i += 4) {
+        const c = rowBase + ((x / cell) | 0);
+        const l = LUMA[0] * rgba[i] + LUMA[1] * rgba[i + 1] + LUMA[2] * rgba[i + 2];
+        if (l > best[c]) {
+          best[c] = l;
+          r[c] = rgba[i];
+          g[c] = rgba[i + 1];
+          b[c] = rgba[i + 2];
+        }
       }
     }
   }
   // The closing works on luma; the colour follows the cell the luma came from.
-  const order = closeBright(best, cols, rows, CLOSING_RADIUS);
+  const order = closeBright(best, cols, rows, closingRadius);
   const grid: PaperGrid = { cell, cols, rows, r: pick(r, order), g: pick(g, order), b: pick(b, order), sheet: new Uint8Array(n) };
   grid.sheet = findSheet(paperLuma(grid), cols, rows);
-  for (const plane of [grid.r, grid.g, grid.b]) boxBlur(plane, cols, rows, 1);
+  if (blurRadius > 0) for (const plane of [grid.r, grid.g, grid.b]) boxBlur(plane, cols, rows, blurRadius);
   return grid;
+}
+
+/** Per cell, the luma and mean colour of its pixels at or above the cell's (1 - `share`) luma quantile. */
+function cellUpperMeans(rgba: Uint8ClampedArray, width: number, height: number, cell: number, cols: number, share: number, luma: Float32Array, r: Float32Array, g: Float32Array, b: Float32Array): void {
+  const hist = new Uint32Array(cols * 256);
+  const cut = new Uint8Array(cols);
+  const count = new Float32Array(cols);
+  const lumaAt = (i: number) => (LUMA[0] * rgba[i] + LUMA[1] * rgba[i + 1] + LUMA[2] * rgba[i + 2]) | 0;
+  for (let y0 = 0, row = 0; y0 < height; y0 += cell, row++) {
+    const y1 = Math.min(height, y0 + cell);
+    hist.fill(0);
+    for (let y = y0; y < y1; y++) for (let x = 0, i = y * width * 4; x < width; x++, i += 4) hist[((x / cell) | 0) * 256 + lumaAt(i)]++;
+    for (let c = 0; c < cols; c++) {
+      const total = (y1 - y0) * (Math.min(width, (c + 1) * cell) - c * cell);
+      const want = Math.max(1, Math.round(total * share));
+      let seen = 0;
+      let v = 255;
+      while (v > 0 && seen + hist[c * 256 + v] < want) seen += hist[c * 256 + v--];
+      cut[c] = v;
+    }
+    const base = row * cols;
+    count.fill(0);
+    for (let y = y0; y < y1; y++) {
+      for (let x = 0, i = y * width * 4; x < width; x++, i += 4) {
+        const c = (x / cell) | 0;
+        if (lumaAt(i) < cut[c]) continue;
+        count[c]++;
+        r[base + c] += rgba[i];
+        g[base + c] += rgba[i + 1];
+        b[base + c] += rgba[i + 2];
+      }
+    }
+    for (let c = 0; c < cols; c++) {
+      const k = base + c;
+      r[k] /= count[c];
+      g[k] /= count[c];
+      b[k] /= count[c];
+      luma[k] = LUMA[0] * r[k] + LUMA[1] * g[k] + LUMA[2] * b[k];
+    }
+  }
 }
 
 /** A step between neighbouring cells darker than this ratio is the sheet's edge, not a shadow. */

@@ -2,9 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { makePaperPhoto, PAPER_PHOTO_TABLE, type PaperPhoto } from './paper-photos';
 import { separateInk, squareSheet } from './scan-cleanup';
 import { inkImage } from './ink-image';
-import { darkBorderShare, darkRowRuns, encodeJpeg, ruleCrossing, scoreSeen, seenLayout } from './scan-fixtures';
+import { darkBorderShare, darkRowRuns, encodeJpeg, pageLuma, ruleCrossing, scoreSeen, seenLayout } from './scan-fixtures';
 import { shownSize } from './image-header';
-import { documentPage } from './document-page';
+import { documentPage, type PageImage } from './document-page';
 import { pageByteBudget, PAGE_JPEG_QUALITY } from './page-encoding';
 import { findSheet } from './sheet-quad';
 
@@ -121,6 +121,69 @@ describe('pages from the second generator’s photos', { timeout: 30_000 }, () =
     const page = documentPage(p.rgba, p.width, p.height, 'colour');
     expect(page.found).toBe(true);
     expect(darkBorderShare(page, 0.02)).toBeLessThan(0.001);
+  });
+
+  /** Each ruled line's darkness on the page: the darkest row near it, over the columns left of the margin. */
+  function ruleDarkness(p: PaperPhoto, page: PageImage): number[] {
+    const centres: number[] = [];
+    for (let v = 0; v < p.sheetHeight; v++) {
+      let n = 0;
+      for (let u = 0; u < p.sheetWidth; u++) n += p.rules[v * p.sheetWidth + u];
+      if (n > p.sheetWidth / 2 && !(centres.length && v - centres[centres.length - 1] < 4)) centres.push(v);
+    }
+    const x0 = Math.round(page.width * 0.03);
+    const x1 = Math.round(page.width * 0.1);
+    const band = Math.round(page.height * 0.02);
+    return centres
+      .map((v) => Math.round((v * page.height) / p.sheetHeight))
+      .filter((y) => y > band && y < page.height - band)
+      .map((y) => {
+        let darkest = 0;
+        for (let yy = y - 4; yy <= y + 4; yy++) {
+          let sum = 0;
+          for (let x = x0; x < x1; x++) sum += 255 - pageLuma(page, yy * page.width + x);
+          darkest = Math.max(darkest, sum / (x1 - x0));
+        }
+        return darkest;
+      });
+  }
+
+  it.each(['ruled, hand shadow over the underline', 'EXIF 3, ruled'])('%s: every ruled line keeps its darkness on the page', (name) => {
+    const p = photos.get(name)!;
+    const dark = ruleDarkness(p, documentPage(p.rgba, p.width, p.height, 'colour')).sort((a, b) => a - b);
+    expect(dark.length).toBeGreaterThanOrEqual(25);
+    const median = dark[dark.length >> 1];
+    expect(median).toBeGreaterThan(8);
+    // On the photo the palest rule is 8 % darker than its paper, the darkest 11 %.
+    expect(dark[0]).toBeGreaterThan(median * 0.4);
+  });
+
+  it('a hand’s shadow: the paper is white up to and across its soft edge', () => {
+    const p = photos.get('ruled, hand shadow over the underline')!;
+    const page = documentPage(p.rgba, p.width, p.height, 'colour');
+    // Paper only: away from the ink and the rules (4 sheet pixels round them), in tiles of 48 x 8 pixels.
+    const { sheetWidth: sw, sheetHeight: sh } = p;
+    const busy = new Uint8Array(sw * sh);
+    for (let v = 0; v < sh; v++)
+      for (let u = 0; u < sw; u++)
+        if (p.truth[v * sw + u] || p.rules[v * sw + u])
+          for (let dv = Math.max(0, v - 4); dv <= Math.min(sh - 1, v + 4); dv++) busy.fill(1, dv * sw + Math.max(0, u - 4), dv * sw + Math.min(sw, u + 5));
+    let worst = 0;
+    for (let ty = Math.round(page.height * 0.05); ty + 8 < page.height * 0.95; ty += 8) {
+      for (let tx = Math.round(page.width * 0.05); tx + 48 < page.width * 0.95; tx += 48) {
+        const sum = [0, 0, 0];
+        let n = 0;
+        for (let y = ty; y < ty + 8; y++) {
+          for (let x = tx; x < tx + 48; x++) {
+            if (busy[Math.floor((y * sh) / page.height) * sw + Math.floor((x * sw) / page.width)]) continue;
+            for (let k = 0; k < 3; k++) sum[k] += page.rgba[(y * page.width + x) * 4 + k];
+            n++;
+          }
+        }
+        if (n > 100) worst = Math.max(worst, ...sum.map((v) => 255 - v / n));
+      }
+    }
+    expect(worst).toBeLessThan(12);
   });
 
   it('the rules run straight across the page (row projection)', () => {

@@ -752,7 +752,8 @@ interface PagePixels {
   height: number;
 }
 
-const pageLuma = (p: PagePixels, i: number) => 0.2126 * p.rgba[i * 4] + 0.7152 * p.rgba[i * 4 + 1] + 0.0722 * p.rgba[i * 4 + 2];
+/** A page pixel's luma, `i` counting pixels. */
+export const pageLuma = (p: PagePixels, i: number) => 0.2126 * p.rgba[i * 4] + 0.7152 * p.rgba[i * 4 + 1] + 0.0722 * p.rgba[i * 4 + 2];
 
 /** The share of the page's border band (`share` of its long side wide) that is not white paper. */
 export function darkBorderShare(page: PagePixels, share: number): number {

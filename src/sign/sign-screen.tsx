@@ -22,7 +22,7 @@ import type { AppNavigator } from '../app/navigator';
 import { platform } from '../platform';
 import { draftsProvider } from '../drafts/drafts';
 import { documentViewShown, onRestoredView, startDocumentDraft } from '../drafts/document-draft';
-import { useMessageFrame } from '../layout/message-anchors';
+import { useMessageAnchor, useMessageFrame } from '../layout/message-anchors';
 import { useFocusedFieldInView } from '../layout/field-in-view';
 import { useWindowClass } from '../layout/window-class';
 import { useRowFit } from '../layout/row-fit';
@@ -143,6 +143,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   const pages = useRef<PagesHandle | null>(null);
   const actions = useRef<HTMLDivElement>(null);
   const pagesArea = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLDivElement>(null);
   const saveButton = useRef<HTMLSpanElement>(null);
   useFocusedFieldInView();
   const zoom = (fit ?? 1) * userZoom;
@@ -151,9 +152,10 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   const phone = windowClass.width === 'compact' || windowClass.compactHeight;
   // A phone held sideways keeps its little height for the page: the actions go beside it.
   const side = windowClass.compactHeight;
-  // Messages go over the row of actions; beside the pages, that column is too narrow for them, so
-  // they go at the pages' foot.
-  useMessageFrame(side ? pagesArea : actions);
+  // Messages go just above the row of actions, which stays in reach (Save right after Add Page's
+  // message); beside the pages, that column is too narrow for them, so they go at the pages' foot.
+  useMessageFrame(side ? pagesArea : body);
+  useMessageAnchor(actions, 'above');
   // A phone's one row of actions keeps to one line in every language: where the words do not fit,
   // Save and Share show their icons alone (their names stay for screen readers), then Add drops its icon.
   const upright = phone && !side;
@@ -412,7 +414,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
         </Paper>
       )}
       <SignaturesBanner doc={doc} navigator={navigator} onView={(c) => void viewSigned(c)} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: side ? 'row' : 'column' }}>
+      <Box ref={body} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: side ? 'row' : 'column' }}>
         <Box ref={pagesArea} sx={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
           <SignPages session={session} rendered={doc.rendered} pageCount={doc.pageCount} zoom={zoom} onZoom={onZoom} onPage={setPage} handle={pages} onFit={setFit} fitted={fit !== null} onSignHere={(p, _f, r) => void signHere(p, r)} onMissingData={onMissingData} />
           {phone && !armed && (

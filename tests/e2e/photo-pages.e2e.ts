@@ -70,6 +70,17 @@ test('two photographed pages become one A4 PDF, signed on page 2', async ({ page
   await addPage(page, await photo(sheet(11, { handShadow: true, table: 'grey' })), 2);
   await expect(page.getByText('Page 2 added')).toBeVisible();
   await expect(panel.getByText('Page 2 of 2')).toBeVisible();
+  // The message, with its Undo, sits above the row of actions: Save and Share take a tap meanwhile.
+  const bar = await page.getByRole('alert').boundingBox();
+  for (const name of ['Save', 'Share']) {
+    const button = panel.getByRole('button', { name, exact: true });
+    expect(await button.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    })).toBe(true);
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual((await button.boundingBox())!.y);
+  }
+  await page.screenshot({ path: `${SHOTS}/photo-pages-added-message.png` });
   await addSaved(page, 'Ada');
   await expect(page.getByRole('group', { name: 'Signature Ada on page 2' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/photo-pages-360.png` });

@@ -71,7 +71,7 @@ const MULTI_SELECT = 1 << 21;
 const nameOf = (v: PdfValue | undefined) => (v instanceof PdfName ? v.name : null);
 
 function asDict(file: PdfFile, v: PdfValue | undefined): PdfDict | null {
-  const d = file.resolve(v);
+  const d = file.resolvePlain(v);
   if (d instanceof PdfDict) return d;
   return d instanceof PdfStream ? d.dict : null;
 }
@@ -97,12 +97,12 @@ export function pageAnnotations(file: PdfFile): { ref: PdfRef; annots: PdfRef[];
     seen.add(node.key);
     const dict = asDict(file, node);
     if (!dict) return;
-    const kids = file.resolve(dict.get('Kids'));
+    const kids = file.resolvePlain(dict.get('Kids'));
     if (nameOf(dict.get('Type')) !== 'Page' && Array.isArray(kids)) {
       for (const kid of kids) walk(kid, depth + 1);
       return;
     }
-    const annots = file.resolve(dict.get('Annots'));
+    const annots = file.resolvePlain(dict.get('Annots'));
     pages.push({ ref: node, annots: Array.isArray(annots) ? annots.filter((a): a is PdfRef => a instanceof PdfRef) : [], tabs: nameOf(dict.get('Tabs')) });
   };
   walk(root?.get('Pages'), 0);
@@ -122,7 +122,7 @@ export function readForm(file: PdfFile): FormReading {
   const catalog = asDict(file, file.trailer.get('Root'));
   const acro = catalog && asDict(file, catalog.get('AcroForm'));
   if (!acro) return NO_FORM;
-  const topFields = file.resolve(acro.get('Fields'));
+  const topFields = file.resolvePlain(acro.get('Fields'));
   const top = Array.isArray(topFields) ? topFields : [];
   const hasXfa = acro.get('XFA') !== undefined;
 
@@ -177,15 +177,15 @@ export function readForm(file: PdfFile): FormReading {
     }
     const partial = textOf(dict.get('T'));
     const name = partial === null ? parentName : parentName ? `${parentName}.${partial}` : partial;
-    const ff = file.resolve(dict.get('Ff'));
+    const ff = file.resolvePlain(dict.get('Ff'));
     const here: Inherited = {
-      ft: nameOf(file.resolve(dict.get('FT'))) ?? inh.ft,
+      ft: nameOf(file.resolvePlain(dict.get('FT'))) ?? inh.ft,
       ff: typeof ff === 'number' ? ff : inh.ff,
       v: dict.get('V') ?? inh.v,
       opt: dict.get('Opt') ?? inh.opt,
       maxLen: dict.get('MaxLen') ?? inh.maxLen,
     };
-    const kidsValue = file.resolve(dict.get('Kids'));
+    const kidsValue = file.resolvePlain(dict.get('Kids'));
     const kids = Array.isArray(kidsValue) ? kidsValue : [];
     // Kids that carry a name are fields of their own; kids without one are this field's widgets.
     const childFields = kids.filter((k) => {
@@ -205,11 +205,11 @@ export function readForm(file: PdfFile): FormReading {
       if (widget) widgets.push(widget);
     }
     // A radio group's /Opt names each kid's export value, in kid order.
-    const opt = file.resolve(here.opt);
+    const opt = file.resolvePlain(here.opt);
     if (Array.isArray(opt)) {
       widgets.forEach((w) => {
         const i = widgetRefs.findIndex((r) => r instanceof PdfRef && r.num === w.ref.num);
-        const label = i >= 0 ? textOf(file.resolve(opt[i])) : null;
+        const label = i >= 0 ? textOf(file.resolvePlain(opt[i])) : null;
         if (label) w.onLabel = label;
       });
     }
@@ -273,10 +273,10 @@ function buildField(file: PdfFile, ref: PdfRef, name: string, inh: Inherited, wi
     options: [] as ChoiceOption[],
     signed: false,
   };
-  const v = file.resolve(inh.v);
+  const v = file.resolvePlain(inh.v);
   switch (inh.ft) {
     case 'Tx': {
-      const maxLen = file.resolve(inh.maxLen);
+      const maxLen = file.resolvePlain(inh.maxLen);
       return {
         ...base,
         kind: 'text',
@@ -294,13 +294,13 @@ function buildField(file: PdfFile, ref: PdfRef, name: string, inh: Inherited, wi
       return { ...base, kind: radio ? 'radio' : 'checkbox', value: on };
     }
     case 'Ch': {
-      const opt = file.resolve(inh.opt);
+      const opt = file.resolvePlain(inh.opt);
       const options: ChoiceOption[] = [];
       for (const o of Array.isArray(opt) ? opt : []) {
-        const item = file.resolve(o);
+        const item = file.resolvePlain(o);
         if (Array.isArray(item) && item.length >= 2) {
-          const value = textOf(file.resolve(item[0]));
-          const label = textOf(file.resolve(item[1]));
+          const value = textOf(file.resolvePlain(item[0]));
+          const label = textOf(file.resolvePlain(item[1]));
           if (value !== null) options.push({ value, label: label ?? value });
         } else {
           const text = textOf(item);
@@ -308,7 +308,7 @@ function buildField(file: PdfFile, ref: PdfRef, name: string, inh: Inherited, wi
         }
       }
       const multiSelect = (inh.ff & MULTI_SELECT) !== 0;
-      const values = Array.isArray(v) ? v.map((x) => textOf(file.resolve(x))).filter((x): x is string => x !== null) : [textOf(v)].filter((x): x is string => x !== null);
+      const values = Array.isArray(v) ? v.map((x) => textOf(file.resolvePlain(x))).filter((x): x is string => x !== null) : [textOf(v)].filter((x): x is string => x !== null);
       return { ...base, kind: 'choice', value: multiSelect ? values : (values[0] ?? ''), combo: (inh.ff & COMBO) !== 0, multiSelect, options };
     }
     case 'Sig':

@@ -3,8 +3,11 @@ import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFRef, PDFString, type PD
 import { writeIncrement } from './pdf-increment';
 import { formFillContributor, type FormFill } from './form-write';
 import { parseDefaultAppearance } from './form-appearance';
-import { joined, nodeFaces, pdfText } from './form-fixtures';
-import { qpdfCheck, renderPages, tempDir, type Raster } from './testing/pdf-tools';
+import { formFixture, joined, nodeFaces, pdfText } from './form-fixtures';
+import { readForm } from './form-read';
+import { PdfFile } from './pdf-file';
+import { encryptedIncrement, openPdfFile } from './pdf-crypt';
+import { qpdf, qpdfCheck, renderPages, tempDir, type Raster } from './testing/pdf-tools';
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -248,5 +251,29 @@ describe('flattening every widget of a real form', () => {
     ['/F2 10 Tf .5 g', 10, [0.5]],
   ])('reads the default appearance %s', (da, size, colour) => {
     expect(parseDefaultAppearance(da)).toMatchObject({ size, colour });
+  });
+});
+
+describe('an encrypted form whose fields are stored outside object streams', () => {
+  it.each([
+    ['kept', false],
+    ['flattened', true],
+  ])('reads its fields by their names and is filled (%s)', async (_, flatten) => {
+    const plain = await formFixture();
+    const names = readForm(new PdfFile(plain)).fields.map((f) => f.name);
+    const original = qpdf(['--object-streams=disable', '--encrypt', 'user-pw', 'owner-pw', '128', '--use-aes=y', '--', 'IN', 'OUT'], plain);
+    expect(readForm(openPdfFile(original, 'user-pw').file).fields.map((f) => f.name)).toEqual(names);
+
+    const fill: FormFill = { values: { name: 'Ada Lovelace' }, flatten };
+    const out = joined(original, await encryptedIncrement(original, [], 'user-pw', [], [formFillContributor(() => fill, { faces: nodeFaces })]));
+    expect(qpdfCheck(out, 'user-pw')).toMatch(/No syntax or stream encoding errors/);
+    const decrypted = qpdf(['--password=user-pw', '--decrypt', 'IN', 'OUT'], out);
+    expect(pdfText(decrypted, 1)).toContain('Ada Lovelace');
+    if (!flatten) {
+      // Every name written once, in the clear once decrypted: none encrypted a second time.
+      const back = readForm(new PdfFile(decrypted)).fields;
+      expect(back.map((f) => f.name)).toEqual(names);
+      expect(back.find((f) => f.name === 'name')?.value).toBe('Ada Lovelace');
+    }
   });
 });

@@ -113,7 +113,7 @@ interface Layout {
 const TURNS: Record<number, Matrix> = { 0: [1, 0, 0, 1, 0, 0], 90: [0, 1, -1, 0, 0, 0], 180: [-1, 0, 0, -1, 0, 0], 270: [0, -1, 1, 0, 0, 0] };
 
 function layoutOf(ctx: IncrementContext, widget: PdfDict, rect: readonly number[]): Layout {
-  const r = ctx.resolve(dictOf(ctx, widget.get('MK'))?.get('R'));
+  const r = plain(ctx, dictOf(ctx, widget.get('MK'))?.get('R'));
   const turn = typeof r === 'number' ? (((Math.round(r / 90) * 90) % 360) + 360) % 360 : 0;
   const [rw, rh] = [rect[2] - rect[0], rect[3] - rect[1]];
   return turn % 180 === 0 ? { w: rw, h: rh, matrix: TURNS[turn] } : { w: rh, h: rw, matrix: TURNS[turn] };
@@ -139,8 +139,17 @@ function formStream(ctx: IncrementContext, layout: Layout, ops: string, fonts: R
 
 const nameOf = (v: PdfValue | undefined) => (v instanceof PdfName ? v.name : null);
 
+// The form's objects are read with their strings as they read and written afresh (encrypted once,
+// for an encrypted file), never copied with strings as stored into an object written afresh.
+const plain = (ctx: IncrementContext, v: PdfValue | undefined): PdfValue => ctx.file.resolvePlain(v);
+
+function plainCatalog(ctx: IncrementContext): PdfDict {
+  const c = plain(ctx, ctx.file.trailer.get('Root'));
+  return c instanceof PdfDict ? c : ctx.catalog();
+}
+
 function dictOf(ctx: IncrementContext, v: PdfValue | undefined): PdfDict | null {
-  const d = ctx.resolve(v);
+  const d = plain(ctx, v);
   return d instanceof PdfDict ? d : null;
 }
 
@@ -156,19 +165,19 @@ function inheritedOf(ctx: IncrementContext, dict: PdfDict, key: string): PdfValu
 }
 
 function stringOf(ctx: IncrementContext, v: PdfValue | undefined): string | null {
-  const s = ctx.resolve(v);
+  const s = plain(ctx, v);
   return s instanceof PdfString ? latin1(s.bytes) : null;
 }
 
 /** The matrix that draws a form XObject's box into `rect` (user space), as a reader draws an annotation. */
 function annotationMatrix(ctx: IncrementContext, ap: PdfRef, rect: readonly number[]): Matrix | null {
   const made = madeBoxes.get(ctx)?.get(ap.num);
-  const found = made ? null : ctx.resolve(ap);
+  const found = made ? null : plain(ctx, ap);
   const stream = found instanceof PdfStream ? found : null;
   if (!made && !stream) return null;
-  const bbox = made?.bbox ?? ctx.resolve(stream?.dict.get('BBox'));
+  const bbox = made?.bbox ?? plain(ctx, stream?.dict.get('BBox'));
   if (!Array.isArray(bbox) || bbox.length !== 4 || !bbox.every((v) => typeof v === 'number')) return null;
-  const m = stream ? ctx.resolve(stream.dict.get('Matrix')) : made?.matrix;
+  const m = stream ? plain(ctx, stream.dict.get('Matrix')) : made?.matrix;
   const mat = Array.isArray(m) && m.length === 6 && m.every((v) => typeof v === 'number') ? (m as number[]) : [1, 0, 0, 1, 0, 0];
   const [b0, b1, b2, b3] = bbox as number[];
   const corners = [
@@ -192,7 +201,7 @@ const fmtMatrix = (m: Matrix) => m.map(num).join(' ');
 function currentAppearance(ctx: IncrementContext, widget: PdfDict): PdfValue | undefined {
   const ap = dictOf(ctx, widget.get('AP'));
   const normal = ap?.get('N');
-  const resolved = ctx.resolve(normal);
+  const resolved = plain(ctx, normal);
   if (resolved instanceof PdfStream) return normal;
   return dictOf(ctx, normal)?.get(nameOf(widget.get('AS')) ?? 'Off');
 }
@@ -200,7 +209,7 @@ function currentAppearance(ctx: IncrementContext, widget: PdfDict): PdfValue | u
 /** Whether a text or choice widget's appearance draws any text (a stale blank one draws none). */
 function appearanceDrawsText(ctx: IncrementContext, widget: PdfDict, ref: PdfRef): boolean {
   const v = currentAppearance(ctx, widget);
-  const stream = ctx.resolve(v);
+  const stream = plain(ctx, v);
   if (!(stream instanceof PdfStream)) return false;
   try {
     const ops = latin1(ctx.file.decoded(stream, v instanceof PdfRef ? v : ref));
@@ -237,7 +246,7 @@ export function formFillContributor(fill: () => FormFill | null, options: { face
     const { values, flatten } = wanted;
     if (!flatten && Object.keys(values).length === 0) return;
     const reading = readForm(ctx.file);
-    const acroForm = dictOf(ctx, ctx.catalog().get('AcroForm'));
+    const acroForm = dictOf(ctx, plainCatalog(ctx).get('AcroForm'));
     // A form of push buttons alone has nothing to fill, but can still be flattened.
     if (!acroForm || (reading.fields.length === 0 && !flatten)) return;
     // The faces for every value written: those typed here and those appearances are made again for.
@@ -257,7 +266,7 @@ export function formFillContributor(fill: () => FormFill | null, options: { face
     const shown = new Map<number, PdfRef>();
 
     const formDa = stringOf(ctx, acroForm?.get('DA'));
-    const needAppearances = ctx.resolve(acroForm?.get('NeedAppearances')) === true;
+    const needAppearances = plain(ctx, acroForm?.get('NeedAppearances')) === true;
     for (const field of reading.fields) {
       if (field.kind === 'signature') continue;
       const given = values[field.name];
@@ -266,7 +275,7 @@ export function formFillContributor(fill: () => FormFill | null, options: { face
       if (value === undefined || (field.readOnly && !flatten)) continue;
       const fieldDict = edit(field.ref);
       const da = parseDefaultAppearance(stringOf(ctx, inheritedOf(ctx, fieldDict, 'DA')) ?? formDa);
-      const q = ctx.resolve(inheritedOf(ctx, fieldDict, 'Q'));
+      const q = plain(ctx, inheritedOf(ctx, fieldDict, 'Q'));
       const quadding = typeof q === 'number' ? q : 0;
       switch (field.kind) {
         case 'text':
@@ -370,7 +379,7 @@ function flattenForm(ctx: IncrementContext, fields: FormField[], changed: Map<nu
       const widget = changed.get(ref.num)?.dict ?? dictOf(ctx, ref);
       if (!widget || (nameOf(widget.get('Subtype')) !== 'Widget' && !formWidgets.has(ref.num))) continue;
       removed.add(ref.num);
-      const flags = ctx.resolve(widget.get('F'));
+      const flags = plain(ctx, widget.get('F'));
       if (typeof flags === 'number' && flags & (HIDDEN | NO_VIEW)) continue;
       const rect = rectOf(ctx, widget.get('Rect'));
       if (!rect) continue;
@@ -391,7 +400,7 @@ function flattenForm(ctx: IncrementContext, fields: FormField[], changed: Map<nu
   }
   const rootRef = ctx.file.trailer.get('Root');
   if (!(rootRef instanceof PdfRef)) return;
-  const catalog = ctx.catalog().copy();
+  const catalog = plainCatalog(ctx).copy();
   if (kept.length === 0) catalog.map.delete('AcroForm');
   else {
     const acro = dictOf(ctx, catalog.get('AcroForm'));

@@ -199,7 +199,10 @@ function transform(h: Handler, method: Method, bytes: Uint8Array, ref: PdfRef, e
 /** Reads an encrypted file's object streams and writes new objects under the document's key. */
 export function cryptFor(h: Handler): { decryptor: Decryptor; serialiser: Serialiser } {
   return {
-    decryptor: { decrypt: (bytes, ref) => transform(h, h.streams, bytes, ref, false) },
+    decryptor: {
+      decrypt: (bytes, ref) => transform(h, h.streams, bytes, ref, false),
+      decryptString: (bytes, ref) => transform(h, h.strings, bytes, ref, false),
+    },
     serialiser: {
       encrypt: (bytes, ref) => transform(h, h.streams, bytes, ref, true),
       encryptString: (bytes, ref) => transform(h, h.strings, bytes, ref, true),

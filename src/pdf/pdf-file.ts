@@ -39,6 +39,16 @@ export type XrefEntry = { type: 'n'; offset: number; gen: number } | { type: 'c'
 export interface Decryptor {
   /** Plain bytes of a stream or string stored in object `ref`. */
   decrypt(bytes: Uint8Array, ref: PdfRef): Uint8Array;
+  /** Plain bytes of a string stored in object `ref` (strings may have a method of their own). */
+  decryptString?(bytes: Uint8Array, ref: PdfRef): Uint8Array;
+}
+
+/** `v` with every string made plain by `plain` (a stream's data and dictionary are left as stored). */
+function withPlainStrings(v: PdfValue, plain: (bytes: Uint8Array) => Uint8Array): PdfValue {
+  if (v instanceof PdfString) return new PdfString(plain(v.bytes));
+  if (Array.isArray(v)) return v.map((x) => withPlainStrings(x, plain));
+  if (v instanceof PdfDict) return new PdfDict([...v.map].map(([k, x]) => [k, withPlainStrings(x, plain)] as [string, PdfValue]));
+  return v;
 }
 
 const MAX_XREF_SECTIONS = 500;
@@ -68,6 +78,7 @@ export class PdfFile {
   ambiguous = false;
   private crypt: Decryptor | null = null;
   private readonly cache = new Map<number, { value: PdfValue; inObjectStream: boolean }>();
+  private readonly plainObjects = new Map<string, PdfValue>();
   private readonly objectStreams = new Map<number, ObjectStream>();
   /** Objects whose reading is under way: a reference back to one of them reads as null. */
   private readonly reading = new Set<number>();
@@ -110,6 +121,7 @@ export class PdfFile {
     // What was looked up while the chain was half read is looked up again against all of it.
     this.found.clear();
     this.cache.clear();
+    this.plainObjects.clear();
     this.objectStreams.clear();
   }
 
@@ -119,6 +131,7 @@ export class PdfFile {
   }
   set decryptor(d: Decryptor | null) {
     this.crypt = d;
+    this.plainObjects.clear();
     // Objects read from object streams before were read with the wrong key.
     this.cache.clear();
     this.objectStreams.clear();
@@ -542,6 +555,30 @@ export class PdfFile {
   /** The object's value (null for a missing or free object, as PDF says). */
   object(ref: PdfRef): PdfValue {
     return this.objectInfo(ref).value;
+  }
+
+  /**
+   * The object with its strings as they read (decrypted where the file stores them encrypted): for
+   * readers of what the strings say, and for a writer that copies them into objects written afresh.
+   * `object` keeps them as stored, for objects written again as read.
+   */
+  plainObject(ref: PdfRef): PdfValue {
+    const info = this.objectInfo(ref);
+    const crypt = this.crypt;
+    if (!crypt?.decryptString || info.inObjectStream || info.value instanceof PdfStream) return info.value;
+    let v = this.plainObjects.get(ref.key);
+    if (v === undefined) {
+      v = withPlainStrings(info.value, (b) => crypt.decryptString!(b, ref));
+      this.plainObjects.set(ref.key, v);
+    }
+    return v;
+  }
+
+  /** `v`, through `plainObject` when it is a reference. */
+  resolvePlain(v: PdfValue | undefined): PdfValue {
+    let value: PdfValue = v ?? null;
+    for (let hops = 0; value instanceof PdfRef && hops < 32; hops++) value = this.plainObject(value);
+    return value instanceof PdfRef ? null : value;
   }
 
   /** The object and whether it came from an object stream (its strings are then stored in the clear). */

@@ -12,14 +12,14 @@
 //
 // Run alone with `node bench/cold-start.mjs` (it builds the pages and both apps itself), or from
 // run.mjs through `coldStart`. Environment: BENCH_COLD_LOADS, BENCH_PORT, BENCH_OUT, CHROMIUM_PATH.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { execSync } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { median, trialRatio } from './stats.mjs';
 import { sectionTable } from './section-table.mjs';
+import { findChromium } from './chromium.mjs';
 
 export const COLD_LOADS = 7;
 export const CPU_RATES = [1, 4];
@@ -313,11 +313,6 @@ export function coldStartReport(cold) {
   return { text: lines.join('\n'), targets };
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -19,6 +19,7 @@ import { chromium } from '@playwright/test';
 import { median } from './stats.mjs';
 import { sectionTable } from './section-table.mjs';
 import { fresh, openAppSign } from './documents.mjs';
+import { findChromium } from './chromium.mjs';
 
 const RATE = 4;
 const PASSWORD = 'user-pw';
@@ -194,7 +195,7 @@ if (process.argv[1] && import.meta.url === (await import('node:url')).pathToFile
   await buildApp(repo, `${out}-app`);
   const server = await serve(out, port, { '/app/': `${out}-app` });
   try {
-    const d = await hostileBench(repo, process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', `http://127.0.0.1:${port}/app/`, log);
+    const d = await hostileBench(repo, findChromium(), `http://127.0.0.1:${port}/app/`, log);
     writeFileSync(resolve(repo, 'bench/hostile-results.json'), JSON.stringify(d, null, 2) + '\n');
     process.stdout.write(hostileTable(d) + '\n');
   } finally {

@@ -6,10 +6,9 @@
 // Environment: BENCH_TRIALS (measured trials, default 7), BENCH_PORT (default 4205),
 // BENCH_OUT (build folder), BENCH_RESULTS (results file, default bench/results.json),
 // BENCH_COLD_LOADS (fresh loads per subject and CPU rate, default 7), CHROMIUM_PATH.
-import { existsSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { buildApp, buildAppWithoutFirstScreen, buildPages, buildShippedHarness } from './build.mjs';
 import { SHIPPED } from './shipped.mjs';
@@ -21,6 +20,7 @@ import { report } from './report.mjs';
 import { scanBench, scanTables } from './scan.mjs';
 import { documentsBench, documentsTable } from './documents.mjs';
 import { hostileBench, hostileTable } from './hostile.mjs';
+import { findChromium } from './chromium.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 7);
@@ -34,15 +34,6 @@ const DPR = 3; // a phone's; it also makes the on-screen canvas the size of the 
 
 const log = (line) => process.stderr.write(`[bench] ${line}\n`);
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  }
-}
 
 // Installed before any page script: animation frames run only when the harness drains them. The
 // browser's own rendering updates still happen at the display's rate; a real animation-frame chain

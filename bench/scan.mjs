@@ -10,15 +10,15 @@
 //
 // Run alone with `node bench/scan.mjs` (it builds the app itself), or from run.mjs through `scanBench`.
 // Environment: BENCH_SCAN_TRIALS (default 5), BENCH_PORT, CHROMIUM_PATH.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { execSync } from 'node:child_process';
 import { runnerImport } from 'vite';
 import { chromium } from '@playwright/test';
 import { median } from './stats.mjs';
 import { sectionTable } from './section-table.mjs';
 import { photoPagesSpeed, photoPagesTable } from './photo-pages.mjs';
+import { findChromium } from './chromium.mjs';
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
@@ -210,11 +210,6 @@ export function scanTables(scan) {
   return `${fixtures}\n\n${speed}${scan.pages ? `\n\n${photoPagesTable(scan.pages)}` : ''}`;
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');

@@ -98,33 +98,18 @@ export function FormFieldsLayer({ page, geometry, zoom, fill, signed = [], armed
         switch (field.kind) {
           case 'text':
             return inArea(
-              field.multiline ? (
-                <Box
-                  component="textarea"
-                  id={id}
-                  onPointerDown={stop}
-                  dir="auto"
-                  aria-label={field.name}
-                  value={typeof value === 'string' ? value : ''}
-                  readOnly={field.readOnly}
-                  maxLength={field.maxLength ?? undefined}
-                  onChange={(e: React.ChangeEvent<HTMLTextAreaElement>) => fill.set(field, e.target.value)}
-                  sx={{ ...inputSx, ...box, fontSize, resize: 'none', p: '2px' }}
-                />
-              ) : (
-                <Box
-                  component="input"
-                  id={id}
-                  onPointerDown={stop}
-                  dir="auto"
-                  aria-label={field.name}
-                  value={typeof value === 'string' ? value : ''}
-                  readOnly={field.readOnly}
-                  maxLength={field.maxLength ?? undefined}
-                  onChange={(e: React.ChangeEvent<HTMLInputElement>) => fill.set(field, e.target.value)}
-                  sx={{ ...inputSx, ...box, fontSize, px: '2px' }}
-                />
-              ),
+              <Box
+                component={field.multiline ? 'textarea' : 'input'}
+                id={id}
+                onPointerDown={stop}
+                dir="auto"
+                aria-label={field.name}
+                value={typeof value === 'string' ? value : ''}
+                readOnly={field.readOnly}
+                maxLength={field.maxLength ?? undefined}
+                onChange={(e: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => fill.set(field, e.target.value)}
+                sx={{ ...inputSx, ...box, fontSize, ...(field.multiline ? { resize: 'none', p: '2px' } : { px: '2px' }) }}
+              />,
             );
           case 'checkbox':
           case 'radio': {

@@ -2,7 +2,6 @@
 import fc from 'fast-check';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { signDocument } from './sign-document';
-import type { SignatureItem } from './signature-writer';
 import { READ_TIME_MS } from './document-reading';
 import { PdfSyntaxError, concat } from '../pdf/pdf-syntax';
 import { PageNotFoundError } from '../pdf/pdf-increment';
@@ -11,6 +10,7 @@ import { inspectPdf } from '../pdf/pdf-inspect';
 import { formFixture } from '../pdf/form-fixtures';
 import * as hostile from '../pdf/testing/hostile-pdfs';
 import { qpdf, qpdfStatus } from '../pdf/testing/pdf-tools';
+import { boxSignature } from './testing/items';
 
 // The writer's reader on the project's test files with their bytes changed (flipped, cut, ranges
 // repeated, two files spliced, numbers of the structure changed): opening either works or fails with
@@ -30,14 +30,7 @@ interface Sample {
   tokens: number[];
 }
 
-const item: SignatureItem = {
-  id: 'a',
-  kind: 'signature',
-  page: 0,
-  rect: { x: 40, y: 40, width: 120, height: 60 },
-  source: { signatureId: '', name: 'Test', art: { kind: 'vector', box: { x: 0, y: 0, width: 2, height: 1 }, shapes: [{ d: 'M0 0H2V1H0Z', fill: { rgb: [0, 0, 0], alpha: 1 } }] } },
-  aspect: 2,
-};
+const item = boxSignature();
 
 function tokensOf(bytes: Uint8Array): number[] {
   const text = new TextDecoder('latin1').decode(bytes);

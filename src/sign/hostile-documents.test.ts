@@ -4,7 +4,6 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { signDocument } from './sign-document';
-import type { SignatureItem } from './signature-writer';
 import { PdfFile } from '../pdf/pdf-file';
 import { PdfSyntaxError } from '../pdf/pdf-syntax';
 import { openPdfFile } from '../pdf/pdf-crypt';
@@ -12,19 +11,13 @@ import { readForm } from '../pdf/form-read';
 import { formFixture } from '../pdf/form-fixtures';
 import * as hostile from '../pdf/testing/hostile-pdfs';
 import { darkBox, qpdf, qpdfCheck, qpdfStatus, renderPages, tempDir } from '../pdf/testing/pdf-tools';
+import { boxSignature } from './testing/items';
 
 // Files from strangers that the reader opens: a signed copy of each is one that qpdf accepts.
 // (qpdf and poppler run on every case: slow on a busy machine, hence the generous time limit.)
 vi.setConfig({ testTimeout: 30_000 });
 
-const item: SignatureItem = {
-  id: 'a',
-  kind: 'signature',
-  page: 0,
-  rect: { x: 40, y: 40, width: 120, height: 60 },
-  source: { signatureId: '', name: 'Test', art: { kind: 'vector', box: { x: 0, y: 0, width: 2, height: 1 }, shapes: [{ d: 'M0 0H2V1H0Z', fill: { rgb: [0, 0, 0], alpha: 1 } }] } },
-  aspect: 2,
-};
+const item = boxSignature();
 
 /** Field names qpdf finds in the file's form. */
 function qpdfFields(bytes: Uint8Array, password?: string): string[] {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { signDocument } from './sign-document';
-import type { SignatureItem } from './signature-writer';
 import { darkBox, qpdf, qpdfCheck, renderPages } from '../pdf/testing/pdf-tools';
 import { WrongPasswordError, openPdfFile } from '../pdf/pdf-crypt';
+import { boxSignature } from './testing/items';
 
 // Password-protected files made by qpdf, in each of its encryptions: the increment is encrypted
 // with the document's own key, so the signed file opens with the same password and shows the mark.
@@ -15,14 +15,7 @@ async function plain(): Promise<Uint8Array> {
   return doc.save({ useObjectStreams: true });
 }
 
-const item: SignatureItem = {
-  id: 'a',
-  kind: 'signature',
-  page: 1,
-  rect: { x: 100, y: 250, width: 160, height: 80 },
-  source: { signatureId: '', name: 'Test', art: { kind: 'vector', box: { x: 0, y: 0, width: 2, height: 1 }, shapes: [{ d: 'M0 0H2V1H0Z', fill: { rgb: [0, 0, 0], alpha: 1 } }] } },
-  aspect: 2,
-};
+const item = boxSignature(1, { x: 100, y: 250, width: 160, height: 80 });
 
 describe.each([
   ['AES-256', ['--encrypt', 'user-pw', 'owner-pw', '256']],

@@ -94,6 +94,17 @@ async function drawZigzag(page: Page, by: 'mouse' | 'touch' = 'mouse') {
   await drag.up();
 }
 
+/** One stroke begun on the first screen, the app let in while it is drawn, and finished in the app. */
+async function strokeAcrossTakeOver(page: Page, app: { release(): void }, by: 'mouse' | 'touch') {
+  const drag = await dragOn(page, by);
+  await drag.down();
+  await drag.move(...ZIGZAG[0]);
+  app.release();
+  await handedOver(page);
+  for (const p of ZIGZAG.slice(1)) await drag.move(...p);
+  await drag.up();
+}
+
 async function pixels(png: Buffer) {
   const img = await loadImage(png);
   const canvas = createCanvas(img.width, img.height);
@@ -185,13 +196,7 @@ test('on a second launch the rate prompt waits for the hand: every stroke drawn 
   const app = await openFirstScreen(page);
   await drawZigzag(page);
   // One stroke across the take-over, then more in the app as it starts.
-  const drag = await dragOn(page, 'mouse');
-  await drag.down();
-  await drag.move(...ZIGZAG[0]);
-  app.release();
-  await handedOver(page);
-  for (const p of ZIGZAG.slice(1)) await drag.move(...p);
-  await drag.up();
+  await strokeAcrossTakeOver(page, app, 'mouse');
   for (let i = 0; i < 3; i++) await drawZigzag(page);
 
   // The rule stands: the second launch asks, once the hand is at rest.
@@ -205,13 +210,7 @@ for (const by of ['mouse', 'touch'] as const) {
   test(`a ${by} stroke in progress while the app takes over is kept whole, as one stroke`, async ({ page }) => {
     test.slow();
     const app = await openFirstScreen(page);
-    const drag = await dragOn(page, by);
-    await drag.down();
-    await drag.move(...ZIGZAG[0]);
-    app.release();
-    await handedOver(page);
-    for (const p of ZIGZAG.slice(1)) await drag.move(...p);
-    await drag.up();
+    await strokeAcrossTakeOver(page, app, by);
     const across = await exported(page);
 
     expect(await undoAll(page)).toBe(1);

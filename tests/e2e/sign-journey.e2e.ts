@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { quietLaunches } from './app-storage';
 import { chooseDocument, documentAction, openSign, saveDrawnSignature } from './sign-fixtures';
@@ -67,6 +67,17 @@ async function saved(page: Page, press: () => Promise<void>): Promise<Buffer> {
   await press();
   const { readFileSync } = await import('node:fs');
   return readFileSync((await (await download).path())!);
+}
+
+/** A fresh start at `size` (with the saved signature "Ada" when `signature`), then `bytes` open on the Sign screen. */
+async function openAt(page: Page, context: BrowserContext, size: { width: number; height: number }, bytes: Buffer, pages: number, signature: boolean) {
+  await quietLaunches(context);
+  await page.setViewportSize(size);
+  await page.goto('/');
+  if (signature) await saveDrawnSignature(page, 'Ada');
+  await openSign(page);
+  await chooseDocument(page, 'tenancy.pdf', 'application/pdf', bytes);
+  await expect(page.getByText(`Page 1 of ${pages}`)).toBeVisible();
 }
 
 test('by touch at 360x740: page 2 signed and dated in at most 7 taps and 3 gestures', async ({ page, context }) => {
@@ -166,14 +177,8 @@ test('by touch at 360x740: page 2 signed and dated in at most 7 taps and 3 gestu
 
 test('by keys alone at 1280x800: page 2 signed and dated in at most 30 key presses', async ({ page, context }) => {
   test.setTimeout(60_000);
-  await quietLaunches(context);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto('/');
-  await saveDrawnSignature(page, 'Ada');
-  await openSign(page);
   const original = await contract();
-  await chooseDocument(page, 'tenancy.pdf', 'application/pdf', original);
-  await expect(page.getByText('Page 1 of 3')).toBeVisible();
+  await openAt(page, context, { width: 1280, height: 800 }, original, 3, true);
   // The document has the keys once it is open.
   await expect(page.getByTestId('sign-pages')).toBeFocused();
 
@@ -253,13 +258,7 @@ const documents: [string, () => Promise<Buffer>, number][] = [
 
 for (const [what, bytes, pages] of documents) {
   test(`every control of the Sign screen with ${what} open, placed items and the form's fields included, is at least 44 x 44 to a finger`, async ({ page, context }) => {
-    await quietLaunches(context);
-    await page.setViewportSize({ width: 360, height: 740 });
-    await page.goto('/');
-    await saveDrawnSignature(page, 'Ada');
-    await openSign(page);
-    await chooseDocument(page, 'document.pdf', 'application/pdf', await bytes());
-    await expect(page.getByText(`Page 1 of ${pages}`)).toBeVisible();
+    await openAt(page, context, { width: 360, height: 740 }, await bytes(), pages, true);
     // A small date, selected, with its controls.
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Add Date', exact: true }).press('Enter');
@@ -310,13 +309,7 @@ for (const [what, bytes, pages] of documents) {
 
 for (const how of ['Delete', 'its Remove control'] as const) {
   test(`an item removed with ${how} leaves the keys with the document, and Ctrl+Z brings it back`, async ({ page, context }) => {
-    await quietLaunches(context);
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto('/');
-    await saveDrawnSignature(page, 'Ada');
-    await openSign(page);
-    await chooseDocument(page, 'tenancy.pdf', 'application/pdf', await contract());
-    await expect(page.getByText('Page 1 of 3')).toBeVisible();
+    await openAt(page, context, { width: 1280, height: 800 }, await contract(), 3, true);
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('menuitem', { name: 'Ada', exact: true }).press('Enter');
     const signature = page.getByRole('group', { name: 'Signature Ada on page 1' });
@@ -334,12 +327,7 @@ for (const how of ['Delete', 'its Remove control'] as const) {
 }
 
 test('an item placed by the view’s bottom corner has its Remove control and resize handle in view, within reach, the page not shifted', async ({ page, context }) => {
-  await quietLaunches(context);
-  await page.setViewportSize({ width: 360, height: 740 });
-  await page.goto('/');
-  await openSign(page);
-  await chooseDocument(page, 'tenancy.pdf', 'application/pdf', await contract());
-  await expect(page.getByText('Page 1 of 3')).toBeVisible();
+  await openAt(page, context, { width: 360, height: 740 }, await contract(), 3, false);
   const view = (await page.getByTestId('sign-pages').boundingBox())!;
   await page.getByRole('button', { name: 'Add', exact: true }).tap();
   await page.getByRole('menuitem', { name: 'Add Date', exact: true }).tap();
@@ -373,12 +361,7 @@ test('an item placed by the view’s bottom corner has its Remove control and re
 });
 
 test('an item held by a finger at the view’s bottom edge keeps the view scrolling, as far as its page goes, and comes along', async ({ page, context }) => {
-  await quietLaunches(context);
-  await page.setViewportSize({ width: 360, height: 740 });
-  await page.goto('/');
-  await openSign(page);
-  await chooseDocument(page, 'tenancy.pdf', 'application/pdf', await contract());
-  await expect(page.getByText('Page 1 of 3')).toBeVisible();
+  await openAt(page, context, { width: 360, height: 740 }, await contract(), 3, false);
   // Zoomed in, the page is taller than the view: there is room to drag down it.
   for (let i = 0; i < 3; i++) await documentAction(page, 'Zoom in');
   const page1 = page.getByRole('region', { name: 'Page 1', exact: true });

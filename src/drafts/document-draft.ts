@@ -119,6 +119,7 @@ export function keepDocumentDraft(session: SignSession, form: FormFillNotifier, 
   let doc = session.state.doc;
   let items = session.placements.state.items;
   let saved = session.state.savedItems;
+  let edited = session.state.edited;
   let values = form.state.values;
   let savedValues = form.state.savedValues;
   // The bytes whose write went out last: the state follows them, never the other way round (a
@@ -151,8 +152,9 @@ export function keepDocumentDraft(session: SignSession, form: FormFillNotifier, 
       const bytes = doc.bytes;
       drafts.keep('document', () => (written = bytes));
       keepState();
-    } else if (s.savedItems !== saved || s.edited) keepState();
+    } else if (s.savedItems !== saved || s.edited !== edited) keepState();
     saved = s.savedItems;
+    edited = s.edited;
   });
   const stopItems = session.placements.store.subscribe((s) => {
     if (s.items === items) return;

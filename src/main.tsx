@@ -21,9 +21,10 @@ import { showLanguage } from './i18n/show-language';
 registerServices(platformServices, debugLog);
 // The saved list starts loading now, before its tab is first built.
 savedSignaturesProvider();
-// The tooltips and slider of the first screen load beside the app's own start, not after it: the
-// first screen's controls all work only once they have. The body text weight waits for the start to be over.
-loadDeferredControls().catch(() => {});
+// The tooltips and slider of the first screen load beside the app's own start, and its first render
+// waits for them: the first screen gives way to controls that all work, with no second pass over the
+// tree to put them in. The body text weight waits for the start to be over.
+const controlsReady = loadDeferredControls().catch(() => {});
 whenIdle(() => void import('@fontsource/inter/400.css').catch(() => {}));
 
 // This window counts as open from the start; the offline app's service worker (and the prompt when a
@@ -51,7 +52,7 @@ if (location.hash && location.hash !== '#/') history.replaceState(null, '', '#/'
 const start = startLanguage();
 const english = loadedMessages(start.language);
 const languageReady = english ? setLanguageNow(start, english) : showLanguage(start).catch(() => {});
-void Promise.resolve(languageReady).then(() => {
+void Promise.all([languageReady, controlsReady]).then(() => {
   const language = languageProvider();
   addEventListener('languagechange', () => void language.deviceChanged().catch(() => {}));
   createRoot(document.getElementById('root')!).render(

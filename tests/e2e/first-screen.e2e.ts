@@ -29,8 +29,6 @@ async function holdBack(page: Page, pattern: RegExp) {
 }
 
 const MAIN = /\/assets\/main-[\w-]+\.js$/;
-// Tooltips and the live slider load once the start is over; held back, the app shows what the first screen shows.
-const DEFERRED = /\/assets\/(deferred-controls|Slider|Tooltip)-[\w-]+\.js$/;
 
 /** Opens the page with the app held back, once the first screen's canvas is sized for ink. */
 async function openFirstScreen(page: Page) {
@@ -273,7 +271,6 @@ for (const { width, height, dark, language, dir } of WINDOWS) {
         localStorage.setItem('CapacitorStorage.inkvale_language', l);
         localStorage.setItem('inkvale_language', l);
       }, language);
-    await holdBack(page, DEFERRED);
     const app = await openFirstScreen(page);
     await expect(page.locator('html')).toHaveAttribute('dir', dir ?? 'ltr');
     const title = firstScreen(page).getByRole('heading', { includeHidden: true });
@@ -288,6 +285,30 @@ for (const { width, height, dark, language, dir } of WINDOWS) {
   });
 }
 
+test('the first screen gives way to controls that all work: the pen width slider is live at the take-over', async ({ page }) => {
+  // Whether the app's slider was live in the very change that took the first screen away.
+  await page.addInitScript(() => {
+    let seen = false;
+    const watch = new MutationObserver(() => {
+      if (document.getElementById('first-screen')) seen = true;
+      else if (seen) {
+        (window as unknown as { liveAtTakeOver: boolean }).liveAtTakeOver = document.querySelector('#root input[type="range"]') !== null;
+        watch.disconnect();
+      }
+    });
+    watch.observe(document, { subtree: true, childList: true });
+  });
+  const app = await openFirstScreen(page);
+  app.release();
+  await handedOver(page);
+  expect(await page.evaluate(() => (window as unknown as { liveAtTakeOver?: boolean }).liveAtTakeOver)).toBe(true);
+  const width = page.getByRole('slider', { name: 'Pen width' });
+  const before = await width.inputValue();
+  await width.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(width).not.toHaveValue(before);
+});
+
 test('a theme chosen in the app is the first screen\'s at the next start', async ({ page }) => {
   await page.goto('/');
   await handedOver(page);
@@ -297,7 +318,6 @@ test('a theme chosen in the app is the first screen\'s at the next start', async
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.morvane_has_rated', 'true'));
   // Nothing hovered, no tooltip: only the take-over could change the picture.
   await page.mouse.move(0, 0);
-  await holdBack(page, DEFERRED);
   const app = await holdBack(page, MAIN);
   await page.reload();
   await expect(firstScreen(page)).toHaveCount(1);
@@ -319,7 +339,6 @@ test('a phone turned before the app has started: the first screen takes the side
   await expect(early).toHaveAttribute('aria-orientation', 'vertical');
   await expect.poll(() => canvasOf(page).evaluate((el) => el.querySelector('canvas')!.width)).toBeGreaterThan(0);
   await drawZigzag(page);
-  await holdBack(page, DEFERRED);
   await page.evaluate(() => document.fonts.ready);
   const before = await page.screenshot();
   app.release();

@@ -276,201 +276,202 @@ function build(brightness: Brightness, direction: 'ltr' | 'rtl'): Theme {
   // Elevations in dp map one to one onto MUI's dp-indexed shadows.
   const shadows = base.shadows;
 
-  return createTheme(base, {
-    components: {
-      MuiTypography: { defaultProps: { variantMapping: variantElements } },
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiAppBar: {
-        defaultProps: { elevation: 0 },
-        // On the bar's own colour the focus ring is white, as its icons are.
-        styleOverrides: { root: { backgroundColor: v.appBarBackground, color: WHITE, boxShadow: 'none', '& .Mui-focusVisible': { outlineColor: WHITE } } },
-      },
-      MuiToolbar: { styleOverrides: { root: { minHeight: 56 } } },
-      MuiButton: {
-        styleOverrides: {
-          root: {
-            borderRadius: 12,
-            textTransform: 'none',
-            // The kit's blue is the default (primary) colour; a button asking for another colour keeps it.
-            variants: [
-              {
-                props: { variant: 'contained', color: 'primary' },
-                style: { backgroundColor: BRAND_BLUE, color: WHITE, '&:hover': { backgroundColor: '#1E88E5' } },
-              },
-              { props: { variant: 'outlined', color: 'primary' }, style: { color: BRAND_BLUE } },
-            ],
-          },
-          contained: {
-            padding: '14px 24px',
-            boxShadow: shadows[1],
-            '&:hover': { boxShadow: shadows[2] },
-            '&:active': { boxShadow: shadows[1] },
-            '&.Mui-disabled': { backgroundColor: disabledFill, color: disabledText, boxShadow: 'none' },
-            // Light mode sets its own label; dark keeps the text theme's button label.
-            ...(light ? { fontFamily: INTER, fontSize: rem(16), fontWeight: 600, lineHeight: 1.25, letterSpacing: 0 } : {}),
-          },
-          outlined: {
-            // The border sits inside the box, so 1 less padding keeps the same outer size as the filled one.
-            padding: '13px 23px',
-            border: '1px solid currentColor',
-            '&:hover': { border: '1px solid currentColor', backgroundColor: alpha(BRAND_BLUE, 0.08) },
-            '&.Mui-disabled': { color: disabledText, border: `1px solid ${BRAND_BLUE}` },
-          },
-          text: { padding: '10px 12px', borderRadius: 20, minWidth: 48 },
-        },
-      },
-      MuiIconButton: { styleOverrides: { root: { '&.Mui-disabled': { color: disabledText } } } },
-      // Every control the keyboard reaches shows where it is: a ring in the primary colour.
-      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': { outline: `2px solid ${s.primary}`, outlineOffset: 2 } } } },
-      MuiTextField: { defaultProps: { variant: 'outlined' } },
-      MuiOutlinedInput: {
-        styleOverrides: {
-          root: {
-            borderRadius: 12,
-            backgroundColor: v.inputFill,
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: v.inputOutline, borderWidth: 1, borderStyle: 'solid' },
-            '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': { borderColor: v.inputOutline },
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: BRAND_BLUE, borderWidth: 2 },
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: s.error },
-            '&.MuiInputBase-multiline': { padding: '14px 16px' },
-            // Next to an icon the field's own spacing already stands between the edge and the icon.
-            '&.MuiInputBase-adornedStart': { paddingLeft: 16, '& .MuiInputBase-input': { paddingLeft: 0 } },
-            '&.MuiInputBase-adornedEnd': { paddingRight: 16, '& .MuiInputBase-input': { paddingRight: 0 } },
-          },
-          input: { padding: '14px 16px' },
-          multiline: { padding: '14px 16px' },
-        },
-      },
-      MuiInputLabel: {
-        styleOverrides: {
-          // Placed for the 16 x 14 content spacing; small fields keep MUI's own placement.
-          outlined: {
-            '&:not(.MuiInputLabel-sizeSmall)': { transform: 'translate(16px, 14px) scale(1)' },
-            '&:not(.MuiInputLabel-sizeSmall).MuiInputLabel-shrink': { transform: 'translate(14px, -9px) scale(0.75)' },
-          },
-        },
-      },
-      MuiCard: {
-        defaultProps: { elevation: 1 },
-        styleOverrides: {
-          root: {
-            borderRadius: 16,
-            overflow: 'hidden',
-            boxShadow: shadows[1],
-            ...(v.platformCard ? { backgroundColor: v.platformCard } : {}),
-          },
-        },
-      },
-      MuiSnackbarContent: {
-        styleOverrides: {
-          root: {
-            backgroundColor: v.snackBar,
-            color: WHITE,
-            borderRadius: 8,
-            fontFamily: INTER,
-            ...typeScale.bodyMedium,
-            boxShadow: shadows[6],
-          },
-        },
-      },
-      MuiFab: {
-        defaultProps: { color: 'primary' },
-        styleOverrides: {
-          root: {
-            backgroundColor: BRAND_BLUE,
-            color: WHITE,
-            borderRadius: 16,
-            boxShadow: shadows[4],
-            '&:hover': { backgroundColor: '#1E88E5' },
-          },
-        },
-      },
-      MuiBottomNavigation: {
-        defaultProps: { showLabels: true },
-        styleOverrides: { root: v.bottomNavBackground ? { backgroundColor: v.bottomNavBackground } : {} },
-      },
-      MuiBottomNavigationAction: {
-        styleOverrides: { root: { color: v.bottomNavUnselected, '&.Mui-selected': { color: BRAND_BLUE } } },
-      },
-      // A menu, dialog or sheet that is fading out lets the next tap through to what lies below it:
-      // a stroke started right after a choice is not lost on the closing backdrop.
-      MuiModal: {
-        styleOverrides: { root: ({ ownerState }: { ownerState: { open?: boolean } }) => (ownerState.open ? {} : { pointerEvents: 'none' }) },
-      },
-      MuiDialog: {
-        styleOverrides: {
-          paper: {
-            borderRadius: 28,
-            backgroundColor: s.surfaceContainerHigh,
-            boxShadow: shadows[6],
-            margin: '24px 40px',
-            minWidth: 280,
-            maxWidth: 560,
-            width: 'calc(100% - 80px)',
-          },
-          paperFullScreen: { borderRadius: 0, margin: 0, maxWidth: '100%', width: '100%', minWidth: 0, boxShadow: 'none' },
-        },
-      },
-      MuiDialogTitle: { styleOverrides: { root: { ...typeScale.headlineSmall, padding: '24px 24px 16px' } } },
-      MuiDialogContent: { styleOverrides: { root: { padding: '24px 24px 0', '.MuiDialogTitle-root + &': { paddingTop: 0 } } } },
-      MuiDialogContentText: { styleOverrides: { root: { ...typeScale.bodyMedium, color: s.onSurfaceVariant } } },
-      MuiDialogActions: { styleOverrides: { root: { padding: 24, gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 } } } },
-      MuiChip: { styleOverrides: { root: { borderRadius: 8, height: 32, ...typeScale.labelLarge } } },
-      MuiPopover: { styleOverrides: { paper: { borderRadius: 4 } } },
-      MuiMenu: {
-        styleOverrides: {
-          paper: { borderRadius: 4, backgroundColor: s.surfaceContainer, boxShadow: shadows[3], minWidth: 112 },
-          list: { paddingTop: 8, paddingBottom: 8 },
-        },
-      },
-      MuiMenuItem: {
-        styleOverrides: {
-          root: {
-            ...typeScale.labelLarge,
-            minHeight: 48,
-            paddingLeft: 12,
-            paddingRight: 12,
-            '@media (min-width: 600px)': { minHeight: 48 },
-            '& .MuiListItemText-primary': typeScale.labelLarge,
-          },
-        },
-      },
-      MuiListItemIcon: { styleOverrides: { root: { minWidth: 36, color: s.onSurfaceVariant } } },
-      MuiTooltip: {
-        styleOverrides: {
-          tooltip: { ...typeScale.bodySmall, backgroundColor: s.inverseSurface, color: s.onInverseSurface, borderRadius: 4, padding: '4px 8px', minHeight: 24 },
-        },
-      },
-      MuiSlider: {
-        styleOverrides: {
-          root: { height: 4 },
-          rail: { backgroundColor: alpha(s.primary, 0.24), opacity: 1 },
-          track: { border: 'none' },
-          thumb: { width: 20, height: 20, boxShadow: shadows[1], '&:hover, &.Mui-focusVisible': { boxShadow: `0 0 0 10px ${alpha(s.primary, 0.12)}` } },
-          valueLabel: { ...typeScale.labelMedium, backgroundColor: s.primary, color: s.onPrimary, borderRadius: 14 },
-        },
-      },
-      MuiSwitch: {
-        styleOverrides: {
-          // Material 3: a 52 x 32 track, a 16 thumb that grows to 24 when on.
-          root: { width: 52, height: 32, padding: 0, overflow: 'visible', margin: 8 },
-          switchBase: {
-            padding: 8,
-            color: s.outline,
-            '&.Mui-checked': {
-              transform: 'translateX(20px)',
-              color: s.onPrimary,
-              '& .MuiSwitch-thumb': { width: 24, height: 24, margin: -4 },
-              '& + .MuiSwitch-track': { backgroundColor: s.primary, borderColor: s.primary, opacity: 1 },
+  // The component defaults go straight onto the theme built above: building a second theme from it
+  // (createTheme(base, overrides)) gave the same theme at twice the start-up cost.
+  base.components = {
+    MuiTypography: { defaultProps: { variantMapping: variantElements } },
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    MuiAppBar: {
+      defaultProps: { elevation: 0 },
+      // On the bar's own colour the focus ring is white, as its icons are.
+      styleOverrides: { root: { backgroundColor: v.appBarBackground, color: WHITE, boxShadow: 'none', '& .Mui-focusVisible': { outlineColor: WHITE } } },
+    },
+    MuiToolbar: { styleOverrides: { root: { minHeight: 56 } } },
+    MuiButton: {
+      styleOverrides: {
+        root: {
+          borderRadius: 12,
+          textTransform: 'none',
+          // The kit's blue is the default (primary) colour; a button asking for another colour keeps it.
+          variants: [
+            {
+              props: { variant: 'contained', color: 'primary' },
+              style: { backgroundColor: BRAND_BLUE, color: WHITE, '&:hover': { backgroundColor: '#1E88E5' } },
             },
-            '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.12 },
-          },
-          thumb: { width: 16, height: 16, boxShadow: 'none' },
-          track: { borderRadius: 16, border: `2px solid ${s.outline}`, backgroundColor: s.surfaceContainerHighest, opacity: 1, boxSizing: 'border-box' },
+            { props: { variant: 'outlined', color: 'primary' }, style: { color: BRAND_BLUE } },
+          ],
+        },
+        contained: {
+          padding: '14px 24px',
+          boxShadow: shadows[1],
+          '&:hover': { boxShadow: shadows[2] },
+          '&:active': { boxShadow: shadows[1] },
+          '&.Mui-disabled': { backgroundColor: disabledFill, color: disabledText, boxShadow: 'none' },
+          // Light mode sets its own label; dark keeps the text theme's button label.
+          ...(light ? { fontFamily: INTER, fontSize: rem(16), fontWeight: 600, lineHeight: 1.25, letterSpacing: 0 } : {}),
+        },
+        outlined: {
+          // The border sits inside the box, so 1 less padding keeps the same outer size as the filled one.
+          padding: '13px 23px',
+          border: '1px solid currentColor',
+          '&:hover': { border: '1px solid currentColor', backgroundColor: alpha(BRAND_BLUE, 0.08) },
+          '&.Mui-disabled': { color: disabledText, border: `1px solid ${BRAND_BLUE}` },
+        },
+        text: { padding: '10px 12px', borderRadius: 20, minWidth: 48 },
+      },
+    },
+    MuiIconButton: { styleOverrides: { root: { '&.Mui-disabled': { color: disabledText } } } },
+    // Every control the keyboard reaches shows where it is: a ring in the primary colour.
+    MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': { outline: `2px solid ${s.primary}`, outlineOffset: 2 } } } },
+    MuiTextField: { defaultProps: { variant: 'outlined' } },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          borderRadius: 12,
+          backgroundColor: v.inputFill,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: v.inputOutline, borderWidth: 1, borderStyle: 'solid' },
+          '&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': { borderColor: v.inputOutline },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: BRAND_BLUE, borderWidth: 2 },
+          '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: s.error },
+          '&.MuiInputBase-multiline': { padding: '14px 16px' },
+          // Next to an icon the field's own spacing already stands between the edge and the icon.
+          '&.MuiInputBase-adornedStart': { paddingLeft: 16, '& .MuiInputBase-input': { paddingLeft: 0 } },
+          '&.MuiInputBase-adornedEnd': { paddingRight: 16, '& .MuiInputBase-input': { paddingRight: 0 } },
+        },
+        input: { padding: '14px 16px' },
+        multiline: { padding: '14px 16px' },
+      },
+    },
+    MuiInputLabel: {
+      styleOverrides: {
+        // Placed for the 16 x 14 content spacing; small fields keep MUI's own placement.
+        outlined: {
+          '&:not(.MuiInputLabel-sizeSmall)': { transform: 'translate(16px, 14px) scale(1)' },
+          '&:not(.MuiInputLabel-sizeSmall).MuiInputLabel-shrink': { transform: 'translate(14px, -9px) scale(0.75)' },
         },
       },
     },
-  });
+    MuiCard: {
+      defaultProps: { elevation: 1 },
+      styleOverrides: {
+        root: {
+          borderRadius: 16,
+          overflow: 'hidden',
+          boxShadow: shadows[1],
+          ...(v.platformCard ? { backgroundColor: v.platformCard } : {}),
+        },
+      },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: {
+          backgroundColor: v.snackBar,
+          color: WHITE,
+          borderRadius: 8,
+          fontFamily: INTER,
+          ...typeScale.bodyMedium,
+          boxShadow: shadows[6],
+        },
+      },
+    },
+    MuiFab: {
+      defaultProps: { color: 'primary' },
+      styleOverrides: {
+        root: {
+          backgroundColor: BRAND_BLUE,
+          color: WHITE,
+          borderRadius: 16,
+          boxShadow: shadows[4],
+          '&:hover': { backgroundColor: '#1E88E5' },
+        },
+      },
+    },
+    MuiBottomNavigation: {
+      defaultProps: { showLabels: true },
+      styleOverrides: { root: v.bottomNavBackground ? { backgroundColor: v.bottomNavBackground } : {} },
+    },
+    MuiBottomNavigationAction: {
+      styleOverrides: { root: { color: v.bottomNavUnselected, '&.Mui-selected': { color: BRAND_BLUE } } },
+    },
+    // A menu, dialog or sheet that is fading out lets the next tap through to what lies below it:
+    // a stroke started right after a choice is not lost on the closing backdrop.
+    MuiModal: {
+      styleOverrides: { root: ({ ownerState }: { ownerState: { open?: boolean } }) => (ownerState.open ? {} : { pointerEvents: 'none' }) },
+    },
+    MuiDialog: {
+      styleOverrides: {
+        paper: {
+          borderRadius: 28,
+          backgroundColor: s.surfaceContainerHigh,
+          boxShadow: shadows[6],
+          margin: '24px 40px',
+          minWidth: 280,
+          maxWidth: 560,
+          width: 'calc(100% - 80px)',
+        },
+        paperFullScreen: { borderRadius: 0, margin: 0, maxWidth: '100%', width: '100%', minWidth: 0, boxShadow: 'none' },
+      },
+    },
+    MuiDialogTitle: { styleOverrides: { root: { ...typeScale.headlineSmall, padding: '24px 24px 16px' } } },
+    MuiDialogContent: { styleOverrides: { root: { padding: '24px 24px 0', '.MuiDialogTitle-root + &': { paddingTop: 0 } } } },
+    MuiDialogContentText: { styleOverrides: { root: { ...typeScale.bodyMedium, color: s.onSurfaceVariant } } },
+    MuiDialogActions: { styleOverrides: { root: { padding: 24, gap: 8, '& > :not(style) ~ :not(style)': { marginLeft: 0 } } } },
+    MuiChip: { styleOverrides: { root: { borderRadius: 8, height: 32, ...typeScale.labelLarge } } },
+    MuiPopover: { styleOverrides: { paper: { borderRadius: 4 } } },
+    MuiMenu: {
+      styleOverrides: {
+        paper: { borderRadius: 4, backgroundColor: s.surfaceContainer, boxShadow: shadows[3], minWidth: 112 },
+        list: { paddingTop: 8, paddingBottom: 8 },
+      },
+    },
+    MuiMenuItem: {
+      styleOverrides: {
+        root: {
+          ...typeScale.labelLarge,
+          minHeight: 48,
+          paddingLeft: 12,
+          paddingRight: 12,
+          '@media (min-width: 600px)': { minHeight: 48 },
+          '& .MuiListItemText-primary': typeScale.labelLarge,
+        },
+      },
+    },
+    MuiListItemIcon: { styleOverrides: { root: { minWidth: 36, color: s.onSurfaceVariant } } },
+    MuiTooltip: {
+      styleOverrides: {
+        tooltip: { ...typeScale.bodySmall, backgroundColor: s.inverseSurface, color: s.onInverseSurface, borderRadius: 4, padding: '4px 8px', minHeight: 24 },
+      },
+    },
+    MuiSlider: {
+      styleOverrides: {
+        root: { height: 4 },
+        rail: { backgroundColor: alpha(s.primary, 0.24), opacity: 1 },
+        track: { border: 'none' },
+        thumb: { width: 20, height: 20, boxShadow: shadows[1], '&:hover, &.Mui-focusVisible': { boxShadow: `0 0 0 10px ${alpha(s.primary, 0.12)}` } },
+        valueLabel: { ...typeScale.labelMedium, backgroundColor: s.primary, color: s.onPrimary, borderRadius: 14 },
+      },
+    },
+    MuiSwitch: {
+      styleOverrides: {
+        // Material 3: a 52 x 32 track, a 16 thumb that grows to 24 when on.
+        root: { width: 52, height: 32, padding: 0, overflow: 'visible', margin: 8 },
+        switchBase: {
+          padding: 8,
+          color: s.outline,
+          '&.Mui-checked': {
+            transform: 'translateX(20px)',
+            color: s.onPrimary,
+            '& .MuiSwitch-thumb': { width: 24, height: 24, margin: -4 },
+            '& + .MuiSwitch-track': { backgroundColor: s.primary, borderColor: s.primary, opacity: 1 },
+          },
+          '&.Mui-disabled + .MuiSwitch-track': { opacity: 0.12 },
+        },
+        thumb: { width: 16, height: 16, boxShadow: 'none' },
+        track: { borderRadius: 16, border: `2px solid ${s.outline}`, backgroundColor: s.surfaceContainerHighest, opacity: 1, boxSizing: 'border-box' },
+      },
+    },
+  };
+  return base;
 }
 
 export const MorvaneTheme = {

@@ -11,7 +11,10 @@
 // controls must never work later than they did before the first screen existed.
 //
 // Run alone with `node bench/cold-start.mjs` (it builds the pages and both apps itself), or from
-// run.mjs through `coldStart`. Environment: BENCH_COLD_LOADS, BENCH_PORT, BENCH_OUT, CHROMIUM_PATH.
+// run.mjs through `coldStart`. Environment: BENCH_COLD_LOADS, BENCH_PORT, BENCH_OUT, CHROMIUM_PATH;
+// alone, also BENCH_COLD_BEFORE (a folder holding another build of the app, e.g. main's `dist/`: it
+// joins the alternation, so a change is measured against it in one run on a loaded machine) and
+// BENCH_COLD_PLAIN=0 (leaves the app without its first screen out).
 import { readFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -229,7 +232,7 @@ export function coldStartSection(cold) {
   // Ratios are medians of per-load ratios: the loads of one round ran back to back.
   const perLoad = (a, ka, b, kb) => trialRatio(a.map((r) => r[ka]), b.map((r) => r[kb]));
   for (const rate of CPU_RATES) {
-    const { app, peer, plain } = cold.rates[rate];
+    const { app, peer, plain, before } = cold.rates[rate];
     const ratio = perLoad(app, 'drawableMs', peer, 'drawableMs');
     const row = { metric: `${rate}x CPU: navigation to drawable canvas, median (min-max)`, app: spread(app, 'drawableMs'), peer: spread(peer, 'drawableMs'), ratio };
     {
@@ -254,6 +257,11 @@ export function coldStartSection(cold) {
       targets.push({ name: `${rate}x CPU: every control works vs the app without its first screen`, value: r, limit: 1, unit: 'x', met });
       rows.push({ metric: `${rate}x CPU: ... the app without its first screen (peer column), every control works`, app: spread(app, 'controlsMs'), peer: spread(plain, 'controlsMs'), ratio: r, target: `<=1x ${met ? 'MET' : 'MISSED'}` });
       rows.push({ metric: `${rate}x CPU: ... the app without its first screen (peer column), drawable canvas`, app: spread(app, 'drawableMs'), peer: spread(plain, 'drawableMs'), ratio: perLoad(app, 'drawableMs', plain, 'drawableMs') });
+    }
+    if (before?.length) {
+      rows.push({ metric: `${rate}x CPU: ... the other build (peer column), drawable canvas`, app: spread(app, 'drawableMs'), peer: spread(before, 'drawableMs'), ratio: perLoad(app, 'drawableMs', before, 'drawableMs') });
+      rows.push({ metric: `${rate}x CPU: ... the other build vs the bare peer page, drawable canvas`, app: spread(before, 'drawableMs'), peer: spread(peer, 'drawableMs'), ratio: perLoad(before, 'drawableMs', peer, 'drawableMs') });
+      rows.push({ metric: `${rate}x CPU: ... the other build (peer column), every control works`, app: spread(app, 'controlsMs'), peer: spread(before, 'controlsMs'), ratio: perLoad(app, 'controlsMs', before, 'controlsMs') });
     }
     {
       const kept = app.filter((r) => r.kept).length;
@@ -324,16 +332,27 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   log('building the peer page, the app and the app without its first screen');
   await buildPages(repo, `${out}-pages`, ['peer']);
   await buildApp(repo, `${out}-app`);
-  await buildAppWithoutFirstScreen(repo, `${out}-plain`);
-  const server = await serve(`${out}-pages`, port, { '/app/': `${out}-app`, '/plain/': `${out}-plain` });
+  const withPlain = process.env.BENCH_COLD_PLAIN !== '0';
+  if (withPlain) await buildAppWithoutFirstScreen(repo, `${out}-plain`);
+  const before = process.env.BENCH_COLD_BEFORE ? resolve(process.env.BENCH_COLD_BEFORE) : null;
+  const mounts = { '/app/': `${out}-app` };
+  const subjects = {
+    app: { url: `http://127.0.0.1:${port}/app/`, folder: `${out}-app` },
+    peer: { url: `http://127.0.0.1:${port}/peer.html`, folder: `${out}-pages` },
+  };
+  if (withPlain) {
+    mounts['/plain/'] = `${out}-plain`;
+    subjects.plain = { url: `http://127.0.0.1:${port}/plain/`, folder: `${out}-plain` };
+  }
+  if (before) {
+    mounts['/before/'] = before;
+    subjects.before = { url: `http://127.0.0.1:${port}/before/`, folder: before };
+  }
+  const server = await serve(`${out}-pages`, port, mounts);
   try {
     const cold = await coldStart(
       findChromium(),
-      {
-        app: { url: `http://127.0.0.1:${port}/app/`, folder: `${out}-app` },
-        peer: { url: `http://127.0.0.1:${port}/peer.html`, folder: `${out}-pages` },
-        plain: { url: `http://127.0.0.1:${port}/plain/`, folder: `${out}-plain` },
-      },
+      subjects,
       log,
       Number(process.env.BENCH_COLD_LOADS ?? COLD_LOADS),
     );

@@ -338,6 +338,46 @@ describe('layered renderer', () => {
   });
 });
 
+describe('a drawing without strokes', () => {
+  const size = { width: 160, height: 120 };
+
+  it.each([BackgroundType.white, BackgroundType.lined, BackgroundType.transparent])(
+    'is drawn on the display alone, and the lifts after it (also after undoing to nothing) show the painter exactly, on %s',
+    (bg) => {
+      const screen = new Screen(size, 3);
+      const n = new SignatureCanvasNotifier();
+      n.setBackgroundType(bg);
+      screen.renderer.render(n.state);
+      expect(bytesDiffering(screen.composite(), fullPaint(n.state, size, 3))).toBe(0);
+      // The committed canvas has no backing store of that size yet, and nothing is handed out as the export.
+      expect([screen.committed.canvas.width, screen.committed.canvas.height]).toEqual([1, 1]);
+      expect(screen.renderer.exactCanvas(n.state, 3)).toBeNull();
+      const stroke = (phase: number) => {
+        const pts = scribble(50, size, phase);
+        n.startStroke(pts[0]);
+        for (const [i, p] of pts.slice(1).entries()) {
+          n.addPoint(p);
+          if (i % 4 === 0) screen.renderer.render(n.state);
+        }
+        n.endStroke();
+        screen.renderer.render(n.state);
+      };
+      stroke(0);
+      expect(bytesDiffering(screen.composite(), fullPaint(n.state, size, 3))).toBe(0);
+      n.undo();
+      screen.renderer.render(n.state);
+      expect(bytesDiffering(screen.composite(), fullPaint(n.state, size, 3))).toBe(0);
+      stroke(2);
+      expect(bytesDiffering(screen.composite(), fullPaint(n.state, size, 3))).toBe(0);
+      n.undo();
+      n.redo();
+      screen.renderer.render(n.state);
+      expect(bytesDiffering(screen.composite(), fullPaint(n.state, size, 3))).toBe(0);
+      if (bg !== BackgroundType.transparent) expect(bytesDiffering(asSurface(screen.renderer.exactCanvas(n.state, 3)!), fullPaint(n.state, size, 3, 'export'))).toBe(0);
+    },
+  );
+});
+
 describe('a change of size', () => {
   const upright = { width: 120, height: 160 };
   const sideways = { width: 300, height: 100 };

@@ -33,6 +33,9 @@ import {
 // pixels where two pieces of the stroke meet (blended twice, so a little darker).
 // A stroke too long to draw whole within a frame is instead copied from the display to the committed
 // canvas, which is then no longer exact until it is drawn again.
+// A picture without strokes is drawn on the display alone, and the committed canvas gets its backing
+// store and that picture only when something first needs it (a stroke's lift, ink taken off): sizing
+// a full-size canvas and copying it whole cost more than the rest of the page's start together.
 
 type Ctx = CanvasRenderingContext2D;
 
@@ -107,6 +110,8 @@ export class LayeredSignatureRenderer {
   private ink: InkState | null = null;
   /** True while the committed canvas holds exactly what the painter paints for `painted`. */
   private exact = false;
+  /** True while `painted` (which has no strokes) is drawn on the display only, not yet on the committed canvas. */
+  private pending = false;
   /** The view the strokes on both canvases are drawn in; boxes of ink are in the strokes' coordinates. */
   private view: DrawingView = IDENTITY_VIEW;
 
@@ -119,11 +124,7 @@ export class LayeredSignatureRenderer {
   resize(size: Size, pixelWidth: number, pixelHeight: number): void {
     this.size = size;
     this.invalidate();
-    for (const ctx of [this.display, this.committed]) {
-      ctx.canvas.width = pixelWidth;
-      ctx.canvas.height = pixelHeight;
-      if (size.width > 0 && size.height > 0) ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
-    }
+    setSize(this.display, size, pixelWidth, pixelHeight);
   }
 
   /** Forget what was drawn, so the next render starts over. */
@@ -131,6 +132,7 @@ export class LayeredSignatureRenderer {
     this.painted = null;
     this.ink = null;
     this.exact = false;
+    this.pending = false;
   }
 
   render(picture: SignaturePicture): void {
@@ -186,22 +188,45 @@ export class LayeredSignatureRenderer {
         return;
       }
     }
-    const ctx = this.committed;
-    clearAll(ctx);
-    drawBackground(ctx, size, picture.backgroundType, 'screen');
-    drawSignatureLine(ctx, size);
     this.view = view;
+    // The display starts over from the new picture; a stroke in progress is drawn again on it.
+    this.ink = null;
+    if (picture.strokes.length === 0) {
+      this.exact = false;
+      this.pending = true;
+      drawBlank(this.display, size, picture.backgroundType);
+      return;
+    }
+    this.pending = false;
+    const ctx = this.committed;
+    this.sizeCommitted();
+    drawBlank(ctx, size, picture.backgroundType);
     this.inView(ctx, () => {
       for (const stroke of picture.strokes) drawStroke(ctx, stroke);
     });
     this.exact = true;
-    // The display starts over from the new picture; a stroke in progress is drawn again on it.
-    this.ink = null;
     copy(this.committed, this.display, { x: 0, y: 0, width: ctx.canvas.width, height: ctx.canvas.height });
+  }
+
+  /** Gives the committed canvas the display's backing size, where it has another. */
+  private sizeCommitted(): void {
+    const { width, height } = this.display.canvas;
+    const { canvas } = this.committed;
+    if (canvas.width !== width || canvas.height !== height) setSize(this.committed, this.size!, width, height);
+  }
+
+  /** Puts the stroke-less picture that so far is on the display only on the committed canvas too. */
+  private ensureCommitted(): void {
+    if (!this.pending || !this.painted || !this.size) return;
+    this.pending = false;
+    this.sizeCommitted();
+    drawBlank(this.committed, this.size, this.painted.backgroundType);
+    this.exact = true;
   }
 
   /** Puts a newly committed stroke on the committed canvas and shows it as drawn there. */
   private commit(stroke: SignatureStroke): void {
+    this.ensureCommitted();
     const ink = this.ink;
     if (!ink || !grewFrom(stroke, ink.stroke)) {
       // Not the stroke on the display (a redo): that one is drawn again over the new picture.
@@ -276,6 +301,7 @@ export class LayeredSignatureRenderer {
 
   /** Shows the committed canvas within `bounds` (logical pixels). */
   private show(bounds: Box): void {
+    this.ensureCommitted();
     const box = this.deviceBox(bounds);
     if (box) copy(this.committed, this.display, box);
   }
@@ -283,7 +309,7 @@ export class LayeredSignatureRenderer {
   /** `box` (in the strokes' coordinates) in whole device pixels, grown to cover its edges and cut to the canvas; null when empty. */
   private deviceBox(ink: Box): Box | null {
     const box = viewRect(this.view, ink);
-    const { canvas } = this.committed;
+    const { canvas } = this.display;
     const sx = canvas.width / this.size!.width;
     const sy = canvas.height / this.size!.height;
     const x0 = Math.max(0, Math.floor(box.x * sx));
@@ -340,6 +366,19 @@ function union(a: Box, b: Box): Box {
   const x = Math.min(a.x, b.x);
   const y = Math.min(a.y, b.y);
   return { x, y, width: Math.max(a.x + a.width, b.x + b.width) - x, height: Math.max(a.y + a.height, b.y + b.height) - y };
+}
+
+function setSize(ctx: Ctx, size: Size, pixelWidth: number, pixelHeight: number): void {
+  ctx.canvas.width = pixelWidth;
+  ctx.canvas.height = pixelHeight;
+  if (size.width > 0 && size.height > 0) ctx.setTransform(pixelWidth / size.width, 0, 0, pixelHeight / size.height, 0, 0);
+}
+
+/** Background and guide line: the picture before any stroke. */
+function drawBlank(ctx: Ctx, size: Size, backgroundType: SignaturePicture['backgroundType']): void {
+  clearAll(ctx);
+  drawBackground(ctx, size, backgroundType, 'screen');
+  drawSignatureLine(ctx, size);
 }
 
 function clearAll(ctx: Ctx): void {

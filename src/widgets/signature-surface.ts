@@ -152,7 +152,7 @@ export function attachSignatureSurface(region: HTMLElement, shown: HTMLCanvasEle
   const observer = new (window.ResizeObserver ?? NoResizeObserver)(([entry]) => {
     const { width, height } = entry.contentRect;
     const [pixelWidth, pixelHeight] = backingSize({ width, height }, entry.devicePixelContentBoxSize?.[0], window.devicePixelRatio || 1);
-    if (width === size.width && height === size.height && committed?.canvas.width === pixelWidth && committed.canvas.height === pixelHeight) return;
+    if (width === size.width && height === size.height && shown.width === pixelWidth && shown.height === pixelHeight) return;
     resize({ width, height }, pixelWidth, pixelHeight);
   });
   try {

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makePaperPhoto, PAPER_PHOTO_TABLE, type PaperPhoto } from './paper-photos';
 import { separateInk, squareSheet } from './scan-cleanup';
@@ -7,14 +8,58 @@ import { shownSize } from './image-header';
 import { documentPage, type PageImage } from './document-page';
 import { pageByteBudget, PAGE_JPEG_QUALITY } from './page-encoding';
 import { findSheet } from './sheet-quad';
+import { apply, homography } from './perspective';
+import { createCanvas, GlobalFonts } from '@napi-rs/canvas';
 
 // The second generator's photos: that they show what its list says, what the Scan tab makes of
 // them, and what a page made of them is. The full table is in the bench's scan section.
 
 const photos = new Map<string, PaperPhoto>();
 beforeAll(async () => {
+  expect(GlobalFonts.registerFromPath(decodeURIComponent(new URL('../../node_modules/@fontsource/inter/files/inter-latin-400-normal.woff2', import.meta.url).pathname), 'Inter')).toBeTruthy();
   for (const recipe of PAPER_PHOTO_TABLE) photos.set(recipe.name, await makePaperPhoto(recipe));
 }, 240_000);
+
+/**
+ * Lines of printed text laid on the photo's sheet, through the camera (dark grey, 4 mm apart on an
+ * A4 sheet): evenly spaced rows, but no straight lines.
+ */
+function printText(p: PaperPhoto): void {
+  const { sheetWidth: sw, sheetHeight: sh } = p;
+  const canvas = createCanvas(sw, sh);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, sw, sh);
+  ctx.fillStyle = '#fff';
+  const size = sh / 50;
+  ctx.font = `${size}px Inter`;
+  const words = 'the undersigned agrees to the terms set out above and confirms receipt of the goods listed'.split(' ');
+  for (let row = 0, y = sh * 0.08; y < sh * 0.68; row++, y += size * 1.45) {
+    let x = sw * 0.15;
+    for (let w = row; x < sw * 0.9; w += 3) {
+      const word = words[w % words.length];
+      ctx.fillText(word, x, y);
+      x += ctx.measureText(word + ' ').width;
+    }
+  }
+  const ink = ctx.getImageData(0, 0, sw, sh).data;
+  const toSheet = homography(p.quad, [
+    { x: 0, y: 0 },
+    { x: sw, y: 0 },
+    { x: sw, y: sh },
+    { x: 0, y: sh },
+  ])!;
+  for (let y = 0; y < p.height; y++) {
+    for (let x = 0; x < p.width; x++) {
+      const q = apply(toSheet, x + 0.5, y + 0.5);
+      const u = Math.floor(q.x);
+      const v = Math.floor(q.y);
+      if (u < 0 || v < 0 || u >= sw || v >= sh) continue;
+      const cover = ink[(v * sw + u) * 4] / 255;
+      for (let k = 0; k < 3; k++) p.rgba[(y * p.width + x) * 4 + k] *= 1 - 0.8 * cover;
+    }
+  }
+}
 
 function scanned(name: string) {
   const p = photos.get(name)!;
@@ -58,12 +103,25 @@ describe('the Scan tab on the second generator’s photos', { timeout: 30_000 },
   });
 
   // The scan targets: a hand's shadow is crossed to the sheet's real edge; a sheet out of the frame
-  // is squared from the sides the photo shows, never from the frame's borders.
-  it.each(['ruled, hand shadow over the underline', 'plain, out on one side', 'EXIF 3, ruled', 'plain, nearly flat, rolled, out on two sides', 'ruled, nearly flat, rolled, out on three sides'])(
-    '%s: IoU >= 0.9, no specks, stroke width and aspect on target, not turned',
-    (name) => {
+  // is squared from the sides the photo shows, never from the frame's borders, and where it shows
+  // fewer than three, from the ruled paper's own lines.
+  it.each([
+    ['ruled, hand shadow over the underline', false],
+    ['plain, out on one side', false],
+    ['EXIF 3, ruled', false],
+    ['plain, nearly flat, rolled, out on two sides', false],
+    ['ruled, nearly flat, rolled, out on three sides', true],
+    ['ruled, out on two sides', true],
+    ['ruled, out on three sides', true],
+  ])(
+    '%s: IoU >= 0.9, no specks, stroke width and aspect on target, not turned (from the paper’s lines: %s)',
+    (name, fromLines) => {
       const { p, s } = scanned(name);
-      expect(findSheet(p.rgba, p.width, p.height)?.edges).toBe(p.sidesSeen);
+      const found = findSheet(p.rgba, p.width, p.height);
+      expect(found?.edges).toBe(p.sidesSeen);
+      // Ruled paper shows 25 rules inside the seen sheet.
+      if (fromLines) expect(found?.lines).toBeGreaterThanOrEqual(20);
+      else expect(found?.lines).toBe(0);
       expect(s.iou).toBeGreaterThanOrEqual(0.9);
       expect(s.specks).toBeLessThan(0.0001);
       expect(Math.abs(s.width - 1)).toBeLessThan(0.1);
@@ -79,11 +137,35 @@ describe('the Scan tab on the second generator’s photos', { timeout: 30_000 },
     expect(Math.abs(s.aspect - 1)).toBeLessThan(0.03);
   });
 
-  // With one or two sides seen the perspective is unknown: the sheet is only turned, square to its
-  // seen edge, so what the photo's own perspective does to the ink is all that is left.
-  it.each(['ruled, out on two sides', 'ruled, out on three sides'])('%s: turned only, a rectangle square to the seen edge', (name) => {
-    const { p, sheet, s } = scanned(name);
-    const q = sheet.quad;
+  // Squared paper: both of its grid's families give the tilt, and their lines all count.
+  it('a squared sheet out of the frame on two sides: squared from its grid, on target', async () => {
+    const p = await makePaperPhoto({ ...PAPER_PHOTO_TABLE.find((r) => r.name === 'ruled, out on two sides')!, ruling: 'squared' });
+    const sheet = squareSheet(p.rgba, p.width, p.height, 3000);
+    const s = scoreSeen(separateInk(sheet.evened, 0.5).alpha, sheet, p);
+    const found = findSheet(p.rgba, p.width, p.height)!;
+    expect(found.edges).toBe(2);
+    // About 50 rows and 75 columns of the grid are inside the seen sheet.
+    expect(found.lines).toBeGreaterThan(100);
+    expect(s.iou).toBeGreaterThanOrEqual(0.9);
+    expect(Math.abs(s.width - 1)).toBeLessThan(0.1);
+    expect(Math.abs(s.aspect - 1)).toBeLessThan(0.03);
+    expect(Math.abs(s.turn)).toBeLessThan(0.5);
+  });
+
+  // With one or two sides seen and no lines of the paper's own to tell the perspective, the sheet
+  // is only turned, square to its seen edge: printed text and the camera's noise are no such lines.
+  it.each([
+    ['ruled, out on two sides', false],
+    ['ruled, out on three sides', false],
+    ['ruled, out on two sides', true],
+    ['ruled, out on three sides', true],
+  ])('%s, on plain paper (printed text: %s): turned only, a rectangle square to the seen edge', async (name, text) => {
+    const p = await makePaperPhoto({ ...PAPER_PHOTO_TABLE.find((r) => r.name === name)!, ruling: 'plain' });
+    if (text) printText(p);
+    const found = findSheet(p.rgba, p.width, p.height)!;
+    expect(found.edges).toBe(p.sidesSeen);
+    expect(found.lines).toBe(0);
+    const q = found.quad;
     for (let i = 0; i < 4; i++) {
       const a = q[(i + 3) % 4];
       const b = q[i];
@@ -95,7 +177,6 @@ describe('the Scan tab on the second generator’s photos', { timeout: 30_000 },
     const seen = Math.atan2(p.quad[2].y - p.quad[3].y, p.quad[2].x - p.quad[3].x);
     const side = Math.atan2(q[2].y - q[3].y, q[2].x - q[3].x);
     expect(Math.abs(seen - side)).toBeLessThan(0.002);
-    expect(Math.abs(s.turn)).toBeLessThan(0.5);
   });
 });
 

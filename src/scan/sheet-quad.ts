@@ -1,4 +1,5 @@
 import { LUMA } from './paper-light';
+import { camera, lumaAt, tiltFromLines, type PaperTilt } from './paper-lines';
 import type { Point, Quad } from './perspective';
 
 // Finding the sheet of paper in a photo as a quadrilateral. On a small copy of the photo the sheet
@@ -8,7 +9,8 @@ import type { Point, Quad } from './perspective';
 // bound the most outline make the quad, so a corner cut off by the frame is found where its two
 // sides meet. Each side is then refined on the full photo to the strongest edge across it, fitted
 // to a line, and the corners are where the lines cross. Sides along the frame's border are where
-// the sheet runs out of the photo; they are made from the seen ones.
+// the sheet runs out of the photo; they are made from the seen ones, and with only one or two
+// seen, with the perspective the paper's own ruled lines show.
 
 /** The small copy's long side, in pixels. */
 const SMALL_SIDE = 400;
@@ -472,23 +474,6 @@ function frameLines(sheet: Uint8Array, w: number, h: number): Line[] {
   ];
 }
 
-/** Luma of the full photo at (x, y), bilinear, pixel centres at half coordinates. */
-function lumaAt(rgba: Uint8ClampedArray, width: number, height: number, x: number, y: number): number {
-  const sx = Math.min(width - 1, Math.max(0, x - 0.5));
-  const sy = Math.min(height - 1, Math.max(0, y - 0.5));
-  const x0 = sx | 0;
-  const y0 = sy | 0;
-  const x1 = Math.min(width - 1, x0 + 1);
-  const y1 = Math.min(height - 1, y0 + 1);
-  const fx = sx - x0;
-  const fy = sy - y0;
-  const l = (xx: number, yy: number) => {
-    const i = (yy * width + xx) * 4;
-    return LUMA[0] * rgba[i] + LUMA[1] * rgba[i + 1] + LUMA[2] * rgba[i + 2];
-  };
-  return (l(x0, y0) * (1 - fx) + l(x1, y0) * fx) * (1 - fy) + (l(x0, y1) * (1 - fx) + l(x1, y1) * fx) * fy;
-}
-
 /**
  * The side from `p` to `q` moved onto the photo's strongest edge across it: along the side, the
  * largest luma step within `reach` pixels, to a fraction of a pixel; a robust line through those.
@@ -546,19 +531,22 @@ function refineSide(rgba: Uint8ClampedArray, width: number, height: number, p: P
   return line;
 }
 
-/** A sheet found on a photo: its corners and how many of its sides the photo shows. */
+/** A sheet found on a photo: its corners and what the photo shows of it. */
 export interface FoundSheet {
   quad: Quad;
   /** Sides seen as edges in the photo, 1 to 4; the rest run out of the frame. */
   edges: number;
+  /** The paper's own ruled or squared lines its perspective was taken from; 0 when none were. */
+  lines: number;
 }
 
 /**
  * The sheet on the photo. Where it runs out of the frame the frame's border is no side of it: with
  * three sides seen, the fourth is the one the camera's geometry makes parallel to its opposite side,
- * placed to take in all of the sheet the photo shows; with fewer, the sheet is only turned (square
- * to its longest seen side) and cut to what the photo shows, since a perspective cannot be told
- * from one or two edges.
+ * placed to take in all of the sheet the photo shows; with fewer, the perspective comes from the
+ * paper's own evenly spaced lines when the photo shows enough of them, and otherwise the sheet is
+ * only turned (square to its longest seen side), since one or two edges cannot tell it. Either
+ * way it is cut to what the photo shows.
  */
 export function findSheet(rgba: Uint8ClampedArray, width: number, height: number): FoundSheet | null {
   const s = shrinkPhoto(rgba, width, height);
@@ -599,18 +587,18 @@ export function findSheet(rgba: Uint8ClampedArray, width: number, height: number
     return { nx, ny, rho: p.x * nx + p.y * ny };
   });
   if (edges < 4) {
-    const quad = partialQuad(sides, out, coarse, width, height);
-    return quad ? { quad, edges } : null;
+    const partial = partialQuad(rgba, sides, out, coarse, width, height);
+    return partial ? { ...partial, edges } : null;
   }
   const corners: Point[] = [];
   for (let i = 0; i < 4; i++) {
     const c = meet(sides[(i + 3) % 4], sides[i]);
-    if (!c) return { quad: coarse, edges };
+    if (!c) return { quad: coarse, edges, lines: 0 };
     corners.push(c);
   }
   // A refinement that moved a corner far from the coarse one followed something else.
-  for (let i = 0; i < 4; i++) if (Math.hypot(corners[i].x - coarse[i].x, corners[i].y - coarse[i].y) > k * 6) return { quad: coarse, edges };
-  return { quad: corners as unknown as Quad, edges };
+  for (let i = 0; i < 4; i++) if (Math.hypot(corners[i].x - coarse[i].x, corners[i].y - coarse[i].y) > k * 6) return { quad: coarse, edges, lines: 0 };
+  return { quad: corners as unknown as Quad, edges, lines: 0 };
 }
 
 type Side = { nx: number; ny: number; rho: number };
@@ -688,76 +676,51 @@ const crossH = (a: [number, number, number], b: [number, number, number]): [numb
 
 /**
  * The quad of a sheet running out of the frame, from its seen sides (`out` marks the others, whose
- * coarse lines lie along the frame's border).
+ * coarse lines lie along the frame's border), and how many of the paper's lines gave its perspective.
  */
-function partialQuad(sides: Side[], out: boolean[], coarse: Quad, width: number, height: number): Quad | null {
+function partialQuad(rgba: Uint8ClampedArray, sides: Side[], out: boolean[], coarse: Quad, width: number, height: number): { quad: Quad; lines: number } | null {
   const inner = { x: coarse.reduce((t, p) => t + p.x, 0) / 4, y: coarse.reduce((t, p) => t + p.y, 0) / 4 };
   const poly = seenPolygon(sides, out, inner, width, height);
   if (poly.length < 3) return null;
   const edges = out.filter((o) => !o).length;
-  const final: Side[] = [...sides];
   if (edges === 3) {
     // The two opposite seen sides meet at their vanishing point; the missing side's vanishing point
     // lies on the side across from it, where the camera sees a right angle to the first (the photo's
     // centre on the lens axis, a phone's focal length of about 0.8 of the long side).
+    const final: Side[] = [...sides];
     const missing = out.indexOf(true);
     const across = sides[(missing + 2) % 4];
     const v1 = crossH(homogeneous(sides[(missing + 1) % 4]), homogeneous(sides[(missing + 3) % 4]));
-    const f = 0.8 * Math.max(width, height);
-    const cx = width / 2;
-    const cy = height / 2;
+    const { f, cx, cy } = camera(width, height);
     // The image of the absolute conic times f squared, applied to v1.
     const r: [number, number, number] = [v1[0] - cx * v1[2], v1[1] - cy * v1[2], -cx * v1[0] - cy * v1[1] + (cx * cx + cy * cy + f * f) * v1[2]];
     const v2 = crossH(r, homogeneous(across));
     const side = enclosing(v2, poly, midpoint(coarse, missing));
     if (!side) return null;
     final[missing] = side;
-  } else {
-    // Turned only, square to the longest seen side: the others' directions differ from it by the
-    // perspective, which cannot be undone here.
-    let theta = 0;
-    let longest = -1;
-    sides.forEach((l, i) => {
-      if (out[i]) return;
-      const ends = poly.filter((p) => Math.abs(p.x * l.nx + p.y * l.ny - l.rho) < 0.5);
-      let len = 0;
-      for (const a of ends) for (const b of ends) len = Math.max(len, Math.hypot(a.x - b.x, a.y - b.y));
-      if (len > longest) {
-        longest = len;
-        theta = Math.atan2(l.ny, l.nx);
-      }
-    });
-    for (let i = 0; i < 4; i++) {
-      // Of the four square normals, the one nearest this side's.
-      let best = 0;
-      let bestDot = -Infinity;
-      for (let q = 0; q < 4; q++) {
-        const a = theta + (q * Math.PI) / 2;
-        const dot = Math.cos(a) * sides[i].nx + Math.sin(a) * sides[i].ny;
-        if (dot > bestDot) {
-          bestDot = dot;
-          best = a;
-        }
-      }
-      const nx = Math.cos(best);
-      const ny = Math.sin(best);
-      const inward = Math.sign(inner.x * sides[i].nx + inner.y * sides[i].ny - sides[i].rho) || 1;
-      const along: [number, number, number] = [-ny, nx, 0];
-      if (out[i]) {
-        const side = enclosing(along, poly, midpoint(coarse, i));
-        if (!side) return null;
-        final[i] = side;
-      } else {
-        // Through the innermost end of the seen edge, so no table is taken in.
-        const l = sides[i];
-        const ends = poly.filter((p) => Math.abs(p.x * l.nx + p.y * l.ny - l.rho) < 0.5);
-        if (ends.length === 0) return null;
-        let rho = inward > 0 ? -Infinity : Infinity;
-        for (const p of ends) rho = inward > 0 ? Math.max(rho, p.x * nx + p.y * ny) : Math.min(rho, p.x * nx + p.y * ny);
-        final[i] = { nx, ny, rho };
-      }
-    }
+    const quad = cornersOf(final);
+    return quad ? { quad, lines: 0 } : null;
   }
+  // The seen edges' directions, and square to them: where the paper's lines may run.
+  const directions: number[] = [];
+  sides.forEach((l, i) => {
+    if (out[i]) return;
+    for (const a of [Math.atan2(l.ny, l.nx) + Math.PI / 2, Math.atan2(l.ny, l.nx)]) {
+      const d = ((a % Math.PI) + Math.PI) % Math.PI;
+      const near = directions.some((e) => Math.min(Math.abs(e - d), Math.PI - Math.abs(e - d)) < (10 * Math.PI) / 180);
+      if (!near) directions.push(d);
+    }
+  });
+  const tilt = tiltFromLines(rgba, width, height, poly, directions);
+  if (tilt) {
+    const quad = turnedQuad(sides, out, poly, inner, coarse, flattening(tilt, width, height));
+    if (quad) return { quad, lines: tilt.lines };
+  }
+  const quad = turnedQuad(sides, out, poly, inner, coarse, null);
+  return quad ? { quad, lines: 0 } : null;
+}
+
+function cornersOf(final: Side[]): Quad | null {
   const corners: Point[] = [];
   for (let i = 0; i < 4; i++) {
     const c = meet(final[(i + 3) % 4], final[i]);
@@ -765,4 +728,118 @@ function partialQuad(sides: Side[], out: boolean[], coarse: Quad, width: number,
     corners.push(c);
   }
   return convex(corners) ? (corners as unknown as Quad) : null;
+}
+
+/** A view of the photo as the camera turned square to the sheet would see it, and back; with the paper's lines' direction there. */
+interface Flattening {
+  to: (p: Point) => Point;
+  from: (p: Point) => Point;
+  /** The paper's lines' normal, as an angle in the flat view. */
+  theta: number;
+}
+
+/** The camera turned about its centre until the sheet's normal is its axis (a rotation's homography). */
+function flattening(tilt: PaperTilt, width: number, height: number): Flattening | null {
+  const { f, cx, cy } = camera(width, height);
+  const [a0, a1, a2] = tilt.normal;
+  // Rodrigues' rotation taking the normal onto the axis: about a x e3 = (a1, -a0, 0).
+  const c = a2;
+  if (1 + c < 1e-6) return null;
+  const v = [a1, -a0, 0];
+  const vx = [
+    [0, -v[2], v[1]],
+    [v[2], 0, -v[0]],
+    [-v[1], v[0], 0],
+  ];
+  const r = [0, 1, 2].map((i) =>
+    [0, 1, 2].map((j) => {
+      let vv = 0;
+      for (let k = 0; k < 3; k++) vv += vx[i][k] * vx[k][j];
+      return (i === j ? 1 : 0) + vx[i][j] + vv / (1 + c);
+    }),
+  );
+  const turn = (m: number[][], p: [number, number, number], transpose: boolean) =>
+    [0, 1, 2].map((i) => (transpose ? m[0][i] * p[0] + m[1][i] * p[1] + m[2][i] * p[2] : m[i][0] * p[0] + m[i][1] * p[1] + m[i][2] * p[2]));
+  const map = (p: Point, transpose: boolean): Point => {
+    const q = turn(r, [(p.x - cx) / f, (p.y - cy) / f, 1], transpose);
+    return { x: cx + (f * q[0]) / q[2], y: cy + (f * q[1]) / q[2] };
+  };
+  const d = turn(r, tilt.vanish, false);
+  return { to: (p) => map(p, false), from: (p) => map(p, true), theta: Math.atan2(d[1], d[0]) + Math.PI / 2 };
+}
+
+/** Seen sides of the flat view must be square to the paper's lines within this, or the lines are not the sheet's. */
+const SQUARE_TO_LINES = (1.5 * Math.PI) / 180;
+
+/**
+ * The sheet as a rectangle square to one direction: in the photo itself (`flat` null) square to
+ * the longest seen side, else in the flat view square to the paper's lines. Seen sides go through
+ * the innermost end of their edge, so no table is taken in; out sides so that all the seen paper is
+ * inside (beyond the frame the warp repeats the frame's edge pixels).
+ */
+function turnedQuad(sides: Side[], out: boolean[], poly: Point[], inner: Point, coarse: Quad, flat: Flattening | null): Quad | null {
+  const to = flat ? flat.to : (p: Point) => p;
+  const ends = sides.map((l) => poly.filter((p) => Math.abs(p.x * l.nx + p.y * l.ny - l.rho) < 0.5).map(to));
+  const framed = flat
+    ? sides.map((l, i) => {
+        // Through two of the side's points, carried into the flat view.
+        const [p, q] = out[i] ? [coarse[i], coarse[(i + 1) % 4]] : ends[i].length >= 2 ? [ends[i][0], ends[i][ends[i].length - 1]] : [null, null];
+        if (!p || !q) return l;
+        const [a, b] = out[i] ? [to(p), to(q)] : [p, q];
+        const len = Math.hypot(b.x - a.x, b.y - a.y);
+        const nx = -(b.y - a.y) / len;
+        const ny = (b.x - a.x) / len;
+        return { nx, ny, rho: a.x * nx + a.y * ny };
+      })
+    : sides;
+  const polyF = poly.map(to);
+  const innerF = to(inner);
+  let theta = 0;
+  if (flat) theta = flat.theta;
+  else {
+    let longest = -1;
+    sides.forEach((l, i) => {
+      if (out[i]) return;
+      let len = 0;
+      for (const a of ends[i]) for (const b of ends[i]) len = Math.max(len, Math.hypot(a.x - b.x, a.y - b.y));
+      if (len > longest) {
+        longest = len;
+        theta = Math.atan2(l.ny, l.nx);
+      }
+    });
+  }
+  const final: Side[] = [];
+  for (let i = 0; i < 4; i++) {
+    const side = framed[i];
+    // Of the four square normals, the one nearest this side's.
+    let best = 0;
+    let bestDot = -Infinity;
+    for (let q = 0; q < 4; q++) {
+      const a = theta + (q * Math.PI) / 2;
+      const dot = Math.cos(a) * side.nx + Math.sin(a) * side.ny;
+      if (dot > bestDot) {
+        bestDot = dot;
+        best = a;
+      }
+    }
+    if (flat && !out[i] && Math.acos(Math.min(1, bestDot)) > SQUARE_TO_LINES) return null;
+    const nx = Math.cos(best);
+    const ny = Math.sin(best);
+    const inward = Math.sign(innerF.x * side.nx + innerF.y * side.ny - side.rho) || 1;
+    const along: [number, number, number] = [-ny, nx, 0];
+    if (out[i]) {
+      const enclosed = enclosing(along, polyF, to(midpoint(coarse, i)));
+      if (!enclosed) return null;
+      final.push(enclosed);
+    } else {
+      if (ends[i].length === 0) return null;
+      let rho = inward > 0 ? -Infinity : Infinity;
+      for (const p of ends[i]) rho = inward > 0 ? Math.max(rho, p.x * nx + p.y * ny) : Math.min(rho, p.x * nx + p.y * ny);
+      final.push({ nx, ny, rho });
+    }
+  }
+  const corners = cornersOf(final);
+  if (!corners || !flat) return corners;
+  const back = corners.map(flat.from);
+  return convex(back) ? (back as unknown as Quad) : null;
 }

@@ -7,6 +7,40 @@ import { useTextState } from './i18n';
 // and right swapped) by the RTL plugin; its code loads only when a right-to-left language is first
 // put on screen. The one provider stays in place across a change, so nothing below it remounts.
 
+/**
+ * The first screen's style rules are the app's own for the theme and direction it starts in, written
+ * at build time. A copy of its class rules, marked the way emotion marks rules a server wrote, lets
+ * the caches take those classes as written: the app's first render does not write them again. (The
+ * first screen takes its own sheet away when it gives way, hence the copy; its page-wide rules stay
+ * out of it, as they follow the theme.)
+ */
+function adoptFirstScreenRules(): void {
+  const sheet = typeof document === 'undefined' ? null : (document.getElementById('first-screen-style') as HTMLStyleElement | null)?.sheet;
+  if (!sheet) return;
+  const CLASS = /\.(css|rtl)-([a-z0-9]+)(?![\w-])/g;
+  const keys = new Set<string>();
+  const names = new Set<string>();
+  const rules: string[] = [];
+  for (const rule of sheet.cssRules) {
+    const text = rule.cssText;
+    const found = [...text.matchAll(CLASS)];
+    // A class's animations come with its rules.
+    if (found.length === 0 && !(rule instanceof CSSKeyframesRule)) continue;
+    for (const [, key, name] of found) {
+      keys.add(key);
+      names.add(name);
+    }
+    rules.push(text);
+  }
+  // One direction's cache, one key.
+  if (keys.size !== 1) return;
+  const style = document.createElement('style');
+  style.setAttribute('data-emotion', `${[...keys][0]} ${[...names].join(' ')}`);
+  style.textContent = rules.join('');
+  document.head.append(style);
+}
+
+adoptFirstScreenRules();
 const ltrCache = createCache({ key: 'css' });
 let rtlCache: EmotionCache | null = null;
 let rtlLoading: Promise<void> | null = null;

@@ -243,7 +243,8 @@ export const pdfJsRenderer: DocumentRenderer = {
     };
     // Given up: the worker may be stuck on this file, so it goes with it.
     const abandon = () => void task.destroy().catch(() => {}).finally(() => done(true));
-    stop?.addEventListener('abort', abandon, { once: true });
+    if (stop?.aborted) abandon();
+    else stop?.addEventListener('abort', abandon, { once: true });
     try {
       return new PdfJsDocument(await task.promise, { destroy: () => task.destroy().finally(() => done()) }, () => lacking);
     } catch (e) {

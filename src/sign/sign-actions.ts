@@ -55,10 +55,16 @@ export async function openDocument(env: SignEnv, file: IncomingFile): Promise<vo
   const kind = sniff(new Uint8Array(await file.blob.slice(0, 1024).arrayBuffer()));
   if (!kind) return refuse(T.notSignable);
   // A photo or a large file takes a moment before the reader can start: the screen says so at once.
-  // Otherwise the reader starts first and the screen's update follows it.
+  // Otherwise both readers start first and the screen's update follows them.
   if (kind !== 'pdf' || file.blob.size > QUICK_READ_BYTES) env.session.setOpening(true);
   let opened = false;
   try {
+    // The app's own reading runs beside the renderer, in a worker: a file past its budget is refused
+    // at once, and the renderer's work on it is stopped.
+    const stopRendering = new AbortController();
+    let reading = kind === 'pdf' ? timedReading(file.blob) : null;
+    const refused = reading ? reading.then(() => new Promise<never>(() => {}), (e: unknown) => (stopRendering.abort(), Promise.reject(e))) : new Promise<never>(() => {});
+    refused.catch(() => {});
     let bytes: Uint8Array;
     if (kind === 'pdf') bytes = new Uint8Array(await file.blob.arrayBuffer());
     else {
@@ -70,15 +76,8 @@ export async function openDocument(env: SignEnv, file: IncomingFile): Promise<vo
       }
     }
     const renderer = await env.renderer();
-    const stopRendering = new AbortController();
-    // The first page waits on pdf.js alone: it starts before the screen's update and the app's own reading.
     let opening = renderer.open(bytes, undefined, stopRendering.signal);
     env.session.setOpening(true);
-    // The app's own reading runs beside the renderer, in a worker: a file past its budget is refused
-    // at once, and the renderer's work on it is stopped.
-    let reading = kind === 'pdf' ? timedReading(file.blob) : null;
-    const refused = reading ? reading.then(() => new Promise<never>(() => {}), (e: unknown) => (stopRendering.abort(), Promise.reject(e))) : new Promise<never>(() => {});
-    refused.catch(() => {});
     let password: string | undefined;
     let rendered;
     for (;;) {

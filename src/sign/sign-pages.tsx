@@ -87,26 +87,32 @@ export function pageAt(layout: Layout, y: number): number {
 
 interface Props {
   session: SignSession;
-  rendered: RenderedDocument;
-  pageCount: number;
-  zoom: number;
-  onZoom(zoom: number): void;
+  /** The person's zoom, on top of the pages fitted to the view. */
+  userZoom: number;
+  onUserZoom(zoom: number): void;
   onPage(page: number): void;
   handle: RefObject<PagesHandle | null>;
-  /** The width the pages are fitted to at zoom 1 (points -> CSS pixels). */
-  onFit(fit: number): void;
-  /** True once `zoom` includes the fit. */
-  fitted: boolean;
+  /** Runs once the pages are fitted to the view; returns its clean-up. */
+  onLaidOut?(): (() => void) | void;
   /** A signature field's "Sign here" was pressed. */
   onSignHere?(page: number, field: FormField, rect: Rect): void;
   /** A page could not be drawn right: the reader's data it needs is not on this device (offline). */
   onMissingData?(): void;
 }
 
-export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, handle, onFit, fitted, onSignHere, onMissingData }: Props) {
+export function SignPages({ session, userZoom, onUserZoom, onPage, handle, onLaidOut, onSignHere, onMissingData }: Props) {
   // The texts follow the language on screen.
   useT();
+  // Before the document is open (its screen built ahead), one page and nothing to draw.
+  const rendered = useStore(session.store, (s) => s.doc?.rendered ?? null);
+  const pageCount = useStore(session.store, (s) => s.doc?.pageCount ?? 1);
   const pages = useStore(session.store, (s) => s.pages);
+  // The width the pages are fitted to at zoom 1 (points -> CSS pixels), once the view is measured.
+  const [fit, setFit] = useState<number | null>(null);
+  const fitted = fit !== null;
+  const zoom = (fit ?? 1) * userZoom;
+  const onZoom = useCallback((z: number) => onUserZoom(z / (fit ?? 1)), [fit, onUserZoom]);
+  useEffect(() => (fitted ? onLaidOut?.() : undefined), [fitted, onLaidOut]);
   const items = useStore(session.placements.store, (s) => s.items);
   const selected = useStore(session.ui, (s) => s.selected);
   const focusSelected = useStore(session.ui, (s) => s.focus);
@@ -154,8 +160,8 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
   const width = measured?.width ?? 0;
   useLayoutEffect(() => {
     if (!widest || width <= 0) return;
-    onFit(fitZoom(width, widest));
-  }, [widest, width, onFit]);
+    setFit(fitZoom(width, widest));
+  }, [widest, width]);
 
   // The page in view is drawn first, alone; its neighbours get their canvases once it is (or once
   // any page of this document is). One function for the screen's life: a new one would restart
@@ -418,7 +424,7 @@ export function SignPages({ session, rendered, pageCount, zoom, onZoom, onPage, 
               sx={{ position: 'absolute', bgcolor: '#fff', boxShadow: 1 }}
               style={{ top: layout.tops[i], left: pageLeft(i), width: layout.widths[i], height: layout.heights[i] }}
             >
-              {live.has(i) && drawZoom !== null && (i === current || drawnDoc === rendered) && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={onDrawn} onFailed={onFailed} />}
+              {rendered && live.has(i) && drawZoom !== null && (i === current || drawnDoc === rendered) && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={onDrawn} onFailed={onFailed} />}
               {pages[i] && <FormFieldsLayer page={i} geometry={pages[i]} zoom={zoom} fill={formFillProvider()} signed={signedBoxes(items, i)} armed={armed} onSignHere={(field, r) => onSignHere?.(i, field, r)} />}
               {items
                 .filter((it) => it.page === i)

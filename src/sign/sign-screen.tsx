@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Activity, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Box, Button, Divider, IconButton, ListItemIcon, ListSubheader, ListItemText, Menu, MenuItem, Paper, Tooltip, Typography } from '@mui/material';
 import {
   ChevronLeftRounded,
@@ -31,7 +31,7 @@ import { linesHigh } from './placing';
 import { displaySize } from '../pdf/page-geometry';
 import { artAspect } from './signature-art';
 import type { SignatureItem } from './signature-writer';
-import { signSessionProvider, type SignSession, type Spot } from './sign-session';
+import { signSessionProvider, type OpenDocument, type SignSession, type Spot } from './sign-session';
 import { deliver, openDocument, type SignEnv } from './sign-actions';
 import { LEAVE_TITLE_ID, LeaveDialog, PASSWORD_TITLE_ID, PasswordDialog } from './sign-dialogs';
 import { SignStart } from './sign-start';
@@ -84,6 +84,7 @@ export function SignScreen() {
   const navigator = useNavigator();
   const doc = useStore(session.store, (s) => s.doc);
   const opening = useStore(session.store, (s) => s.opening);
+  const closed = useStore(session.store, (s) => s.closed);
   const env = useCallback(() => signEnv(session, navigator), [session, navigator]);
 
   const open = useCallback(
@@ -124,19 +125,32 @@ export function SignScreen() {
     return () => window.removeEventListener('beforeunload', guard);
   }, [session]);
 
-  if (!doc) return <SignStart onFile={(f) => void open(f)} busy={opening} />;
-  return <SignDocument session={session} env={env} />;
+  // The document's screen is built ahead, hidden, while the start screen shows (in idle time): a
+  // document opened is then shown by what differs, and its first page is not kept waiting behind
+  // the whole screen's first render. A closed document's screen goes with it.
+  return (
+    <>
+      {!doc && <SignStart onFile={(f) => void open(f)} busy={opening} />}
+      <Activity key={closed} mode={doc ? 'visible' : 'hidden'}>
+        <SignDocument session={session} env={env} />
+      </Activity>
+    </>
+  );
 }
 
-function SignDocument({ session, env }: { session: SignSession; env: () => SignEnv }) {
+// Built before there is a document (hidden): only the parts that show the document (its name, its
+// pages and their count, its banner) follow it, so showing it renders little again; handlers read
+// the open document when they run.
+const SignDocument = memo(function SignDocument({ session, env }: { session: SignSession; env: () => SignEnv }) {
   useT();
   const navigator = useNavigator();
-  const doc = useStore(session.store, (s) => s.doc)!;
+  const photo = useStore(session.store, (s) => s.doc?.photo ?? false);
+  /** The open document, for what runs once it is shown. */
+  const shownDoc = () => session.state.doc!;
   const canUndo = useStore(session.placements.store, (s) => s.past.length > 0);
   const canRedo = useStore(session.placements.store, (s) => s.future.length > 0);
   const armed = useStore(session.ui, (s) => s.armed !== null);
   const [page, setPage] = useState(0);
-  const [fit, setFit] = useState<number | null>(null);
   const [userZoom, setUserZoom] = useState(1);
   const [busy, setBusy] = useState(false);
   const [more, setMore] = useState<HTMLElement | null>(null);
@@ -146,7 +160,6 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   const body = useRef<HTMLDivElement>(null);
   const saveButton = useRef<HTMLSpanElement>(null);
   useFocusedFieldInView();
-  const zoom = (fit ?? 1) * userZoom;
   const windowClass = useWindowClass();
   // A phone, upright or sideways: the document's toolbar folds into the one row of actions.
   const phone = windowClass.width === 'compact' || windowClass.compactHeight;
@@ -165,22 +178,18 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
     ...(fitStep >= 1 ? { '& .MuiButton-root': { minWidth: 48, px: 1.5 }, '& .MuiButton-root > span > span': { display: 'none' } } : {}),
   };
 
-  const onZoom = useCallback((z: number) => setUserZoom(z / (fit ?? 1)), [fit]);
   const go = (p: number) => pages.current?.scrollToPage(p);
   useEffect(() => documentViewShown({ page, zoom: userZoom }), [page, userZoom]);
   // Brought back from its draft: once laid out, the zoom and then the page last in view are shown
   // again (the page once the pages are laid out at that zoom).
-  const laidOut = fit !== null;
   const [restoredPage, setRestoredPage] = useState<number | null>(null);
-  useEffect(
+  const onLaidOut = useCallback(
     () =>
-      laidOut
-        ? onRestoredView((v) => {
-            setUserZoom(v.zoom);
-            setRestoredPage(v.page);
-          })
-        : undefined,
-    [laidOut],
+      onRestoredView((v) => {
+        setUserZoom(v.zoom);
+        setRestoredPage(v.page);
+      }),
+    [],
   );
   useEffect(() => {
     if (restoredPage === null) return;
@@ -190,21 +199,12 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   const pageAdder = usePageAdder(env, page, go);
   const signsDigitally = useSignsDigitally();
   // Said once for each document whose pages cannot be drawn right here (offline, data never kept).
-  const toldMissing = useRef<typeof doc | null>(null);
+  const toldMissing = useRef<OpenDocument | null>(null);
   const onMissingData = () => {
-    if (toldMissing.current === doc) return;
-    toldMissing.current = doc;
+    if (toldMissing.current === session.state.doc) return;
+    toldMissing.current = session.state.doc;
     env().notify(T.needsReaderData);
   };
-
-  // The document's own form: read once, and a form that cannot be filled here says so once.
-  useEffect(() => {
-    const reading = formFillProvider().open(doc.bytes);
-    if (reading?.xfaOnly) showMessage(t('forms.xfaOnly'));
-    else if (reading?.skipped) showMessage(t('forms.brokenFields'));
-  }, [doc.bytes]);
-  // Just opened: the keys go to the document.
-  useEffect(() => pages.current?.focus(), [doc]);
   // An armed tool waits for its tap; Escape lets it go.
   useEffect(() => {
     if (!armed) return;
@@ -283,7 +283,8 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
         }
         if (!initials) return null;
         if (pick.kind === 'everyPage') {
-          initialEveryPage(session, Math.min(page, doc.pageCount - 1), doc.pageCount, initials);
+          const { pageCount } = shownDoc();
+          initialEveryPage(session, Math.min(page, pageCount - 1), pageCount, initials);
           return null;
         }
         return (at) => addInitials(session, at, initials);
@@ -328,8 +329,9 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
     try {
       // The page in view, as a JPEG; of a document of many pages the name says which page.
       const { signedPhotoJpeg } = await import('./photo-document');
-      const at = Math.min(page, doc.pageCount - 1);
-      const ending = doc.pageCount > 1 ? ` ${at + 1}.jpg` : '.jpg';
+      const { pageCount } = shownDoc();
+      const at = Math.min(page, pageCount - 1);
+      const ending = pageCount > 1 ? ` ${at + 1}.jpg` : '.jpg';
       await deliver(env(), async (name, bytes) => saveDocumentFile(name.replace(/\.pdf$/, ending), await signedPhotoJpeg(bytes, at)), true);
     } finally {
       setBusy(false);
@@ -346,6 +348,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
   // The document as that signature signed it: the bytes up to its revision's end.
   const viewSigned = async (check: { signedLength: number }) => {
     if (!(await mayLeave(session, navigator))) return;
+    const doc = shownDoc();
     const bytes = doc.bytes.slice(0, check.signedLength);
     await openDocument(env(), { name: `${doc.name} (${t('sigs.signedVersion')}).pdf`, blob: new Blob([bytes]) });
   };
@@ -363,25 +366,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
     e.preventDefault();
   };
 
-  const tool = (label: string, icon: React.ReactNode, onClick: () => void, disabled = false) => (
-    <Tooltip title={label} disableTouchListener>
-      <span>
-        <IconButton aria-label={label} onClick={onClick} disabled={disabled} sx={{ width: 48, height: 48 }}>
-          {icon}
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-
-  const pageNav = (
-    <>
-      {tool(T.previousPage, <ChevronLeftRounded sx={mirrorInRtl} />, () => go(page - 1), page <= 0)}
-      <Typography variant="labelLarge" aria-live="polite" sx={{ whiteSpace: 'nowrap' }}>
-        {T.page(page + 1, doc.pageCount)}
-      </Typography>
-      {tool(T.nextPage, <ChevronRightRounded sx={mirrorInRtl} />, () => go(page + 1), page >= doc.pageCount - 1)}
-    </>
-  );
+  const pageNav = <PageNav session={session} page={page} go={go} />;
 
   const item = (label: string, icon: React.ReactNode, onClick: () => void, disabled = false) => (
     <MenuItem
@@ -403,20 +388,20 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
     <Box onKeyDown={keys} sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {!phone && (
         <Paper square elevation={0} sx={{ display: 'flex', alignItems: 'center', px: 0.5, borderBottom: 1, borderColor: 'divider' }}>
-          {tool(T.close, <CloseRounded />, () => void close())}
-          <DocumentName name={doc.name} />
+          <ToolButton label={T.close} icon={<CloseRounded />} onClick={() => void close()} />
+          <DocumentName session={session} />
           {pageNav}
           <PageMenuButton session={session} env={env} page={page} onPage={go} />
-          {tool(T.zoomOut, <ZoomOutRounded />, zoomOut)}
-          {tool(T.zoomIn, <ZoomInRounded />, zoomIn)}
-          {tool(T.undo, <UndoRounded sx={mirrorInRtl} />, () => session.placements.undo(), !canUndo)}
-          {tool(T.redo, <RedoRounded sx={mirrorInRtl} />, () => session.placements.redo(), !canRedo)}
+          <ToolButton label={T.zoomOut} icon={<ZoomOutRounded />} onClick={zoomOut} />
+          <ToolButton label={T.zoomIn} icon={<ZoomInRounded />} onClick={zoomIn} />
+          <ToolButton label={T.undo} icon={<UndoRounded sx={mirrorInRtl} />} onClick={() => session.placements.undo()} disabled={!canUndo} />
+          <ToolButton label={T.redo} icon={<RedoRounded sx={mirrorInRtl} />} onClick={() => session.placements.redo()} disabled={!canRedo} />
         </Paper>
       )}
-      <SignaturesBanner doc={doc} navigator={navigator} onView={(c) => void viewSigned(c)} />
+      <DocumentOpened session={session} pages={pages} navigator={navigator} onView={(c) => void viewSigned(c)} />
       <Box ref={body} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: side ? 'row' : 'column' }}>
         <Box ref={pagesArea} sx={{ flex: 1, minHeight: 0, minWidth: 0, position: 'relative' }}>
-          <SignPages session={session} rendered={doc.rendered} pageCount={doc.pageCount} zoom={zoom} onZoom={onZoom} onPage={setPage} handle={pages} onFit={setFit} fitted={fit !== null} onSignHere={(p, _f, r) => void signHere(p, r)} onMissingData={onMissingData} />
+          <SignPages session={session} userZoom={userZoom} onUserZoom={setUserZoom} onPage={setPage} handle={pages} onLaidOut={onLaidOut} onSignHere={(p, _f, r) => void signHere(p, r)} onMissingData={onMissingData} />
           {phone && !armed && (
             <Paper elevation={2} sx={{ position: 'absolute', top: 8, left: '50%', transform: 'translateX(-50%)', display: 'flex', alignItems: 'center', borderRadius: 6, opacity: 0.94 }}>
               {pageNav}
@@ -456,7 +441,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
           }}
         >
           {!phone && <FlattenSwitch fill={formFillProvider()} />}
-          {!doc.photo && (!phone || signsDigitally) && <DigitalSignControls layout={side ? 'column' : phone ? 'ownRow' : 'row'} />}
+          {!photo && (!phone || signsDigitally) && <DigitalSignControls layout={side ? 'column' : phone ? 'ownRow' : 'row'} />}
           <AddMenu onPick={(p, k) => void add(p, k)} compact={phone} noIcon={fitStep >= 2} />
           {pageAdder.input}
           {!phone && <MorvaneButton label={pageAdder.label} icon={<NoteAddOutlined />} onPressed={pageAdder.open} isLoading={pageAdder.busy} isOutlined />}
@@ -466,7 +451,7 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
           <Box component="span" sx={labelled}>
             <MorvaneButton label={T.share} icon={<ShareRounded />} onPressed={() => void run(shareDocumentFile, false)} isOutlined />
           </Box>
-          {doc.photo && !phone && <MorvaneButton label={T.saveImage} icon={<ImageOutlined />} onPressed={() => void saveImage()} isOutlined />}
+          {photo && !phone && <MorvaneButton label={T.saveImage} icon={<ImageOutlined />} onPressed={() => void saveImage()} isOutlined />}
           {phone && (
             <>
               <Tooltip title={T.moreActions} disableTouchListener>
@@ -476,16 +461,16 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
               </Tooltip>
               <Menu anchorEl={more} open={more !== null} onClose={() => setMore(null)} slotProps={{ list: { 'aria-label': T.moreActions } }}>
                 <ListSubheader sx={{ lineHeight: '20px', py: 1, maxWidth: 280, bgcolor: 'transparent' }}>
-                  <DocumentName name={doc.name} />
+                  <DocumentName session={session} />
                 </ListSubheader>
                 {item(T.undo, <UndoRounded fontSize="small" sx={mirrorInRtl} />, () => session.placements.undo(), !canUndo)}
                 {item(T.redo, <RedoRounded fontSize="small" sx={mirrorInRtl} />, () => session.placements.redo(), !canRedo)}
                 {item(T.zoomIn, <ZoomInRounded fontSize="small" />, zoomIn)}
                 {item(T.zoomOut, <ZoomOutRounded fontSize="small" />, zoomOut)}
                 {item(pageAdder.label, <NoteAddOutlined fontSize="small" />, pageAdder.open)}
-                {doc.photo && item(T.saveImage, <ImageOutlined fontSize="small" />, () => void saveImage())}
+                {photo && item(T.saveImage, <ImageOutlined fontSize="small" />, () => void saveImage())}
                 <FlattenMenuItem fill={formFillProvider()} />
-                {!doc.photo && <DigitalSignMenuItem />}
+                {!photo && <DigitalSignMenuItem />}
                 <Divider />
                 {item(T.close, <CloseRounded fontSize="small" />, () => void close())}
               </Menu>
@@ -495,10 +480,54 @@ function SignDocument({ session, env }: { session: SignSession; env: () => SignE
       </Box>
     </Box>
   );
+});
+
+/** What follows the document on screen: its form read, the keys on its pages, its signatures' banner. */
+function DocumentOpened({ session, pages, navigator, onView }: { session: SignSession; pages: React.RefObject<PagesHandle | null>; navigator: AppNavigator; onView(check: { signedLength: number }): void }) {
+  const doc = useStore(session.store, (s) => s.doc);
+  const bytes = doc?.bytes;
+  // The document's own form: read once, and a form that cannot be filled here says so once.
+  useEffect(() => {
+    if (!bytes) return;
+    const reading = formFillProvider().open(bytes);
+    if (reading?.xfaOnly) showMessage(t('forms.xfaOnly'));
+    else if (reading?.skipped) showMessage(t('forms.brokenFields'));
+  }, [bytes]);
+  // Just opened: the keys go to the document.
+  useEffect(() => {
+    if (doc) pages.current?.focus();
+  }, [doc, pages]);
+  return doc ? <SignaturesBanner doc={doc} navigator={navigator} onView={onView} /> : null;
+}
+
+function ToolButton({ label, icon, onClick, disabled = false }: { label: string; icon: React.ReactNode; onClick(): void; disabled?: boolean }) {
+  return (
+    <Tooltip title={label} disableTouchListener>
+      <span>
+        <IconButton aria-label={label} onClick={onClick} disabled={disabled} sx={{ width: 48, height: 48 }}>
+          {icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function PageNav({ session, page, go }: { session: SignSession; page: number; go(page: number): void }) {
+  const pageCount = useStore(session.store, (s) => s.doc?.pageCount ?? 1);
+  return (
+    <>
+      <ToolButton label={T.previousPage} icon={<ChevronLeftRounded sx={mirrorInRtl} />} onClick={() => go(page - 1)} disabled={page <= 0} />
+      <Typography variant="labelLarge" aria-live="polite" sx={{ whiteSpace: 'nowrap' }}>
+        {T.page(page + 1, pageCount)}
+      </Typography>
+      <ToolButton label={T.nextPage} icon={<ChevronRightRounded sx={mirrorInRtl} />} onClick={() => go(page + 1)} disabled={page >= pageCount - 1} />
+    </>
+  );
 }
 
 /** The file's name, cut at its end in the reading direction, the whole of it on hover and to screen readers. */
-function DocumentName({ name }: { name: string }) {
+function DocumentName({ session }: { session: SignSession }) {
+  const name = useStore(session.store, (s) => s.doc?.name ?? '');
   return (
     <Typography variant="titleSmall" noWrap dir="auto" lang="" sx={{ flex: '1 1 0', minWidth: 0, px: 0.5, textAlign: 'start' }} title={name}>
       {name}

@@ -31,9 +31,11 @@ export interface SessionState {
   opening: boolean;
   /** The document's pages were changed (added, moved, turned, removed) since it was last saved or shared. */
   edited?: boolean;
+  /** How many documents were closed: the next one's screen is a fresh one. */
+  closed: number;
 }
 
-const EMPTY: SessionState = { doc: null, pages: [], savedItems: [], opening: false };
+const EMPTY: SessionState = { doc: null, pages: [], savedItems: [], opening: false, closed: 0 };
 
 /** Where a new item goes: a tap on a page, or (keyboard, screen reader) the middle of the view. */
 export interface Spot {
@@ -125,7 +127,7 @@ export class SignSession {
     this.ui.setState(NO_UI, true);
     const pages: (PageGeometry | undefined)[] = new Array(doc.pageCount);
     pages[0] = first;
-    this.store.setState({ doc, pages, savedItems: [], opening: false }, true);
+    this.store.setState({ doc, pages, savedItems: [], opening: false, closed: this.state.closed }, true);
     if (previous) {
       void previous.rendered.destroy().catch(() => {});
       previous.release?.();
@@ -142,7 +144,7 @@ export class SignSession {
     const pages: (PageGeometry | undefined)[] = new Array(doc.pageCount);
     pages[0] = first;
     this.placements.restart(items);
-    this.store.setState({ doc, pages, savedItems: [], opening: false, edited: true }, true);
+    this.store.setState({ doc, pages, savedItems: [], opening: false, edited: true, closed: this.state.closed }, true);
     if (previous && previous.rendered !== doc.rendered) void previous.rendered.destroy().catch(() => {});
   }
 
@@ -182,7 +184,7 @@ export class SignSession {
     const doc = this.state.doc;
     this.placements.reset();
     this.ui.setState(NO_UI, true);
-    this.store.setState(EMPTY, true);
+    this.store.setState({ ...EMPTY, closed: this.state.closed + 1 }, true);
     if (doc) {
       void doc.rendered.destroy().catch(() => {});
       doc.release?.();

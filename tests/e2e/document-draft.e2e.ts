@@ -30,6 +30,8 @@ const keptItems = (page: Page) => keptState(page, (s) => s.items.map((i) => i.ki
 
 /** The width page `n` is shown at, and whether it lies across the view's middle. */
 async function shown(page: Page, n: number) {
+  // The pages' view is in place (hidden) before a document is open: it is waited for on screen.
+  await expect(page.getByTestId('sign-pages')).toBeVisible();
   const view = (await page.getByTestId('sign-pages').boundingBox())!;
   const box = (await page.getByRole('region', { name: `Page ${n}`, exact: true }).boundingBox())!;
   const middle = view.y + view.height / 2;
@@ -74,6 +76,24 @@ test('a reload brings back the document, its signature and the page in view; clo
   await page.getByRole('tab', { name: 'Sign' }).click();
   await expect(page.getByRole('button', { name: 'Open Document' })).toBeVisible();
   await expect(page.getByRole('group', { name: /^Signature Ada/ })).toHaveCount(0);
+});
+
+test('a document opened after one was closed starts afresh: fitted, on its first page', async ({ page }) => {
+  await page.goto('/');
+  const panel = await openSign(page);
+  await chooseDocument(page, 'lease.pdf', 'application/pdf', await makePdf([{}, {}, {}]));
+  const fitted = await shown(page, 1);
+  await documentAction(page, 'Zoom in');
+  await panel.getByRole('button', { name: 'Next page' }).click();
+  await expect(panel.getByText('Page 2 of 3')).toBeVisible();
+  // Nothing placed: it closes without asking.
+  await page.getByRole('button', { name: 'More actions', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Close document', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Open Document' })).toBeVisible();
+
+  await chooseDocument(page, 'offer.pdf', 'application/pdf', await makePdf([{}, {}]));
+  await expect(panel.getByText('Page 1 of 2')).toBeVisible();
+  await expect.poll(() => shown(page, 1)).toEqual({ ...fitted, inView: true });
 });
 
 test('a protected document is kept encrypted and asks for its password again', async ({ page }) => {

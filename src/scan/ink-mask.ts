@@ -1,3 +1,5 @@
+import { redrawNarrowStrokes } from './narrow-strokes';
+
 // From darkness to ink coverage. An Otsu split of the darkness histogram finds the ink's own level;
 // the full darkness of the ink is then taken locally (the darkest nearby, across the stroke), and
 // coverage rises linearly around half of it, so the stroke's edge sits where the pen's edge is on
@@ -18,8 +20,8 @@ export interface InkMask {
   /** Coverage 0..255 per pixel. */
   alpha: Uint8ClampedArray;
   /**
-   * How much of the pen's full darkness each pixel shows, 0..255: the share of pen in the pixel's
-   * mix with the paper, from which the pen's own colour is recovered.
+   * How much of the pen's darkness each pixel shows, 0..255: the share of pen in the pixel's mix
+   * with the paper, from which the pen's own colour is recovered.
    */
   cover: Uint8ClampedArray;
   /** The ink's bounding box with a margin: the proposed crop. Null when no ink was found. */
@@ -211,6 +213,7 @@ export function inkMask(
   const strokeWidth = medianRun(solid, w, h);
   const kept = dropSpecks(solid, w, h, strokeWidth);
   const near = dilate(solid, w, h, EDGE_REACH);
+  const pen = penDarkness(rel, solid, w, h);
 
   const alpha = new Uint8ClampedArray(n);
   const cover = new Uint8ClampedArray(n);
@@ -219,7 +222,7 @@ export function inkMask(
       if (!near[o]) continue;
       const full = fullAt[o];
       const v = rel[o];
-      cover[o] = (255 * v) / full;
+      cover[o] = (255 * v) / pen;
       if (v < half[o]) {
         alpha[o] = 255 * (0.5 + (v - half[o]) / (full * 0.6));
         continue;
@@ -234,12 +237,38 @@ export function inkMask(
       alpha[o] = 255 * (0.5 + (0.5 * (v - half[o])) / (top - half[o]));
     }
   }
+  redrawNarrowStrokes(rel, fullAt, solid, alpha, w, h, strokeWidth);
   let box: Rect | null = null;
   if (kept) {
     const b = padBox(kept, w, h, strokeWidth, Math.max(width, height));
     box = { ...b, x: b.x + rx, y: b.y + ry };
   }
   return { alpha, cover, box, strokeWidth, threshold };
+}
+
+/**
+ * The pen's own darkness, for unmixing its colour: the top thousandth of the ink lightly smoothed
+ * ([1 2 1] each way). Noise and JPEG ringing lift single pixels of a well-resolved core above the
+ * pen, and the darkest pixel would unmix the colour darker than the pen wrote; the smoothing evens
+ * them out while a core a few pixels wide keeps its peak.
+ */
+function penDarkness(rel: Float32Array, solid: Uint8Array, w: number, h: number): number {
+  const counts = new Float64Array(256);
+  let total = 0;
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1, o = y * w + 1; x < w - 1; x++, o++) {
+      if (!solid[o]) continue;
+      const row = (i: number) => rel[i - 1] + 2 * rel[i] + rel[i + 1];
+      counts[Math.min(255, Math.round((row(o - w) + 2 * row(o) + row(o + w)) / 16))]++;
+      total++;
+    }
+  }
+  let seen = 0;
+  for (let d = 0; d < 256; d++) {
+    seen += counts[d];
+    if (seen >= total * 0.999) return Math.max(1, d);
+  }
+  return 255;
 }
 
 /** How far around a pixel its stroke's own darkest is looked for. */

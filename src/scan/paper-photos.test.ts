@@ -83,24 +83,21 @@ describe('photos of paper from the second generator', { timeout: 30_000 }, () =>
 
 describe('the Scan tab on the second generator’s photos', { timeout: 30_000 }, () => {
   // Steep tilts, rules and squares under the strokes: the ink keeps its width, stays whole across
-  // the lines and comes out as dark as the pen. The squared sheet at the steepest tilt misses the
-  // IoU target by a little: its far strokes are under two photo pixels thick.
-  it.each([
-    ['squared, tilted 0.65', 0.88],
-    ['EXIF 6, tilted 0.7', 0.9],
-    ['EXIF 3, ruled', 0.9],
-    ['ruled, hand shadow over the underline', 0.9],
-    ['EXIF 8, squared, shadow', 0.9],
-  ])('%s: the ink at IoU >= %d, its width kept, whole and as dark as the pen across the rules', (name, minIou) => {
-    const { p, sheet, mask, s } = scanned(name);
-    expect(s.iou).toBeGreaterThanOrEqual(minIou);
-    expect(s.specks).toBeLessThan(0.0001);
-    expect(Math.abs(s.width - 1)).toBeLessThan(0.1);
-    const whole = { x: 0, y: 0, width: sheet.width, height: sheet.height };
-    const crossing = ruleCrossing(inkImage(sheet.rgba, sheet.width, sheet.evened.grid, mask, whole, 'original'), sheet, p, seenLayout(sheet, p));
-    expect(crossing.gapOnRules).toBeLessThan(0.01);
-    expect(Math.abs(crossing.darkness - 1)).toBeLessThan(0.06);
-  });
+  // the lines and comes out as dark as the pen. The far strokes of the squared sheet at the steepest
+  // tilt are under two photo pixels thick.
+  it.each(['squared, tilted 0.65', 'EXIF 6, tilted 0.7', 'EXIF 3, ruled', 'ruled, hand shadow over the underline', 'EXIF 8, squared, shadow'])(
+    '%s: the ink at IoU >= 0.9, its width kept, whole and as dark as the pen across the rules',
+    (name) => {
+      const { p, sheet, mask, s } = scanned(name);
+      expect(s.iou).toBeGreaterThanOrEqual(0.9);
+      expect(s.specks).toBeLessThan(0.0001);
+      expect(Math.abs(s.width - 1)).toBeLessThan(0.1);
+      const whole = { x: 0, y: 0, width: sheet.width, height: sheet.height };
+      const crossing = ruleCrossing(inkImage(sheet.rgba, sheet.width, sheet.evened.grid, mask, whole, 'original'), sheet, p, seenLayout(sheet, p));
+      expect(crossing.gapOnRules).toBeLessThan(0.01);
+      expect(Math.abs(crossing.darkness - 1)).toBeLessThan(0.05);
+    },
+  );
 
   // The scan targets: a hand's shadow is crossed to the sheet's real edge; a sheet out of the frame
   // is squared from the sides the photo shows, never from the frame's borders, and where it shows

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FIXTURE_TABLE, makeFixture, scoreSheet, type Fixture } from './scan-fixtures';
+import { FIXTURE_TABLE, makeFixture, ruleCrossing, scoreSheet, type Fixture } from './scan-fixtures';
 import { evenLighting, proposeCrop, separateInk, squareSheet } from './scan-cleanup';
 import { inkMask, localInk, otsu } from './ink-mask';
 import { inkImage } from './ink-image';
@@ -277,6 +277,19 @@ describe('ink image', { timeout: 30_000 }, () => {
     expect(wrongAlpha).toBe(0);
     expect(n).toBeGreaterThan(1000);
     for (let k = 0; k < 3; k++) expect(Math.abs(sum[k] / n - rgb[k])).toBeLessThan(20);
+  });
+});
+
+describe('the pen\'s own colour on ruled paper', { timeout: 30_000 }, () => {
+  // Noise and JPEG ringing lift single core pixels above the pen: the colour is unmixed against
+  // the pen's darkness, not against those.
+  it.each(['everything', 'on a dark table'])('%s: the ink as dark as the pen, within 6 percent', (name) => {
+    const f = fixtures.get(name)!;
+    const sheet = squareSheet(f.rgba, f.width, f.height, 3000);
+    const mask = separateInk(sheet.evened, 0.5);
+    const whole = { x: 0, y: 0, width: sheet.width, height: sheet.height };
+    const { darkness } = ruleCrossing(inkImage(sheet.rgba, sheet.width, sheet.evened.grid, mask, whole, 'original'), sheet, f);
+    expect(Math.abs(darkness - 1)).toBeLessThan(0.06);
   });
 });
 

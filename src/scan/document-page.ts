@@ -53,8 +53,11 @@ export function documentPage(rgba: Uint8ClampedArray, width: number, height: num
     const aspect = sheetAspect(corners, width, height, whole);
     const paper = paperForSheet(aspect, squaredSize(corners, width, height, Infinity, whole).width);
     const size = pagePixels(paper);
-    const pixels = warpToRect(rgba, width, height, corners, size.width, size.height);
+    const beyond = new Uint8Array(size.width * size.height);
+    const pixels = warpToRect(rgba, width, height, corners, size.width, size.height, beyond);
     cleanPage(pixels, size.width, size.height, look);
+    // What the photo does not show is blank paper: its repeated edge pixels would streak the page.
+    for (let i = 0; i < beyond.length; i++) if (beyond[i]) pixels.fill(255, i * 4, i * 4 + 3);
     return { rgba: pixels, ...size, paper, quad: corners, found: true };
   }
   const paper = nearestPaper(width / height);

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { makePaperPhoto, PAPER_PHOTO_TABLE, type PaperPhoto } from './paper-photos';
 import { separateInk, squareSheet } from './scan-cleanup';
 import { inkImage } from './ink-image';
-import { darkBorderShare, darkRowRuns, encodeJpeg, pageLuma, ruleCrossing, scoreSeen, seenLayout } from './scan-fixtures';
+import { darkBorderShare, darkRows, darkRowRuns, encodeJpeg, pageLuma, ruleCrossing, scoreSeen, seenLayout } from './scan-fixtures';
 import { shownSize } from './image-header';
 import { documentPage, type PageImage } from './document-page';
 import { pageByteBudget, PAGE_JPEG_QUALITY } from './page-encoding';
@@ -184,6 +184,9 @@ describe('pages from the second generator’s photos', { timeout: 30_000 }, () =
     ['EXIF 3, ruled', 'A4 landscape'],
     ['EXIF 8, squared, shadow', 'A4 portrait'],
     ['squared, tilted 0.65', 'A4 landscape'],
+    // The part of an A4 sheet the photo shows, within 3 % of A4's shape.
+    ['ruled, out on two sides', 'A4 landscape'],
+    ['ruled, out on three sides', 'A4 landscape'],
   ];
   it.each(CASES)('%s: an %s page, white at its border, within the budget', async (name, paper) => {
     const p = photos.get(name)!;
@@ -262,6 +265,20 @@ describe('pages from the second generator’s photos', { timeout: 30_000 }, () =
       }
     }
     expect(worst).toBeLessThan(12);
+  });
+
+  // Out of the frame on two or three sides: the paper's lines square the page, so its rules run
+  // straight across it and come evenly spaced, as printed.
+  it.each(['ruled, out on two sides', 'ruled, out on three sides'])('%s: the rules straight and evenly spaced on the page', (name) => {
+    const p = photos.get(name)!;
+    const page = documentPage(p.rgba, p.width, p.height, 'grey');
+    // Right of the red margin, above the signature.
+    const runs = darkRows(page, Math.round(page.width * 0.15), Math.round(page.width * 0.95), Math.round(page.height * 0.5));
+    expect(runs.length).toBeGreaterThanOrEqual(12);
+    expect(Math.max(...runs.map((r) => r.length))).toBeLessThanOrEqual(6);
+    const centres = runs.map((r) => r.start + r.length / 2);
+    const gaps = centres.slice(1).map((c, i) => c - centres[i]);
+    expect(Math.max(...gaps) / Math.min(...gaps)).toBeLessThan(1.03);
   });
 
   it('the rules run straight across the page (row projection)', () => {

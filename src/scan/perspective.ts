@@ -128,9 +128,10 @@ export function squaredSize(quad: Quad, photoWidth: number, photoHeight: number,
 
 /**
  * The rectangle width x height cut out of the photo along `quad`, bilinear. Points beyond the photo
- * (a corner out of the frame) take the nearest edge pixel of the photo.
+ * (a corner out of the frame) take the nearest edge pixel of the photo; `beyond`, when given, is
+ * set to 1 there.
  */
-export function warpToRect(rgba: Uint8ClampedArray, photoWidth: number, photoHeight: number, quad: Quad, width: number, height: number): Uint8ClampedArray {
+export function warpToRect(rgba: Uint8ClampedArray, photoWidth: number, photoHeight: number, quad: Quad, width: number, height: number, beyond?: Uint8Array): Uint8ClampedArray {
   const h = homography(
     [
       { x: 0, y: 0 },
@@ -155,6 +156,7 @@ export function warpToRect(rgba: Uint8ClampedArray, photoWidth: number, photoHei
     for (let x = 0; x < width; x++, o += 4, hx += h[0], hy += h[3], hw += h[6]) {
       let sx = hx / hw - 0.5;
       let sy = hy / hw - 0.5;
+      if (beyond && (sx < -0.5 || sy < -0.5 || sx > maxX + 0.5 || sy > maxY + 0.5)) beyond[y * width + x] = 1;
       sx = sx < 0 ? 0 : sx > maxX ? maxX : sx;
       sy = sy < 0 ? 0 : sy > maxY ? maxY : sy;
       const x0 = sx | 0;

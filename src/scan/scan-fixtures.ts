@@ -771,25 +771,28 @@ export function darkBorderShare(page: PagePixels, share: number): number {
 }
 
 /**
- * A row projection over the columns `x0` to `x1`: each run of rows darker than an eighth of the
- * darkest row, as its length. A rule straight across the page is one short run; a slanted or bent
- * one spreads over many rows.
+ * A row projection over the columns `x0` to `x1` (and the rows above `y1`): each run of rows darker
+ * than an eighth of the darkest row, its first row and length. A rule straight across the page is
+ * one short run; a slanted or bent one spreads over many rows.
  */
-export function darkRowRuns(page: PagePixels, x0: number, x1: number): number[] {
-  const rows = new Float64Array(page.height);
-  for (let y = 0; y < page.height; y++) for (let x = x0; x < x1; x++) rows[y] += 255 - pageLuma(page, y * page.width + x);
+export function darkRows(page: PagePixels, x0: number, x1: number, y1 = page.height): { start: number; length: number }[] {
+  const rows = new Float64Array(y1);
+  for (let y = 0; y < y1; y++) for (let x = x0; x < x1; x++) rows[y] += 255 - pageLuma(page, y * page.width + x);
   const max = Math.max(...rows);
-  const runs: number[] = [];
+  const runs: { start: number; length: number }[] = [];
   let run = 0;
-  for (const v of rows) {
+  rows.forEach((v, y) => {
     if (v > max / 8) run++;
     else if (run) {
-      runs.push(run);
+      runs.push({ start: y - run, length: run });
       run = 0;
     }
-  }
+  });
   return runs;
 }
+
+/** The lengths of `darkRows`' runs. */
+export const darkRowRuns = (page: PagePixels, x0: number, x1: number): number[] => darkRows(page, x0, x1).map((r) => r.length);
 
 /**
  * The fixtures of the quality table: each trouble alone, all together, clean paper, a sheet on a

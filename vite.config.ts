@@ -9,11 +9,12 @@ import { muiWithoutCssVariables } from './build/mui-without-css-variables.ts';
 import { assetFileName, faceBudget, woff2Only } from './build/face-files.ts';
 import { firstScreen } from './build/first-screen.ts';
 import { moduleWorkers } from './build/module-workers.ts';
+import { compileHints } from './build/compile-hints.ts';
 
 export default defineConfig({
   // Relative asset paths so the same build runs from the WebView's local origin and from any web path.
   base: './',
-  plugins: [react(), moduleWorkers(), woff2Only(), muiWithoutCssVariables(), firstScreen(), contentSecurityPolicy(), licenseListPlugin(), pdfjsAssets(), pwa(), faceBudget()],
+  plugins: [react(), moduleWorkers(), woff2Only(), muiWithoutCssVariables(), firstScreen(), contentSecurityPolicy(), licenseListPlugin(), pdfjsAssets(), pwa(), faceBudget(), compileHints(/[\\/]src[\\/]main\.tsx$/)],
   build: {
     target: 'es2022',
     // Font files stay files: the content security policy loads fonts from the app's origin only, so a

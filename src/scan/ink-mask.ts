@@ -213,7 +213,7 @@ export function inkMask(
   const strokeWidth = medianRun(solid, w, h);
   const kept = dropSpecks(solid, w, h, strokeWidth);
   const near = dilate(solid, w, h, EDGE_REACH);
-  const pen = penDarkness(rel, solid, w, h);
+  const pen = kept ? penDarkness(rel, solid, w, kept) : 255;
 
   const alpha = new Uint8ClampedArray(n);
   const cover = new Uint8ClampedArray(n);
@@ -237,7 +237,7 @@ export function inkMask(
       alpha[o] = 255 * (0.5 + (0.5 * (v - half[o])) / (top - half[o]));
     }
   }
-  redrawNarrowStrokes(rel, fullAt, solid, alpha, w, h, strokeWidth);
+  if (kept) redrawNarrowStrokes(rel, fullAt, solid, alpha, w, h, strokeWidth, kept);
   let box: Rect | null = null;
   if (kept) {
     const b = padBox(kept, w, h, strokeWidth, Math.max(width, height));
@@ -252,11 +252,12 @@ export function inkMask(
  * pen, and the darkest pixel would unmix the colour darker than the pen wrote; the smoothing evens
  * them out while a core a few pixels wide keeps its peak.
  */
-function penDarkness(rel: Float32Array, solid: Uint8Array, w: number, h: number): number {
+function penDarkness(rel: Float32Array, solid: Uint8Array, w: number, ink: Component): number {
   const counts = new Float64Array(256);
   let total = 0;
-  for (let y = 1; y < h - 1; y++) {
-    for (let x = 1, o = y * w + 1; x < w - 1; x++, o++) {
+  // Solid ink lies inside its box; the box's edge pixels are left out, with their neighbours beyond.
+  for (let y = ink.y0 + 1; y < ink.y1; y++) {
+    for (let x = ink.x0 + 1, o = y * w + x; x < ink.x1; x++, o++) {
       if (!solid[o]) continue;
       const row = (i: number) => rel[i - 1] + 2 * rel[i] + rel[i + 1];
       counts[Math.min(255, Math.round((row(o - w) + 2 * row(o) + row(o + w)) / 16))]++;
@@ -264,7 +265,7 @@ function penDarkness(rel: Float32Array, solid: Uint8Array, w: number, h: number)
     }
   }
   let seen = 0;
-  for (let d = 0; d < 256; d++) {
+  for (let d = 0; total && d < 256; d++) {
     seen += counts[d];
     if (seen >= total * 0.999) return Math.max(1, d);
   }

@@ -28,11 +28,35 @@ interface Section {
  * in `full`). Runs once along columns (strokes running across) and once along rows (strokes
  * running down); a cross-section is taken in the direction it is shorter in.
  */
-export function redrawNarrowStrokes(rel: Float32Array, full: Float32Array, solid: Uint8Array, alpha: Uint8ClampedArray, w: number, h: number, strokeWidth: number): void {
-  // Down each column: cross-sections of strokes running across.
-  redraw(rel, full, solid, alpha, { lines: w, length: h, lineStep: 1, step: w, widest: strokeWidth * WIDEST });
-  redraw(rel, full, solid, alpha, { lines: h, length: w, lineStep: w, step: 1, widest: strokeWidth * WIDEST });
+export function redrawNarrowStrokes(
+  rel: Float32Array,
+  full: Float32Array,
+  solid: Uint8Array,
+  alpha: Uint8ClampedArray,
+  w: number,
+  h: number,
+  strokeWidth: number,
+  ink: InkBox,
+): void {
+  // Only around the ink: a stroke's blur reaches a few pixels past its solid pixels.
+  const m = REACH + Math.ceil(strokeWidth);
+  const [x0, x1, y0, y1] = [Math.max(0, ink.x0 - m), Math.min(w - 1, ink.x1 + m), Math.max(0, ink.y0 - m), Math.min(h - 1, ink.y1 + m)];
+  const widest = strokeWidth * WIDEST;
+  // Down each column: cross-sections of strokes running across; then along each row.
+  redraw(rel, full, solid, alpha, { lines: w, length: h, lineStep: 1, step: w, widest, from: x0, to: x1, start: y0, end: y1 });
+  redraw(rel, full, solid, alpha, { lines: h, length: w, lineStep: w, step: 1, widest, from: y0, to: y1, start: x0, end: x1 });
 }
+
+/** The box of the solid ink, corners inclusive. */
+export interface InkBox {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** How far past the solid ink, besides a stroke width, a cross-section may reach. */
+const REACH = 6;
 
 interface Axes {
   lines: number;
@@ -42,6 +66,11 @@ interface Axes {
   step: number;
   /** A section wider than this is two strokes meeting, or a blot, not one narrow stroke. */
   widest: number;
+  /** The lines, and the span along each, that are looked at. */
+  from: number;
+  to: number;
+  start: number;
+  end: number;
 }
 
 function redraw(rel: Float32Array, full: Float32Array, solid: Uint8Array, alpha: Uint8ClampedArray, a: Axes): void {
@@ -50,12 +79,13 @@ function redraw(rel: Float32Array, full: Float32Array, solid: Uint8Array, alpha:
   const first = new Int32Array(a.lines + 1);
   for (let line = 0; line < a.lines; line++) {
     first[line] = sections.length;
+    if (line < a.from || line > a.to) continue;
     const base = line * a.lineStep;
-    for (let p = 0; p < a.length; p++) {
+    for (let p = a.start; p <= a.end; p++) {
       const i0 = base + p * a.step;
       if (rel[i0] < TAIL * full[i0]) continue;
       let end = p;
-      while (end + 1 < a.length && rel[base + (end + 1) * a.step] >= TAIL * full[base + (end + 1) * a.step]) end++;
+      while (end < a.end && rel[base + (end + 1) * a.step] >= TAIL * full[base + (end + 1) * a.step]) end++;
       const s = section(rel, full, solid, a, line, p, end);
       if (s) sections.push(s);
       p = end;

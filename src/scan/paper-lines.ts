@@ -174,28 +174,36 @@ function ridges(rgba: Uint8ClampedArray, width: number, poly: Point[], margin: n
   return out;
 }
 
-/** Total least squares line through the points. */
-function fit(points: Point[]): { nx: number; ny: number; rho: number } | null {
+export /** Total least squares line through the points; null for fewer than two. */
+function fitLine(points: Point[], weights?: Float64Array): { nx: number; ny: number; rho: number } | null {
   if (points.length < 2) return null;
+  let sw = 0;
   let mx = 0;
   let my = 0;
-  for (const p of points) {
-    mx += p.x;
-    my += p.y;
-  }
-  mx /= points.length;
-  my /= points.length;
+  points.forEach((p, i) => {
+    const wt = weights ? weights[i] : 1;
+    sw += wt;
+    mx += wt * p.x;
+    my += wt * p.y;
+  });
+  if (sw <= 0) return null;
+  mx /= sw;
+  my /= sw;
   let sxx = 0;
   let sxy = 0;
   let syy = 0;
-  for (const p of points) {
-    sxx += (p.x - mx) ** 2;
-    sxy += (p.x - mx) * (p.y - my);
-    syy += (p.y - my) ** 2;
-  }
-  const t = 0.5 * Math.atan2(2 * sxy, sxx - syy);
-  const nx = -Math.sin(t);
-  const ny = Math.cos(t);
+  points.forEach((p, i) => {
+    const wt = weights ? weights[i] : 1;
+    const dx = p.x - mx;
+    const dy = p.y - my;
+    sxx += wt * dx * dx;
+    sxy += wt * dx * dy;
+    syy += wt * dy * dy;
+  });
+  // The normal is the eigenvector of the smaller eigenvalue of the scatter matrix.
+  const theta = 0.5 * Math.atan2(2 * sxy, sxx - syy);
+  const nx = -Math.sin(theta);
+  const ny = Math.cos(theta);
   return { nx, ny, rho: mx * nx + my * ny };
 }
 
@@ -245,7 +253,7 @@ function traceLines(points: Point[], theta: number, centre: Point, unit: number)
       if (!peak) continue;
       const rho = (r - half) * binsize + centre.x * cos[a] + centre.y * sin[a];
       let near = points.filter((p) => Math.abs(p.x * cos[a] + p.y * sin[a] - rho) <= 1.5 * binsize);
-      let line = fit(near);
+      let line = fitLine(near);
       for (let round = 0; round < 3 && line; round++) {
         const l = line;
         const res = near.map((p) => Math.abs(p.x * l.nx + p.y * l.ny - l.rho));
@@ -256,7 +264,7 @@ function traceLines(points: Point[], theta: number, centre: Point, unit: number)
           break;
         }
         near = keep;
-        line = fit(near);
+        line = fitLine(near);
       }
       if (!line) continue;
       const l = line;

@@ -1,5 +1,5 @@
 import { LUMA } from './paper-light';
-import { camera, lumaAt, tiltFromLines, type PaperTilt } from './paper-lines';
+import { camera, fitLine, lumaAt, tiltFromLines, type PaperTilt } from './paper-lines';
 import type { Point, Quad } from './perspective';
 
 // Finding the sheet of paper in a photo as a quadrilateral. On a small copy of the photo the sheet
@@ -304,39 +304,6 @@ function linesOf(points: Point[], w: number, h: number, extra: Line[]): Line[] {
 function withAlong(l: { nx: number; ny: number; rho: number }, points: Point[]): Line {
   const along = Float64Array.from(points.map((p) => -p.x * l.ny + p.y * l.nx)).sort();
   return { ...l, along };
-}
-
-/** Total least squares line through the points; null for fewer than two. */
-function fitLine(points: Point[], weights?: Float64Array): { nx: number; ny: number; rho: number } | null {
-  if (points.length < 2) return null;
-  let sw = 0;
-  let mx = 0;
-  let my = 0;
-  points.forEach((p, i) => {
-    const wt = weights ? weights[i] : 1;
-    sw += wt;
-    mx += wt * p.x;
-    my += wt * p.y;
-  });
-  if (sw <= 0) return null;
-  mx /= sw;
-  my /= sw;
-  let sxx = 0;
-  let sxy = 0;
-  let syy = 0;
-  points.forEach((p, i) => {
-    const wt = weights ? weights[i] : 1;
-    const dx = p.x - mx;
-    const dy = p.y - my;
-    sxx += wt * dx * dx;
-    sxy += wt * dx * dy;
-    syy += wt * dy * dy;
-  });
-  // The normal is the eigenvector of the smaller eigenvalue of the scatter matrix.
-  const theta = 0.5 * Math.atan2(2 * sxy, sxx - syy);
-  const nx = -Math.sin(theta);
-  const ny = Math.cos(theta);
-  return { nx, ny, rho: mx * nx + my * ny };
 }
 
 function meet(a: { nx: number; ny: number; rho: number }, b: { nx: number; ny: number; rho: number }): Point | null {

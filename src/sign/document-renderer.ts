@@ -36,8 +36,12 @@ export class RenderCancelledError extends Error {
 }
 
 export interface RenderTask {
-  /** Resolves once the page is drawn; rejects with `RenderCancelledError` when cancelled first, `MissingReaderDataError` when it cannot be drawn right. */
-  promise: Promise<void>;
+  /**
+   * Resolves once the page is drawn: with the canvas drawn ahead of the view when that one holds it
+   * (it takes the given canvas's place), else with nothing (the given canvas holds it). Rejects with
+   * `RenderCancelledError` when cancelled first, `MissingReaderDataError` when it cannot be drawn right.
+   */
+  promise: Promise<HTMLCanvasElement | void>;
   cancel(): void;
 }
 
@@ -48,7 +52,7 @@ export interface RenderedDocument {
   render(page: number, canvas: HTMLCanvasElement, pixelsPerPoint: number): RenderTask;
   /**
    * Starts drawing the page off screen before any view asks for it; a `render` of that page at that
-   * scale then takes the drawing over instead of starting again.
+   * scale then takes the drawing over (and its canvas) instead of starting again.
    */
   renderAhead?(page: number, pixelsPerPoint: number): void;
   /** The page's runs of text as boxes in display points (their height is the letters'), for sizing what is placed beside them. */

@@ -142,7 +142,7 @@ class PdfJsDocument implements RenderedDocument {
     const ahead = this.ahead;
     if (ahead?.page === i) {
       this.ahead = null;
-      if (ahead.pixelsPerPoint === pixelsPerPoint) return copied(ahead, canvas, () => this.draw(i, canvas, pixelsPerPoint));
+      if (ahead.pixelsPerPoint === pixelsPerPoint) return handedOver(ahead, () => this.draw(i, canvas, pixelsPerPoint));
       ahead.task.cancel();
       release(ahead.canvas);
     }
@@ -187,17 +187,17 @@ class PdfJsDocument implements RenderedDocument {
   }
 }
 
-/** The page drawn ahead, copied into `canvas` once it is done; drawn afresh where that drawing failed. */
-function copied(ahead: Ahead, canvas: HTMLCanvasElement, afresh: () => RenderTask): RenderTask {
+/** The page drawn ahead, handed over with its canvas once it is done; drawn afresh into `canvas` where that drawing failed. */
+function handedOver(ahead: Ahead, afresh: () => RenderTask): RenderTask {
   let cancelled = false;
   let fresh: RenderTask | null = null;
   const promise = ahead.task.promise.then(
     () => {
-      if (cancelled) throw new RenderCancelledError();
-      canvas.width = ahead.canvas.width;
-      canvas.height = ahead.canvas.height;
-      canvas.getContext('2d')?.drawImage(ahead.canvas, 0, 0);
-      release(ahead.canvas);
+      if (cancelled) {
+        release(ahead.canvas);
+        throw new RenderCancelledError();
+      }
+      return ahead.canvas;
     },
     () => {
       release(ahead.canvas);

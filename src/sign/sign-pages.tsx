@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { Box } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import { useStore } from 'zustand';
 import { displaySize, type PageGeometry, type Rect } from '../pdf/page-geometry';
 import { MissingReaderDataError, type RenderedDocument } from './document-renderer';
@@ -118,6 +118,7 @@ export function SignPages({ session, userZoom, onUserZoom, onPage, handle, onLai
   const focusSelected = useStore(session.ui, (s) => s.focus);
   const armed = useStore(session.ui, (s) => s.armed !== null);
   const scroller = useRef<HTMLDivElement>(null);
+  const shadow = useTheme().shadows[1];
   const layout = useMemo(() => layoutOf(pages, pageCount, zoom), [pages, pageCount, zoom]);
   // The view's size, unknown until measured (the fit waits for it).
   const [measured, setView] = useState<{ top: number; height: number; width: number } | null>(null);
@@ -159,8 +160,11 @@ export function SignPages({ session, userZoom, onUserZoom, onPage, handle, onLai
   const widest = pages.reduce<PageGeometry | undefined>((w, g) => (g && (!w || displaySize(g).width > displaySize(w).width) ? g : w), undefined);
   const width = measured?.width ?? 0;
   useLayoutEffect(() => {
-    if (!widest || width <= 0) return;
-    setFit(fitZoom(width, widest));
+    // The view's width as just measured (the measure above runs first in the same commit): the fit
+    // goes with the measure into one render.
+    const w = scroller.current?.clientWidth ?? width;
+    if (!widest || w <= 0) return;
+    setFit(fitZoom(w, widest));
   }, [widest, width]);
 
   // The page in view is drawn first, alone; its neighbours get their canvases once it is (or once
@@ -413,16 +417,15 @@ export function SignPages({ session, userZoom, onUserZoom, onPage, handle, onLai
         tabIndex={-1}
         sx={{ position: 'absolute', inset: 0, overflow: 'auto', touchAction: 'pan-x pan-y', bgcolor: 'action.hover', outline: 'none', cursor: armed ? 'crosshair' : undefined }}
       >
-        {/* Sizes and places are inline styles: as style rules, every page's and every size's would be a rule of its own. */}
-        <Box sx={{ position: 'relative' }} style={{ height: layout.total, width: contentWidth }}>
+        {/* Pages are plain elements styled inline: as style rules, every page's and every size's would be a rule of its own, worked out again at each render. */}
+        <div style={{ position: 'relative', height: layout.total, width: contentWidth }}>
           {shown.map((i) => (
-            <Box
+            <div
               key={i}
               role="region"
               aria-label={T.pageLabel(i + 1)}
               onClick={tapPage(i)}
-              sx={{ position: 'absolute', bgcolor: '#fff', boxShadow: 1 }}
-              style={{ top: layout.tops[i], left: pageLeft(i), width: layout.widths[i], height: layout.heights[i] }}
+              style={{ position: 'absolute', background: '#fff', boxShadow: shadow, top: layout.tops[i], left: pageLeft(i), width: layout.widths[i], height: layout.heights[i] }}
             >
               {rendered && live.has(i) && drawZoom !== null && (i === current || drawnDoc === rendered) && <PageCanvas rendered={rendered} page={i} zoom={drawZoom} onDrawn={onDrawn} onFailed={onFailed} />}
               {pages[i] && <FormFieldsLayer page={i} geometry={pages[i]} zoom={zoom} fill={formFillProvider()} signed={signedBoxes(items, i)} armed={armed} onSignHere={(field, r) => onSignHere?.(i, field, r)} />}
@@ -440,39 +443,57 @@ export function SignPages({ session, userZoom, onUserZoom, onPage, handle, onLai
                     edgeScroll={edgeScroll}
                   />
                 ))}
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       </Box>
     </LeftToRightStyles>
   );
 }
 
 function PageCanvas({ rendered, page, zoom, onDrawn, onFailed }: { rendered: RenderedDocument; page: number; zoom: number; onDrawn(): void; onFailed(e: unknown): void }) {
-  const ref = useRef<HTMLCanvasElement>(null);
+  // The canvas is this view's own, not React's: a page drawn ahead of the view comes with a canvas
+  // of its own, which takes this one's place (rather than being copied over).
+  const holder = useRef<HTMLDivElement>(null);
+  const shown = useRef<HTMLCanvasElement | null>(null);
   // Started in the commit that mounts the canvas, not after the browser has painted it empty.
   useLayoutEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
+    const box = holder.current;
+    if (!box) return;
+    const canvas = (shown.current ??= box.appendChild(pageCanvas(document.createElement('canvas'))));
     const task = rendered.render(page, canvas, zoom * (window.devicePixelRatio || 1));
-    // The bench times the first page drawn by this mark.
+    let live = true;
+    // The bench times the first page drawn by this mark: set once this view shows the page, never for
+    // a render given up meanwhile.
     task.promise
-      .then(() => {
+      .then((ahead) => {
+        if (!live) return release(ahead || null);
+        if (ahead && ahead !== canvas) {
+          canvas.replaceWith(pageCanvas(ahead));
+          release(canvas);
+          shown.current = ahead;
+        }
         performance.mark('inkvale:page-drawn');
         onDrawn();
       })
       .catch(onFailed);
-    return () => task.cancel();
+    return () => {
+      live = false;
+      task.cancel();
+    };
   }, [rendered, page, zoom, onDrawn, onFailed]);
   // A released canvas gives its memory back at once.
-  useEffect(() => {
-    const c = ref.current;
-    return () => {
-      if (c) {
-        c.width = 0;
-        c.height = 0;
-      }
-    };
-  }, []);
-  return <canvas ref={ref} data-page-canvas aria-hidden style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
+  useEffect(() => () => release(shown.current), []);
+  return <div ref={holder} style={{ position: 'absolute', inset: 0 }} />;
+}
+
+function pageCanvas(canvas: HTMLCanvasElement): HTMLCanvasElement {
+  canvas.dataset.pageCanvas = '';
+  canvas.setAttribute('aria-hidden', 'true');
+  Object.assign(canvas.style, { position: 'absolute', inset: '0', width: '100%', height: '100%' });
+  return canvas;
+}
+
+function release(canvas: HTMLCanvasElement | null): void {
+  if (canvas) canvas.width = canvas.height = 0;
 }

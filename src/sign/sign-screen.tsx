@@ -1,4 +1,4 @@
-import { Activity, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Activity, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Button, Divider, IconButton, ListItemIcon, ListSubheader, ListItemText, Menu, MenuItem, Paper, Tooltip, Typography } from '@mui/material';
 import {
   ChevronLeftRounded,
@@ -493,8 +493,8 @@ function DocumentOpened({ session, pages, navigator, onView }: { session: SignSe
     if (reading?.xfaOnly) showMessage(t('forms.xfaOnly'));
     else if (reading?.skipped) showMessage(t('forms.brokenFields'));
   }, [bytes]);
-  // Just opened: the keys go to the document.
-  useEffect(() => {
+  // Just opened: the keys go to the document (before the pages measure the view: one layout for both).
+  useLayoutEffect(() => {
     if (doc) pages.current?.focus();
   }, [doc, pages]);
   return doc ? <SignaturesBanner doc={doc} navigator={navigator} onView={onView} /> : null;

@@ -50,3 +50,30 @@ test('a saved signature placed on page 2 lands there in the saved PDF, the rest 
   expect(Math.abs(ink.y / h - shown.y)).toBeLessThan(0.02);
   await page.screenshot({ path: `${SHOTS}/sign-placed.png` });
 });
+
+test.describe('the first page, drawn before its view asks for it', () => {
+  for (const [width, height] of [
+    [360, 740],
+    [1280, 800],
+  ]) {
+    test(`is shown drawn in its place at ${width}x${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      await openSign(page);
+      await chooseDocument(page, 'lease.pdf', 'application/pdf', await makePdf([{}, {}]));
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByName('inkvale:page-drawn').length)).toBeGreaterThan(0);
+      // One canvas in the page's box, covering it, with the page's heading drawn near its top.
+      const shown = await page.getByRole('region', { name: 'Page 1', exact: true }).evaluate((region) => {
+        const canvases = [...region.querySelectorAll('canvas')];
+        const c = canvases[0];
+        const top = c.getContext('2d')!.getImageData(0, 0, c.width, Math.round(c.height * 0.15)).data;
+        let dark = 0;
+        for (let i = 0; i < top.length; i += 4) if (top[i] < 128) dark++;
+        const box = c.getBoundingClientRect();
+        const page = region.getBoundingClientRect();
+        return { canvases: canvases.length, covers: Math.abs(box.width - page.width) < 1 && Math.abs(box.height - page.height) < 1, drawn: dark > 50 };
+      });
+      expect(shown).toEqual({ canvases: 1, covers: true, drawn: true });
+    });
+  }
+});

@@ -6,6 +6,7 @@ import { pwa } from './build/pwa.ts';
 import { pdfjsAssets } from './build/pdfjs-assets.ts';
 import { licenseListPlugin } from './build/license-list.ts';
 import { muiWithoutCssVariables } from './build/mui-without-css-variables.ts';
+import { muiDefaultThemeOnDemand } from './build/mui-default-theme.ts';
 import { assetFileName, faceBudget, woff2Only } from './build/face-files.ts';
 import { firstScreen } from './build/first-screen.ts';
 import { moduleWorkers } from './build/module-workers.ts';
@@ -14,7 +15,7 @@ import { compileHints } from './build/compile-hints.ts';
 export default defineConfig({
   // Relative asset paths so the same build runs from the WebView's local origin and from any web path.
   base: './',
-  plugins: [react(), moduleWorkers(), woff2Only(), muiWithoutCssVariables(), firstScreen(), contentSecurityPolicy(), licenseListPlugin(), pdfjsAssets(), pwa(), faceBudget(), compileHints(/[\\/]src[\\/]main\.tsx$/)],
+  plugins: [react(), moduleWorkers(), woff2Only(), muiWithoutCssVariables(), muiDefaultThemeOnDemand(), firstScreen(), contentSecurityPolicy(), licenseListPlugin(), pdfjsAssets(), pwa(), faceBudget(), compileHints(/[\\/]src[\\/]main\.tsx$/)],
   build: {
     target: 'es2022',
     // Font files stay files: the content security policy loads fonts from the app's origin only, so a

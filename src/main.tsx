@@ -1,3 +1,4 @@
+import { controlsReady } from './app/start-loads';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
@@ -12,7 +13,6 @@ import { InkvaleApp } from './app/inkvale-app';
 import { appNavigator } from './app/navigator';
 import { holdWindowLock, startUpdateWatch } from './platform/app-update';
 import { whenIdle } from './app/idle';
-import { loadDeferredControls } from './widgets/deferred';
 import { savedSignaturesProvider } from './providers/saved-signatures-provider';
 import { languageProvider, startLanguage } from './providers/language-provider';
 import { loadedMessages, setLanguageNow } from './i18n/i18n';
@@ -21,10 +21,9 @@ import { showLanguage } from './i18n/show-language';
 registerServices(platformServices, debugLog);
 // The saved list starts loading now, before its tab is first built.
 savedSignaturesProvider();
-// The tooltips and slider of the first screen load beside the app's own start, and its first render
-// waits for them: the first screen gives way to controls that all work, with no second pass over the
-// tree to put them in. The body text weight waits for the start to be over.
-const controlsReady = loadDeferredControls().catch(() => {});
+// The app's first render waits for the tooltips and slider of the first screen (asked for first of
+// all, ./app/start-loads.ts): the first screen gives way to controls that all work, with no second
+// pass over the tree to put them in. The body text weight waits for the start to be over.
 whenIdle(() => void import('@fontsource/inter/400.css').catch(() => {}));
 
 // This window counts as open from the start; the offline app's service worker (and the prompt when a

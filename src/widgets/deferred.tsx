@@ -1,38 +1,15 @@
 import { cloneElement, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement, type Ref } from 'react';
 import { Box, type SliderProps } from '@mui/material';
+import { loadDeferredControls, loadedControls, subscribeToControls } from './deferred-loader';
 
-// Tooltips and the Draw toolbar's slider are on the first screen but not needed to show it: their
-// code (the popup positioning library among it) loads beside the app's start, off its first render. Until then a hint's
-// control already carries the hint as its accessible name, and the slider shows its look.
+// Tooltips and the Draw toolbar's slider: their code (the popup positioning library among it) loads
+// apart (./deferred-loader.ts), and the app's first render waits for it. A render before it (the first
+// screen's, made at build time) shows a hint's control named by the hint, and the slider's look.
 
-type Controls = typeof import('./deferred-controls');
+export { loadDeferredControls };
 
-let controls: Controls | null = null;
-let pending: Promise<void> | null = null;
-const listeners = new Set<() => void>();
-
-/** Loads the deferred controls (once; again after a failure). Every hint and slider then becomes live. */
-export function loadDeferredControls(): Promise<void> {
-  pending ??= import('./deferred-controls').then(
-    (m) => {
-      controls = m;
-      for (const l of listeners) l();
-    },
-    (e: unknown) => {
-      pending = null;
-      throw e;
-    },
-  );
-  return pending;
-}
-
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
-
-function useControls(): Controls | null {
-  return useSyncExternalStore(subscribe, () => controls);
+function useControls() {
+  return useSyncExternalStore(subscribeToControls, loadedControls);
 }
 
 /**

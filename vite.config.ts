@@ -15,7 +15,7 @@ import { compileHints } from './build/compile-hints.ts';
 export default defineConfig({
   // Relative asset paths so the same build runs from the WebView's local origin and from any web path.
   base: './',
-  plugins: [react(), moduleWorkers(), woff2Only(), muiWithoutCssVariables(), muiDefaultThemeOnDemand(), firstScreen(), contentSecurityPolicy(), licenseListPlugin(), pdfjsAssets(), pwa(), faceBudget(), compileHints(/[\\/]src[\\/]main\.tsx$/)],
+  plugins: [react(), moduleWorkers(), woff2Only(), muiWithoutCssVariables(), muiDefaultThemeOnDemand(), firstScreen(), contentSecurityPolicy(), licenseListPlugin(), pdfjsAssets(), pwa(), faceBudget(), compileHints(/[\\/]src[\\/]main\.tsx$|[\\/]@mui[\\/]material[\\/](Tooltip|Slider)[\\/]\w+\.m?js$/)],
   build: {
     target: 'es2022',
     // Font files stay files: the content security policy loads fonts from the app's origin only, so a

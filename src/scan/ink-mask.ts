@@ -213,7 +213,7 @@ export function inkMask(
   const strokeWidth = medianRun(solid, w, h);
   const kept = dropSpecks(solid, w, h, strokeWidth);
   const near = dilate(solid, w, h, EDGE_REACH);
-  const pen = kept ? penDarkness(rel, solid, w, kept) : 255;
+  const pen = kept ? penDarkness(rel, solid, w, h, kept, strokeWidth) : 255;
 
   const alpha = new Uint8ClampedArray(n);
   const cover = new Uint8ClampedArray(n);
@@ -248,19 +248,27 @@ export function inkMask(
 
 /**
  * The pen's own darkness, for unmixing its colour: the top thousandth of the ink lightly smoothed
- * ([1 2 1] each way). Noise and JPEG ringing lift single pixels of a well-resolved core above the
- * pen, and the darkest pixel would unmix the colour darker than the pen wrote; the smoothing evens
- * them out while a core a few pixels wide keeps its peak.
+ * (a tent about a third of the stroke width across). Noise and JPEG ringing lift single pixels of
+ * a well-resolved core above the pen, and the darkest pixel would unmix the colour darker than the
+ * pen wrote; the smoothing evens them out while a core that wide keeps its peak.
  */
-function penDarkness(rel: Float32Array, solid: Uint8Array, w: number, ink: Component): number {
+function penDarkness(rel: Float32Array, solid: Uint8Array, w: number, h: number, ink: Component, strokeWidth: number): number {
+  const r = Math.max(1, Math.round(strokeWidth / 3));
+  const weight = (r + 1) ** 4;
   const counts = new Float64Array(256);
   let total = 0;
-  // Solid ink lies inside its box; the box's edge pixels are left out, with their neighbours beyond.
-  for (let y = ink.y0 + 1; y < ink.y1; y++) {
-    for (let x = ink.x0 + 1, o = y * w + x; x < ink.x1; x++, o++) {
+  // Solid ink lies inside its box; pixels nearer the image's edge than the tent are left out. Wide
+  // strokes have pixels to spare: every other row and column of them is enough.
+  const step = Math.max(1, r >> 1);
+  for (let y = Math.max(r, ink.y0); y <= Math.min(h - 1 - r, ink.y1); y += step) {
+    for (let x = Math.max(r, ink.x0), o = y * w + x; x <= Math.min(w - 1 - r, ink.x1); x += step, o += step) {
       if (!solid[o]) continue;
-      const row = (i: number) => rel[i - 1] + 2 * rel[i] + rel[i + 1];
-      counts[Math.min(255, Math.round((row(o - w) + 2 * row(o) + row(o + w)) / 16))]++;
+      let sum = 0;
+      for (let dy = -r; dy <= r; dy++) {
+        const wy = r + 1 - Math.abs(dy);
+        for (let dx = -r, q = o + dy * w - r; dx <= r; dx++, q++) sum += rel[q] * wy * (r + 1 - Math.abs(dx));
+      }
+      counts[Math.min(255, Math.round(sum / weight))]++;
       total++;
     }
   }

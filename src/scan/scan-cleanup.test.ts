@@ -283,13 +283,13 @@ describe('ink image', { timeout: 30_000 }, () => {
 describe('the pen\'s own colour on ruled paper', { timeout: 30_000 }, () => {
   // Noise and JPEG ringing lift single core pixels above the pen: the colour is unmixed against
   // the pen's darkness, not against those.
-  it.each(['everything', 'on a dark table'])('%s: the ink as dark as the pen, within 6 percent', (name) => {
+  it.each(['everything', 'on a dark table'])('%s: the ink as dark as the pen, within 5 percent', (name) => {
     const f = fixtures.get(name)!;
     const sheet = squareSheet(f.rgba, f.width, f.height, 3000);
     const mask = separateInk(sheet.evened, 0.5);
     const whole = { x: 0, y: 0, width: sheet.width, height: sheet.height };
     const { darkness } = ruleCrossing(inkImage(sheet.rgba, sheet.width, sheet.evened.grid, mask, whole, 'original'), sheet, f);
-    expect(Math.abs(darkness - 1)).toBeLessThan(0.06);
+    expect(Math.abs(darkness - 1)).toBeLessThan(0.05);
   });
 });
 

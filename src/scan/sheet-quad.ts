@@ -747,12 +747,11 @@ const SQUARE_TO_LINES = (1.5 * Math.PI) / 180;
 function turnedQuad(sides: Side[], out: boolean[], poly: Point[], inner: Point, coarse: Quad, flat: Flattening | null): Quad | null {
   const to = flat ? flat.to : (p: Point) => p;
   const ends = sides.map((l) => poly.filter((p) => Math.abs(p.x * l.nx + p.y * l.ny - l.rho) < 0.5).map(to));
+  // A seen side crosses the seen polygon at two ends; in the flat view it is the line through them.
+  if (flat && sides.some((_, i) => !out[i] && ends[i].length < 2)) return null;
   const framed = flat
-    ? sides.map((l, i) => {
-        // Through two of the side's points, carried into the flat view.
-        const [p, q] = out[i] ? [coarse[i], coarse[(i + 1) % 4]] : ends[i].length >= 2 ? [ends[i][0], ends[i][ends[i].length - 1]] : [null, null];
-        if (!p || !q) return l;
-        const [a, b] = out[i] ? [to(p), to(q)] : [p, q];
+    ? sides.map((_, i) => {
+        const [a, b] = out[i] ? [to(coarse[i]), to(coarse[(i + 1) % 4])] : [ends[i][0], ends[i][ends[i].length - 1]];
         const len = Math.hypot(b.x - a.x, b.y - a.y);
         const nx = -(b.y - a.y) / len;
         const ny = (b.x - a.x) / len;

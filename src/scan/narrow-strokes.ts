@@ -6,7 +6,7 @@
 // width around that centre.
 
 /** A cross-section counts as unresolved when its darkest pixel is below this share of the full darkness. */
-const UNRESOLVED = 0.9;
+const UNRESOLVED = 0.85;
 /** Darkness, as a share of the full, from which a pixel belongs to a cross-section. */
 const TAIL = 0.15;
 /** Cross-sections this many steps along the stroke either way are evened together. */

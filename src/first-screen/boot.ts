@@ -62,13 +62,18 @@ export function startFirstScreen(): FirstScreenStart | null {
     }
     return screens.get(layout) ?? null;
   };
+  // The body's script and the page's entry both ask for the window's markup: it is put together once.
+  const markups = new Map<PackedScreen, string>();
   return {
     theme,
     dir,
     language,
     markup: (width, height) => {
       const s = screen(width, height);
-      return s === null ? null : fillSlots(unpackScreen(pieces, s, theme, dir), texts);
+      if (s === null) return null;
+      let markup = markups.get(s);
+      if (markup === undefined) markups.set(s, (markup = fillSlots(unpackScreen(pieces, s, theme, dir), texts)));
+      return markup;
     },
     inked: (width, height) => {
       const s = screen(width, height);

@@ -234,6 +234,46 @@ describe('ink mask', () => {
     expect(cover[62 * w + 100]).toBeCloseTo(255 * 0.6, -1);
   });
 
+  it('draws a stroke thinner than the photo\'s pixels at its width and place, though it falls on one or two of them by turns', () => {
+    // The sheet: a broad stroke at the pen's full darkness and a sloping line 4 px wide. The photo
+    // samples it every 2.3 px down (the far part of a tilted sheet), a little blurred; squared back
+    // to the sheet's size, bilinear.
+    const w = 300;
+    const h = 120;
+    const k = 2.3;
+    const cover = (y: number, c: number, half: number) => Math.max(0, Math.min(y + 1, c + half) - Math.max(y, c - half));
+    const centre = (x: number) => 30 + 0.08 * (x - 20);
+    const sheet = new Float32Array(w * h);
+    for (let x = 20; x < 280; x++) for (let y = 0; y < h; y++) sheet[y * w + x] = 220 * Math.min(1, cover(y, centre(x + 0.5), 2) + (x < 140 ? cover(y, 95, 6) : 0));
+    const ph = Math.floor(h / k);
+    const photo = new Float32Array(w * ph);
+    for (let py = 0; py < ph; py++) {
+      const sy = (py + 0.5) * k - 0.5;
+      const y0 = Math.floor(sy);
+      for (let x = 0; x < w; x++) photo[py * w + x] = sheet[y0 * w + x] * (1 - (sy - y0)) + sheet[Math.min(h - 1, y0 + 1) * w + x] * (sy - y0);
+    }
+    const blurred = photo.map((v, i) => (i < w || i >= (ph - 1) * w ? 0 : (photo[i - w] + 2 * v + photo[i + w]) / 4));
+    const dark = new Uint8ClampedArray(w * h);
+    for (let y = 0; y < h; y++) {
+      const sy = Math.min(ph - 1.001, Math.max(0, (y + 0.5) / k - 0.5));
+      const y0 = Math.floor(sy);
+      for (let x = 0; x < w; x++) dark[y * w + x] = blurred[y0 * w + x] * (1 - (sy - y0)) + blurred[(y0 + 1) * w + x] * (sy - y0);
+    }
+    const { alpha } = inkMask(dark, w, h, 0.5, 220, undefined, localInk(dark, w, h, 220));
+    let both = 0;
+    let either = 0;
+    for (let x = 30; x < 270; x++) {
+      for (let y = 0; y < 80; y++) {
+        const truth = cover(y, centre(x + 0.5), 2) >= 0.5;
+        const ink = alpha[y * w + x] >= 128;
+        if (truth && ink) both++;
+        if (truth || ink) either++;
+      }
+    }
+    expect(both / either).toBeGreaterThan(0.9);
+    expect(alpha[95 * w + 80]).toBe(255);
+  });
+
   it('leaves faint marks away from the ink transparent: a pale rule is not ink', () => {
     const w = 300;
     const h = 100;

@@ -101,7 +101,7 @@ export function PageMenuButton({ session, env, page, onPage }: { session: SignSe
           <AutoAwesomeMotionOutlined />
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} slotProps={{ list: { 'aria-label': label } }}>
         {item('corners', t('sign.adjustCorners'), <CropFreeRounded fontSize="small" />, async (e) => {
           const { PageCornersDialog, CORNERS_TITLE_ID } = await import('./page-corners');
           const quad = await navigator.showDialog<Quad>((close) => <PageCornersDialog page={pages[at]} close={close} />, {

@@ -163,6 +163,18 @@ describe('deliver', () => {
     expect(e.session.changed).toBe(true);
   });
 
+  it.each([
+    ['the whole document', true, false],
+    ['one page of several', false, true],
+  ])('names the file it wrote, and counts the document saved only when that is %s', async (_, keeps, stillChanged) => {
+    const e = env({ open: async () => fakeDocument() });
+    await openDocument(e, file(imagePagesPdf([{ jpeg: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), pixelWidth: 10, pixelHeight: 10, width: 36, height: 36 }])));
+    e.session.placements.add(item);
+    expect(await deliver(e, async (name) => name.replace(/\.pdf$/, ' 2.jpg'), true, keeps)).toBe(true);
+    expect(e.said.at(-1)).toMatch(/^Saved “.+ 2\.jpg”$/);
+    expect(e.session.changed).toBe(stillChanged);
+  });
+
   it('asks for a placement first when nothing is placed', async () => {
     const e = env({ open: async () => fakeDocument() });
     await openDocument(e, file(PDF));

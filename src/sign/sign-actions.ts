@@ -170,15 +170,21 @@ export async function signedOutput(env: SignEnv): Promise<SignedOutput | null> {
   return { name: signedName(doc.name), bytes };
 }
 
-/** Writes and hands on the signed file; a failure says so and keeps every placement. */
-export async function deliver(env: SignEnv, how: (name: string, bytes: Uint8Array) => Promise<void>, announce: boolean): Promise<boolean> {
+/**
+ * Writes and hands on the signed file; a failure says so and keeps every placement. `how` may
+ * return the name it wrote under (an image of one page); `keeps` false when what it wrote is not
+ * the whole document, which then stays unsaved.
+ */
+export async function deliver(env: SignEnv, how: (name: string, bytes: Uint8Array) => Promise<string | void>, announce: boolean, keeps = true): Promise<boolean> {
   try {
     const out = await signedOutput(env);
     if (!out) return false;
-    await how(out.name, out.bytes);
-    env.session.markSaved();
-    formFillProvider().markSaved();
-    if (announce) env.notify(T.saved(out.name));
+    const written = (await how(out.name, out.bytes)) ?? out.name;
+    if (keeps) {
+      env.session.markSaved();
+      formFillProvider().markSaved();
+    }
+    if (announce) env.notify(T.saved(written));
     return true;
   } catch (e) {
     env.log(`Signed document not written: ${e instanceof Error ? e.message : String(e)}`);

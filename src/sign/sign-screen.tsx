@@ -332,7 +332,13 @@ const SignDocument = memo(function SignDocument({ session, env }: { session: Sig
       const { pageCount } = shownDoc();
       const at = Math.min(page, pageCount - 1);
       const ending = pageCount > 1 ? ` ${at + 1}.jpg` : '.jpg';
-      await deliver(env(), async (name, bytes) => saveDocumentFile(name.replace(/\.pdf$/, ending), await signedPhotoJpeg(bytes, at)), true);
+      const write = async (name: string, bytes: Uint8Array) => {
+        const file = name.replace(/\.pdf$/, ending);
+        await saveDocumentFile(file, await signedPhotoJpeg(bytes, at));
+        return file;
+      };
+      // One page of several is not the document: its other pages stay unsaved.
+      await deliver(env(), write, true, pageCount === 1);
     } finally {
       setBusy(false);
     }

@@ -38,7 +38,7 @@ async function addPage(page: Page, bytes: Buffer, count: number) {
 
 async function pageMenu(page: Page, choice: string) {
   await page.getByRole('tabpanel', { name: 'Sign a Document' }).getByRole('button', { name: 'Page options' }).click();
-  await page.getByRole('menuitem', { name: choice }).click();
+  await page.getByRole('menu', { name: 'Page options' }).getByRole('menuitem', { name: choice }).click();
 }
 
 /** Each page's size in points and turn, as poppler reads them. */
@@ -108,7 +108,13 @@ test('pages are moved, removed and turned, a removal undone, and the written PDF
   await expect(panel.getByText('Page 1 of 1')).toBeVisible();
   await addPage(page, await photo({ name: 'paper only', width: 900, height: 1200, lines: true, noise: 3, jpeg: 88 }), 2);
   await expect(panel.getByText('Page 2 of 2')).toBeVisible();
-  await pageMenu(page, 'Move page earlier');
+  // By keys: the menu opens on its first item.
+  await panel.getByRole('button', { name: 'Page options' }).press('Enter');
+  await expect(page.getByRole('menu', { name: 'Page options' }).getByRole('menuitem', { name: 'Adjust corners' })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.getByRole('menuitem', { name: 'Move page earlier' })).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(page.getByText('Page moved to 1')).toBeVisible();
   // The moved page stays in view.
   await expect(panel.getByText('Page 1 of 2')).toBeVisible();
@@ -186,4 +192,39 @@ test('the sheet’s corners of a page are adjusted with handles, and the page is
   const after = (await saveSigned(page)).bytes;
   expect(qpdfCheck(after)).toMatch(/No syntax or stream encoding errors/);
   expect(Buffer.compare(before, after)).not.toBe(0);
+});
+
+/** A JPEG's width and height, from its frame header. */
+function jpegSize(bytes: Buffer): [number, number] {
+  for (let i = 2; i + 9 < bytes.length; i += 2 + bytes.readUInt16BE(i + 2)) {
+    if (bytes[i + 1] === 0xc0 || bytes[i + 1] === 0xc2) return [bytes.readUInt16BE(i + 7), bytes.readUInt16BE(i + 5)];
+  }
+  throw new Error('no frame header');
+}
+
+test('Save as image writes the page in view as a JPEG, says its name, and leaves the other pages unsaved', async ({ page }) => {
+  await page.goto('/');
+  await saveDrawnSignature(page, 'Ada');
+  await openSign(page);
+  const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
+  await chooseDocument(page, 'form.jpg', 'image/jpeg', await photo(sheet(4)));
+  await expect(panel.getByText('Page 1 of 1')).toBeVisible();
+  await addPage(page, await photo(sheet(12)), 2);
+  await expect(panel.getByText('Page 2 of 2')).toBeVisible();
+  await addSaved(page, 'Ada');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'More actions', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Save as image' }).click();
+  const d = await download;
+  expect(d.suggestedFilename()).toBe('form (signed) 2.jpg');
+  const { readFileSync } = await import('node:fs');
+  const jpeg = readFileSync((await d.path())!);
+  expect(jpeg.subarray(0, 2).toString('hex')).toBe('ffd8');
+  // A4 landscape at 200 dpi.
+  expect(jpegSize(jpeg)).toEqual([2339, 1654]);
+  await expect(page.getByText('Saved “form (signed) 2.jpg”')).toBeVisible();
+  // Page 1 and the document as a whole are not in that file: leaving still asks.
+  await page.getByRole('button', { name: 'More actions', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Close document' }).click();
+  await expect(page.getByRole('dialog', { name: 'Leave this document?' })).toBeVisible();
 });

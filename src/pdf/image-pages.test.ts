@@ -10,6 +10,8 @@ describe('paper for a squared sheet', () => {
   it.each([
     ['A4 portrait', 210 / 297, 'A4', false],
     ['A4 landscape, 2.5 % off', (297 / 210) * 1.025, 'A4', true],
+    ['A4 landscape, 3.5 % off: a shape of its own', (297 / 210) * 1.035, 'custom', true],
+    ['Letter portrait, 3.5 % off: a shape of its own', (8.5 / 11) * 0.965, 'custom', false],
     ['Letter portrait', 8.5 / 11, 'Letter', false],
     ['Legal landscape', 14 / 8.5, 'Legal', true],
     // A5 has A4's shape: the shape alone picks A4.

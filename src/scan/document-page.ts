@@ -30,9 +30,10 @@ const WHITE = 0.95;
 /**
  * The paper estimate for a page: cells of 1 mm at 200 dpi (8 px) follow a shadow's soft edge, a few
  * mm wide, with no blur across it; the closing still reaches 6 mm each way, as the coarser grid did,
- * wider than any printed or written stroke.
+ * wider than any printed or written stroke. The outer 6 mm take their hue from the paper inside them,
+ * where a coloured table's bleed has faded out.
  */
-const PAPER: PaperOptions = { cellsLongSide: 300, closingRadius: 6, blurRadius: 0, upper: 0.5 };
+const PAPER: PaperOptions = { cellsLongSide: 300, closingRadius: 6, blurRadius: 0, upper: 0.5, edgeHue: 6 };
 /** Mid-tones a little darker, so light pencil and faded print stay readable once the paper is white. */
 const GAMMA = 1.25;
 /** The black and white look's cut, as a share of the paper's brightness. */

@@ -33,10 +33,16 @@ export interface PaperOptions {
    * at the cell's lit side.
    */
   upper?: number;
+  /**
+   * Cells within this many of the border take their hue from the paper further in, keeping their
+   * own luma: next to a coloured table the sheet's outer few millimetres carry its colour (lens blur,
+   * JPEG's half-resolution chroma), and the closing would spread that hue inward.
+   */
+  edgeHue?: number;
 }
 
 export function estimatePaper(rgba: Uint8ClampedArray, width: number, height: number, options: PaperOptions = {}): PaperGrid {
-  const { cellsLongSide = GRID_CELLS_LONG_SIDE, closingRadius = CLOSING_RADIUS, blurRadius = 1, upper } = options;
+  const { cellsLongSide = GRID_CELLS_LONG_SIDE, closingRadius = CLOSING_RADIUS, blurRadius = 1, upper, edgeHue = 0 } = options;
   const cell = Math.max(4, Math.ceil(Math.max(width, height) / cellsLongSide));
   const cols = Math.ceil(width / cell);
   const rows = Math.ceil(height / cell);
@@ -63,6 +69,7 @@ export function estimatePaper(rgba: Uint8ClampedArray, width: number, height: nu
       }
     }
   }
+  if (edgeHue > 0) innerHue(best, r, g, b, cols, rows, edgeHue);
   // The closing works on luma; the colour follows the cell the luma came from.
   const order = closeBright(best, cols, rows, closingRadius);
   const grid: PaperGrid = { cell, cols, rows, r: pick(r, order), g: pick(g, order), b: pick(b, order), sheet: new Uint8Array(n) };
@@ -107,6 +114,36 @@ function cellUpperMeans(rgba: Uint8ClampedArray, width: number, height: number, 
       g[k] /= count[c];
       b[k] /= count[c];
       luma[k] = LUMA[0] * r[k] + LUMA[1] * g[k] + LUMA[2] * b[k];
+    }
+  }
+}
+
+/** A hue's source is the brightest of this many cells straight inward from the edge zone: paper, not a stroke crossing it. */
+const HUE_SOURCE_DEPTH = 4;
+
+/**
+ * In place: each cell within `edge` of the border takes the colour of its hue's source, scaled to
+ * its own luma. The luma is kept, so the closing chooses as before and the grey looks do not change.
+ */
+function innerHue(luma: Float32Array, r: Float32Array, g: Float32Array, b: Float32Array, cols: number, rows: number, edge: number): void {
+  if (cols <= 2 * (edge + HUE_SOURCE_DEPTH) || rows <= 2 * (edge + HUE_SOURCE_DEPTH)) return;
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < cols; x++) {
+      if (x >= edge && y >= edge && x < cols - edge && y < rows - edge) continue;
+      const ix = Math.min(cols - 1 - edge, Math.max(edge, x));
+      const iy = Math.min(rows - 1 - edge, Math.max(edge, y));
+      const dx = Math.sign(ix - x);
+      const dy = Math.sign(iy - y);
+      let from = iy * cols + ix;
+      for (let k = 1; k < HUE_SOURCE_DEPTH; k++) {
+        const c = (iy + k * dy) * cols + ix + k * dx;
+        if (luma[c] > luma[from]) from = c;
+      }
+      const c = y * cols + x;
+      const scale = luma[from] > 0 ? luma[c] / luma[from] : 0;
+      r[c] = r[from] * scale;
+      g[c] = g[from] * scale;
+      b[c] = b[from] * scale;
     }
   }
 }

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { makePaperPhoto, PAPER_PHOTO_TABLE, type PaperPhoto } from './paper-photos';
+import { makePaperPhoto, PAPER_PHOTO_TABLE, type PaperPhoto, type PaperPhotoRecipe } from './paper-photos';
 import { separateInk, squareSheet } from './scan-cleanup';
 import { inkImage } from './ink-image';
 import { darkBorderShare, darkRows, darkRowRuns, encodeJpeg, pageLuma, ruleCrossing, scoreSeen, seenLayout } from './scan-fixtures';
 import { shownSize } from './image-header';
-import { documentPage, type PageImage } from './document-page';
+import { BORDER_BAND, documentPage, type PageImage } from './document-page';
 import { pageByteBudget, PAGE_JPEG_QUALITY } from './page-encoding';
 import { findSheet } from './sheet-quad';
 import { apply, homography } from './perspective';
@@ -239,10 +239,11 @@ describe('pages from the second generator’s photos', { timeout: 30_000 }, () =
     expect(dark[0]).toBeGreaterThan(median * 0.4);
   });
 
-  it('a hand’s shadow: the paper is white up to and across its soft edge', () => {
-    const p = photos.get('ruled, hand shadow over the underline')!;
-    const page = documentPage(p.rgba, p.width, p.height, 'colour');
-    // Paper only: away from the ink and the rules (4 sheet pixels round them), in tiles of 48 x 8 pixels.
+  /**
+   * The worst 48 x 8 pixel tile of paper on the page, as its channel's distance from white: paper only,
+   * away from the ink and the rules (4 sheet pixels round them), over the tiles `take` keeps.
+   */
+  function worstPaperTile(p: PaperPhoto, page: PageImage, take: (tx: number, ty: number) => boolean): number {
     const { sheetWidth: sw, sheetHeight: sh } = p;
     const busy = new Uint8Array(sw * sh);
     for (let v = 0; v < sh; v++)
@@ -250,8 +251,9 @@ describe('pages from the second generator’s photos', { timeout: 30_000 }, () =
         if (p.truth[v * sw + u] || p.rules[v * sw + u])
           for (let dv = Math.max(0, v - 4); dv <= Math.min(sh - 1, v + 4); dv++) busy.fill(1, dv * sw + Math.max(0, u - 4), dv * sw + Math.min(sw, u + 5));
     let worst = 0;
-    for (let ty = Math.round(page.height * 0.05); ty + 8 < page.height * 0.95; ty += 8) {
-      for (let tx = Math.round(page.width * 0.05); tx + 48 < page.width * 0.95; tx += 48) {
+    for (let ty = 0; ty + 8 <= page.height; ty += 8) {
+      for (let tx = 0; tx + 48 <= page.width; tx += 48) {
+        if (!take(tx, ty)) continue;
         const sum = [0, 0, 0];
         let n = 0;
         for (let y = ty; y < ty + 8; y++) {
@@ -264,7 +266,32 @@ describe('pages from the second generator’s photos', { timeout: 30_000 }, () =
         if (n > 100) worst = Math.max(worst, ...sum.map((v) => 255 - v / n));
       }
     }
-    expect(worst).toBeLessThan(12);
+    return worst;
+  }
+
+  it('a hand’s shadow: the paper is white up to and across its soft edge', () => {
+    const p = photos.get('ruled, hand shadow over the underline')!;
+    const page = documentPage(p.rgba, p.width, p.height, 'colour');
+    const inside = (tx: number, ty: number) => tx >= Math.round(page.width * 0.05) && ty >= Math.round(page.height * 0.05) && tx + 48 < page.width * 0.95 && ty + 8 < page.height * 0.95;
+    expect(worstPaperTile(p, page, inside)).toBeLessThan(12);
+  });
+
+  // Within 5 % of the sheet's edge the photo's paper carries the table's colour (lens blur, JPEG's
+  // half-resolution chroma); the page's paper there is white all the same, with no cast of the
+  // table's complementary colour.
+  it.each([
+    ['a plain sheet on a red-check tablecloth', { name: 'plain on a red-check tablecloth', width: 1200, height: 1600, surface: 'tablecloth', ruling: 'plain', farEdge: 0.7, roll: 2, seed: 21 } as PaperPhotoRecipe],
+    ['ruled, hand shadow over the underline', undefined],
+  ])('%s: the paper along the sheet’s edge is white, as inside', async (name, recipe) => {
+    const p = recipe ? await makePaperPhoto(recipe) : photos.get(name)!;
+    const page = documentPage(p.rgba, p.width, p.height, 'colour');
+    const band = Math.ceil(Math.max(page.width, page.height) * BORDER_BAND);
+    const nearEdge = (tx: number, ty: number) =>
+      Math.min(tx, ty) >= band &&
+      tx + 48 <= page.width - band &&
+      ty + 8 <= page.height - band &&
+      (tx < page.width * 0.05 || ty < page.height * 0.05 || tx + 48 > page.width * 0.95 || ty + 8 > page.height * 0.95);
+    expect(worstPaperTile(p, page, nearEdge)).toBeLessThan(8);
   });
 
   // Out of the frame on two or three sides: the paper's lines square the page, so its rules run

@@ -32,9 +32,18 @@ async function createId(page) {
   await page.getByRole('button', { name: 'Back' }).click();
 }
 
+/** The switch is in the row where it fits, else in "More actions" (a phone's slim row). */
+async function signDigitally(page) {
+  const toggle = page.getByRole('switch', { name: 'Sign digitally', exact: true });
+  if (await toggle.isVisible()) return toggle.check();
+  await page.getByRole('button', { name: 'More actions', exact: true }).click();
+  await page.getByRole('menuitemcheckbox', { name: 'Sign digitally', exact: true }).click();
+  await page.keyboard.press('Escape');
+}
+
 async function timeWrite(page, digital) {
   await drawAndPlace(page);
-  if (digital) await page.getByRole('switch', { name: 'Sign digitally' }).check();
+  if (digital) await signDigitally(page);
   await page.evaluate(() => performance.clearMeasures());
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Save', exact: true }).click();

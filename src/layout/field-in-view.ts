@@ -64,18 +64,21 @@ const MARGIN = 8;
 export function revealField(el: Element, end = false): void {
   const chain: Element[] = [];
   for (let p = el.parentElement; p && p !== document.body && p !== document.documentElement; p = p.parentElement) if (scrolls(p)) chain.push(p);
-  const shown = visibleWindow();
+  // What shows of each container: its own box, within every container around it and the window.
+  // Measured once, outermost first: scrolling a container moves only what lies inside it.
+  const areas: Box[] = [];
+  for (let i = chain.length - 1, a = visibleWindow(); i >= 0; i--) areas[i] = a = meet(a, inner(chain[i]));
+  let r = el.getBoundingClientRect();
   chain.forEach((scroller, i) => {
-    // What shows of this container: its own box, within every container around it and the window.
-    const area = chain.slice(i).reduce((a, c) => meet(a, inner(c)), shown);
+    const area = areas[i];
     if (area.bottom - area.top < 2 * MARGIN || area.right - area.left < 2 * MARGIN) return;
-    const r = el.getBoundingClientRect();
     const dy = shift(r.top - MARGIN, r.bottom + MARGIN, area.top, area.bottom, end);
     const dx = shift(r.left - MARGIN, r.right + MARGIN, area.left, area.right, end);
-    if (dx || dy) scroller.scrollBy({ left: dx, top: dy, behavior: 'instant' });
+    if (!dx && !dy) return;
+    scroller.scrollBy({ left: dx, top: dy, behavior: 'instant' });
+    r = el.getBoundingClientRect();
   });
   // Still out of sight (no container could bring it there): the browser moves the visual viewport.
-  const r = el.getBoundingClientRect();
   const now = visibleWindow();
   if (r.top < now.top || r.bottom > now.bottom || r.left < now.left || r.right > now.right) el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }

@@ -46,6 +46,9 @@ export function useRowFit(row: RefObject<HTMLElement | null>, active: boolean, s
     fonts.addEventListener('loadingdone', arrived);
     return () => fonts.removeEventListener('loadingdone', arrived);
   }, [active]);
+  // One observer for as long as the row is fitted; each step's layout is measured once, by hand,
+  // and only the items a step brings are observed anew.
+  const fit = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     const el = row.current;
     if (!el || !active) return;
@@ -66,12 +69,22 @@ export function useRowFit(row: RefObject<HTMLElement | null>, active: boolean, s
         setStep(s - 1);
       }
     };
-    measure();
     // The row's own width (a turned phone) and its items' (a face arriving, a spinner in a button).
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    for (const item of rowItems(el)) observer?.observe(item);
-    return () => observer?.disconnect();
-  }, [row, active, steps, words, step, faces]);
+    const watched = new Set<Element>();
+    fit.current = () => {
+      measure();
+      for (const target of [el, ...rowItems(el)]) {
+        if (watched.has(target)) continue;
+        watched.add(target);
+        observer?.observe(target);
+      }
+    };
+    return () => {
+      fit.current = null;
+      observer?.disconnect();
+    };
+  }, [row, active, steps]);
+  useLayoutEffect(() => fit.current?.(), [active, steps, words, step, faces]);
   return step;
 }

@@ -39,6 +39,17 @@ class Screen {
   }
 }
 
+/** A stroke drawn as a finger does: a frame every `every` points, then the lift and its frame. */
+function drawStroke(screen: Screen, n: SignatureCanvasNotifier, pts: { x: number; y: number }[], every = 4): void {
+  n.startStroke(pts[0]);
+  for (const [i, p] of pts.slice(1).entries()) {
+    n.addPoint(p);
+    if (i % every === 0) screen.renderer.render(n.state);
+  }
+  n.endStroke();
+  screen.renderer.render(n.state);
+}
+
 function fullPaint(picture: SignaturePicture, size: Size, scale: number, target: PaintTarget = 'screen'): TestSurface {
   const s = surface(size, scale);
   paintSignature(s.ctx, size, picture, target);
@@ -352,16 +363,7 @@ describe('a drawing without strokes', () => {
       // The committed canvas has no backing store of that size yet, and nothing is handed out as the export.
       expect([screen.committed.canvas.width, screen.committed.canvas.height]).toEqual([1, 1]);
       expect(screen.renderer.exactCanvas(n.state, 3)).toBeNull();
-      const stroke = (phase: number) => {
-        const pts = scribble(50, size, phase);
-        n.startStroke(pts[0]);
-        for (const [i, p] of pts.slice(1).entries()) {
-          n.addPoint(p);
-          if (i % 4 === 0) screen.renderer.render(n.state);
-        }
-        n.endStroke();
-        screen.renderer.render(n.state);
-      };
+      const stroke = (phase: number) => drawStroke(screen, n, scribble(50, size, phase));
       stroke(0);
       expect(bytesDiffering(screen.composite(), fullPaint(n.state, size, 3))).toBe(0);
       n.undo();
@@ -397,14 +399,7 @@ describe('a change of size', () => {
     screen.resize(sideways, 2);
     n.setArea(sideways);
     screen.renderer.render(n.state);
-    const pts = scribble(30, sideways, 2);
-    n.startStroke(pts[0]);
-    for (const [i, p] of pts.slice(1).entries()) {
-      n.addPoint(p);
-      if (i % 3 === 0) screen.renderer.render(n.state);
-    }
-    n.endStroke();
-    screen.renderer.render(n.state);
+    drawStroke(screen, n, scribble(30, sideways, 2), 3);
     expect(bytesDiffering(screen.composite(), fullPaint(n.state, sideways, 2))).toBe(0);
     n.undo();
     screen.renderer.render(n.state);
@@ -428,14 +423,7 @@ describe('the committed picture as the export', () => {
     for (const [k, color] of [0xff000000, 0xfff44336, 0x802196f3].entries()) {
       n.setPenColor(color);
       n.setPenThickness(2 + 2 * k);
-      const pts = scribble(70, size, k);
-      n.startStroke(pts[0]);
-      for (const [i, p] of pts.slice(1).entries()) {
-        n.addPoint(p);
-        if (i % 4 === 0) screen.renderer.render(n.state);
-      }
-      n.endStroke();
-      screen.renderer.render(n.state);
+      drawStroke(screen, n, scribble(70, size, k));
     }
   }
 

@@ -36,6 +36,12 @@ async function addPage(page: Page, bytes: Buffer, count: number) {
   await expect(panel.getByText(`of ${count}`)).toBeVisible({ timeout: 20_000 });
 }
 
+/** A photo opened as a one-page document. */
+async function openPhoto(page: Page, name: string, bytes: Buffer) {
+  await chooseDocument(page, name, 'image/jpeg', bytes);
+  await expect(page.getByRole('tabpanel', { name: 'Sign a Document' }).getByText('Page 1 of 1')).toBeVisible();
+}
+
 async function pageMenu(page: Page, choice: string) {
   await page.getByRole('tabpanel', { name: 'Sign a Document' }).getByRole('button', { name: 'Page options' }).click();
   await page.getByRole('menu', { name: 'Page options' }).getByRole('menuitem', { name: choice }).click();
@@ -65,8 +71,7 @@ test('two photographed pages become one A4 PDF, signed on page 2', async ({ page
   await saveDrawnSignature(page, 'Ada');
   await openSign(page);
   const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
-  await chooseDocument(page, 'school form.jpg', 'image/jpeg', await photo(sheet(3)));
-  await expect(panel.getByText('Page 1 of 1')).toBeVisible();
+  await openPhoto(page, 'school form.jpg', await photo(sheet(3)));
   await addPage(page, await photo(sheet(11, { handShadow: true, table: 'grey' })), 2);
   await expect(page.getByText('Page 2 added')).toBeVisible();
   await expect(panel.getByText('Page 2 of 2')).toBeVisible();
@@ -104,8 +109,7 @@ test('pages are moved, removed and turned, a removal undone, and the written PDF
   await openSign(page);
   const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
   // Page 1 lies as A4 landscape; page 2 is paper filling a 3:4 photo, taken whole on Letter.
-  await chooseDocument(page, 'notes.jpg', 'image/jpeg', await photo(sheet(5)));
-  await expect(panel.getByText('Page 1 of 1')).toBeVisible();
+  await openPhoto(page, 'notes.jpg', await photo(sheet(5)));
   await addPage(page, await photo({ name: 'paper only', width: 900, height: 1200, lines: true, noise: 3, jpeg: 88 }), 2);
   await expect(panel.getByText('Page 2 of 2')).toBeVisible();
   // By keys: the menu opens on its first item.
@@ -159,10 +163,8 @@ test('on an opened PDF, Add Page inserts the photographed page after the one in 
 test('a photo stored sideways (EXIF orientation 6) is shown upright and becomes an A4 landscape page', async ({ page }) => {
   await page.goto('/');
   await openSign(page);
-  const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
   const sideways = await makePaperPhoto(PAPER_PHOTO_TABLE.find((s) => s.orientation === 6)!);
-  await chooseDocument(page, 'sideways.jpg', 'image/jpeg', sideways.file);
-  await expect(panel.getByText('Page 1 of 1')).toBeVisible();
+  await openPhoto(page, 'sideways.jpg', sideways.file);
   const { bytes } = await saveSigned(page);
   expect(pagesOf(bytes)).toEqual({ sizes: [[842, 595]], rotations: [0] });
   // The signature lies across the page's lower half, as on the sheet.
@@ -175,9 +177,7 @@ test('a photo stored sideways (EXIF orientation 6) is shown upright and becomes 
 test('the sheet’s corners of a page are adjusted with handles, and the page is made again along them', async ({ page }) => {
   await page.goto('/');
   await openSign(page);
-  const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
-  await chooseDocument(page, 'note.jpg', 'image/jpeg', await photo(sheet(9)));
-  await expect(panel.getByText('Page 1 of 1')).toBeVisible();
+  await openPhoto(page, 'note.jpg', await photo(sheet(9)));
   const before = (await saveSigned(page)).bytes;
   await pageMenu(page, 'Adjust corners');
   const dialog = page.getByRole('dialog', { name: 'Adjust corners' });
@@ -207,8 +207,7 @@ test('Save as image writes the page in view as a JPEG, says its name, and leaves
   await saveDrawnSignature(page, 'Ada');
   await openSign(page);
   const panel = page.getByRole('tabpanel', { name: 'Sign a Document' });
-  await chooseDocument(page, 'form.jpg', 'image/jpeg', await photo(sheet(4)));
-  await expect(panel.getByText('Page 1 of 1')).toBeVisible();
+  await openPhoto(page, 'form.jpg', await photo(sheet(4)));
   await addPage(page, await photo(sheet(12)), 2);
   await expect(panel.getByText('Page 2 of 2')).toBeVisible();
   await addSaved(page, 'Ada');

@@ -73,6 +73,41 @@ describe('document draft', () => {
     expect(c.changed).toBe(false);
   });
 
+  it('a restored document is not written back nor hashed again; a document opened after it is written', async () => {
+    const a = setup();
+    const bytes = new Uint8Array(1001).fill(5);
+    await a.session.show(docOf(bytes));
+    a.session.placements.add(sig('s1'));
+    await a.drafts.flush();
+    a.kept.stop();
+
+    const b = { session: new SignSession(), form: formOf() };
+    const store = a.drafts.files;
+    const writes: string[] = [];
+    const move = store.move.bind(store);
+    store.move = (from, to) => (writes.push(to.slice(to.lastIndexOf('/') + 1)), move(from, to));
+    // As from a real disk: a fresh copy on each read.
+    const read = store.readBytes.bind(store);
+    store.readBytes = async (path) => (await read(path)).slice();
+    const drafts = new DraftStore(store);
+    const kept = keepDocumentDraft(b.session, b.form, drafts, () => ({ page: 0, zoom: 1 }));
+    const digest = vi.spyOn(crypto.subtle, 'digest');
+    await restoreDocumentDraft(b.session, b.form, drafts, async (file) => b.session.show(docOf(new Uint8Array(await file.blob.arrayBuffer()))));
+    b.session.placements.add(sig('s2'));
+    await drafts.flush();
+    expect(digest).toHaveBeenCalledOnce();
+    digest.mockRestore();
+    expect(writes).toEqual(['document-state']);
+    expect((await readDocumentDraft(drafts))?.state.items.map((i) => i.id)).toEqual(['s1', 's2']);
+
+    const other = new Uint8Array([9, 9]);
+    await b.session.show(docOf(other));
+    await drafts.flush();
+    expect(writes).toEqual(['document-state', 'document', 'document-state']);
+    expect((await readDocumentDraft(drafts))?.bytes).toEqual(other);
+    kept.stop();
+  });
+
   it('closing the document drops the draft', async () => {
     const a = setup();
     await a.session.show(docOf(new Uint8Array([1, 2, 3])));

@@ -41,15 +41,29 @@ export interface DocumentDraft {
 
 const BYTES = '$bytes';
 
-// Placed items may carry pixels (an image signature's rgba): kept as base64 inside the JSON.
-const encodeBytes = (_: string, v: unknown): unknown =>
-  v instanceof Uint8Array || v instanceof Uint8ClampedArray ? { [BYTES]: bytesToBase64(v instanceof Uint8Array ? v : new Uint8Array(v.buffer, v.byteOffset, v.byteLength)) } : v;
+// Placed items may carry pixels (an image signature's rgba): kept as base64 inside the JSON. Pixels
+// never change once placed, so each array is encoded once, not again on every state write.
+const encoded = new WeakMap<Uint8Array | Uint8ClampedArray, string>();
+
+function encodeBytes(_: string, v: unknown): unknown {
+  if (!(v instanceof Uint8Array || v instanceof Uint8ClampedArray)) return v;
+  let text = encoded.get(v);
+  if (text === undefined) {
+    text = bytesToBase64(v instanceof Uint8Array ? v : new Uint8Array(v.buffer, v.byteOffset, v.byteLength));
+    encoded.set(v, text);
+  }
+  return { [BYTES]: text };
+}
 
 function decodeBytes(_: string, v: unknown): unknown {
   if (v === null || typeof v !== 'object') return v;
   const o = v as Record<string, unknown>;
   const keys = Object.keys(o);
-  return keys.length === 1 && keys[0] === BYTES && typeof o[BYTES] === 'string' ? base64ToBytes(o[BYTES]) : v;
+  const text = o[BYTES];
+  if (keys.length !== 1 || keys[0] !== BYTES || typeof text !== 'string') return v;
+  const bytes = base64ToBytes(text);
+  encoded.set(bytes, text);
+  return bytes;
 }
 
 export function encodeDocumentState(state: DocumentDraftState): string {
@@ -80,6 +94,43 @@ export function bytesMark(bytes: Uint8Array): Promise<string> {
     marks.set(bytes, mark);
   }
   return mark;
+}
+
+// A restored document's bytes are the ones its file already holds: they are not written back.
+// `bytesWrites` counts this module's writes and drops of that file per store, so a restore knows
+// whether anything replaced the file between its read and its open.
+const onDisk = new WeakMap<DraftStore, Uint8Array>();
+const bytesWrites = new WeakMap<DraftStore, number>();
+const touchBytes = (drafts: DraftStore): void => {
+  onDisk.delete(drafts);
+  bytesWrites.set(drafts, (bytesWrites.get(drafts) ?? 0) + 1);
+};
+
+function keepBytes(drafts: DraftStore, bytes: Uint8Array, wrote: () => void): void {
+  drafts.keep('document', () => {
+    wrote();
+    if (onDisk.get(drafts) === bytes) return undefined;
+    touchBytes(drafts);
+    return bytes;
+  });
+}
+
+function dropDocument(drafts: DraftStore): Promise<void> {
+  touchBytes(drafts);
+  void drafts.drop('document');
+  return drafts.drop('document-state');
+}
+
+// Cheaper than hashing or writing: a word at a time where both are aligned.
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  const words = a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0 ? a.length >> 2 : 0;
+  const a4 = new Uint32Array(a.buffer, a.byteOffset, words);
+  const b4 = new Uint32Array(b.buffer, b.byteOffset, words);
+  for (let i = 0; i < words; i++) if (a4[i] !== b4[i]) return false;
+  for (let i = words * 4; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** The state in `text`, checked; null when it is not ours or damaged. */
@@ -126,7 +177,7 @@ export function keepDocumentDraft(session: SignSession, form: FormFillNotifier, 
   // state read for a document whose bytes are still waiting is kept again, after them).
   let written: Uint8Array | null = null;
   const open = doc?.bytes;
-  if (open) drafts.keep('document', () => (written = open));
+  if (open) keepBytes(drafts, open, () => (written = open));
   const keepState = (): void =>
     drafts.keep('document-state', () => {
       const d = session.state.doc;
@@ -145,12 +196,11 @@ export function keepDocumentDraft(session: SignSession, form: FormFillNotifier, 
     if (s.doc !== doc) {
       doc = s.doc;
       if (!doc) {
-        void drafts.drop('document');
-        void drafts.drop('document-state');
+        void dropDocument(drafts);
         return;
       }
       const bytes = doc.bytes;
-      drafts.keep('document', () => (written = bytes));
+      keepBytes(drafts, bytes, () => (written = bytes));
       keepState();
     } else if (s.savedItems !== saved || s.edited !== edited) keepState();
     saved = s.savedItems;
@@ -198,6 +248,7 @@ export async function restoreDocumentDraft(
   open: (file: { name: string; blob: Blob; photo: boolean }) => Promise<void>,
   handedOver = false,
 ): Promise<DocumentDraftState | null> {
+  const writes = bytesWrites.get(drafts) ?? 0;
   const draft = await readDocumentDraft(drafts);
   if (!draft || session.state.doc || session.state.opening) return null;
   const { bytes, state } = draft;
@@ -206,9 +257,15 @@ export async function restoreDocumentDraft(
   // Read again: the await above may have opened it.
   const opened = (session.store.getState() as SessionState).doc;
   if (!opened) {
-    await drafts.drop('document');
-    await drafts.drop('document-state');
+    await dropDocument(drafts);
     return null;
+  }
+  // Opening made a copy of the bytes read: the hash already worked out and the file already on disk
+  // serve the copy too (unless another document came in meanwhile).
+  if (sameBytes(opened.bytes, bytes)) {
+    const mark = marks.get(bytes);
+    if (mark && !marks.has(opened.bytes)) marks.set(opened.bytes, mark);
+    if ((bytesWrites.get(drafts) ?? 0) === writes) onDisk.set(drafts, opened.bytes);
   }
   const pages = opened.pageCount;
   session.placements.restart(state.items.filter((i) => i.page < pages));

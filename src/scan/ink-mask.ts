@@ -77,6 +77,11 @@ export function otsu(h: Float64Array): number {
 
 /** The ink's typical darkness: the median of the histogram above Otsu's split. */
 export function inkLevel(h: Float64Array): number {
+  return inkShare(h, 0.5);
+}
+
+/** The darkness reached by `share` of the histogram above Otsu's split; 255 when nothing lies above it. */
+function inkShare(h: Float64Array, share: number): number {
   const split = Math.max(MIN_INK_LEVEL, otsu(h));
   let count = 0;
   for (let i = split + 1; i < 256; i++) count += h[i];
@@ -84,7 +89,7 @@ export function inkLevel(h: Float64Array): number {
   let seen = 0;
   for (let i = split + 1; i < 256; i++) {
     seen += h[i];
-    if (seen >= count / 2) return Math.max(i, MIN_INK_LEVEL * 2);
+    if (seen >= count * share) return Math.max(i, MIN_INK_LEVEL * 2);
   }
   return 255;
 }
@@ -145,16 +150,7 @@ export function localInk(dark: Uint8ClampedArray, width: number, height: number,
  * full darkness puts the half-coverage edge outside the pen's.
  */
 export function inkFull(h: Float64Array): number {
-  const split = Math.max(MIN_INK_LEVEL, otsu(h));
-  let count = 0;
-  for (let i = split + 1; i < 256; i++) count += h[i];
-  if (count === 0) return 255;
-  let seen = 0;
-  for (let i = split + 1; i < 256; i++) {
-    seen += h[i];
-    if (seen >= count * 0.999) return Math.max(i, MIN_INK_LEVEL * 2);
-  }
-  return 255;
+  return inkShare(h, 0.999);
 }
 
 /**

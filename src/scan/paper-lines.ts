@@ -91,7 +91,7 @@ function halfPlanes(poly: Point[]): { nx: number; ny: number; rho: number }[] {
  * Dark thin ridges on profiles across direction `theta`, at stations spread along it, inside the
  * polygon by `margin`. The photo is read in the order its rows lie in memory.
  */
-function ridges(rgba: Uint8ClampedArray, width: number, poly: Point[], margin: number, theta: number, reach: number, step: number): Point[] {
+function ridges(rgba: Uint8ClampedArray, width: number, height: number, poly: Point[], margin: number, theta: number, reach: number, step: number): Point[] {
   const dx = Math.cos(theta);
   const dy = Math.sin(theta);
   const nx = -dy;
@@ -124,22 +124,7 @@ function ridges(rgba: Uint8ClampedArray, width: number, poly: Point[], margin: n
     first[s] = lo;
     last[s] = hi;
   }
-  const luma = (x: number, y: number) => {
-    const sx = x - 0.5;
-    const sy = y - 0.5;
-    const x0 = sx | 0;
-    const y0 = sy | 0;
-    const fx = sx - x0;
-    const fy = sy - y0;
-    const i = (y0 * width + x0) * 4;
-    const j = i + width * 4;
-    const l00 = LUMA[0] * rgba[i] + LUMA[1] * rgba[i + 1] + LUMA[2] * rgba[i + 2];
-    const l01 = LUMA[0] * rgba[i + 4] + LUMA[1] * rgba[i + 5] + LUMA[2] * rgba[i + 6];
-    const l10 = LUMA[0] * rgba[j] + LUMA[1] * rgba[j + 1] + LUMA[2] * rgba[j + 2];
-    const l11 = LUMA[0] * rgba[j + 4] + LUMA[1] * rgba[j + 5] + LUMA[2] * rgba[j + 6];
-    return (l00 * (1 - fx) + l01 * fx) * (1 - fy) + (l10 * (1 - fx) + l11 * fx) * fy;
-  };
-  const sample = (s: number, j: number) => luma(at[s] * dx + (b0 + j * step) * nx, at[s] * dy + (b0 + j * step) * ny);
+  const sample = (s: number, j: number) => lumaAt(rgba, width, height, at[s] * dx + (b0 + j * step) * nx, at[s] * dy + (b0 + j * step) * ny);
   const raw = new Float32Array(STATIONS * len);
   if (Math.abs(nx) >= Math.abs(dx)) {
     for (let s = 0; s < STATIONS; s++) for (let j = first[s]; j <= last[s]; j++) raw[s * len + j] = sample(s, j);
@@ -174,8 +159,8 @@ function ridges(rgba: Uint8ClampedArray, width: number, poly: Point[], margin: n
   return out;
 }
 
-export /** Total least squares line through the points; null for fewer than two. */
-function fitLine(points: Point[], weights?: Float64Array): { nx: number; ny: number; rho: number } | null {
+/** Total least squares line through the points; null for fewer than two. */
+export function fitLine(points: Point[], weights?: Float64Array): { nx: number; ny: number; rho: number } | null {
   if (points.length < 2) return null;
   let sw = 0;
   let mx = 0;
@@ -207,6 +192,53 @@ function fitLine(points: Point[], weights?: Float64Array): { nx: number; ny: num
   return { nx, ny, rho: mx * nx + my * ny };
 }
 
+/**
+ * `fitLine` refitted, three rounds, to the points within `floor` or three times the median distance
+ * of the last fit. When fewer than `least` would stay, the last fit stands, or with `dropWhenFew`
+ * there is none.
+ */
+export function refitLine(points: Point[], floor: number, least: number, dropWhenFew: boolean): { line: { nx: number; ny: number; rho: number }; points: Point[] } | null {
+  let line = fitLine(points);
+  for (let round = 0; round < 3 && line; round++) {
+    const l = line;
+    const res = points.map((p) => Math.abs(p.x * l.nx + p.y * l.ny - l.rho));
+    const mad = [...res].sort((x, y) => x - y)[res.length >> 1];
+    const keep = points.filter((_, i) => res[i] <= Math.max(floor, 3 * mad));
+    if (keep.length < least) {
+      if (dropWhenFew) return null;
+      break;
+    }
+    points = keep;
+    line = fitLine(points);
+  }
+  return line && { line, points };
+}
+
+/**
+ * Whether cell (a, r) of an angle x offset vote array is a local maximum within `angleReach` angles
+ * and `binReach` offsets; of equal cells the first in memory wins, so a flat top gives one peak.
+ * With `wrap` the angles span a half turn: past either end they come round with the offset flipped.
+ */
+export function isPeak(acc: Int32Array, angles: number, bins: number, a: number, r: number, angleReach: number, binReach: number, wrap: boolean): boolean {
+  const v = acc[a * bins + r];
+  for (let da = -angleReach; da <= angleReach; da++) {
+    let aa = a + da;
+    let rr = r;
+    if (aa < 0 || aa >= angles) {
+      if (!wrap) continue;
+      aa += aa < 0 ? angles : -angles;
+      rr = bins - 1 - r;
+    }
+    for (let dr = -binReach; dr <= binReach; dr++) {
+      const q = rr + dr;
+      if (q < 0 || q >= bins || (da === 0 && dr === 0)) continue;
+      const u = acc[aa * bins + q];
+      if (u > v || (u === v && aa * bins + q < a * bins + r)) return false;
+    }
+  }
+  return true;
+}
+
 /** Straight lines through the ridges running near direction `theta`, each refitted to its own traces. */
 function traceLines(points: Point[], theta: number, centre: Point, unit: number): Traced[] {
   const angles = Math.round((2 * SPREAD) / ANGLE_STEP) + 1;
@@ -236,38 +268,11 @@ function traceLines(points: Point[], theta: number, centre: Point, unit: number)
     for (let r = 0; r < bins; r++) {
       const v = acc[a * bins + r];
       if (v < least) continue;
-      let peak = true;
-      for (let da = -angleWindow; da <= angleWindow && peak; da++) {
-        const aa = a + da;
-        if (aa < 0 || aa >= angles) continue;
-        for (let dr = -3; dr <= 3; dr++) {
-          const rr = r + dr;
-          if (rr < 0 || rr >= bins || (da === 0 && dr === 0)) continue;
-          const u = acc[aa * bins + rr];
-          if (u > v || (u === v && aa * bins + rr < a * bins + r)) {
-            peak = false;
-            break;
-          }
-        }
-      }
-      if (!peak) continue;
+      if (!isPeak(acc, angles, bins, a, r, angleWindow, 3, false)) continue;
       const rho = (r - half) * binsize + centre.x * cos[a] + centre.y * sin[a];
-      let near = points.filter((p) => Math.abs(p.x * cos[a] + p.y * sin[a] - rho) <= 1.5 * binsize);
-      let line = fitLine(near);
-      for (let round = 0; round < 3 && line; round++) {
-        const l = line;
-        const res = near.map((p) => Math.abs(p.x * l.nx + p.y * l.ny - l.rho));
-        const mad = [...res].sort((x, y) => x - y)[res.length >> 1];
-        const keep = near.filter((_, i) => res[i] <= Math.max(0.5 * unit, 3 * mad));
-        if (keep.length < least) {
-          line = null;
-          break;
-        }
-        near = keep;
-        line = fitLine(near);
-      }
-      if (!line) continue;
-      const l = line;
+      const fit = refitLine(points.filter((p) => Math.abs(p.x * cos[a] + p.y * sin[a] - rho) <= 1.5 * binsize), 0.5 * unit, least, true);
+      if (!fit) continue;
+      const { line: l, points: near } = fit;
       let ss = 0;
       let lo = Infinity;
       let hi = -Infinity;
@@ -473,7 +478,7 @@ export function tiltFromLines(rgba: Uint8ClampedArray, width: number, height: nu
   for (const theta of directions) {
     if (searched.some((e) => apart(e, theta) < SPREAD)) continue;
     searched.push(theta);
-    const points = ridges(rgba, width, poly, margin, theta, reach, step);
+    const points = ridges(rgba, width, height, poly, margin, theta, reach, step);
     const dx = Math.cos(theta);
     const dy = Math.sin(theta);
     const as = poly.map((p) => p.x * dx + p.y * dy);

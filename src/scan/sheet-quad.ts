@@ -1,5 +1,5 @@
 import { LUMA } from './paper-light';
-import { camera, fitLine, lumaAt, tiltFromLines, type PaperTilt } from './paper-lines';
+import { camera, fitLine, isPeak, lumaAt, refitLine, tiltFromLines, type PaperTilt } from './paper-lines';
 import type { Point, Quad } from './perspective';
 
 // Finding the sheet of paper in a photo as a quadrilateral. On a small copy of the photo the sheet
@@ -264,29 +264,7 @@ function linesOf(points: Point[], w: number, h: number, extra: Line[]): Line[] {
     for (let r = 0; r < bins; r++) {
       const v = acc[a * bins + r];
       if (v < minVotes) continue;
-      let peak = true;
-      for (let da = -4; da <= 4 && peak; da++) {
-        let aa = a + da;
-        let rr = r;
-        // Angles wrap with the offset's sign flipped.
-        if (aa < 0) {
-          aa += ANGLES;
-          rr = bins - 1 - r;
-        } else if (aa >= ANGLES) {
-          aa -= ANGLES;
-          rr = bins - 1 - r;
-        }
-        for (let dr = -5; dr <= 5; dr++) {
-          const q = rr + dr;
-          if (q < 0 || q >= bins || (da === 0 && dr === 0)) continue;
-          const u = acc[aa * bins + q];
-          if (u > v || (u === v && aa * bins + q < a * bins + r)) {
-            peak = false;
-            break;
-          }
-        }
-      }
-      if (peak) peaks.push({ a, r, votes: v });
+      if (isPeak(acc, ANGLES, bins, a, r, 4, 5, true)) peaks.push({ a, r, votes: v });
     }
   }
   peaks.sort((p, q) => q.votes - p.votes);
@@ -484,18 +462,7 @@ function refineSide(rgba: Uint8ClampedArray, width: number, height: number, p: P
   // Weak steps are texture, not the sheet's edge.
   const sorted = [...strength].sort((x, y) => x - y);
   const typical = sorted[Math.floor(sorted.length / 2)];
-  let pts = found.filter((_, i) => strength[i] >= typical * 0.5);
-  let line = fitLine(pts);
-  for (let round = 0; round < 3 && line; round++) {
-    const l = line;
-    const res = pts.map((pt) => Math.abs(pt.x * l.nx + pt.y * l.ny - l.rho));
-    const mad = [...res].sort((x, y) => x - y)[Math.floor(res.length / 2)];
-    const keep = pts.filter((_, i) => res[i] <= Math.max(0.6, 3 * mad));
-    if (keep.length < 8) break;
-    pts = keep;
-    line = fitLine(pts);
-  }
-  return line;
+  return refitLine(found.filter((_, i) => strength[i] >= typical * 0.5), 0.6, 8, false)?.line ?? null;
 }
 
 /** A sheet found on a photo: its corners and what the photo shows of it. */
